@@ -1,0 +1,12 @@
+// `npm run bench`: runs every benchmark file in this folder and prints its figures.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const dir = path.dirname(fileURLToPath(import.meta.url));
+const files = readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort();
+if (files.length === 0) console.log('no benchmarks yet');
+for (const file of files) {
+  console.log(`\n# ${file}`);
+  await import(path.join(dir, file));
+}

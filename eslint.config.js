@@ -1,0 +1,107 @@
+// Lint rules, including the package boundaries: app -> kit -> (im-sdk, platform).
+// Servers share only the wire types of im-sdk with the client.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+import importX from 'eslint-plugin-import-x';
+import globals from 'globals';
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'bench/**'];
+
+/** Forbid importing the named packages (and their subpaths) from the files matched. */
+function forbid(files, packages, message, extraPatterns = []) {
+  return {
+    files,
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...packages.map((name) => ({ group: [name, `${name}/*`], message })),
+            ...extraPatterns,
+          ],
+        },
+      ],
+    },
+  };
+}
+
+const NODE_BUILTINS = { group: ['node:*'], message: 'Client code runs in the browser: no Node built-ins.' };
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'reports/**', 'test-results/**', '.data/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-relative-packages': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['packages/**/*.tsx', 'packages/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  forbid(
+    ['packages/platform/**'],
+    ['@corvia/im-sdk', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    'platform is a base layer: it imports no other package of ours.',
+    [NODE_BUILTINS],
+  ),
+  forbid(
+    ['packages/im-sdk/**'],
+    ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    'im-sdk is a base layer: it imports no other package of ours.',
+    [NODE_BUILTINS],
+  ),
+  forbid(
+    ['packages/talkframe/**'],
+    ['@corvia/corvia-app', '@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    'The kit may use only im-sdk and platform.',
+    [NODE_BUILTINS],
+  ),
+  forbid(
+    ['packages/corvia-app/**'],
+    ['@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    'The app talks to the servers over the network only.',
+    [NODE_BUILTINS],
+  ),
+  {
+    files: ['servers/im-service/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/testing', '@corvia/api-server', '@corvia/api-server/*'], message: 'Servers share nothing but the wire types.' },
+            { group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'], message: 'Servers may import only @corvia/im-sdk/wire.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['servers/api-server/**'],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/testing', '@corvia/im-service', '@corvia/im-service/*'], message: 'Servers share nothing but the wire types.' },
+            { group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'], message: 'Servers may import only @corvia/im-sdk/wire.' },
+          ],
+        },
+      ],
+    },
+  },
+);

@@ -1,0 +1,2 @@
+// What travels between the IM client library and the IM service.
+export * from './protocol.ts';

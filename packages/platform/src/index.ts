@@ -1,0 +1,2 @@
+export * from './toolkit/index.ts';
+export * from './device/index.ts';

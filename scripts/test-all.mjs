@@ -1,0 +1,83 @@
+// `npm test`: every check CI runs, in order, each one run even when an earlier one fails,
+// then one closing line with the counts for the whole run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = path.join(root, 'reports');
+rmSync(reports, { recursive: true, force: true });
+mkdirSync(reports, { recursive: true });
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** Each step: a command, and how to count its tests (a step without tests counts as one check). */
+const steps = [
+  { name: 'typecheck', cmd: npm, args: ['run', '--silent', 'typecheck'] },
+  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  {
+    name: 'unit',
+    cmd: bin('vitest'),
+    args: ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${path.join(reports, 'vitest.json')}`],
+    count: () => countVitest(path.join(reports, 'vitest.json')),
+  },
+  { name: 'build', cmd: npm, args: ['run', '--silent', 'build'] },
+  {
+    name: 'e2e',
+    cmd: bin('playwright'),
+    args: ['test'],
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, 'e2e.json') },
+    count: () => countPlaywright(path.join(reports, 'e2e.json')),
+  },
+];
+
+function readJson(file) {
+  if (!existsSync(file)) return undefined;
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function countVitest(file) {
+  const report = readJson(file);
+  if (!report) return undefined;
+  // A file that fails to load has no test results but is a failure all the same.
+  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).length).length;
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles };
+}
+
+function countPlaywright(file) {
+  const report = readJson(file);
+  if (!report?.stats) return undefined;
+  const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
+  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0) };
+}
+
+let passed = 0;
+let failed = 0;
+const summary = [];
+for (const step of steps) {
+  console.log(`\n=== ${step.name} ===`);
+  const run = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...step.env } });
+  const ok = run.status === 0;
+  const counted = step.count?.();
+  if (counted) {
+    passed += counted.passed;
+    // A runner that fails without a failing test (a crash, a broken set-up) still fails the run.
+    const stepFailed = counted.failed || (ok ? 0 : 1);
+    failed += stepFailed;
+    summary.push(`${step.name}: ${counted.passed} passed, ${stepFailed} failed`);
+  } else {
+    if (ok) passed += 1;
+    else failed += 1;
+    summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}`);
+  }
+}
+
+console.log('\n' + summary.join('\n'));
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);
