@@ -17,10 +17,7 @@ function forbid(files, packages, message, extraPatterns = []) {
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            ...packages.map((name) => ({ group: [name, `${name}/*`], message })),
-            ...extraPatterns,
-          ],
+          patterns: [...packages.map((name) => ({ group: [name, `${name}/*`], message })), ...extraPatterns],
         },
       ],
     },
@@ -52,13 +49,27 @@ export default tseslint.config(
   },
   forbid(
     ['packages/platform/**'],
-    ['@corvia/im-sdk', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    [
+      '@corvia/im-sdk',
+      '@corvia/talkframe',
+      '@corvia/corvia-app',
+      '@corvia/im-service',
+      '@corvia/api-server',
+      '@corvia/testing',
+    ],
     'platform is a base layer: it imports no other package of ours.',
     [NODE_BUILTINS],
   ),
   forbid(
     ['packages/im-sdk/**'],
-    ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/im-service', '@corvia/api-server', '@corvia/testing'],
+    [
+      '@corvia/platform',
+      '@corvia/talkframe',
+      '@corvia/corvia-app',
+      '@corvia/im-service',
+      '@corvia/api-server',
+      '@corvia/testing',
+    ],
     'im-sdk is a base layer: it imports no other package of ours.',
     [NODE_BUILTINS],
   ),
@@ -82,8 +93,21 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/testing', '@corvia/api-server', '@corvia/api-server/*'], message: 'Servers share nothing but the wire types.' },
-            { group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'], message: 'Servers may import only @corvia/im-sdk/wire.' },
+            {
+              group: [
+                '@corvia/platform',
+                '@corvia/talkframe',
+                '@corvia/corvia-app',
+                '@corvia/testing',
+                '@corvia/api-server',
+                '@corvia/api-server/*',
+              ],
+              message: 'Servers share nothing but the wire types.',
+            },
+            {
+              group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'],
+              message: 'Servers may import only @corvia/im-sdk/wire.',
+            },
           ],
         },
       ],
@@ -97,8 +121,21 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            { group: ['@corvia/platform', '@corvia/talkframe', '@corvia/corvia-app', '@corvia/testing', '@corvia/im-service', '@corvia/im-service/*'], message: 'Servers share nothing but the wire types.' },
-            { group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'], message: 'Servers may import only @corvia/im-sdk/wire.' },
+            {
+              group: [
+                '@corvia/platform',
+                '@corvia/talkframe',
+                '@corvia/corvia-app',
+                '@corvia/testing',
+                '@corvia/im-service',
+                '@corvia/im-service/*',
+              ],
+              message: 'Servers share nothing but the wire types.',
+            },
+            {
+              group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'],
+              message: 'Servers may import only @corvia/im-sdk/wire.',
+            },
           ],
         },
       ],

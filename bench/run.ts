@@ -4,7 +4,9 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
-const files = readdirSync(dir).filter((name) => name.endsWith('.bench.ts')).sort();
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith('.bench.ts'))
+  .sort();
 if (files.length === 0) console.log('no benchmarks yet');
 for (const file of files) {
   console.log(`\n# ${file}`);

@@ -26,7 +26,12 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-export async function serveApp(options: { host: string; port: number; distDir: string; config: string }): Promise<AppServer> {
+export async function serveApp(options: {
+  host: string;
+  port: number;
+  distDir: string;
+  config: string;
+}): Promise<AppServer> {
   const root = path.resolve(options.distDir);
   const server = createServer(async (req, res) => {
     const url = new URL(req.url ?? '/', 'http://localhost');

@@ -16,7 +16,7 @@ const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 /** Each step: a command, and how to count its tests (a step without tests counts as one check). */
 const steps = [
   { name: 'typecheck', cmd: npm, args: ['run', '--silent', 'typecheck'] },
-  { name: 'lint', cmd: bin('eslint'), args: ['.', '--max-warnings=0'] },
+  { name: 'lint', cmd: npm, args: ['run', '--silent', 'lint'] },
   {
     name: 'unit',
     cmd: bin('vitest'),
@@ -46,7 +46,9 @@ function countVitest(file) {
   const report = readJson(file);
   if (!report) return undefined;
   // A file that fails to load has no test results but is a failure all the same.
-  const brokenFiles = (report.testResults ?? []).filter((f) => f.status === 'failed' && !(f.assertionResults ?? []).length).length;
+  const brokenFiles = (report.testResults ?? []).filter(
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).length,
+  ).length;
   return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles };
 }
 
