@@ -1,2 +1,5 @@
-// What travels between the IM client library and the IM service.
+// What travels between the IM client library, the IM service and the API server.
 export * from './protocol.ts';
+export * from './loopback.ts';
+export * from './userSig.ts';
+export * from './admin.ts';
