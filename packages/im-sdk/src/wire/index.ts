@@ -3,3 +3,7 @@ export * from './protocol.ts';
 export * from './loopback.ts';
 export * from './userSig.ts';
 export * from './admin.ts';
+export * from './records/index.ts';
+export * from './ops.ts';
+export * from './events.ts';
+export * from './media.ts';
