@@ -1,0 +1,101 @@
+import { createCipheriv } from 'node:crypto';
+import { MessageChannel } from 'node:worker_threads';
+import type { MessagePort } from 'node:worker_threads';
+import { expose } from 'comlink';
+import type { Endpoint } from 'comlink';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { batchDecryptTexts } from './messageCipherCore.ts';
+
+const KEY = Buffer.from('0123456789abcdef', 'latin1');
+
+function nodeEncrypt(plain: string): string {
+  const cipher = createCipheriv('aes-128-ecb', KEY, null);
+  return Buffer.concat([cipher.update(plain), cipher.final()]).toString('base64');
+}
+
+/** Stands in for the browser's module worker: the worker's code answers over a message channel. */
+class ChannelWorker {
+  static started: { url: string; options: unknown }[] = [];
+  private readonly port: MessagePort;
+
+  constructor(url: URL, options: unknown) {
+    ChannelWorker.started.push({ url: String(url), options });
+    const { port1, port2 } = new MessageChannel();
+    expose({ batchDecrypt: batchDecryptTexts }, port2 as unknown as Endpoint);
+    this.port = port1;
+  }
+  postMessage(message: unknown): void {
+    this.port.postMessage(message);
+  }
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    if (type === 'message') this.port.addEventListener('message', listener as never);
+  }
+  removeEventListener(type: string, listener: (event: unknown) => void): void {
+    if (type === 'message') this.port.removeEventListener('message', listener as never);
+  }
+  start(): void {
+    this.port.start();
+  }
+  terminate(): void {
+    this.port.close();
+  }
+}
+
+/** A worker whose module fails to load: it only ever reports an error. */
+class BrokenWorker {
+  static started = 0;
+  constructor() {
+    BrokenWorker.started++;
+  }
+  postMessage(): void {}
+  addEventListener(type: string, listener: (event: unknown) => void): void {
+    if (type === 'error') setTimeout(() => listener(new Error('load failed')), 0);
+  }
+  removeEventListener(): void {}
+  terminate(): void {}
+}
+
+async function freshCipher() {
+  vi.resetModules();
+  const { MessageEncryption } = await import('./MessageEncryption.ts');
+  MessageEncryption.configure(KEY.toString('base64'));
+  return MessageEncryption;
+}
+
+beforeEach(() => {
+  ChannelWorker.started = [];
+  BrokenWorker.started = 0;
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('MessageEncryption.batchDecrypt where the runtime has workers', () => {
+  it('runs in one module worker, reused for later pages', async () => {
+    vi.stubGlobal('Worker', ChannelWorker);
+    const cipher = await freshCipher();
+    const page = [nodeEncrypt('你好'), 'abcdefghijkl', nodeEncrypt('second')];
+    expect(await cipher.batchDecrypt(page)).toEqual(['你好', 'abcdefghijkl', 'second']);
+    expect(await cipher.batchDecrypt([nodeEncrypt('again')])).toEqual(['again']);
+    expect(ChannelWorker.started).toHaveLength(1);
+    expect(ChannelWorker.started[0]!.url).toMatch(/MessageEncryption\.worker\.ts$/);
+    expect(ChannelWorker.started[0]!.options).toEqual({ type: 'module' });
+    expect(cipher.cacheSize).toBe(0);
+  });
+
+  it('deciphers in place when the worker fails, and does not start another', async () => {
+    vi.stubGlobal('Worker', BrokenWorker);
+    const cipher = await freshCipher();
+    expect(await cipher.batchDecrypt([nodeEncrypt('still shown')])).toEqual(['still shown']);
+    expect(await cipher.batchDecrypt([nodeEncrypt('next page')])).toEqual(['next page']);
+    expect(BrokenWorker.started).toBe(1);
+  });
+
+  it('starts no worker for an empty list', async () => {
+    vi.stubGlobal('Worker', ChannelWorker);
+    const cipher = await freshCipher();
+    expect(await cipher.batchDecrypt([])).toEqual([]);
+    expect(ChannelWorker.started).toHaveLength(0);
+  });
+});

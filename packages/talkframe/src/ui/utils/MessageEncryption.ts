@@ -1,0 +1,164 @@
+import { wrap } from 'comlink';
+import type { Remote } from 'comlink';
+import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
+import { batchDecryptTexts, createTextCipher, MIN_CIPHERTEXT_LENGTH, parseCipherKey } from './messageCipherCore.ts';
+import type { MessageCipherWorkerApi, TextCipher } from './messageCipherCore.ts';
+
+/** Name of the deployment setting that carries the text cipher key. */
+export const MESSAGE_CIPHER_KEY = 'MESSAGE_CIPHER_KEY';
+
+/** The decipher cache is emptied whole once it holds this many entries. */
+export const DECRYPT_CACHE_LIMIT = 1000;
+
+const BASE64_QUANTUM = 4;
+
+// Log lines never carry the key or any part of it.
+const MALFORMED_KEY_LINE =
+  'MessageEncryption: the MESSAGE_CIPHER_KEY setting is malformed (expected 24 characters of standard base64 for 16 bytes); text messages can be neither enciphered nor deciphered';
+const MISSING_KEY_LINE = 'MessageEncryption: no MESSAGE_CIPHER_KEY is configured; text messages cannot be enciphered';
+
+interface BackgroundDecrypter {
+  remote: Remote<MessageCipherWorkerApi>;
+  /** Rejects when the worker fails to load or dies, so no call waits for ever. */
+  failed: Promise<never>;
+  worker: Worker;
+}
+
+/**
+ * The message-text cipher shared with every client of the deployment. The key is a
+ * deployment setting handed in through `configure`; without a usable key nothing is
+ * enciphered and every text is shown as it arrived.
+ */
+export class MessageEncryption {
+  private static _keySetting: string | undefined;
+  private static _encrypter: TextCipher | undefined;
+  private static readonly _cache = new Map<string, string>();
+  private static readonly _base64Regex = /^[A-Za-z0-9+/]+=*$/;
+  private static background: BackgroundDecrypter | undefined;
+  // After one failed worker the process deciphers in place rather than retrying each page.
+  private static backgroundUnavailable = false;
+  private static missingKeyLogged = false;
+
+  /**
+   * Sets the key from the deployment setting (24 characters of standard base64).
+   * A malformed or absent setting leaves the cipher without a key and is logged, the
+   * key itself never. Answers whether the key is usable.
+   */
+  static configure(keySetting: string | undefined): boolean {
+    this._cache.clear();
+    this.missingKeyLogged = false;
+    const key = parseCipherKey(keySetting);
+    if (!key) {
+      this._keySetting = undefined;
+      this._encrypter = undefined;
+      const line = keySetting === undefined || keySetting.trim() === '' ? MISSING_KEY_LINE : MALFORMED_KEY_LINE;
+      outputLogger.i(line);
+      console.error(line);
+      this.missingKeyLogged = true;
+      return false;
+    }
+    this._keySetting = keySetting?.trim();
+    this._encrypter = createTextCipher(key);
+    return true;
+  }
+
+  static get isConfigured(): boolean {
+    return this._encrypter !== undefined;
+  }
+
+  /**
+   * The ciphertext of `text`, or undefined when it cannot be enciphered (no usable key);
+   * the caller must then not send the text at all.
+   */
+  static encrypt(text: string): string | undefined {
+    const encrypter = this._encrypter;
+    if (!encrypter) {
+      if (!this.missingKeyLogged) {
+        outputLogger.i(MISSING_KEY_LINE);
+        this.missingKeyLogged = true;
+      }
+      return undefined;
+    }
+    try {
+      return encrypter.encrypt(text);
+    } catch (error) {
+      outputLogger.i(`MessageEncryption: encipher failed: ${errorName(error)}`);
+      return undefined;
+    }
+  }
+
+  /** The plain text of `text`, or `text` itself when it is not ciphertext of our key. */
+  static decrypt(text: string): string {
+    const cached = this._cache.get(text);
+    if (cached !== undefined) return cached;
+    const plain = this._encrypter?.decrypt(text);
+    if (plain === undefined) return text;
+    if (this._cache.size >= DECRYPT_CACHE_LIMIT) this._cache.clear();
+    this._cache.set(text, plain);
+    return plain;
+  }
+
+  /** Whether `text` looks like ciphertext; it does not try to decode it. */
+  static isEncrypted(text: string): boolean {
+    return text.length >= MIN_CIPHERTEXT_LENGTH && text.length % BASE64_QUANTUM === 0 && this._base64Regex.test(text);
+  }
+
+  /**
+   * Deciphers a list of texts in one run on a background worker where the runtime has
+   * workers, else here; same length and order as the input. Leaves the cache alone.
+   */
+  static async batchDecrypt(texts: readonly string[]): Promise<string[]> {
+    const keySetting = this._keySetting;
+    if (texts.length === 0 || keySetting === undefined) return [...texts];
+    const background = this.backgroundDecrypter();
+    if (background) {
+      try {
+        return await Promise.race([background.remote.batchDecrypt(keySetting, [...texts]), background.failed]);
+      } catch (error) {
+        outputLogger.i(`MessageEncryption: background decipher failed, deciphering in place: ${errorName(error)}`);
+        this.dropBackground(background);
+      }
+    }
+    return batchDecryptTexts(keySetting, texts);
+  }
+
+  /** Entries in the decipher cache. */
+  static get cacheSize(): number {
+    return this._cache.size;
+  }
+
+  private static backgroundDecrypter(): BackgroundDecrypter | undefined {
+    if (this.background) return this.background;
+    if (this.backgroundUnavailable || typeof Worker !== 'function') return undefined;
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./MessageEncryption.worker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      outputLogger.i(`MessageEncryption: no background worker: ${errorName(error)}`);
+      this.backgroundUnavailable = true;
+      return undefined;
+    }
+    const failed = new Promise<never>((_resolve, reject) => {
+      const fail = () => reject(new Error('worker error'));
+      worker.addEventListener('error', fail);
+      worker.addEventListener('messageerror', fail);
+    });
+    failed.catch(() => undefined);
+    this.background = { remote: wrap<MessageCipherWorkerApi>(worker), failed, worker };
+    return this.background;
+  }
+
+  private static dropBackground(background: BackgroundDecrypter): void {
+    if (this.background === background) this.background = undefined;
+    this.backgroundUnavailable = true;
+    try {
+      background.worker.terminate();
+    } catch {
+      // already gone
+    }
+  }
+}
+
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
