@@ -1,0 +1,94 @@
+import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useModel } from '../model/useModel.ts';
+import { BrowserBackBridge } from './BrowserBackBridge.ts';
+import { NavigatorContext, RouteContext } from './navigationContext.ts';
+import { rootNavigatorKey, type NavigatorKey } from './NavigatorKey.ts';
+import { NavigatorState, type RouteLayer, type RouteTable } from './NavigatorState.ts';
+import type { PageRoute } from './PageRoute.ts';
+import { useEdgeBackSwipe } from './useEdgeBackSwipe.ts';
+import './Navigator.css';
+
+export interface NavigatorProps {
+  /** The bottom page, created once. */
+  initialRoute?: () => PageRoute<unknown>;
+  /** Or the bottom page by name, from `routes`. */
+  initialRouteName?: string;
+  routes?: RouteTable;
+  /** Where code outside components finds this navigator; the root key unless given. */
+  navigatorKey?: NavigatorKey;
+  /** Map the browser's back button to `maybePop` (only one navigator of a page should). */
+  browserBack?: boolean;
+  /** Map the edge back-swipe to `maybePop`. */
+  edgeSwipeBack?: boolean;
+}
+
+/** Draws a page stack; pages under the top stay mounted, hidden, with their state. */
+export function Navigator({
+  initialRoute,
+  initialRouteName,
+  routes,
+  navigatorKey = rootNavigatorKey,
+  browserBack = true,
+  edgeSwipeBack = true,
+}: NavigatorProps) {
+  const [state] = useState(() => new NavigatorState({ routes, initialRoute: initialRoute?.(), initialRouteName }));
+  useModel(state);
+  const element = useRef<HTMLDivElement>(null);
+
+  useEffect(() => {
+    navigatorKey.current = state;
+    return () => {
+      if (navigatorKey.current === state) navigatorKey.current = undefined;
+    };
+  }, [navigatorKey, state]);
+
+  useEffect(() => {
+    if (!browserBack) return;
+    return new BrowserBackBridge(state).attach();
+  }, [browserBack, state]);
+
+  useEdgeBackSwipe(element, () => void state.maybePop(), edgeSwipeBack);
+
+  return (
+    <NavigatorContext.Provider value={state}>
+      <div className="corvia-navigator" ref={element}>
+        {state.layers.map((layer) => (
+          <RouteView key={layer.entry.key} layer={layer} />
+        ))}
+      </div>
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteView({ layer }: { layer: RouteLayer }) {
+  const { entry, visible, interactive } = layer;
+  const { route, phase } = entry;
+  const classes = [
+    'corvia-route',
+    `corvia-route--${route.transition}`,
+    `corvia-route--${phase}`,
+    route.opaque ? 'corvia-route--opaque' : '',
+    visible ? '' : 'corvia-route--hidden',
+    phase === 'exiting' && !entry.animatedExit ? 'corvia-route--held' : '',
+  ];
+  const duration = phase === 'exiting' ? route.reverseDurationMs : route.durationMs;
+  const style = { '--corvia-route-duration': `${duration}ms` } as CSSProperties;
+  return (
+    <div
+      className={classes.filter(Boolean).join(' ')}
+      style={style}
+      data-phase={phase}
+      aria-hidden={visible ? undefined : true}
+      inert={!interactive}
+    >
+      <RouteContext.Provider value={route}>
+        <RoutePage route={route} />
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+// Built once per route: a navigator change does not re-render the pages it keeps.
+const RoutePage = memo(function RoutePage({ route }: { route: PageRoute<unknown> }) {
+  return route.build();
+});

@@ -1,0 +1,10 @@
+import { useContext } from 'react';
+import { RouteContext } from './navigationContext.ts';
+import type { PageRoute } from './PageRoute.ts';
+
+/** The route of the page the calling component is drawn in (its name and arguments, for instance). */
+export function useRoute(): PageRoute<unknown> {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('useRoute is used outside a page of a Navigator');
+  return route;
+}
