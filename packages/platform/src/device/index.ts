@@ -1,1 +1,57 @@
-export {};
+export type { Device } from './Device.ts';
+export { createBrowserDevice, DEFAULT_BUILD_NUMBER, type BrowserDeviceOptions } from './createBrowserDevice.ts';
+export { createMemoryDevice, type MemoryDevice, type MemoryDeviceOptions } from './createMemoryDevice.ts';
+export { describeError, failed, succeeded, type DeviceResult } from './DeviceResult.ts';
+
+export type { Preferences } from './Preferences.ts';
+export { BrowserPreferences, PREFERENCES_GROUP } from './BrowserPreferences.ts';
+export { MemoryPreferences } from './MemoryPreferences.ts';
+
+export type { ProtectedStore } from './ProtectedStore.ts';
+export {
+  BrowserProtectedStore,
+  PROTECTED_DATABASE_NAME,
+  type BrowserProtectedStoreOptions,
+  type ProtectedEntry,
+} from './BrowserProtectedStore.ts';
+export { MemoryProtectedStore } from './MemoryProtectedStore.ts';
+
+export type { ConfigAssetLoader, ConfigAssetResult } from './ConfigAssetLoader.ts';
+export {
+  BrowserConfigAssetLoader,
+  CONFIG_ASSET_PATH,
+  CONFIG_LOAD_TIMEOUT_MS,
+  type BrowserConfigAssetLoaderOptions,
+} from './BrowserConfigAssetLoader.ts';
+export { MemoryConfigAssetLoader } from './MemoryConfigAssetLoader.ts';
+export { parseConfigAsset } from './parseConfigAsset.ts';
+
+export {
+  APPLICATION_SUPPORT_DIRECTORY,
+  TEMPORARY_DIRECTORY,
+  type FileData,
+  type FileEntry,
+  type FileStat,
+  type FileStore,
+} from './FileStore.ts';
+export { BrowserFileStore } from './BrowserFileStore.ts';
+export { MemoryFileStore } from './MemoryFileStore.ts';
+export { FilePathError } from './FilePathError.ts';
+export { normaliseFilePath, type NormalisedPath } from './normaliseFilePath.ts';
+
+export type { Clipboard } from './Clipboard.ts';
+export { BrowserClipboard } from './BrowserClipboard.ts';
+export { MemoryClipboard } from './MemoryClipboard.ts';
+
+export type { HapticKind, Haptics } from './Haptics.ts';
+export { BrowserHaptics } from './BrowserHaptics.ts';
+export { MemoryHaptics } from './MemoryHaptics.ts';
+
+export type { UrlLauncher } from './UrlLauncher.ts';
+export { BrowserUrlLauncher, type LaunchWindow } from './BrowserUrlLauncher.ts';
+export { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
+export { checkLaunchableUrl, LAUNCHABLE_SCHEMES } from './checkLaunchableUrl.ts';
+
+export { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
+export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDeviceInfo.ts';
+export { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';

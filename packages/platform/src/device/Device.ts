@@ -1,0 +1,22 @@
+import type { Clipboard } from './Clipboard.ts';
+import type { ConfigAssetLoader } from './ConfigAssetLoader.ts';
+import type { DeviceInfo } from './DeviceInfo.ts';
+import type { FileStore } from './FileStore.ts';
+import type { Haptics } from './Haptics.ts';
+import type { PackageInfo } from './PackageInfo.ts';
+import type { Preferences } from './Preferences.ts';
+import type { ProtectedStore } from './ProtectedStore.ts';
+import type { UrlLauncher } from './UrlLauncher.ts';
+
+/** Everything the app asks of the device, in one object so the app injects it in one place. */
+export interface Device {
+  readonly preferences: Preferences;
+  readonly protectedStore: ProtectedStore;
+  readonly configAsset: ConfigAssetLoader;
+  readonly files: FileStore;
+  readonly clipboard: Clipboard;
+  readonly haptics: Haptics;
+  readonly urlLauncher: UrlLauncher;
+  readonly deviceInfo: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+}
