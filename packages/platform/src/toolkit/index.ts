@@ -22,3 +22,28 @@ export type { PageRouteOptions, PopGuard, RouteTransition } from './navigation/P
 export { useNavigator } from './navigation/useNavigator.ts';
 export { usePopGuard } from './navigation/usePopGuard.ts';
 export { useRoute } from './navigation/useRoute.ts';
+export { LoadingOverlay } from './overlay/LoadingOverlay.tsx';
+export type { LoadingOverlayProps } from './overlay/LoadingOverlay.tsx';
+export { dismissLoading, LoadingState, rootLoading, showLoading } from './overlay/LoadingState.ts';
+export type { LoadingOptions } from './overlay/LoadingState.ts';
+export { ModalView } from './overlay/ModalView.tsx';
+export type { ModalViewProps } from './overlay/ModalView.tsx';
+export { OverlayHost } from './overlay/OverlayHost.tsx';
+export type { OverlayHostProps } from './overlay/OverlayHost.tsx';
+export { OverlayEntry, OverlayState, rootOverlay } from './overlay/OverlayState.ts';
+export { DIALOG_TRANSITION_MS, showDialog } from './overlay/showDialog.tsx';
+export type { DialogOptions } from './overlay/showDialog.tsx';
+export { SHEET_ENTER_MS, SHEET_EXIT_MS, showModalBottomSheet } from './overlay/showModalBottomSheet.tsx';
+export type { BottomSheetOptions } from './overlay/showModalBottomSheet.tsx';
+export { showPopup } from './overlay/showPopup.tsx';
+export type { PopupOptions } from './overlay/showPopup.tsx';
+export { ToastHost } from './overlay/ToastHost.tsx';
+export {
+  DEFAULT_TOAST_MS,
+  dismissToast,
+  MAX_VISIBLE_TOASTS,
+  rootToasts,
+  showToast,
+  ToastState,
+} from './overlay/ToastState.ts';
+export type { Toast, ToastKind, ToastOptions } from './overlay/ToastState.ts';
