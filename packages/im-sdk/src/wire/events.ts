@@ -23,7 +23,8 @@ export interface ImEvents {
   userStatusChanged: { statusList: ImUserStatus[] };
 
   // messages (also to the sender's other sessions)
-  recvNewMessage: { message: ImMessage };
+  /** `onlineUserOnly` marks a relayed message that the service did not store (typing status). */
+  recvNewMessage: { message: ImMessage; onlineUserOnly?: boolean };
   recvMessageRevoked: { msgID: string; operateUser: string; reason: string };
   recvMessageModified: { message: ImMessage };
   /** One-to-one: the peer read up to `timestamp` (and, for receipts, the named message). */
