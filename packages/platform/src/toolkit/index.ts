@@ -47,3 +47,20 @@ export {
   ToastState,
 } from './overlay/ToastState.ts';
 export type { Toast, ToastKind, ToastOptions } from './overlay/ToastState.ts';
+export { ErrorBoundary } from './errors/ErrorBoundary.tsx';
+export type { ErrorBoundaryProps } from './errors/ErrorBoundary.tsx';
+export { PhoneFrame } from './frame/PhoneFrame.tsx';
+export type { FrameSize } from './frame/frameSizeContext.ts';
+export { useFrameSize } from './frame/useFrameSize.ts';
+export {
+  APP_LIFECYCLE_STATES,
+  AppLifecycle,
+  getAppLifecycle,
+  lifecycleStateOf,
+  lifecycleSteps,
+} from './lifecycle/AppLifecycle.ts';
+export type { AppLifecycleState, LifecycleSignals } from './lifecycle/AppLifecycle.ts';
+export { getPlatformBrightness, PlatformBrightness } from './lifecycle/PlatformBrightness.ts';
+export type { Brightness } from './lifecycle/PlatformBrightness.ts';
+export { useAppLifecycle } from './lifecycle/useAppLifecycle.ts';
+export { usePlatformBrightness } from './lifecycle/usePlatformBrightness.ts';
