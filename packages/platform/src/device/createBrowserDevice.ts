@@ -24,7 +24,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
   return {
     preferences: new BrowserPreferences(),
     protectedStore: new BrowserProtectedStore(),
-    configAsset: new BrowserConfigAssetLoader(options.configPath === undefined ? {} : { path: options.configPath }),
+    configAsset: new BrowserConfigAssetLoader({ path: options.configPath }),
     // without the private file system the files last as long as the page, like a temporary folder
     files: BrowserFileStore.isSupported() ? new BrowserFileStore() : new MemoryFileStore(),
     clipboard: new BrowserClipboard(),
