@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { ErrorBoundary } from '../errors/ErrorBoundary.tsx';
 import { useModel } from '../model/useModel.ts';
 import { BrowserBackBridge } from './BrowserBackBridge.ts';
 import { NavigatorContext, RouteContext } from './navigationContext.ts';
@@ -82,7 +83,10 @@ function RouteView({ layer }: { layer: RouteLayer }) {
       inert={!interactive}
     >
       <RouteContext.Provider value={route}>
-        <RoutePage route={route} />
+        {/* A page that fails to render fails alone: the pages under it stay usable. */}
+        <ErrorBoundary>
+          <RoutePage route={route} />
+        </ErrorBoundary>
       </RouteContext.Provider>
     </div>
   );
