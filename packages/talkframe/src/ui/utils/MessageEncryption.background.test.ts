@@ -4,6 +4,7 @@ import type { MessagePort } from 'node:worker_threads';
 import { expose } from 'comlink';
 import type { Endpoint } from 'comlink';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ImMessage } from '@corvia/im-sdk';
 import { batchDecryptTexts } from './messageCipherCore.ts';
 
 const KEY = Buffer.from('0123456789abcdef', 'latin1');
@@ -62,6 +63,14 @@ async function freshCipher() {
   return MessageEncryption;
 }
 
+/** A history page as the library hands it out; only the fields the decipher step reads matter. */
+function pageOf(...items: { elemType: number; text?: string }[]): ImMessage[] {
+  return items.map(
+    ({ elemType, text }, i) =>
+      ({ msgID: `m${i}`, elemType, ...(text === undefined ? {} : { textElem: { text } }) }) as unknown as ImMessage,
+  );
+}
+
 beforeEach(() => {
   ChannelWorker.started = [];
   BrokenWorker.started = 0;
@@ -97,5 +106,39 @@ describe('MessageEncryption.batchDecrypt where the runtime has workers', () => {
     const cipher = await freshCipher();
     expect(await cipher.batchDecrypt([])).toEqual([]);
     expect(ChannelWorker.started).toHaveLength(0);
+  });
+});
+
+describe('deciphering a history page', () => {
+  it.each([
+    ['no messages', pageOf()],
+    ['only pictures and stickers', pageOf({ elemType: 3 }, { elemType: 8 })],
+    ['text messages with empty texts', pageOf({ elemType: 1, text: '' }, { elemType: 1 })],
+    ['a custom message carrying text-like data', pageOf({ elemType: 2, text: nodeEncrypt('x') })],
+  ])('starts no worker for a page with %s', async (_name, page) => {
+    vi.stubGlobal('Worker', ChannelWorker);
+    await freshCipher();
+    const { decryptMessageList } = await import('./decryptMessageList.ts');
+    const before = structuredClone(page);
+    expect(await decryptMessageList(page)).toBe(page);
+    expect(page).toEqual(before);
+    expect(ChannelWorker.started).toHaveLength(0);
+  });
+
+  it('replaces the texts of the text messages in place, in one worker run', async () => {
+    vi.stubGlobal('Worker', ChannelWorker);
+    await freshCipher();
+    const { decryptMessageList } = await import('./decryptMessageList.ts');
+    const page = pageOf(
+      { elemType: 1, text: nodeEncrypt('早上好') },
+      { elemType: 3 },
+      { elemType: 1, text: 'plain words here' },
+      { elemType: 1, text: nodeEncrypt('🙂 ok') },
+    );
+    const first = page[0];
+    expect(await decryptMessageList(page)).toBe(page);
+    expect(page[0]).toBe(first);
+    expect(page.map((m) => m.textElem?.text)).toEqual(['早上好', undefined, 'plain words here', '🙂 ok']);
+    expect(ChannelWorker.started).toHaveLength(1);
   });
 });
