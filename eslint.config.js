@@ -105,7 +105,7 @@ export default tseslint.config(
               message: 'Servers share nothing but the wire types.',
             },
             {
-              group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'],
+              regex: '^@corvia/im-sdk(?!/wire$)(/.*)?$',
               message: 'Servers may import only @corvia/im-sdk/wire.',
             },
           ],
@@ -133,7 +133,7 @@ export default tseslint.config(
               message: 'Servers share nothing but the wire types.',
             },
             {
-              group: ['@corvia/im-sdk', '@corvia/im-sdk/*', '!@corvia/im-sdk/wire'],
+              regex: '^@corvia/im-sdk(?!/wire$)(/.*)?$',
               message: 'Servers may import only @corvia/im-sdk/wire.',
             },
           ],
