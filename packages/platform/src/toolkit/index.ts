@@ -35,7 +35,7 @@ export { DIALOG_TRANSITION_MS, showDialog } from './overlay/showDialog.tsx';
 export type { DialogOptions } from './overlay/showDialog.tsx';
 export { SHEET_ENTER_MS, SHEET_EXIT_MS, showModalBottomSheet } from './overlay/showModalBottomSheet.tsx';
 export type { BottomSheetOptions } from './overlay/showModalBottomSheet.tsx';
-export { showPopup } from './overlay/showPopup.tsx';
+export { POPUP_TRANSITION_MS, showPopup } from './overlay/showPopup.tsx';
 export type { PopupOptions } from './overlay/showPopup.tsx';
 export { ToastHost } from './overlay/ToastHost.tsx';
 export {

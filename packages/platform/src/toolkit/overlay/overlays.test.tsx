@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/Navigator.tsx';
 import { NavigatorKey } from '../navigation/NavigatorKey.ts';
@@ -178,27 +179,33 @@ describe('overlay entries and popups', () => {
     expect(screen.queryByText('banner')).toBeNull();
   });
 
-  it('resolves a popup with the picked item, and with nothing on Escape', async () => {
-    mountApp();
+  it('resolves a popup with the picked item, and with nothing on a tap outside, Escape or back', async () => {
+    const navigatorKey = mountApp();
     const anchor = screen.getByRole('button', { name: 'anchor' });
-    let picked!: Promise<string | undefined>;
-    act(() => {
-      picked = showPopup<string>({
-        anchor,
-        label: 'menu',
-        build: (close) => <button onClick={() => close('copy')}>复制</button>,
+    const open = <T,>(build: (close: (result?: T) => void) => ReactNode) => {
+      let result!: Promise<T | undefined>;
+      act(() => {
+        result = showPopup<T>({ anchor, navigatorKey, durationMs: 0, label: 'menu', build });
       });
-    });
-    expect(screen.getByRole('dialog', { name: 'menu' })).toBeTruthy();
+      expect(screen.getByRole('dialog', { name: 'menu' })).toBeTruthy();
+      return result;
+    };
+
+    const picked = open<string>((close) => <button onClick={() => close('copy')}>复制</button>);
     fireEvent.click(screen.getByRole('button', { name: '复制' }));
     await expect(picked).resolves.toBe('copy');
-    expect(screen.queryByRole('dialog', { name: 'menu' })).toBeNull();
 
-    let dismissed!: Promise<unknown>;
-    act(() => {
-      dismissed = showPopup({ anchor, label: 'menu', build: () => <p>item</p> });
-    });
+    const outside = open(() => <p>item</p>);
+    fireEvent.click(document.querySelector('.corvia-popup-barrier')!);
+    await expect(outside).resolves.toBeUndefined();
+
+    const escaped = open(() => <p>item</p>);
     fireEvent.keyDown(document.body, { key: 'Escape' });
-    await expect(dismissed).resolves.toBeUndefined();
+    await expect(escaped).resolves.toBeUndefined();
+
+    const backed = open(() => <p>item</p>);
+    await act(async () => void (await navigatorKey.currentState.maybePop()));
+    await expect(backed).resolves.toBeUndefined();
+    expect(screen.getByRole('heading', { name: 'home' })).toBeTruthy(); // back closed the popup, not the page
   });
 });

@@ -9,42 +9,46 @@ import {
   type Placement,
 } from '@floating-ui/react';
 import type { ReactNode } from 'react';
-import { OverlayEntry, rootOverlay, type OverlayState } from './OverlayState.ts';
+import { rootNavigatorKey, type NavigatorKey } from '../navigation/NavigatorKey.ts';
+import { PageRoute } from '../navigation/PageRoute.ts';
 
 export const POPUP_GAP_PX = 4;
 /** Keeps a popup this far from the edges of the frame. */
 export const POPUP_EDGE_PX = 8;
+export const POPUP_TRANSITION_MS = 100;
 
 export interface PopupOptions<T> {
   /** The element the popup is placed against. */
   anchor: Element;
+  /** The popup's content; `close` ends it with a result (as `pop` on its navigator does). */
   build: (close: (result?: T) => void) => ReactNode;
   placement?: Placement;
   gapPx?: number;
+  durationMs?: number;
   label?: string;
   className?: string;
-  overlay?: OverlayState;
+  navigatorKey?: NavigatorKey;
 }
 
 /**
- * Shows a popup next to `anchor` (flipping and shifting to stay on screen). A tap outside
- * or Escape closes it without a result. Resolves when it closes.
+ * Shows a popup next to `anchor`, flipping and shifting to stay in the frame. It is a
+ * route, so back closes it (not the page under it); so do a tap outside and Escape.
+ * Resolves with the result it closes with.
  */
 export function showPopup<T = unknown>(options: PopupOptions<T>): Promise<T | undefined> {
-  const overlay = options.overlay ?? rootOverlay;
-  return new Promise((resolve) => {
-    const close = (result?: T) => {
-      if (!entry.mounted) return;
-      overlay.remove(entry);
-      resolve(result);
-    };
-    const entry: OverlayEntry = new OverlayEntry(() => (
+  const navigator = (options.navigatorKey ?? rootNavigatorKey).currentState;
+  const close = (result?: T) => navigator.removeRoute(route as PageRoute<unknown>, result);
+  const route: PageRoute<T> = new PageRoute<T>({
+    build: () => (
       <PopupView options={options} onClose={() => close()}>
         {options.build(close)}
       </PopupView>
-    ));
-    overlay.insert(entry);
+    ),
+    transition: 'fade',
+    durationMs: options.durationMs ?? POPUP_TRANSITION_MS,
+    opaque: false,
   });
+  return navigator.push(route);
 }
 
 function PopupView<T>({
@@ -70,17 +74,21 @@ function PopupView<T>({
     ],
     whileElementsMounted: autoUpdate,
   });
-  const { getFloatingProps } = useInteractions([useDismiss(context)]);
+  // The barrier below takes the outside taps: the page under a popup does not take input.
+  const { getFloatingProps } = useInteractions([useDismiss(context, { outsidePress: false })]);
   return (
-    <div
-      ref={refs.setFloating}
-      className={['corvia-popup', options.className].filter(Boolean).join(' ')}
-      style={floatingStyles}
-      role="dialog"
-      aria-label={options.label}
-      {...getFloatingProps()}
-    >
-      {children}
-    </div>
+    <>
+      <div className="corvia-popup-barrier" aria-hidden="true" onClick={onClose} />
+      <div
+        ref={refs.setFloating}
+        className={['corvia-popup', options.className].filter(Boolean).join(' ')}
+        style={floatingStyles}
+        role="dialog"
+        aria-label={options.label}
+        {...getFloatingProps()}
+      >
+        {children}
+      </div>
+    </>
   );
 }
