@@ -1,1 +1,24 @@
+// The IM client library.
 export * from './wire/index.ts';
+export { ImManager } from './ImManager.ts';
+export type { ImSdkOptions, FetchLike } from './core/ImSdkOptions.ts';
+export { ImMessageManager, type SendMessageParams, type HistoryParams } from './managers/ImMessageManager.ts';
+export { ImConversationManager } from './managers/ImConversationManager.ts';
+export { ImGroupManager } from './managers/ImGroupManager.ts';
+export { ImFriendshipManager } from './managers/ImFriendshipManager.ts';
+export { ImOfflinePushManager } from './managers/ImOfflinePushManager.ts';
+export type { ImSdkListener } from './listeners/ImSdkListener.ts';
+export type { ImAdvancedMsgListener } from './listeners/ImAdvancedMsgListener.ts';
+export type { ImConversationListener } from './listeners/ImConversationListener.ts';
+export type { ImFriendshipListener } from './listeners/ImFriendshipListener.ts';
+export type { ImGroupListener } from './listeners/ImGroupListener.ts';
+export type { ImTransport, TransportHandlers, TransportLink } from './transport/ImTransport.ts';
+export { WebSocketTransport, type WebSocketFactory, type WebSocketLike } from './transport/WebSocketTransport.ts';
+export { LoopbackTransport } from './transport/LoopbackTransport.ts';
+export type { KeyValueStore } from './local/KeyValueStore.ts';
+export { MemoryKeyValueStore } from './local/MemoryKeyValueStore.ts';
+export { IndexedDbKeyValueStore } from './local/IndexedDbKeyValueStore.ts';
+export { type ImFileStore, MEDIA_FILE_PREFIX, deviceDataFolder } from './local/ImFileStore.ts';
+export { MemoryFileStore } from './local/MemoryFileStore.ts';
+export type { LocalTextTransform } from './local/LocalMessageIndex.ts';
+export { readOfflinePushInfo } from './records/readOfflinePushInfo.ts';

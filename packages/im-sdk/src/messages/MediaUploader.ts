@@ -1,0 +1,46 @@
+// Uploads a device file for a message: over HTTP when the service has an origin, else over the link.
+import type { ImCore } from '../core/ImCore.ts';
+import { MEDIA_FILE_NAME_HEADER, MEDIA_UPLOAD_PATH, type MediaKind, type MediaUploadResult } from '../wire/media.ts';
+import type { ImValueCallback } from '../wire/records/ImCallback.ts';
+import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
+import { bytesToBase64 } from './base64.ts';
+import { contentTypeOf, fileNameOf } from './contentTypeOf.ts';
+
+export async function uploadMedia(
+  core: ImCore,
+  kind: MediaKind,
+  path: string,
+  fileName = fileNameOf(path),
+): Promise<ImValueCallback<MediaUploadResult>> {
+  const bytes = await core.fileStore.read(path);
+  if (!bytes) return { code: ImErrorCode.fileNotFound, desc: `file not found: ${path}` };
+  const contentType = contentTypeOf(fileName || path);
+  const session = core.session;
+  const origin = core.transportHttpOrigin;
+  const fetchFn = core.fetch;
+  if (!session || !origin || !fetchFn) {
+    return core.request('uploadMedia', { kind, fileName, contentType, dataBase64: bytesToBase64(bytes) });
+  }
+  const url = `${session.uploadUrl ?? origin + MEDIA_UPLOAD_PATH}?kind=${encodeURIComponent(kind)}`;
+  try {
+    const response = await fetchFn(url, {
+      method: 'POST',
+      headers: {
+        'content-type': contentType,
+        authorization: `Bearer ${session.mediaToken}`,
+        [MEDIA_FILE_NAME_HEADER]: encodeURIComponent(fileName),
+      },
+      body: bytes as unknown as BodyInit,
+    });
+    const answer = (await response.json().catch(() => undefined)) as ImValueCallback<MediaUploadResult> | undefined;
+    if (!answer || typeof answer.code !== 'number') {
+      return { code: ImErrorCode.invalidResponse, desc: `upload failed: http status code:${response.status}` };
+    }
+    return answer;
+  } catch (error) {
+    return {
+      code: ImErrorCode.connectionClosed,
+      desc: `upload failed: ${error instanceof Error ? error.message : String(error)}`,
+    };
+  }
+}
