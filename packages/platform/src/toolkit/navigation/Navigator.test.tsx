@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator.tsx';
-import { NavigatorKey } from './NavigatorKey.ts';
+import { NavigatorKey, rootNavigatorKey } from './NavigatorKey.ts';
 import type { NavigatorState, RouteTable } from './NavigatorState.ts';
 import { PageRoute, type PageRouteOptions } from './PageRoute.ts';
 import { useNavigator } from './useNavigator.ts';
@@ -139,6 +139,35 @@ describe('Navigator push and pop', () => {
     });
     fireEvent.click(screen.getByRole('button', { name: 'red' }));
     await expect(pending).resolves.toBe('red');
+  });
+});
+
+describe('nested navigators', () => {
+  it('leave the root key and back handling to the outermost navigator', () => {
+    const outerKey = new NavigatorKey();
+    let inner: NavigatorState | undefined;
+    function Probe() {
+      inner = useNavigator();
+      return <p>inner page</p>;
+    }
+    render(
+      <Navigator
+        navigatorKey={outerKey}
+        browserBack={false}
+        initialRoute={() =>
+          new PageRoute({
+            build: () => (
+              <Navigator initialRoute={() => new PageRoute({ build: () => <Probe />, transition: 'none' })} />
+            ),
+            transition: 'none',
+          })
+        }
+      />,
+    );
+    expect(screen.getByText('inner page')).toBeTruthy();
+    expect(inner).toBeDefined();
+    expect(inner).not.toBe(outerKey.current);
+    expect(rootNavigatorKey.current).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ErrorBoundary } from '../errors/ErrorBoundary.tsx';
 import { useModel } from '../model/useModel.ts';
 import { BrowserBackBridge } from './BrowserBackBridge.ts';
@@ -15,11 +15,11 @@ export interface NavigatorProps {
   /** Or the bottom page by name, from `routes`. */
   initialRouteName?: string;
   routes?: RouteTable;
-  /** Where code outside components finds this navigator; the root key unless given. */
+  /** Where code outside components finds this navigator; `rootNavigatorKey` for the outermost one. */
   navigatorKey?: NavigatorKey;
-  /** Map the browser's back button to `maybePop` (only one navigator of a page should). */
+  /** Map the browser's back button to `maybePop`; on by default for the outermost navigator only. */
   browserBack?: boolean;
-  /** Map the edge back-swipe to `maybePop`. */
+  /** Map the edge back-swipe to `maybePop`; on by default for the outermost navigator only. */
   edgeSwipeBack?: boolean;
 }
 
@@ -28,27 +28,32 @@ export function Navigator({
   initialRoute,
   initialRouteName,
   routes,
-  navigatorKey = rootNavigatorKey,
-  browserBack = true,
-  edgeSwipeBack = true,
+  navigatorKey,
+  browserBack,
+  edgeSwipeBack,
 }: NavigatorProps) {
+  // A navigator inside another one's page is nested: dialogs and back go to the outermost.
+  const isRoot = useContext(NavigatorContext) === undefined;
+  const key = navigatorKey ?? (isRoot ? rootNavigatorKey : undefined);
   const [state] = useState(() => new NavigatorState({ routes, initialRoute: initialRoute?.(), initialRouteName }));
   useModel(state);
   const element = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
-    navigatorKey.current = state;
+    if (!key) return;
+    key.current = state;
     return () => {
-      if (navigatorKey.current === state) navigatorKey.current = undefined;
+      if (key.current === state) key.current = undefined;
     };
-  }, [navigatorKey, state]);
+  }, [key, state]);
 
+  const handlesBrowserBack = browserBack ?? isRoot;
   useEffect(() => {
-    if (!browserBack) return;
+    if (!handlesBrowserBack) return;
     return new BrowserBackBridge(state).attach();
-  }, [browserBack, state]);
+  }, [handlesBrowserBack, state]);
 
-  useEdgeBackSwipe(element, () => void state.maybePop(), edgeSwipeBack);
+  useEdgeBackSwipe(element, () => void state.maybePop(), edgeSwipeBack ?? isRoot);
 
   return (
     <NavigatorContext.Provider value={state}>
