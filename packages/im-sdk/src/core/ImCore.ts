@@ -128,11 +128,12 @@ export class ImCore {
     if (!Number.isInteger(sdkAppID) || sdkAppID <= 0) {
       return { code: ImErrorCode.invalidParameters, desc: 'invalid sdkAppID: a positive integer is required' };
     }
+    const before = this.options;
     this.options = { ...this.options, ...options };
     if (this.options.traceToConsole !== undefined) this.trace.echoToConsole = this.options.traceToConsole;
     const changedApp = this.sdkAppIDValue !== undefined && this.sdkAppIDValue !== sdkAppID;
-    const needsChannel =
-      !this.channel || changedApp || options.serviceUrl !== undefined || options.transport !== undefined;
+    const changedService = this.options.serviceUrl !== before.serviceUrl || this.options.transport !== before.transport;
+    const needsChannel = !this.channel || changedApp || changedService;
     // A repeated init while logged in keeps the session unless the service itself changes.
     if (needsChannel) {
       const transport = this.makeTransport();
