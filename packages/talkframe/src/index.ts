@@ -3,6 +3,48 @@ export type { KitCallback } from './data_services/core/KitCallback.ts';
 export { ErrorMessageConverter } from './data_services/core/ErrorMessageConverter.ts';
 export { ChatKitLog, outputLogger } from './data_services/core/ChatKitLog.ts';
 export type { KitTraceSink } from './data_services/core/ChatKitLog.ts';
+export { RAVOZUvaCore } from './data_services/core/RAVOZUvaCore.ts';
+export { CoreServicesImpl, CALLBACK_DELAY_MS, SELF_INFO_RETRY_MS } from './data_services/core/CoreServicesImpl.ts';
+export type { CoreServices, CoreInitOptions, KitCallbackListener } from './data_services/core/CoreServices.ts';
+export type { LoginInfo } from './data_services/core/LoginInfo.ts';
+export { serviceLocator, setupServiceLocator, locate } from './data_services/core/serviceLocator.ts';
+export type { KitDependencies } from './data_services/core/serviceLocator.ts';
+export { TypeKeyedLocator, serviceToken } from './data_services/core/TypeKeyedLocator.ts';
+export type { ServiceKey, ServiceToken } from './data_services/core/TypeKeyedLocator.ts';
+export { MessageService } from './data_services/message/MessageService.ts';
+export { MessageServiceImpl } from './data_services/message/MessageServiceImpl.ts';
+export { ConversationService } from './data_services/conversation/ConversationService.ts';
+export { ConversationServicesImpl } from './data_services/conversation/ConversationServicesImpl.ts';
+export { GroupServices } from './data_services/group/GroupServices.ts';
+export { GroupServicesImpl } from './data_services/group/GroupServicesImpl.ts';
+export { FriendshipServices } from './data_services/friendShip/FriendshipServices.ts';
+export { FriendshipServicesImpl } from './data_services/friendShip/FriendshipServicesImpl.ts';
+export { KitSelfInfoViewModel } from './business_logic/view_models/KitSelfInfoViewModel.ts';
+export {
+  KitSettingModel,
+  KIT_SETTING_KEY_PREFIX,
+  KEYBOARD_HEIGHT_KEY,
+  MIN_KEYBOARD_HEIGHT,
+} from './business_logic/view_models/KitSettingModel.ts';
+export { KitThemeViewModel } from './business_logic/view_models/KitThemeViewModel.ts';
+export { KitChatGlobalModel } from './business_logic/view_models/KitChatGlobalModel.ts';
+export { KitChatModelTools } from './business_logic/view_models/KitChatModelTools.ts';
+export { KitConversationViewModel } from './business_logic/view_models/KitConversationViewModel.ts';
+export { KitFriendShipViewModel } from './business_logic/view_models/KitFriendShipViewModel.ts';
+export { KitSearchViewModel } from './business_logic/view_models/KitSearchViewModel.ts';
+export { KitGroupListenerModel } from './business_logic/listener_model/KitGroupListenerModel.ts';
+export { RAVOZUvaConfig } from './ui/config/RAVOZUvaConfig.ts';
+export type { RAVOZUvaConfigOptions, KitCornerRadius } from './ui/config/RAVOZUvaConfig.ts';
+export * from './theme/index.ts';
+export * from './base_widgets/index.ts';
+export { DeviceType } from './ui/constants/DeviceType.ts';
+export { PlatformUtils } from './ui/utils/PlatformUtils.ts';
+export { DEREruScreenUtils } from './ui/utils/DEREruScreenUtils.ts';
+export type { ScreenSize } from './ui/utils/DEREruScreenUtils.ts';
+export { normalizeMediaUrl, isAssetPath } from './ui/utils/normalizeMediaUrl.ts';
+export { getThumbnailUrl } from './ui/utils/getThumbnailUrl.ts';
+export { configureMediaUrls, mediaUrlSettings, resetMediaUrls } from './ui/utils/mediaUrlSettings.ts';
+export type { MediaUrlSettings } from './ui/utils/mediaUrlSettings.ts';
 export { LanguageEnum, languageCodes } from './ui/constants/LanguageEnum.ts';
 export { AppStatus } from './ui/constants/AppStatus.ts';
 export {

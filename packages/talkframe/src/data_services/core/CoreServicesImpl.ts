@@ -1,0 +1,230 @@
+import type { ImCallback, ImManager, ImSdkListener, ImUserFullInfo, ImUserStatus } from '@corvia/im-sdk';
+import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
+import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
+import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
+import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
+import { KitSettingModel } from '../../business_logic/view_models/KitSettingModel.ts';
+import { KitThemeViewModel } from '../../business_logic/view_models/KitThemeViewModel.ts';
+import { KitGroupListenerModel } from '../../business_logic/listener_model/KitGroupListenerModel.ts';
+import { mergeOverDefaultTheme } from '../../theme/defaultKitTheme.ts';
+import type { KitTheme } from '../../theme/KitTheme.ts';
+import { AppStatus } from '../../ui/constants/AppStatus.ts';
+import { languageCodes } from '../../ui/constants/LanguageEnum.ts';
+import type { RAVOZUvaConfig } from '../../ui/config/RAVOZUvaConfig.ts';
+import { setKitLanguage } from '../../ui/utils/i18n/kitTranslate.ts';
+import { outputLogger } from './ChatKitLog.ts';
+import type { CoreInitOptions, CoreServices, KitCallbackListener } from './CoreServices.ts';
+import type { KitCallback } from './KitCallback.ts';
+import { KitCallbackType, kitCallbackTypeText } from './KitCallbackType.ts';
+import type { LoginInfo } from './LoginInfo.ts';
+import type { TypeKeyedLocator } from './TypeKeyedLocator.ts';
+
+/** Notices reach the app this long after they are raised. */
+export const CALLBACK_DELAY_MS = 500;
+/** The own profile is asked for again this often until it arrives. */
+export const SELF_INFO_RETRY_MS = 2000;
+/** The translation language is switched on the next turn, after the app's first frame. */
+const LANGUAGE_DELAY_MS = 1;
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function required<T>(value: T | undefined, name: string): T {
+  if (value === undefined) throw new Error(`${name} is read before it was set`);
+  return value;
+}
+
+/**
+ * The kit's core service. Kit models are looked up lazily: most of them are registered after it.
+ */
+export class CoreServicesImpl implements CoreServices {
+  private _sdkAppID: number | undefined;
+  private _userID: string | undefined;
+  private _userSig: string | undefined;
+  onDEREruCallbackListener: KitCallbackListener | undefined;
+  /** The post-login set-up has run for the current login. */
+  loginSetupDone = false;
+
+  constructor(
+    private readonly locator: TypeKeyedLocator,
+    private readonly sdk: ImManager,
+  ) {
+    outputLogger.attach((line) => sdk.kitTrace(line));
+  }
+
+  async init(listener: ImSdkListener, sdkAppID: number, options: CoreInitOptions = {}): Promise<boolean> {
+    const { config, language, onDEREruCallbackListener } = options;
+    if (language !== undefined) {
+      const code = languageCodes[language];
+      setTimeout(() => setKitLanguage(code), LANGUAGE_DELAY_MS);
+    }
+    if (onDEREruCallbackListener) this.onDEREruCallbackListener = onDEREruCallbackListener;
+    this.setGlobalConfig(config);
+    this._sdkAppID = sdkAppID;
+    const result = await this.sdk.initSDK(sdkAppID, this.wrapSdkListener(listener));
+    return result.code === 0;
+  }
+
+  private setGlobalConfig(config: RAVOZUvaConfig | undefined): void {
+    this.locator.get(KitSelfInfoViewModel).globalConfig = config;
+    this.locator
+      .get(KitSettingModel)
+      .init()
+      .catch((error: unknown) => outputLogger.i(`KitSettingModel.init error: ${describe(error)}`));
+  }
+
+  private wrapSdkListener(app: ImSdkListener): ImSdkListener {
+    return {
+      onConnecting: () => app.onConnecting?.(),
+      onConnectSuccess: () => app.onConnectSuccess?.(),
+      onConnectFailed: (code, desc) => app.onConnectFailed?.(code, desc),
+      onKickedOffline: () => app.onKickedOffline?.(),
+      onUserSigExpired: () => app.onUserSigExpired?.(),
+      onSelfInfoUpdated: (info) => {
+        app.onSelfInfoUpdated?.(info);
+        this.locator.get(KitSelfInfoViewModel).loginInfo = info;
+      },
+      onUserStatusChanged: (statusList) => {
+        this.updateUserStatusList(statusList);
+        app.onUserStatusChanged?.(statusList);
+      },
+    };
+  }
+
+  /** Merges incoming statuses into the friends' list: same user replaced in place, new users appended. */
+  private updateUserStatusList(incoming: readonly ImUserStatus[]): void {
+    try {
+      const friendship = this.locator.get(KitFriendShipViewModel);
+      const list = [...friendship.userStatusList];
+      for (const status of incoming) {
+        const at = list.findIndex((entry) => entry.userID === status.userID);
+        if (at >= 0) list[at] = status;
+        else list.push(status);
+      }
+      friendship.userStatusList = list;
+    } catch (error) {
+      outputLogger.i(`updateUserStatusList error: ${describe(error)}`);
+    }
+  }
+
+  async login(userID: string, userSig: string): Promise<ImCallback> {
+    this._userID = userID;
+    this._userSig = userSig;
+    const result = await this.sdk.login(userID, userSig);
+    // runs after a failed login too, so the listeners are in place for the retry that follows
+    this.didLoginSuccess().catch((error: unknown) => outputLogger.i(`didLoginSuccess error: ${describe(error)}`));
+    if (result.code !== 0) {
+      this.callOnCallback({ type: KitCallbackType.API_ERROR, description: result.desc, code: result.code });
+    }
+    return result;
+  }
+
+  private async didLoginSuccess(): Promise<void> {
+    if (this.loginSetupDone) return;
+    this.loginSetupDone = true;
+    this.addInitListener();
+    this.initDataModel();
+    if (!this._userID) {
+      const loginUser = await this.sdk.getLoginUser();
+      if (loginUser.code === 0) this._userID = loginUser.data ?? '';
+    }
+    this.getUsersInfoWithRetry().catch((error: unknown) =>
+      outputLogger.i(`getUsersInfoWithRetry error: ${describe(error)}`),
+    );
+  }
+
+  private addInitListener(): void {
+    this.locator.get(KitFriendShipViewModel).addFriendListener();
+    this.locator.get(KitConversationViewModel).setConversationListener();
+    this.locator.get(KitChatGlobalModel).addAdvancedMsgListener();
+    this.locator.get(KitGroupListenerModel).setGroupListener();
+  }
+
+  private initDataModel(): void {
+    this.locator
+      .get(KitFriendShipViewModel)
+      .loadData()
+      .catch((error: unknown) => outputLogger.i(`loadData error: ${describe(error)}`));
+    this.locator
+      .get(KitConversationViewModel)
+      .initConversation()
+      .catch((error: unknown) => outputLogger.i(`initConversation error: ${describe(error)}`));
+  }
+
+  /** Asks for the own profile until it arrives; failures stay silent. */
+  private async getUsersInfoWithRetry(): Promise<void> {
+    for (;;) {
+      const userID = this._userID ?? '';
+      const profile = await this.fetchOwnProfile(userID);
+      if (profile) {
+        this.locator.get(KitSelfInfoViewModel).loginInfo = profile;
+        return;
+      }
+      await new Promise((resolve) => setTimeout(resolve, SELF_INFO_RETRY_MS));
+    }
+  }
+
+  private async fetchOwnProfile(userID: string): Promise<ImUserFullInfo | undefined> {
+    try {
+      const result = await this.sdk.getUsersInfo([userID]);
+      if (result.code !== 0 || !result.data?.length) return undefined;
+      return result.data.find((info) => info.userID === this._userID);
+    } catch {
+      return undefined;
+    }
+  }
+
+  async logout(): Promise<ImCallback> {
+    const result = await this.sdk.logout();
+    this.loginSetupDone = false;
+    this.removeListener();
+    this.clearData();
+    this.locator.get(KitSelfInfoViewModel).loginInfo = undefined;
+    return result;
+  }
+
+  private removeListener(): void {
+    this.locator.get(KitFriendShipViewModel).removeFriendshipListener();
+    this.locator.get(KitConversationViewModel).removeConversationListener();
+    this.locator.get(KitChatGlobalModel).removeAdvanceMsgListener();
+    this.locator.get(KitGroupListenerModel).removeGroupListener();
+  }
+
+  private clearData(): void {
+    this.locator.get(KitFriendShipViewModel).clearData();
+    this.locator.get(KitConversationViewModel).clearData();
+    this.locator.get(KitChatGlobalModel).clearData();
+  }
+
+  /** The profile goes to the library as it is; the own profile is refreshed by the library's event. */
+  setSelfInfo(info: ImUserFullInfo): Promise<ImCallback> {
+    return this.sdk.setSelfInfo(info);
+  }
+
+  /** Colours the theme leaves out take the default's, not those of the theme in force before. */
+  setTheme(theme: KitTheme): void {
+    this.locator.get(KitThemeViewModel).theme = mergeOverDefaultTheme(theme);
+  }
+
+  setOfflinePushStatus(status: AppStatus): Promise<ImCallback> {
+    const push = this.sdk.getOfflinePushManager();
+    return status === AppStatus.foreground ? push.doForeground() : push.doBackground();
+  }
+
+  /** Hands the notice to the app 500 ms later; with no listener set it ends as one kit log line. */
+  callOnCallback(callback: KitCallback): void {
+    const listener = this.onDEREruCallbackListener;
+    if (listener) {
+      setTimeout(() => listener(callback), CALLBACK_DELAY_MS);
+      return;
+    }
+    outputLogger.i(`DEREru Callback: ${kitCallbackTypeText(callback.type)} - ${callback.stackTrace ?? 'null'}`);
+  }
+
+  get loginInfo(): LoginInfo {
+    required(this._sdkAppID, '_sdkAppID');
+    required(this._userSig, '_userSig');
+    return { userID: required(this._userID, '_userID') };
+  }
+}
