@@ -1,1 +1,153 @@
-export {};
+// The local API server: every endpoint the app calls, data kept in SQLite.
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { mkdirSync } from 'node:fs';
+import type { ApiDeps, CodeLimits, RouteEntry } from './ApiDeps.ts';
+import { authRoutes } from './auth/authRoutes.ts';
+import { SessionStore } from './auth/SessionStore.ts';
+import { codeRoutes } from './codes/codeRoutes.ts';
+import { CodeStore } from './codes/CodeStore.ts';
+import { collectionRoutes } from './collections/collectionRoutes.ts';
+import { openDatabase } from './db/openDatabase.ts';
+import { devRoutes } from './dev/devRoutes.ts';
+import { directoryRoutes } from './directory/directoryRoutes.ts';
+import { DirectoryStore } from './directory/DirectoryStore.ts';
+import { groupRoutes } from './groups/groupRoutes.ts';
+import { ApiRouter, send } from './http/ApiRouter.ts';
+import { refuse } from './http/envelope.ts';
+import { isLoopbackOrigin } from './http/isLoopbackOrigin.ts';
+import { redact } from './http/redact.ts';
+import type { ImAdmin } from './im/ImAdmin.ts';
+import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
+import { UPLOAD_MAX_BYTES, uploadRoutes } from './uploads/uploadRoutes.ts';
+import { userRoutes } from './users/userRoutes.ts';
+import { UserStore } from './users/UserStore.ts';
+
+export type { ImAdmin } from './im/ImAdmin.ts';
+export { HttpImAdmin } from './im/HttpImAdmin.ts';
+export type { DemoAccount, SeedOptions } from './seed/seedDatabase.ts';
+export type { RouteEntry, CodeLimits } from './ApiDeps.ts';
+
+export interface ApiServerOptions {
+  /** A file path, or ':memory:' for tests. */
+  dbPath: string;
+  uploadDir: string;
+  /** `http://host:port` of this server, used for absolute upload URLs and the default routes. */
+  publicBase: string;
+  /** Exposes the development-only endpoints (code read-back, VIP records). */
+  devMode: boolean;
+  imAdmin: ImAdmin;
+  sdkAppId: number;
+  userSigSecret: string;
+  clock?: () => number;
+  /** The route list; by default this server under 127.0.0.1 and under localhost. */
+  routes?: RouteEntry[];
+  /** Folder holding the update manifest and package (served under /ipa/). */
+  updateDir?: string;
+  seed?: SeedOptions;
+  codeLimits?: Partial<CodeLimits>;
+  log?: (line: string) => void;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+const DEFAULT_CODE_LIMITS: CodeLimits = { perAccount: 5, perAddress: 200, windowMs: 10 * 60 * 1000 };
+
+export function defaultRoutes(publicBase: string): RouteEntry[] {
+  const base = publicBase.replace(/\/+$/, '');
+  const routes: RouteEntry[] = [{ name: '线路1', url: base }];
+  try {
+    const url = new URL(base);
+    const other = url.hostname === 'localhost' ? '127.0.0.1' : 'localhost';
+    url.hostname = other;
+    routes.push({ name: '线路2', url: url.origin });
+  } catch {
+    // not a URL: a single route is all we can offer
+  }
+  return routes;
+}
+
+export function createApiServer(options: ApiServerOptions): FastifyInstance {
+  const now = options.clock ?? Date.now;
+  const log = options.log ?? ((line: string) => console.log(line));
+  const publicBase = options.publicBase.replace(/\/+$/, '');
+  if (options.dbPath !== ':memory:') mkdirSync(options.uploadDir, { recursive: true });
+  const db = openDatabase(options.dbPath);
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const users = new UserStore(db, now);
+  const sessions = new SessionStore(db, now);
+  const deps: ApiDeps = {
+    db,
+    router: new ApiRouter(app, sessions, users),
+    users,
+    sessions,
+    codes: new CodeStore(db, now, options.devMode),
+    directory: new DirectoryStore(db),
+    im: options.imAdmin,
+    now,
+    log,
+    publicBase,
+    uploadDir: options.uploadDir,
+    updateDir: options.updateDir,
+    devMode: options.devMode,
+    sdkAppId: options.sdkAppId,
+    userSigSecret: options.userSigSecret,
+    routes: options.routes ?? defaultRoutes(publicBase),
+    codeLimits: { ...DEFAULT_CODE_LIMITS, ...options.codeLimits },
+  };
+
+  // an empty body declared as JSON (the route list asks like that) reads as no body
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+    const body = typeof text === 'string' ? text : text.toString('utf8');
+    if (body.trim() === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(body));
+    } catch {
+      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined);
+    }
+  });
+
+  void app.register(cors, {
+    origin: (origin, callback) => callback(null, !origin || isLoopbackOrigin(origin)),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+  void app.register(multipart, {
+    limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) log(`unexpected error: ${error.stack ?? error.message}`);
+    if (status === 413) return send(reply, refuse(413, '请求体过大'));
+    if (status >= 400 && status < 500) return send(reply, refuse(status, error.message || '请求格式错误'));
+    return send(reply, refuse(500, '服务器错误'));
+  });
+  app.setNotFoundHandler((_request, reply) => send(reply, refuse(404, '接口不存在')));
+
+  app.addHook('onResponse', (request, reply, done) => {
+    const body = request.body === undefined ? '' : ` body=${JSON.stringify(redact(request.body))}`;
+    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}${body}`);
+    done();
+  });
+
+  directoryRoutes(deps);
+  codeRoutes(deps);
+  authRoutes(deps);
+  userRoutes(deps);
+  groupRoutes(deps);
+  collectionRoutes(deps);
+  uploadRoutes(deps);
+  if (options.devMode) devRoutes(deps);
+
+  app.addHook('onReady', async () => {
+    await seedDatabase(deps, options.seed ?? {});
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  return app;
+}

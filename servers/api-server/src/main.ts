@@ -1,16 +1,67 @@
 // Stand-alone start of the API server; settings come from the environment.
-import { createServer } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { createApiServer, HttpImAdmin, type DemoAccount, type RouteEntry } from './index.ts';
+import { writeUpdateManifest } from './seed/writeUpdateManifest.ts';
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) {
+    console.error(`api-server: ${name} is not set`);
+    process.exit(1);
+  }
+  return value;
+}
 
 const host = process.env.API_HOST ?? '127.0.0.1';
 const port = Number(process.env.API_PORT ?? 8081);
+const dataDir = path.resolve(process.env.API_DATA_DIR ?? '.data/api-server');
+const publicBase = process.env.API_PUBLIC_BASE ?? `http://${host}:${port}`;
+const devMode = process.env.API_DEV_MODE === '1';
 
-const server = createServer((req, res) => {
-  if (req.url === '/api/v1/ping') {
-    res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' });
-    res.end('{"code":200,"message":"pong"}');
-    return;
-  }
-  res.writeHead(404).end();
+// demo credentials are data for a first look, not a built-in secret: both can be changed here
+const demoPassword = process.env.API_DEMO_PASSWORD ?? 'Corvia123';
+const demoPhones = (process.env.API_DEMO_PHONES ?? '13800000001,13800000002').split(',').filter(Boolean);
+const demoAccounts: DemoAccount[] = demoPhones.map((phone, i) => ({
+  phone: phone.trim(),
+  password: demoPassword,
+  username: `演示用户${i + 1}`,
+  imAcc: `corvia0${i + 1}`,
+}));
+
+// API_ROUTES: "name=url,name=url"; by default this server under two loopback names
+const routes: RouteEntry[] | undefined = process.env.API_ROUTES
+  ? process.env.API_ROUTES.split(',').map((entry, i) => {
+      const [name, url] = entry.includes('=') ? entry.split('=', 2) : [`线路${i + 1}`, entry];
+      return { name: name!.trim(), url: url!.trim() };
+    })
+  : undefined;
+
+mkdirSync(dataDir, { recursive: true });
+const updateDir = path.join(dataDir, 'update');
+writeUpdateManifest(updateDir, publicBase);
+
+const app = createApiServer({
+  dbPath: path.join(dataDir, 'api.sqlite'),
+  uploadDir: path.join(dataDir, 'uploads'),
+  updateDir,
+  publicBase,
+  devMode,
+  imAdmin: new HttpImAdmin(required('IM_ADMIN_URL'), required('IM_ADMIN_SECRET')),
+  sdkAppId: Number(required('SDK_APP_ID')),
+  userSigSecret: required('IM_USERSIG_SECRET'),
+  ...(routes ? { routes } : {}),
+  seed: { demoAccounts },
 });
-server.listen(port, host, () => console.log(`api-server listening on http://${host}:${port}`));
-process.on('SIGTERM', () => server.close(() => process.exit(0)));
+
+try {
+  await app.listen({ host, port });
+  console.log(`api-server listening on http://${host}:${port}${devMode ? ' (development mode)' : ''}`);
+} catch (error) {
+  console.error(`api-server could not start: ${(error as Error).message}`);
+  process.exit(1);
+}
+
+const stop = () => void app.close().then(() => process.exit(0));
+process.on('SIGTERM', stop);
+process.on('SIGINT', stop);

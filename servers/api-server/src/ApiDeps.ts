@@ -1,0 +1,41 @@
+// What every endpoint module is given.
+import type { SessionStore } from './auth/SessionStore.ts';
+import type { CodeStore } from './codes/CodeStore.ts';
+import type { Db } from './db/openDatabase.ts';
+import type { DirectoryStore } from './directory/DirectoryStore.ts';
+import type { ApiRouter } from './http/ApiRouter.ts';
+import type { ImAdmin } from './im/ImAdmin.ts';
+import type { UserStore } from './users/UserStore.ts';
+
+export interface RouteEntry {
+  name: string;
+  url: string;
+}
+
+export interface CodeLimits {
+  /** Codes one phone or address may receive within `windowMs`. */
+  perAccount: number;
+  /** Code requests one client address may make within `windowMs`. */
+  perAddress: number;
+  windowMs: number;
+}
+
+export interface ApiDeps {
+  db: Db;
+  router: ApiRouter;
+  users: UserStore;
+  sessions: SessionStore;
+  codes: CodeStore;
+  directory: DirectoryStore;
+  im: ImAdmin;
+  now: () => number;
+  log: (line: string) => void;
+  publicBase: string;
+  uploadDir: string;
+  updateDir: string | undefined;
+  devMode: boolean;
+  sdkAppId: number;
+  userSigSecret: string;
+  routes: RouteEntry[];
+  codeLimits: CodeLimits;
+}

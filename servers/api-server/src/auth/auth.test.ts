@@ -1,0 +1,216 @@
+import { createHmac } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiHarness, TEST_PASSWORD, TEST_SDK_APP_ID, TEST_USERSIG_SECRET } from '../testing/apiHarness.ts';
+import { MemoryImAdmin } from '../testing/MemoryImAdmin.ts';
+
+let api: ApiHarness;
+let im: MemoryImAdmin;
+beforeEach(() => {
+  im = new MemoryImAdmin();
+  api = new ApiHarness(im);
+});
+afterEach(() => api.close());
+
+function decodeSig(sig: string): { u: string; a: number; e: number } {
+  const [head, mac] = sig.split('.');
+  expect(createHmac('sha256', TEST_USERSIG_SECRET).update(head!).digest('base64url')).toBe(mac);
+  return JSON.parse(Buffer.from(head!, 'base64url').toString('utf8'));
+}
+
+describe('register and login', () => {
+  it('registers, creates the IM user and logs in with a signature the IM service accepts', async () => {
+    const phone = await api.register('13912345678');
+    const res = await api.login('139 1234 5678');
+    expect(res.status).toBe(200);
+    expect(res.body.code).toBe(200);
+    const data = res.body.data as { token: string; userSig: string; user: Record<string, string> };
+    expect(data.token).toMatch(/^[\w-]{40,}$/);
+    expect(data.user).toMatchObject({ phone, email: '', im_acc: '', username: '用户5678' });
+    expect(im.accounts.has(data.user.chat_id!)).toBe(true);
+    const sig = decodeSig(data.userSig);
+    expect(sig).toEqual({ u: data.user.chat_id, a: TEST_SDK_APP_ID, e: Math.floor(api.now / 1000) + 7 * 24 * 3600 });
+  });
+
+  it('logs in by e-mail code', async () => {
+    const code = await api.sendCode('Mail@Example.cn', 'register', 'email');
+    const reg = await api.post('/auth/register', {
+      account: 'Mail@Example.cn',
+      account_type: 'email',
+      verification_code: code,
+      password: TEST_PASSWORD,
+      confirm_password: TEST_PASSWORD,
+      service_id: '18',
+      device_code: '',
+    });
+    expect(reg.status).toBe(200);
+    const loginCode = await api.sendCode('mail@example.cn', 'login', 'email');
+    const res = await api.post('/auth/login', {
+      login_type: 'code',
+      account_type: 'email',
+      account: 'mail@example.cn',
+      verification_code: loginCode,
+      service_id: '18',
+      device_code: 'd',
+    });
+    expect(res.status).toBe(200);
+    expect((res.body.data as { user: { email: string } }).user.email).toBe('mail@example.cn');
+  });
+
+  it('refuses a second registration of the same phone', async () => {
+    const phone = await api.register();
+    const code = await api.post('/auth/send-code', { account: phone, account_type: 'phone', scene: 'register' });
+    expect(code.status).toBe(409);
+  });
+
+  it('repairs a missing IM user at login when the IM service was down at registration', async () => {
+    im.down = true;
+    const phone = await api.register();
+    expect(im.accounts.size).toBe(0);
+    expect((await api.login(phone)).status).toBe(503);
+    im.down = false;
+    const res = await api.login(phone);
+    expect(res.status).toBe(200);
+    expect(im.accounts.has((res.body.data as { user: { chat_id: string } }).user.chat_id)).toBe(true);
+  });
+
+  it.each([
+    ['wrong password', { password: 'nope12345' }, 400, 40001],
+    ['unknown account', { account: '13700000000' }, 400, 40001],
+    ['malformed phone', { account: '12345' }, 400, 400],
+    ['unknown login type', { login_type: 'magic' }, 400, 400],
+    ['password of the wrong type', { password: 123456 }, 400, 400],
+  ])('refuses a login with %s', async (_name, change, status, code) => {
+    const phone = await api.register();
+    const res = await api.post('/auth/login', {
+      login_type: 'password',
+      account_type: 'phone',
+      account: phone,
+      verification_code: '',
+      service_id: '18',
+      device_code: 'dev-1',
+      password: TEST_PASSWORD,
+      ...change,
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.data?.token).toBeUndefined();
+  });
+});
+
+describe('login rules of the privacy switches', () => {
+  it('refuses a password login while sms_code_only is on, but accepts a code login', async () => {
+    const alice = await api.user();
+    await api.post(
+      '/chat/save-user-setting',
+      { user_id: alice.chatId, setting_type: 'privacy.sms_code_only', is_open: 1 },
+      alice.token,
+    );
+    const refused = await api.login(alice.phone);
+    expect(refused.status).toBe(403);
+    expect(refused.body.message).toBe('您已开启仅允许验证码登录，请使用验证码登录');
+    const code = await api.sendCode(alice.phone, 'login');
+    const res = await api.post('/auth/login', {
+      login_type: 'code',
+      account_type: 'phone',
+      account: alice.phone,
+      verification_code: code,
+      service_id: '18',
+      device_code: 'dev-1',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('asks another device for a code while the account is bound to one device', async () => {
+    const alice = await api.user();
+    await api.post(
+      '/chat/save-user-setting',
+      { user_id: alice.chatId, setting_type: 'privacy.bind_current_device', is_open: 1 },
+      alice.token,
+    );
+    await api.post(
+      '/chat/bind-current-device',
+      { user_id: alice.chatId, device_code: 'dev-1', operation: 'bind' },
+      alice.token,
+    );
+    expect((await api.login(alice.phone, TEST_PASSWORD, 'dev-1')).status).toBe(200);
+    const other = await api.login(alice.phone, TEST_PASSWORD, 'dev-2');
+    expect(other.status).toBe(409);
+    expect(other.body).toMatchObject({ code: 40901, data: { need_verify: true } });
+
+    await api.post(
+      '/chat/bind-current-device',
+      { user_id: alice.chatId, device_code: '', operation: 'unbind' },
+      alice.token,
+    );
+    expect((await api.login(alice.phone, TEST_PASSWORD, 'dev-2')).status).toBe(200);
+  });
+});
+
+describe('tokens', () => {
+  it('revokes every token of the user when the password changes', async () => {
+    const alice = await api.user();
+    const second = ((await api.login(alice.phone)).body.data as { token: string }).token;
+    const changed = await api.post(
+      '/chat/update-password',
+      { old_password: TEST_PASSWORD, new_password: 'newpass1', confirm_password: 'newpass1' },
+      alice.token,
+    );
+    expect(changed.status).toBe(200);
+    for (const token of [alice.token, second]) {
+      expect((await api.post('/chat/get-system-and-service-ids', {}, token)).status).toBe(401);
+    }
+    expect((await api.login(alice.phone)).status).toBe(400);
+    expect((await api.login(alice.phone, 'newpass1')).status).toBe(200);
+  });
+
+  it('keeps the password and the token when the old password is wrong', async () => {
+    const alice = await api.user();
+    const res = await api.post(
+      '/chat/update-password',
+      { old_password: 'wrong-one', new_password: 'newpass1', confirm_password: 'newpass1' },
+      alice.token,
+    );
+    expect(res.status).toBe(400);
+    expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(200);
+    expect((await api.login(alice.phone)).status).toBe(200);
+  });
+
+  it('revokes tokens on a password reset', async () => {
+    const alice = await api.user();
+    const code = await api.sendCode(alice.phone, 'forget');
+    const reset = await api.post('/auth/reset-password', {
+      account: alice.phone,
+      account_type: 'phone',
+      verification_code: code,
+      password: 'another1',
+      confirm_password: 'another1',
+      service_id: '18',
+    });
+    expect(reset.status).toBe(200);
+    expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(401);
+    expect((await api.login(alice.phone, 'another1')).status).toBe(200);
+  });
+
+  it('expires a token after its lifetime', async () => {
+    const alice = await api.user();
+    api.advance(7 * 24 * 3600 * 1000 - 1000);
+    expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(200);
+    api.advance(2000);
+    expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(401);
+  });
+});
+
+describe('request log', () => {
+  it('never holds passwords, codes or tokens', async () => {
+    const alice = await api.user();
+    await api.post(
+      '/chat/update-password',
+      { old_password: TEST_PASSWORD, new_password: 'newpass1', confirm_password: 'newpass1' },
+      alice.token,
+    );
+    const requests = api.logs.filter((line) => /^(GET|POST) /.test(line)).join('\n');
+    expect(requests).toContain('/api/v1/auth/login');
+    for (const secret of [TEST_PASSWORD, 'newpass1', alice.token]) expect(requests).not.toContain(secret);
+    expect(requests).not.toMatch(/"verification_code":"\d{6}"/);
+  });
+});
