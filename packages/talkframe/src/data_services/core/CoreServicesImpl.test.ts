@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImManager } from '@corvia/im-sdk';
+import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
+import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
+import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
+import { KitGroupListenerModel } from '../../business_logic/listener_model/KitGroupListenerModel.ts';
 import { KitThemeViewModel } from '../../business_logic/view_models/KitThemeViewModel.ts';
 import { newKitLocator } from '../../testing/newKitLocator.ts';
 import { defaultKitTheme } from '../../theme/defaultKitTheme.ts';
@@ -122,5 +126,107 @@ describe('CoreServicesImpl.init', () => {
 describe('CoreServicesImpl.loginInfo', () => {
   it('is an error before init and login have run', () => {
     expect(() => core.loginInfo).toThrow();
+  });
+});
+
+/** Watches the post-login set-up and the logout clean-up as they reach the kit's models. */
+function watchSetUp() {
+  const friendship = locator.get(KitFriendShipViewModel);
+  const conversations = locator.get(KitConversationViewModel);
+  const chat = locator.get(KitChatGlobalModel);
+  const groups = locator.get(KitGroupListenerModel);
+  const calls: string[] = [];
+  const watch = <T extends object>(model: T, names: (keyof T & string)[], label: string) => {
+    for (const name of names) {
+      const original = model[name] as (...args: unknown[]) => unknown;
+      vi.spyOn(model, name as never).mockImplementation(((...args: unknown[]) => {
+        calls.push(`${label}.${name}`);
+        return original.apply(model, args);
+      }) as never);
+    }
+  };
+  watch(friendship, ['addFriendListener', 'removeFriendshipListener', 'loadData', 'clearData'], 'friendship');
+  watch(
+    conversations,
+    ['setConversationListener', 'removeConversationListener', 'initConversation', 'clearData'],
+    'conversations',
+  );
+  watch(chat, ['addAdvancedMsgListener', 'removeAdvanceMsgListener', 'clearData'], 'chat');
+  watch(groups, ['setGroupListener', 'removeGroupListener'], 'groups');
+  return calls;
+}
+
+const SET_UP = [
+  'friendship.addFriendListener',
+  'conversations.setConversationListener',
+  'chat.addAdvancedMsgListener',
+  'groups.setGroupListener',
+  'friendship.loadData',
+  'conversations.initConversation',
+];
+
+const CLEAN_UP = [
+  'friendship.removeFriendshipListener',
+  'conversations.removeConversationListener',
+  'chat.removeAdvanceMsgListener',
+  'groups.removeGroupListener',
+  'friendship.clearData',
+  'conversations.clearData',
+  'chat.clearData',
+];
+
+describe('CoreServicesImpl login and logout without a reachable service', () => {
+  it('raise one API_ERROR notice 500 ms after a failed login and run the set-up anyway', async () => {
+    const received: KitCallback[] = [];
+    core.onDEREruCallbackListener = (notice) => received.push(notice);
+    const calls = watchSetUp();
+    const result = await core.login('alice', 'sig');
+    expect(result.code).not.toBe(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(SET_UP);
+    expect(core.loginSetupDone).toBe(true);
+    expect(received).toEqual([]);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(received).toEqual([{ type: KitCallbackType.API_ERROR, code: result.code, description: result.desc }]);
+  });
+
+  it('run the set-up once for two logins, and again after a logout', async () => {
+    const calls = watchSetUp();
+    await core.login('alice', 'sig');
+    await core.login('alice', 'sig');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(SET_UP);
+    calls.length = 0;
+
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    selfInfo.loginInfo = { userID: 'alice' };
+    await core.logout();
+    expect(calls).toEqual(CLEAN_UP);
+    expect(core.loginSetupDone).toBe(false);
+    expect(selfInfo.loginInfo).toBeUndefined();
+    calls.length = 0;
+
+    await core.login('alice', 'sig');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(calls).toEqual(SET_UP);
+  });
+
+  it('ask for the own profile again every 2 s while it cannot be had, with the id read afresh', async () => {
+    const received: KitCallback[] = [];
+    core.onDEREruCallbackListener = (notice) => received.push(notice);
+    const getUsersInfo = vi.spyOn(imManager, 'getUsersInfo');
+    await core.login('alice', 'sig');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(getUsersInfo).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(getUsersInfo).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(getUsersInfo).toHaveBeenCalledTimes(2);
+    await core.login('bob', 'sig');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(getUsersInfo.mock.calls.map(([ids]) => ids)).toEqual([['alice'], ['alice'], ['bob']]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    // only the two failed logins raised notices: the profile query stays silent
+    expect(received.map((notice) => notice.type)).toEqual([KitCallbackType.API_ERROR, KitCallbackType.API_ERROR]);
   });
 });
