@@ -1,4 +1,5 @@
 import { createCipheriv } from 'node:crypto';
+import { ImManager } from '@corvia/im-sdk';
 import type {
   ImGroupChangeInfo,
   ImGroupMemberInfo,
@@ -184,6 +185,11 @@ describe('MessageUtils.groupTipsMessageAbstract', () => {
     ],
     ['the id when no profile comes back', answer({ code: 0, desc: '', data: [] }), 'frank'],
     ['the id when the query fails', answer({ code: 6014, desc: 'not logged in' }), 'frank'],
+    [
+      'the id from a library that is not logged in',
+      vi.fn((ids: string[]) => new ImManager().getUsersInfo(ids)),
+      'frank',
+    ],
     [
       'the id when the query throws',
       vi.fn(async () => {

@@ -1,6 +1,6 @@
 import { createElement } from 'react';
 import type { ReactElement, ReactNode } from 'react';
-import { ImElemType, ImGroupInfoChangeType, ImGroupTipsType, ImImageTypesEnum } from '@corvia/im-sdk';
+import { ImElemType, ImGroupInfoChangeType, ImGroupTipsType, ImImageTypesEnum, ImManager } from '@corvia/im-sdk';
 import type {
   ImGroupChangeInfo,
   ImGroupMemberFullInfo,
@@ -21,6 +21,8 @@ import { MessageEncryption } from './MessageEncryption.ts';
 
 /** Asks the IM library for user profiles by id. */
 export type UsersInfoLookup = (userIDs: string[]) => Promise<ImValueCallback<ImUserFullInfo[]>>;
+
+const imUsersInfo: UsersInfoLookup = (userIDs) => ImManager.instance.getUsersInfo(userIDs);
 
 /** Picture kinds by the names callers ask with. */
 export const ImageTypeName = {
@@ -116,11 +118,14 @@ export class MessageUtils {
     return t('消息');
   }
 
-  /** The text of a group tip. An owner change may ask the IM library for the new owner's name. */
+  /**
+   * The text of a group tip. An owner change asks the IM library (the process-wide one
+   * unless `lookupUsers` is given) for the name of a new owner outside `groupMemberList`.
+   */
   static async groupTipsMessageAbstract(
     tipsElem: ImGroupTipsElem,
     groupMemberList: readonly (ImGroupMemberFullInfo | ImGroupMemberInfo)[] = [],
-    lookupUsers?: UsersInfoLookup,
+    lookupUsers: UsersInfoLookup = imUsersInfo,
   ): Promise<string> {
     const operator = operatorName(tipsElem.opMember);
     const memberList = tipsElem.memberList ?? [];
@@ -171,7 +176,7 @@ export class MessageUtils {
   private static async getGroupChangeType(
     change: ImGroupChangeInfo,
     groupMemberList: readonly (ImGroupMemberFullInfo | ImGroupMemberInfo)[],
-    lookupUsers: UsersInfoLookup | undefined,
+    lookupUsers: UsersInfoLookup,
   ): Promise<string> {
     const label = t(GROUP_CHANGE_LABELS[change.type] ?? '群资料信息');
     let value = change.value;
@@ -184,11 +189,10 @@ export class MessageUtils {
   private static async ownerName(
     userID: string,
     groupMemberList: readonly (ImGroupMemberFullInfo | ImGroupMemberInfo)[],
-    lookupUsers: UsersInfoLookup | undefined,
+    lookupUsers: UsersInfoLookup,
   ): Promise<string> {
     const member = groupMemberList.find((m) => m.userID === userID);
     if (member) return memberNickName(member);
-    if (!lookupUsers) return userID;
     try {
       const result = await lookupUsers([userID]);
       const profile = result.code === 0 ? result.data?.[0] : undefined;
