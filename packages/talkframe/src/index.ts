@@ -40,6 +40,7 @@ export * from './base_widgets/index.ts';
 export { DeviceType } from './ui/constants/DeviceType.ts';
 export { PlatformUtils } from './ui/utils/PlatformUtils.ts';
 export { DEREruScreenUtils } from './ui/utils/DEREruScreenUtils.ts';
+export { useFormFactor } from './ui/utils/useFormFactor.ts';
 export type { ScreenSize } from './ui/utils/DEREruScreenUtils.ts';
 export { normalizeMediaUrl, isAssetPath } from './ui/utils/normalizeMediaUrl.ts';
 export { getThumbnailUrl } from './ui/utils/getThumbnailUrl.ts';

@@ -34,6 +34,7 @@ export class KitErrorBoundary extends Component<Props, State> {
     console.error('Kit element failed to render', error, info.componentStack);
     const stack = error instanceof Error ? (error.stack ?? String(error)) : String(error);
     const stackTrace = info.componentStack ? `${stack}\n${info.componentStack}` : stack;
+    if (!this.context.isRegistered(CoreServicesImpl)) return; // the kit was never set up: the console print is all
     this.context.get(CoreServicesImpl).callOnCallback({
       type: KitCallbackType.UI_ERROR,
       description: UI_ERROR_DESCRIPTION,

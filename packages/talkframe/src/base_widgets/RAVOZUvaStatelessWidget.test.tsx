@@ -12,6 +12,7 @@ import { colorToCss } from '../theme/colorToCss.ts';
 import { KitLocatorContext } from './KitLocatorContext.ts';
 import { RAVOZUvaState, RAVOZUvaStatelessWidget } from './RAVOZUvaStatelessWidget.tsx';
 import { UI_ERROR_DESCRIPTION } from './KitErrorBoundary.tsx';
+import { KitStatelessWidget } from './KitStatelessWidget.tsx';
 import { newKitLocator } from '../testing/newKitLocator.ts';
 
 const Title = RAVOZUvaStatelessWidget<{ text: string }>('Title', ({ text }, value) => (
@@ -33,10 +34,12 @@ const Counter = RAVOZUvaState<{ label: string }>('Counter', function Counter({ l
   );
 });
 
-const Broken = RAVOZUvaStatelessWidget<{ fail: boolean }>('Broken', ({ fail }) => {
+function brokenBuild({ fail }: { fail: boolean }): ReactNode {
   if (fail) throw new Error('layout went wrong');
   return <p>fine</p>;
-});
+}
+const Broken = RAVOZUvaStatelessWidget<{ fail: boolean }>('Broken', brokenBuild);
+const BareBroken = KitStatelessWidget<{ fail: boolean }>('BareBroken', brokenBuild);
 
 let locator: TypeKeyedLocator;
 let notices: KitCallback[];
@@ -84,30 +87,36 @@ describe('kit element bases', () => {
     expect(notices).toEqual([{ type: KitCallbackType.INFO, userText: '已复制' }]);
   });
 
-  it('turn a render error into exactly one UI_ERROR notice with the stack, after the console print', () => {
-    listen();
-    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
-    render(
-      inKit(
-        <>
-          <Broken fail />
-          <Title text="仍在" />
-        </>,
-      ),
-    );
-    expect(screen.queryByText('fine')).toBeNull();
-    expect(screen.getByText('仍在')).toBeTruthy();
-    expect(consoleError).toHaveBeenCalled();
-    act(() => vi.advanceTimersByTime(500));
-    expect(notices).toHaveLength(1);
-    expect(notices[0]).toEqual({
-      type: KitCallbackType.UI_ERROR,
-      description: UI_ERROR_DESCRIPTION,
-      stackTrace: expect.stringContaining('layout went wrong'),
-    });
-    expect(notices[0]?.code).toBeUndefined();
-    expect(notices[0]?.userText).toBeUndefined();
-  });
+  it.each([
+    ['a themed element', Broken],
+    ['a bare element', BareBroken],
+  ])(
+    'turn a render error of %s into exactly one UI_ERROR notice with the stack, after the console print',
+    (_name, Failing) => {
+      listen();
+      const consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
+      render(
+        inKit(
+          <>
+            <Failing fail />
+            <Title text="仍在" />
+          </>,
+        ),
+      );
+      expect(screen.queryByText('fine')).toBeNull();
+      expect(screen.getByText('仍在')).toBeTruthy();
+      expect(consoleError).toHaveBeenCalled();
+      act(() => vi.advanceTimersByTime(500));
+      expect(notices).toHaveLength(1);
+      expect(notices[0]).toEqual({
+        type: KitCallbackType.UI_ERROR,
+        description: UI_ERROR_DESCRIPTION,
+        stackTrace: expect.stringContaining('layout went wrong'),
+      });
+      expect(notices[0]?.code).toBeUndefined();
+      expect(notices[0]?.userText).toBeUndefined();
+    },
+  );
 
   it('end a render error as one kit log line when the app set no listener', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
