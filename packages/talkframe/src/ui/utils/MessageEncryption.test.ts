@@ -50,6 +50,11 @@ describe('MessageEncryption.encrypt', () => {
     expect(MessageEncryption.decrypt(cipherText!)).toBe(plain);
   });
 
+  it('enciphers message after message with the same key', () => {
+    const plain = ['第一条', 'second', '第一条', ''];
+    expect(plain.map((text) => MessageEncryption.encrypt(text))).toEqual(plain.map((text) => nodeEncrypt(KEY, text)));
+  });
+
   it('reports failure instead of handing back the plain text when no usable key is set', () => {
     expect(MessageEncryption.configure('not a key')).toBe(false);
     expect(MessageEncryption.encrypt('secret plan')).toBeUndefined();
@@ -84,6 +89,13 @@ describe('MessageEncryption.configure', () => {
     MessageEncryption.encrypt('one');
     MessageEncryption.encrypt('two');
     expect(logLines).toHaveLength(1);
+  });
+
+  it('works when its functions are passed around unbound', () => {
+    const { encrypt, decrypt, isEncrypted } = MessageEncryption;
+    const texts = ['一', 'two'].map((text) => encrypt(text)!);
+    expect(texts.every(isEncrypted)).toBe(true);
+    expect(texts.map(decrypt)).toEqual(['一', 'two']);
   });
 
   it('without a key every text is shown as it came', () => {

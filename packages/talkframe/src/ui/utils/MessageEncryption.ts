@@ -45,25 +45,25 @@ export class MessageEncryption {
    * key itself never. Answers whether the key is usable.
    */
   static configure(keySetting: string | undefined): boolean {
-    this._cache.clear();
-    this.missingKeyLogged = false;
+    MessageEncryption._cache.clear();
+    MessageEncryption.missingKeyLogged = false;
     const key = parseCipherKey(keySetting);
     if (!key) {
-      this._keySetting = undefined;
-      this._encrypter = undefined;
-      const line = keySetting === undefined || keySetting.trim() === '' ? MISSING_KEY_LINE : MALFORMED_KEY_LINE;
+      MessageEncryption._keySetting = undefined;
+      MessageEncryption._encrypter = undefined;
+      const line = typeof keySetting !== 'string' || keySetting.trim() === '' ? MISSING_KEY_LINE : MALFORMED_KEY_LINE;
       outputLogger.i(line);
       console.error(line);
-      this.missingKeyLogged = true;
+      MessageEncryption.missingKeyLogged = true;
       return false;
     }
-    this._keySetting = keySetting?.trim();
-    this._encrypter = createTextCipher(key);
+    MessageEncryption._keySetting = keySetting?.trim();
+    MessageEncryption._encrypter = createTextCipher(key);
     return true;
   }
 
   static get isConfigured(): boolean {
-    return this._encrypter !== undefined;
+    return MessageEncryption._encrypter !== undefined;
   }
 
   /**
@@ -71,11 +71,11 @@ export class MessageEncryption {
    * the caller must then not send the text at all.
    */
   static encrypt(text: string): string | undefined {
-    const encrypter = this._encrypter;
+    const encrypter = MessageEncryption._encrypter;
     if (!encrypter) {
-      if (!this.missingKeyLogged) {
+      if (!MessageEncryption.missingKeyLogged) {
         outputLogger.i(MISSING_KEY_LINE);
-        this.missingKeyLogged = true;
+        MessageEncryption.missingKeyLogged = true;
       }
       return undefined;
     }
@@ -89,18 +89,22 @@ export class MessageEncryption {
 
   /** The plain text of `text`, or `text` itself when it is not ciphertext of our key. */
   static decrypt(text: string): string {
-    const cached = this._cache.get(text);
+    const cached = MessageEncryption._cache.get(text);
     if (cached !== undefined) return cached;
-    const plain = this._encrypter?.decrypt(text);
+    const plain = MessageEncryption._encrypter?.decrypt(text);
     if (plain === undefined) return text;
-    if (this._cache.size >= DECRYPT_CACHE_LIMIT) this._cache.clear();
-    this._cache.set(text, plain);
+    if (MessageEncryption._cache.size >= DECRYPT_CACHE_LIMIT) MessageEncryption._cache.clear();
+    MessageEncryption._cache.set(text, plain);
     return plain;
   }
 
   /** Whether `text` looks like ciphertext; it does not try to decode it. */
   static isEncrypted(text: string): boolean {
-    return text.length >= MIN_CIPHERTEXT_LENGTH && text.length % BASE64_QUANTUM === 0 && this._base64Regex.test(text);
+    return (
+      text.length >= MIN_CIPHERTEXT_LENGTH &&
+      text.length % BASE64_QUANTUM === 0 &&
+      MessageEncryption._base64Regex.test(text)
+    );
   }
 
   /**
@@ -108,15 +112,15 @@ export class MessageEncryption {
    * workers, else here; same length and order as the input. Leaves the cache alone.
    */
   static async batchDecrypt(texts: readonly string[]): Promise<string[]> {
-    const keySetting = this._keySetting;
+    const keySetting = MessageEncryption._keySetting;
     if (texts.length === 0 || keySetting === undefined) return [...texts];
-    const background = this.backgroundDecrypter();
+    const background = MessageEncryption.backgroundDecrypter();
     if (background) {
       try {
         return await Promise.race([background.remote.batchDecrypt(keySetting, [...texts]), background.failed]);
       } catch (error) {
         outputLogger.i(`MessageEncryption: background decipher failed, deciphering in place: ${errorName(error)}`);
-        this.dropBackground(background);
+        MessageEncryption.dropBackground(background);
       }
     }
     return batchDecryptTexts(keySetting, texts);
@@ -124,18 +128,18 @@ export class MessageEncryption {
 
   /** Entries in the decipher cache. */
   static get cacheSize(): number {
-    return this._cache.size;
+    return MessageEncryption._cache.size;
   }
 
   private static backgroundDecrypter(): BackgroundDecrypter | undefined {
-    if (this.background) return this.background;
-    if (this.backgroundUnavailable || typeof Worker !== 'function') return undefined;
+    if (MessageEncryption.background) return MessageEncryption.background;
+    if (MessageEncryption.backgroundUnavailable || typeof Worker !== 'function') return undefined;
     let worker: Worker;
     try {
       worker = new Worker(new URL('./MessageEncryption.worker.ts', import.meta.url), { type: 'module' });
     } catch (error) {
       outputLogger.i(`MessageEncryption: no background worker: ${errorName(error)}`);
-      this.backgroundUnavailable = true;
+      MessageEncryption.backgroundUnavailable = true;
       return undefined;
     }
     const failed = new Promise<never>((_resolve, reject) => {
@@ -144,13 +148,13 @@ export class MessageEncryption {
       worker.addEventListener('messageerror', fail);
     });
     failed.catch(() => undefined);
-    this.background = { remote: wrap<MessageCipherWorkerApi>(worker), failed, worker };
-    return this.background;
+    MessageEncryption.background = { remote: wrap<MessageCipherWorkerApi>(worker), failed, worker };
+    return MessageEncryption.background;
   }
 
   private static dropBackground(background: BackgroundDecrypter): void {
-    if (this.background === background) this.background = undefined;
-    this.backgroundUnavailable = true;
+    if (MessageEncryption.background === background) MessageEncryption.background = undefined;
+    MessageEncryption.backgroundUnavailable = true;
     try {
       background.worker.terminate();
     } catch {

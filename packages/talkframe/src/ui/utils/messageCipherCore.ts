@@ -40,16 +40,19 @@ export function parseCipherKey(setting: string | undefined): Uint8Array | undefi
 }
 
 export function createTextCipher(key: Uint8Array): TextCipher {
-  const aes = ecb(key);
+  const keyBytes = Uint8Array.from(key);
+  // Fails here, once, for an unusable key rather than on every message.
+  ecb(keyBytes);
   return {
     encrypt(text) {
-      return encodeBase64(aes.encrypt(encoder.encode(text)));
+      // The library allows one encrypt per cipher object, so each text gets its own.
+      return encodeBase64(ecb(keyBytes).encrypt(encoder.encode(text)));
     },
     decrypt(cipherText) {
       const bytes = decodeBase64(cipherText);
       if (!bytes || bytes.length === 0 || bytes.length % CIPHER_KEY_BYTES !== 0) return undefined;
       try {
-        return decoder.decode(aes.decrypt(bytes));
+        return decoder.decode(ecb(keyBytes).decrypt(bytes));
       } catch {
         return undefined; // bad padding: another key, or not ciphertext at all
       }
