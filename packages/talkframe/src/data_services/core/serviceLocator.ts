@@ -51,10 +51,10 @@ export function setupServiceLocator(
   locator.register(KitSettingModel, new KitSettingModel(preferences));
   const core = locator.register(CoreServicesImpl, new CoreServicesImpl(locator, sdk));
   locator.register(KitSelfInfoViewModel, new KitSelfInfoViewModel());
-  locator.register(ConversationService, new ConversationServicesImpl(core));
-  locator.register(MessageService, new MessageServiceImpl(core));
-  locator.register(FriendshipServices, new FriendshipServicesImpl(core));
-  locator.register(GroupServices, new GroupServicesImpl(core));
+  locator.register(ConversationService, new ConversationServicesImpl(core, sdk));
+  locator.register(MessageService, new MessageServiceImpl(core, sdk));
+  locator.register(FriendshipServices, new FriendshipServicesImpl(core, sdk));
+  locator.register(GroupServices, new GroupServicesImpl(core, sdk));
   locator.register(KitChatGlobalModel, new KitChatGlobalModel(locator));
   locator.register(KitChatModelTools, new KitChatModelTools(locator));
   locator.register(KitConversationViewModel, new KitConversationViewModel(locator));
