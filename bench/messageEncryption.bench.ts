@@ -2,7 +2,9 @@
 // AES on the same texts, and a warm-cache decrypt. Prints figures only.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
-import { MessageEncryption } from '@corvia/talkframe';
+// The package entry also loads style sheets, which Node cannot import; the cipher needs none.
+// eslint-disable-next-line import-x/no-relative-packages
+import { MessageEncryption } from '../packages/talkframe/src/ui/utils/MessageEncryption.ts';
 
 const PAGE_SIZE = 100;
 const ROUNDS = 200;
