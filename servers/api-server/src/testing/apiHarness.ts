@@ -121,6 +121,24 @@ export class ApiHarness {
     return { phone, token: data.token, chatId: data.user.chat_id };
   }
 
+  /** Uploads a picture the way the app does: an untyped "image" part and a "folder" field. */
+  async upload(
+    token: string,
+    parts: { image?: Buffer; fileName?: string; folder?: string },
+  ): Promise<{ status: number; body: { code: number; message: string; data: { image_url?: string } } }> {
+    const form = new FormData();
+    if (parts.folder !== undefined) form.append('folder', parts.folder);
+    if (parts.image) form.append('image', new Blob([parts.image]), parts.fileName ?? 'avatar_1714550000000.jpg');
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const res = await this.app.inject({
+      method: 'POST',
+      url: '/api/v1/oss/upload-image',
+      headers: { authorization: `Bearer ${token}`, 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    return { status: res.statusCode, body: res.json() };
+  }
+
   async close(): Promise<void> {
     await this.app.close();
     rmSync(this.uploadDir, { recursive: true, force: true });
