@@ -155,6 +155,16 @@ describe('answer shapes', () => {
     check(res.body.data as Record<string, unknown>);
   });
 
+  it('reads a JSON body declared with a charset', async () => {
+    const res = await api.app.inject({
+      method: 'POST',
+      url: '/api/v1/chat/get-user-setting',
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json; charset=utf-8' },
+      payload: JSON.stringify({ user_id: alice.chatId, setting_type: 'privacy.sms_code_only' }),
+    });
+    expect(res.statusCode).toBe(200);
+  });
+
   it('ping answers 200', async () => {
     const res = await api.app.inject({ method: 'GET', url: '/api/v1/ping' });
     expect(res.statusCode).toBe(200);

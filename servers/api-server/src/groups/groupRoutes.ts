@@ -5,7 +5,7 @@ import { ok, refuse, type Reply } from '../http/envelope.ts';
 import { GROUP_ROLE_ADMIN, GROUP_ROLE_MEMBER, GROUP_ROLE_OWNER, IM_OK, IM_UNREACHABLE } from '../im/ImAdmin.ts';
 import { GROUP_SETTING_TYPES, GroupStore } from './GroupStore.ts';
 
-const GROUP_NAME_MAX = 30;
+const GROUP_NAME_MAX = 100;
 const DEFAULT_MAX_MEMBERS = 20;
 const MAX_MEMBERS_LIMIT = 2000;
 const INVITE_MAX = 500;
