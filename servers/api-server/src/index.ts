@@ -118,11 +118,14 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     limits: { fileSize: UPLOAD_MAX_BYTES, files: 2, fields: 10, fieldSize: 1024, parts: 12 },
   });
 
-  app.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status >= 500) log(`unexpected error: ${error.stack ?? error.message}`);
     if (status === 413) return send(reply, refuse(413, '请求体过大'));
-    if (status >= 400 && status < 500) return send(reply, refuse(status, error.message || '请求格式错误'));
+    if (status === 415) return send(reply, refuse(415, '不支持的请求格式'));
+    // framework errors carry English texts; our own parse error carries the user's text
+    const message = error.code?.startsWith('FST_') ? '请求格式错误' : error.message || '请求格式错误';
+    if (status >= 400 && status < 500) return send(reply, refuse(status, message));
     return send(reply, refuse(500, '服务器错误'));
   });
   app.setNotFoundHandler((_request, reply) => send(reply, refuse(404, '接口不存在')));

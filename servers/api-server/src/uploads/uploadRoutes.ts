@@ -22,8 +22,14 @@ interface Received {
   folder: string;
 }
 
-function isTooLarge(error: unknown): boolean {
-  return (error as { statusCode?: number }).statusCode === 413;
+/** The multipart reader's refusals, as the user should read them. */
+function partsRefusal(error: unknown): Reply {
+  const code = (error as { code?: string }).code;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, '图片不能超过5MB');
+  if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
+    return refuse(413, '上传内容过多');
+  }
+  return refuse(400, '上传内容无法解析');
 }
 
 export function uploadRoutes(deps: ApiDeps): void {
@@ -54,8 +60,7 @@ export function uploadRoutes(deps: ApiDeps): void {
           }
         }
       } catch (error) {
-        if (isTooLarge(error)) return refuse(413, '图片不能超过5MB');
-        return refuse(400, '上传内容无法解析');
+        return partsRefusal(error);
       }
       const { bytes } = received;
       if (!bytes || bytes.length === 0) return refuse(400, '缺少图片文件 image');

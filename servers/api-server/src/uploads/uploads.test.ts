@@ -76,6 +76,20 @@ describe('picture upload', () => {
     expect((await upload({ image: bytes, folder: 'avatars' })).status).toBe(200);
   });
 
+  it('refuses a form with more files than a picture needs', async () => {
+    const form = new FormData();
+    for (let i = 0; i < 3; i++) form.append(`image${i}`, new Blob([JPEG]), 'a.jpg');
+    const request = new Request('http://x/', { method: 'POST', body: form });
+    const res = await api.app.inject({
+      method: 'POST',
+      url: '/api/v1/oss/upload-image',
+      headers: { authorization: `Bearer ${alice.token}`, 'content-type': request.headers.get('content-type')! },
+      payload: Buffer.from(await request.arrayBuffer()),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(stored()).toEqual([]);
+  });
+
   it('refuses a JSON body in place of a form', async () => {
     const res = await api.post('/oss/upload-image', { image: 'x' }, alice.token);
     expect(res.status).toBe(400);
