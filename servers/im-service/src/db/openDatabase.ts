@@ -1,0 +1,21 @@
+// Opens the service's SQLite database and brings its schema up to date.
+import Database from 'better-sqlite3';
+import { MIGRATIONS } from './schema.ts';
+
+export type Db = Database.Database;
+
+export function openDatabase(file: string): Db {
+  const db = new Database(file);
+  // WAL lets HTTP media reads run while a message write is in progress.
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const version = db.pragma('user_version', { simple: true }) as number;
+  for (let step = version; step < MIGRATIONS.length; step++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[step] ?? '');
+      db.pragma(`user_version = ${step + 1}`);
+    })();
+  }
+  return db;
+}

@@ -1,0 +1,165 @@
+// Schema migrations, applied in order; `PRAGMA user_version` records how many ran.
+// Never edit a shipped step: add a new one, so existing data folders upgrade in place.
+
+export const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    user_id TEXT PRIMARY KEY,
+    nick_name TEXT NOT NULL DEFAULT '',
+    face_url TEXT NOT NULL DEFAULT '',
+    self_signature TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    allow_type INTEGER NOT NULL DEFAULT 1,
+    custom_info TEXT NOT NULL DEFAULT '{}',
+    role INTEGER NOT NULL DEFAULT 0,
+    level INTEGER NOT NULL DEFAULT 0,
+    birthday INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL
+  );
+
+  -- one row per direction: owner_id has friend_id in their list
+  CREATE TABLE friends (
+    owner_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    remark TEXT NOT NULL DEFAULT '',
+    friend_groups TEXT NOT NULL DEFAULT '[]',
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, friend_id)
+  );
+  CREATE INDEX friends_by_friend ON friends (friend_id);
+
+  CREATE TABLE friend_applications (
+    from_id TEXT NOT NULL,
+    to_id TEXT NOT NULL,
+    add_wording TEXT NOT NULL DEFAULT '',
+    add_source TEXT NOT NULL DEFAULT '',
+    remark TEXT NOT NULL DEFAULT '',
+    friend_group TEXT NOT NULL DEFAULT '',
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (from_id, to_id)
+  );
+  CREATE INDEX friend_applications_to ON friend_applications (to_id);
+
+  CREATE TABLE black_list (
+    owner_id TEXT NOT NULL,
+    blocked_id TEXT NOT NULL,
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (owner_id, blocked_id)
+  );
+
+  CREATE TABLE groups (
+    group_id TEXT PRIMARY KEY,
+    group_name TEXT NOT NULL,
+    group_type TEXT NOT NULL,
+    owner_id TEXT NOT NULL,
+    notification TEXT NOT NULL DEFAULT '',
+    introduction TEXT NOT NULL DEFAULT '',
+    face_url TEXT NOT NULL DEFAULT '',
+    add_opt INTEGER NOT NULL,
+    all_muted INTEGER NOT NULL DEFAULT 0,
+    recall_permission INTEGER NOT NULL DEFAULT 0,
+    create_time INTEGER NOT NULL,
+    dismissed INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE group_members (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    role INTEGER NOT NULL,
+    name_card TEXT NOT NULL DEFAULT '',
+    mute_until INTEGER NOT NULL DEFAULT 0,
+    join_time INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE INDEX group_members_by_user ON group_members (user_id);
+
+  CREATE TABLE group_applications (
+    group_id TEXT NOT NULL,
+    from_id TEXT NOT NULL,
+    request_msg TEXT NOT NULL DEFAULT '',
+    add_time INTEGER NOT NULL,
+    PRIMARY KEY (group_id, from_id)
+  );
+
+  -- conv_key: one key per conversation shared by its participants (see conversationKey.ts)
+  CREATE TABLE messages (
+    pk INTEGER PRIMARY KEY AUTOINCREMENT,
+    msg_id TEXT NOT NULL UNIQUE,
+    conv_key TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    sender TEXT NOT NULL,
+    receiver TEXT NOT NULL DEFAULT '',
+    group_id TEXT NOT NULL DEFAULT '',
+    timestamp INTEGER NOT NULL,
+    random INTEGER NOT NULL DEFAULT 0,
+    elem_type INTEGER NOT NULL,
+    body TEXT NOT NULL,
+    cloud_custom_data TEXT NOT NULL DEFAULT '',
+    need_read_receipt INTEGER NOT NULL DEFAULT 0,
+    excluded_unread INTEGER NOT NULL DEFAULT 0,
+    excluded_last INTEGER NOT NULL DEFAULT 0,
+    priority INTEGER NOT NULL DEFAULT 0,
+    at_user_list TEXT NOT NULL DEFAULT '[]',
+    offline_push TEXT NOT NULL DEFAULT '',
+    revoked INTEGER NOT NULL DEFAULT 0,
+    UNIQUE (conv_key, seq)
+  );
+
+  -- the carried messages of a merged-forward message, as snapshots
+  CREATE TABLE merger_items (
+    msg_pk INTEGER NOT NULL,
+    position INTEGER NOT NULL,
+    snapshot TEXT NOT NULL,
+    PRIMARY KEY (msg_pk, position)
+  );
+
+  -- messages a user deleted for themselves
+  CREATE TABLE message_hidden (
+    user_id TEXT NOT NULL,
+    msg_pk INTEGER NOT NULL,
+    PRIMARY KEY (user_id, msg_pk)
+  );
+
+  -- message read receipts
+  CREATE TABLE message_reads (
+    msg_pk INTEGER NOT NULL,
+    user_id TEXT NOT NULL,
+    read_time INTEGER NOT NULL,
+    PRIMARY KEY (msg_pk, user_id)
+  );
+
+  -- conv_id as the user sees it ("c2c_<peer>" / "group_<id>")
+  CREATE TABLE conversations (
+    user_id TEXT NOT NULL,
+    conv_id TEXT NOT NULL,
+    conv_key TEXT NOT NULL,
+    visible INTEGER NOT NULL DEFAULT 1,
+    read_seq INTEGER NOT NULL DEFAULT 0,
+    clear_seq INTEGER NOT NULL DEFAULT 0,
+    draft_text TEXT NOT NULL DEFAULT '',
+    draft_time INTEGER NOT NULL DEFAULT 0,
+    pinned INTEGER NOT NULL DEFAULT 0,
+    recv_opt INTEGER NOT NULL DEFAULT 0,
+    at_info TEXT NOT NULL DEFAULT '[]',
+    activity_ms INTEGER NOT NULL,
+    PRIMARY KEY (user_id, conv_id)
+  );
+  CREATE INDEX conversations_by_key ON conversations (conv_key);
+
+  -- every stored media file; file_id names the upload, uuid each stored size of it
+  CREATE TABLE media_blobs (
+    uuid TEXT PRIMARY KEY,
+    file_id TEXT NOT NULL,
+    image_type INTEGER NOT NULL DEFAULT 0,
+    owner_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    width INTEGER NOT NULL DEFAULT 0,
+    height INTEGER NOT NULL DEFAULT 0,
+    file_name TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX media_blobs_by_file ON media_blobs (file_id);
+  `,
+];

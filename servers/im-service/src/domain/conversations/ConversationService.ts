@@ -1,0 +1,405 @@
+// Per-user conversations: order, unread counts, drafts, pins, receive options, mentions.
+// Last message and unread count are derived from the history on every read, so they can
+// never drift from what the user's history shows.
+import {
+  ImConversationType,
+  ImErrorCode,
+  ImGroupAtType,
+  ImReceiveMessageOpt,
+  type ImConversation,
+  type ImGroupAtInfo,
+} from '@corvia/im-sdk/wire';
+import type { ArgReader } from '../../core/ArgReader.ts';
+import { fail, ok, type OpResult } from '../../core/OpResult.ts';
+import type { OpTable } from '../../core/OpTable.ts';
+import { nowSeconds, type ServiceCore } from '../../core/ServiceCore.ts';
+import type { Session } from '../../core/Session.ts';
+import type { MessageRow } from '../messages/MessageRow.ts';
+import { ImElemType } from '@corvia/im-sdk/wire';
+import { c2cConversationID, c2cKey, groupConversationID, groupKey, parseConversationID } from './conversationKey.ts';
+
+/** Added to the order key of pinned conversations, so they sort above every unpinned one. */
+export const PINNED_ORDER_BASE = 10_000_000_000_000;
+const MAX_PAGE = 1000;
+const MAX_DRAFT_LENGTH = 10_000;
+const MAX_IDS_PER_CALL = 1000;
+
+export interface ConversationRow {
+  user_id: string;
+  conv_id: string;
+  conv_key: string;
+  visible: number;
+  read_seq: number;
+  clear_seq: number;
+  draft_text: string;
+  draft_time: number;
+  pinned: number;
+  recv_opt: number;
+  at_info: string;
+  activity_ms: number;
+}
+
+/** Rows of a conversation the user can see: above their clear mark and not deleted by them. */
+const VISIBLE_TO_USER = `m.conv_key = ? AND m.seq > ? AND NOT EXISTS
+  (SELECT 1 FROM message_hidden h WHERE h.user_id = ? AND h.msg_pk = m.pk)`;
+
+export class ConversationService {
+  private readonly rowStmt;
+  private readonly lastStmt;
+  private readonly unreadStmt;
+  private readonly maxSeqStmt;
+  private readonly lastTotals = new Map<string, number>();
+
+  constructor(private readonly core: ServiceCore) {
+    const db = core.db;
+    this.rowStmt = db.prepare<[string, string], ConversationRow>(
+      'SELECT * FROM conversations WHERE user_id = ? AND conv_id = ?',
+    );
+    this.lastStmt = db.prepare<[string, number, string], MessageRow>(
+      `SELECT * FROM messages m WHERE ${VISIBLE_TO_USER} AND m.excluded_last = 0 ORDER BY m.seq DESC LIMIT 1`,
+    );
+    this.unreadStmt = db.prepare<[string, number, string, string], { n: number }>(
+      `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE_TO_USER}
+         AND m.sender <> ? AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips}`,
+    );
+    this.maxSeqStmt = db.prepare<[string], { s: number | null }>(
+      'SELECT MAX(seq) AS s FROM messages WHERE conv_key = ?',
+    );
+  }
+
+  row(userID: string, convID: string): ConversationRow | undefined {
+    return this.rowStmt.get(userID, convID);
+  }
+
+  maxSeq(convKey: string): number {
+    return this.maxSeqStmt.get(convKey)?.s ?? 0;
+  }
+
+  /** The conversation's key and display facts for a user, or why it is not valid for them. */
+  private resolve(userID: string, convID: string): { convKey: string } | OpResult {
+    const parsed = parseConversationID(convID);
+    if (!parsed) return fail(ImErrorCode.invalidParameter, 'invalid conversation id');
+    if (parsed.kind === 'c2c') {
+      if (!this.core.profiles.exists(parsed.peerID)) return fail(ImErrorCode.invalidParameter, 'user does not exist');
+      return { convKey: c2cKey(userID, parsed.peerID) };
+    }
+    const gone = this.core.groups.checkMember(parsed.groupID, userID, ImErrorCode.invalidGroup);
+    if (gone) return gone;
+    return { convKey: groupKey(parsed.groupID) };
+  }
+
+  /** Creates the user's row if missing; `visible` makes it show in their list. */
+  ensure(userID: string, convID: string, convKey: string, visible: boolean): { row: ConversationRow; shown: boolean } {
+    const before = this.row(userID, convID);
+    if (!before) {
+      // a new row starts read up to now, so history from before (a new group member's) counts as read
+      this.core.db
+        .prepare(
+          `INSERT INTO conversations (user_id, conv_id, conv_key, visible, read_seq, activity_ms)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(userID, convID, convKey, visible ? 1 : 0, this.maxSeq(convKey), this.core.clock());
+    } else if (visible && !before.visible) {
+      this.core.db
+        .prepare('UPDATE conversations SET visible = 1, activity_ms = ? WHERE user_id = ? AND conv_id = ?')
+        .run(this.core.clock(), userID, convID);
+    }
+    const row = this.row(userID, convID) as ConversationRow;
+    return { row, shown: visible && (!before || !before.visible) };
+  }
+
+  lastMessage(userID: string, row: ConversationRow): MessageRow | undefined {
+    return this.lastStmt.get(row.conv_key, row.clear_seq, userID);
+  }
+
+  unreadCount(userID: string, row: ConversationRow): number {
+    return this.unreadStmt.get(row.conv_key, Math.max(row.read_seq, row.clear_seq), userID, userID)?.n ?? 0;
+  }
+
+  totalUnread(userID: string): number {
+    const rows = this.core.db
+      .prepare<[string, number], ConversationRow>(
+        'SELECT * FROM conversations WHERE user_id = ? AND visible = 1 AND recv_opt <> ?',
+      )
+      .all(userID, ImReceiveMessageOpt.notReceive);
+    return rows.reduce((sum, row) => sum + this.unreadCount(userID, row), 0);
+  }
+
+  record(userID: string, row: ConversationRow): ImConversation {
+    const parsed = parseConversationID(row.conv_id);
+    const last = this.lastMessage(userID, row);
+    const base = {
+      conversationID: row.conv_id,
+      unreadCount: this.unreadCount(userID, row),
+      draftText: row.draft_text,
+      draftTimestamp: row.draft_text ? row.draft_time : 0,
+      isPinned: row.pinned === 1,
+      recvOpt: row.recv_opt,
+      groupAtInfoList: parseAtInfo(row.at_info),
+      orderkey: (row.pinned ? PINNED_ORDER_BASE : 0) + row.activity_ms,
+      ...(last ? { lastMessage: this.core.messages.decorate(last, userID) } : {}),
+    };
+    if (parsed?.kind === 'group') {
+      const group = this.core.groups.row(parsed.groupID);
+      return {
+        ...base,
+        type: ImConversationType.group,
+        userID: '',
+        groupID: parsed.groupID,
+        showName: group?.group_name ?? parsed.groupID,
+        faceUrl: group?.face_url ?? '',
+        groupType: group?.group_type ?? '',
+      };
+    }
+    const peerID = parsed?.kind === 'c2c' ? parsed.peerID : '';
+    const profile = this.core.profiles.get(peerID);
+    return {
+      ...base,
+      type: ImConversationType.c2c,
+      userID: peerID,
+      groupID: '',
+      showName: this.core.friends.remark(userID, peerID) || profile?.nickName || peerID,
+      faceUrl: profile?.faceUrl ?? '',
+      groupType: '',
+    };
+  }
+
+  /** Called for each participant of a stored message; announces the conversation to them. */
+  noteMessage(message: MessageRow, userID: string, atType: number): void {
+    const convID =
+      message.group_id !== ''
+        ? groupConversationID(message.group_id)
+        : c2cConversationID(message.sender === userID ? message.receiver : message.sender);
+    const { shown } = this.ensure(userID, convID, message.conv_key, true);
+    if (!message.excluded_last) {
+      this.core.db
+        .prepare('UPDATE conversations SET activity_ms = ? WHERE user_id = ? AND conv_id = ?')
+        .run(this.core.clock(), userID, convID);
+    }
+    if (atType && message.sender !== userID) {
+      const row = this.row(userID, convID) as ConversationRow;
+      const list = [...parseAtInfo(row.at_info), { seq: String(message.seq), atType }];
+      this.core.db
+        .prepare('UPDATE conversations SET at_info = ? WHERE user_id = ? AND conv_id = ?')
+        .run(JSON.stringify(list), userID, convID);
+    }
+    this.announce(userID, [convID], shown);
+  }
+
+  /** Pushes the current records of the named conversations (and the total) to the user. */
+  announce(userID: string, convIDs: string[], asNew = false): void {
+    if (!this.core.sessions.isOnline(userID)) return;
+    const list = convIDs.flatMap((id) => {
+      const row = this.row(userID, id);
+      return row?.visible ? [this.record(userID, row)] : [];
+    });
+    if (list.length)
+      this.core.outbox.push(userID, asNew ? 'newConversation' : 'conversationChanged', { conversationList: list });
+    this.announceTotal(userID);
+  }
+
+  /** Every user whose visible row names this conversation id gets its new record. */
+  announceToAll(convKey: string): void {
+    const rows = this.core.db
+      .prepare<[string], ConversationRow>('SELECT * FROM conversations WHERE conv_key = ? AND visible = 1')
+      .all(convKey);
+    for (const row of rows) this.announce(row.user_id, [row.conv_id]);
+  }
+
+  /** A peer's name, picture or remark changed: their one-to-one conversations show it. */
+  announcePeerChanged(peerID: string, onlyForUser?: string): void {
+    const convID = c2cConversationID(peerID);
+    const rows = this.core.db
+      .prepare<[string], ConversationRow>('SELECT * FROM conversations WHERE conv_id = ? AND visible = 1')
+      .all(convID);
+    for (const row of rows) {
+      if (!onlyForUser || row.user_id === onlyForUser) this.announce(row.user_id, [convID]);
+    }
+  }
+
+  announceTotal(userID: string): void {
+    if (!this.core.sessions.isOnline(userID)) return;
+    const total = this.totalUnread(userID);
+    if (this.lastTotals.get(userID) === total) return;
+    this.lastTotals.set(userID, total);
+    this.core.outbox.push(userID, 'totalUnreadMessageCountChanged', { totalUnreadCount: total });
+  }
+
+  /** A new session starts from the total it can fetch itself. */
+  sessionStarted(userID: string): void {
+    this.lastTotals.set(userID, this.totalUnread(userID));
+  }
+
+  /** Marks everything in the conversation read for the user (idempotent). */
+  markRead(userID: string, convID: string, convKey: string, upToSeq?: number): ConversationRow {
+    const { row } = this.ensure(userID, convID, convKey, false);
+    const max = this.maxSeq(convKey);
+    const target = upToSeq && upToSeq > 0 ? Math.min(upToSeq, max) : max;
+    this.core.db
+      .prepare(`UPDATE conversations SET read_seq = MAX(read_seq, ?), at_info = '[]' WHERE user_id = ? AND conv_id = ?`)
+      .run(target, userID, convID);
+    return { ...row, read_seq: Math.max(row.read_seq, target) };
+  }
+
+  private list(s: Session, a: ArgReader): OpResult {
+    const offset = Number.parseInt(a.optStr('nextSeq', '0') || '0', 10);
+    const count = Math.min(Math.max(a.optInt('count', 100), 1), MAX_PAGE);
+    if (!Number.isFinite(offset) || offset < 0) return fail(ImErrorCode.invalidParameter, 'invalid nextSeq');
+    const rows = this.core.db
+      .prepare<[string], ConversationRow>('SELECT * FROM conversations WHERE user_id = ? AND visible = 1')
+      .all(s.userID);
+    const records = rows
+      .map((row) => this.record(s.userID, row))
+      .sort((x, y) => y.orderkey - x.orderkey || x.conversationID.localeCompare(y.conversationID));
+    const page = records.slice(offset, offset + count);
+    const isFinished = offset + count >= records.length;
+    return ok({ nextSeq: isFinished ? '0' : String(offset + count), isFinished, conversationList: page });
+  }
+
+  /**
+   * A valid peer or a joined group always has a record; without messages it has no
+   * `lastMessage`. The record is not added to the user's list until something happens in it.
+   */
+  private one(userID: string, convID: string): OpResult {
+    const resolved = this.resolve(userID, convID);
+    if ('code' in resolved) return resolved;
+    const existing = this.row(userID, convID);
+    if (existing) return ok(this.record(userID, existing));
+    const transient: ConversationRow = {
+      user_id: userID,
+      conv_id: convID,
+      conv_key: resolved.convKey,
+      visible: 0,
+      read_seq: this.maxSeq(resolved.convKey),
+      clear_seq: 0,
+      draft_text: '',
+      draft_time: 0,
+      pinned: 0,
+      recv_opt: 0,
+      at_info: '[]',
+      activity_ms: 0,
+    };
+    return ok(this.record(userID, transient));
+  }
+
+  /** Changes a row of a valid conversation, creating it when needed; answers the outcome. */
+  private change(s: Session, convID: string, visible: boolean, apply: (row: ConversationRow) => void): OpResult {
+    const resolved = this.resolve(s.userID, convID);
+    if ('code' in resolved) return resolved;
+    const { row, shown } = this.ensure(s.userID, convID, resolved.convKey, visible);
+    apply(row);
+    this.announce(s.userID, [convID], shown);
+    return ok();
+  }
+
+  /** Sets the receive option of a conversation (rows are created hidden to keep the option). */
+  setRecvOpt(userID: string, convID: string, convKey: string, opt: number): void {
+    this.ensure(userID, convID, convKey, false);
+    this.core.db
+      .prepare('UPDATE conversations SET recv_opt = ? WHERE user_id = ? AND conv_id = ?')
+      .run(opt, userID, convID);
+    this.announce(userID, [convID]);
+  }
+
+  recvOpt(userID: string, convID: string): number {
+    return this.row(userID, convID)?.recv_opt ?? ImReceiveMessageOpt.receive;
+  }
+
+  ops(): OpTable {
+    const db = this.core.db;
+    return {
+      getConversationList: (s, a) => this.list(s, a),
+      getConversation: (s, a) => this.one(s.userID, a.str('conversationID')),
+      getConversationListByConversationId: (s, a) => {
+        const ids = a.strList('conversationIDList', MAX_IDS_PER_CALL);
+        return ok(
+          ids.flatMap((id) => {
+            const result = this.one(s.userID, id);
+            return result.code === 0 ? [result.data] : [];
+          }),
+        );
+      },
+      getTotalUnreadMessageCount: (s) => ok(this.totalUnread(s.userID)),
+      deleteConversation: (s, a) => {
+        const convID = a.str('conversationID');
+        const row = this.row(s.userID, convID);
+        if (!row?.visible) return ok();
+        // the history stays; the list entry goes, with its unread count, pin and draft
+        db.prepare(
+          `UPDATE conversations SET visible = 0, read_seq = ?, pinned = 0, draft_text = '', draft_time = 0,
+             at_info = '[]' WHERE user_id = ? AND conv_id = ?`,
+        ).run(this.maxSeq(row.conv_key), s.userID, convID);
+        this.core.outbox.push(s.userID, 'conversationDeleted', { conversationIDList: [convID] });
+        this.announceTotal(s.userID);
+        return ok();
+      },
+      pinConversation: (s, a) => {
+        const convID = a.str('conversationID');
+        const pinned = a.bool('isPinned');
+        return this.change(s, convID, true, () =>
+          db
+            .prepare('UPDATE conversations SET pinned = ? WHERE user_id = ? AND conv_id = ?')
+            .run(pinned ? 1 : 0, s.userID, convID),
+        );
+      },
+      setConversationDraft: (s, a) => {
+        const convID = a.str('conversationID');
+        const text = a.str('draftText', MAX_DRAFT_LENGTH);
+        const existing = this.row(s.userID, convID);
+        // clearing the draft of a conversation the user never had creates nothing
+        if (text === '' && !existing?.visible) return ok();
+        return this.change(s, convID, true, () =>
+          db
+            .prepare('UPDATE conversations SET draft_text = ?, draft_time = ? WHERE user_id = ? AND conv_id = ?')
+            .run(text, text ? nowSeconds(this.core) : 0, s.userID, convID),
+        );
+      },
+      cleanConversationUnreadMessageCount: (s, a) => {
+        const convID = a.str('conversationID');
+        const parsed = parseConversationID(convID);
+        if (!parsed) return fail(ImErrorCode.invalidParameter, 'invalid conversation id');
+        const resolved = this.resolve(s.userID, convID);
+        if ('code' in resolved) return resolved;
+        const before = this.row(s.userID, convID);
+        const row = this.markRead(s.userID, convID, resolved.convKey, a.optInt('cleanSequence', 0));
+        if (parsed.kind === 'c2c' && (!before || before.read_seq < row.read_seq)) {
+          this.core.outbox.push(parsed.peerID, 'recvC2CReadReceipt', {
+            receiptList: [
+              {
+                msgID: '',
+                userID: s.userID,
+                timestamp: nowSeconds(this.core),
+                readCount: 0,
+                unreadCount: 0,
+                isPeerRead: true,
+                groupID: '',
+              },
+            ],
+          });
+          // the peer's own messages now show as read by us
+          this.announce(parsed.peerID, [c2cConversationID(s.userID)]);
+        }
+        this.announce(s.userID, [convID]);
+        return ok();
+      },
+    };
+  }
+}
+
+export function parseAtInfo(text: string): ImGroupAtInfo[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? (value as ImGroupAtInfo[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function atTypeFor(userID: string, atList: string[], atAllID: string): number {
+  const all = atList.includes(atAllID);
+  const me = atList.includes(userID);
+  if (all && me) return ImGroupAtType.atAllAtMe;
+  if (all) return ImGroupAtType.atAll;
+  if (me) return ImGroupAtType.atMe;
+  return 0;
+}
