@@ -26,7 +26,8 @@ export class ApiHarness {
   readonly app: FastifyInstance;
   readonly logs: string[] = [];
   readonly uploadDir: string;
-  private time = Date.UTC(2026, 0, 1, 8, 0, 0);
+  // starts at the real time, so signatures also hold for services that use the real clock
+  private time = Date.now();
   private phoneSeq = 0;
 
   constructor(
