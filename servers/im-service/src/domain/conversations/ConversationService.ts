@@ -89,16 +89,23 @@ export class ConversationService {
   }
 
   /** Creates the user's row if missing; `visible` makes it show in their list. */
-  ensure(userID: string, convID: string, convKey: string, visible: boolean): { row: ConversationRow; shown: boolean } {
+  ensure(
+    userID: string,
+    convID: string,
+    convKey: string,
+    visible: boolean,
+    readSeq = this.maxSeq(convKey),
+  ): { row: ConversationRow; shown: boolean } {
     const before = this.row(userID, convID);
     if (!before) {
-      // a new row starts read up to now, so history from before (a new group member's) counts as read
+      // a new row starts read up to `readSeq` (by default now), so a new group member's
+      // earlier history does not count as unread
       this.core.db
         .prepare(
           `INSERT INTO conversations (user_id, conv_id, conv_key, visible, read_seq, activity_ms)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(userID, convID, convKey, visible ? 1 : 0, this.maxSeq(convKey), this.core.clock());
+        .run(userID, convID, convKey, visible ? 1 : 0, readSeq, this.core.clock());
     } else if (visible && !before.visible) {
       this.core.db
         .prepare('UPDATE conversations SET visible = 1, activity_ms = ? WHERE user_id = ? AND conv_id = ?')
@@ -170,7 +177,8 @@ export class ConversationService {
       message.group_id !== ''
         ? groupConversationID(message.group_id)
         : c2cConversationID(message.sender === userID ? message.receiver : message.sender);
-    const { shown } = this.ensure(userID, convID, message.conv_key, true);
+    // the message that creates the row is itself unread
+    const { shown } = this.ensure(userID, convID, message.conv_key, true, message.seq - 1);
     if (!message.excluded_last) {
       this.core.db
         .prepare('UPDATE conversations SET activity_ms = ? WHERE user_id = ? AND conv_id = ?')
@@ -242,6 +250,8 @@ export class ConversationService {
   }
 
   private list(s: Session, a: ArgReader): OpResult {
+    // "0" (or "") starts the list; the cursor is the position after the page, so asking
+    // again after the last page answers an empty, finished page
     const offset = Number.parseInt(a.optStr('nextSeq', '0') || '0', 10);
     const count = Math.min(Math.max(a.optInt('count', 100), 1), MAX_PAGE);
     if (!Number.isFinite(offset) || offset < 0) return fail(ImErrorCode.invalidParameter, 'invalid nextSeq');
@@ -253,7 +263,7 @@ export class ConversationService {
       .sort((x, y) => y.orderkey - x.orderkey || x.conversationID.localeCompare(y.conversationID));
     const page = records.slice(offset, offset + count);
     const isFinished = offset + count >= records.length;
-    return ok({ nextSeq: isFinished ? '0' : String(offset + count), isFinished, conversationList: page });
+    return ok({ nextSeq: String(offset + page.length), isFinished, conversationList: page });
   }
 
   /**
