@@ -1,1 +1,5 @@
-export {};
+// In-process stacks and helpers for tests only.
+export * from './startImTestStack.ts';
+export * from './ImEventRecorder.ts';
+export * from './signUserSig.ts';
+export * from './chat.ts';
