@@ -20,7 +20,7 @@ export interface CoreServices {
   init(listener: ImSdkListener, sdkAppID: number, options?: CoreInitOptions): Promise<boolean>;
   login(userID: string, userSig: string): Promise<ImCallback>;
   logout(): Promise<ImCallback>;
-  setSelfInfo(info: ImUserFullInfo): Promise<ImCallback>;
+  setSelfInfo(info: Partial<ImUserFullInfo>): Promise<ImCallback>;
   setTheme(theme: KitTheme): void;
   setOfflinePushStatus(status: AppStatus): Promise<ImCallback>;
   callOnCallback(callback: KitCallback): void;

@@ -198,7 +198,7 @@ export class CoreServicesImpl implements CoreServices {
   }
 
   /** The profile goes to the library as it is; the own profile is refreshed by the library's event. */
-  setSelfInfo(info: ImUserFullInfo): Promise<ImCallback> {
+  setSelfInfo(info: Partial<ImUserFullInfo>): Promise<ImCallback> {
     return this.sdk.setSelfInfo(info);
   }
 
