@@ -23,10 +23,10 @@ import type { TypeKeyedLocator } from './TypeKeyedLocator.ts';
 export const CALLBACK_DELAY_MS = 500;
 /** The own profile is asked for again this often until it arrives. */
 export const SELF_INFO_RETRY_MS = 2000;
-/** The translation language is switched on the next turn, after the app's first frame. */
+/** The translation language is handed over on a later turn, not while init runs. */
 const LANGUAGE_DELAY_MS = 1;
 
-function describe(error: unknown): string {
+function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -71,7 +71,7 @@ export class CoreServicesImpl implements CoreServices {
     this.locator
       .get(KitSettingModel)
       .init()
-      .catch((error: unknown) => outputLogger.i(`KitSettingModel.init error: ${describe(error)}`));
+      .catch((error: unknown) => outputLogger.i(`KitSettingModel.init error: ${errorText(error)}`));
   }
 
   private wrapSdkListener(app: ImSdkListener): ImSdkListener {
@@ -104,7 +104,7 @@ export class CoreServicesImpl implements CoreServices {
       }
       friendship.userStatusList = list;
     } catch (error) {
-      outputLogger.i(`updateUserStatusList error: ${describe(error)}`);
+      outputLogger.i(`updateUserStatusList error: ${errorText(error)}`);
     }
   }
 
@@ -113,7 +113,7 @@ export class CoreServicesImpl implements CoreServices {
     this._userSig = userSig;
     const result = await this.sdk.login(userID, userSig);
     // runs after a failed login too, so the listeners are in place for the retry that follows
-    this.didLoginSuccess().catch((error: unknown) => outputLogger.i(`didLoginSuccess error: ${describe(error)}`));
+    this.didLoginSuccess().catch((error: unknown) => outputLogger.i(`didLoginSuccess error: ${errorText(error)}`));
     if (result.code !== 0) {
       this.callOnCallback({ type: KitCallbackType.API_ERROR, description: result.desc, code: result.code });
     }
@@ -130,7 +130,7 @@ export class CoreServicesImpl implements CoreServices {
       if (loginUser.code === 0) this._userID = loginUser.data ?? '';
     }
     this.getUsersInfoWithRetry().catch((error: unknown) =>
-      outputLogger.i(`getUsersInfoWithRetry error: ${describe(error)}`),
+      outputLogger.i(`getUsersInfoWithRetry error: ${errorText(error)}`),
     );
   }
 
@@ -145,11 +145,11 @@ export class CoreServicesImpl implements CoreServices {
     this.locator
       .get(KitFriendShipViewModel)
       .loadData()
-      .catch((error: unknown) => outputLogger.i(`loadData error: ${describe(error)}`));
+      .catch((error: unknown) => outputLogger.i(`loadData error: ${errorText(error)}`));
     this.locator
       .get(KitConversationViewModel)
       .initConversation()
-      .catch((error: unknown) => outputLogger.i(`initConversation error: ${describe(error)}`));
+      .catch((error: unknown) => outputLogger.i(`initConversation error: ${errorText(error)}`));
   }
 
   /** Asks for the own profile until it arrives; failures stay silent. */
