@@ -37,6 +37,13 @@ const routes: RouteEntry[] | undefined = process.env.API_ROUTES
     })
   : undefined;
 
+// verification-code limits per 10 minutes; test suites that send many codes may raise them
+const limit = (name: string) => (process.env[name] ? Number(process.env[name]) : undefined);
+const codeLimits = {
+  ...(limit('API_CODE_LIMIT_PER_ACCOUNT') ? { perAccount: limit('API_CODE_LIMIT_PER_ACCOUNT')! } : {}),
+  ...(limit('API_CODE_LIMIT_PER_ADDRESS') ? { perAddress: limit('API_CODE_LIMIT_PER_ADDRESS')! } : {}),
+};
+
 mkdirSync(dataDir, { recursive: true });
 const updateDir = path.join(dataDir, 'update');
 writeUpdateManifest(updateDir, publicBase);
@@ -52,6 +59,7 @@ const app = createApiServer({
   userSigSecret: required('IM_USERSIG_SECRET'),
   ...(routes ? { routes } : {}),
   seed: { demoAccounts },
+  codeLimits,
 });
 
 try {
