@@ -16,6 +16,10 @@ export class MemoryFileStore implements ImFileStore {
     return this.files.has(path);
   }
 
+  remove(path: string): void {
+    this.files.delete(path);
+  }
+
   paths(): string[] {
     return [...this.files.keys()];
   }
