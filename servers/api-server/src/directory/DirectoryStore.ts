@@ -24,6 +24,7 @@ export class DirectoryStore {
       services: db.prepare<[], { id: string; remark: string; is_default: number }>(
         'SELECT id, remark, is_default FROM services ORDER BY position',
       ),
+      clearServices: db.prepare('DELETE FROM services'),
       addService: db.prepare('INSERT INTO services (position, id, remark, is_default) VALUES (?, ?, ?, ?)'),
       meta: db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?'),
       setMeta: db.prepare(
@@ -46,7 +47,7 @@ export class DirectoryStore {
 
   replaceServices(services: ServiceEntry[]): void {
     this.db.transaction(() => {
-      this.db.prepare('DELETE FROM services').run();
+      this.q.clearServices.run();
       services.forEach((s, i) => this.q.addService.run(i, s.id, s.remark, s.default ? 1 : 0));
     })();
   }

@@ -21,7 +21,3 @@ export function ok(data: unknown = {}, message = 'ok'): Reply {
 export function refuse(status: number, message: string, code: number = status, data: unknown = null): Reply {
   return { status, body: { code, message, data } };
 }
-
-export function isReply(value: unknown): value is Reply {
-  return typeof value === 'object' && value !== null && 'status' in value && 'body' in value;
-}
