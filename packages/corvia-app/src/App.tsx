@@ -1,23 +1,50 @@
-import { Navigator, OverlayHost, PageRoute, PhoneFrame } from '@corvia/platform/toolkit';
+import { Navigator, OverlayHost, PageRoute, PhoneFrame } from '@corvia/platform';
+import { colorToCss } from '@corvia/talkframe';
+import { useEffect, type CSSProperties } from 'react';
+import { VuvodirUvuvIzo } from './pages/VuvodirUvuvIzo.tsx';
+import { ROOT_ROUTE_NAME } from './pages/InitStep.tsx';
+import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx';
+import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
 
-// Stands in for the start-up and root pages until they arrive.
-function StartPage() {
+const FALLBACK_PRIMARY = 0xff2f80ed;
+const PURE_WHITE = 0xffffffff;
+export const APP_TITLE = 'chat';
+/** Theme changes cross-fade over this time. */
+export const THEME_ANIMATION_MS = 200;
+
+/** The application: the theme in force, the phone frame, the overlays and the page stack. */
+export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
+  const { theme } = useWatch(DefaultThemeDataContext);
+  const dark = theme.appbarTextColor === PURE_WHITE;
+  const style = {
+    '--corvia-primary-color': colorToCss(theme.primaryColor ?? FALLBACK_PRIMARY),
+    '--corvia-page-background': colorToCss(theme.weakBackgroundColor ?? PURE_WHITE),
+    '--corvia-text-color': colorToCss(theme.textColor ?? 0xff000000),
+    colorScheme: dark ? 'dark' : 'light',
+    color: 'var(--corvia-text-color)',
+    transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,
+    height: '100%',
+  } as CSSProperties;
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+
   return (
-    <main aria-label="Corvia">
-      <h1>Corvia</h1>
-    </main>
-  );
-}
-
-const startRoute = () => new PageRoute({ build: () => <StartPage />, transition: 'none', name: '/' });
-
-// The app's root element: the phone frame, the overlays above the pages, and the page stack.
-export function App() {
-  return (
-    <PhoneFrame>
-      <OverlayHost>
-        <Navigator initialRoute={startRoute} />
-      </OverlayHost>
-    </PhoneFrame>
+    <div className="corvia-app" data-brightness={dark ? 'dark' : 'light'} style={style}>
+      <PhoneFrame>
+        <OverlayHost>
+          <Navigator
+            initialRoute={() =>
+              new PageRoute({
+                build: () => <VuvodirUvuvIzo deps={rootDeps} />,
+                transition: 'none',
+                name: ROOT_ROUTE_NAME,
+              })
+            }
+          />
+        </OverlayHost>
+      </PhoneFrame>
+    </div>
   );
 }

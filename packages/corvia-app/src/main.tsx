@@ -1,17 +1,74 @@
-import { reportZoneError } from '@corvia/platform/toolkit';
+import { ImManager } from '@corvia/im-sdk';
+import { createBrowserDevice, installErrorZone, reportZoneError, type ErrorDetails } from '@corvia/platform';
+import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './App.tsx';
+import packageJson from '../package.json';
+import { ZOZOvaViriDor } from './App.tsx';
+import { AppIm } from './config/AppIm.ts';
+import { IMDemoConfig } from './config/IMDemoConfig.ts';
+import { RootProviders } from './provider/RootProviders.tsx';
+import { AppDevice } from './utils/AppDevice.ts';
+import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
+import { installPrintFilter } from './utils/installPrintFilter.ts';
+import { LogUtils } from './utils/LogUtils.ts';
+import { ServerSelector } from './utils/ServerSelector.ts';
 
-const container = document.getElementById('root');
-if (container) {
-  // Render errors no page boundary caught reach the same hook as every other uncaught error.
+const RENDER_ERROR_TITLE = 'Render Error';
+
+function logZoneError(error: unknown, details: ErrorDetails): void {
+  const stackTrace = error instanceof Error ? error.stack : undefined;
+  if (details.source === 'render') {
+    LogUtils.e(RENDER_ERROR_TITLE, { error, stackTrace: details.componentStack ?? stackTrace });
+    return;
+  }
+  LogUtils.e('Uncaught Error', { error, stackTrace });
+}
+
+async function lockPortrait(): Promise<void> {
+  // browsers refuse the lock outside full screen; the phone frame is portrait anyway
+  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
+  await orientation?.lock?.('portrait-primary').catch(() => {});
+}
+
+async function main(): Promise<void> {
+  installPrintFilter();
+  LogUtils.init();
+  LogUtils.d(`args: [${new URLSearchParams(location.search).toString()}]`);
+
+  const device = createBrowserDevice({ version: packageJson.version });
+  AppDevice.set(device);
+
+  const config = await device.configAsset.load();
+  if (!config.ok) LogUtils.e(`Failed to load .env: ${config.error}`);
+  IMDemoConfig.load(config);
+  MessageEncryption.configure(IMDemoConfig.messageCipherKey);
+
+  await ServerSelector.applySelectedInterfaceBaseFromLocal();
+  LogUtils.i('App Starting...');
+  await ImageCacheConfig.applyForDevice();
+
+  // every error that escapes, in rendering or anywhere else, is logged and the app runs on
+  installErrorZone(logZoneError);
+  PlatformUtils.getInstance();
+  await lockPortrait();
+
+  const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl });
+  AppIm.set(imManager);
+  setupServiceLocator({ preferences: device.preferences, imManager });
+
+  const container = document.getElementById('root');
+  if (!container) return;
   createRoot(container, {
     onUncaughtError: (error, info) =>
       reportZoneError(error, { source: 'render', componentStack: info.componentStack ?? undefined }),
   }).render(
     <StrictMode>
-      <App />
+      <RootProviders>
+        <ZOZOvaViriDor />
+      </RootProviders>
     </StrictMode>,
   );
 }
+
+main().catch((error: unknown) => LogUtils.e('Uncaught Error', { error }));

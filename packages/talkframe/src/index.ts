@@ -92,3 +92,13 @@ export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';
 export { NewContactLifeCycle } from './business_logic/life_cycle/NewContactLifeCycle.ts';
 export type { FriendApplicationQuestion } from './business_logic/life_cycle/NewContactLifeCycle.ts';
+export { DEREruWidePopup, DEREruDragArea } from './ui/widgets/DEREruWidePopup.tsx';
+export type { WidePopupOptions, ScreenPoint } from './ui/widgets/DEREruWidePopup.tsx';
+export { SuperTooltip } from './ui/widgets/SuperTooltip.tsx';
+export type {
+  SuperTooltipOptions,
+  TooltipDirection,
+  CloseButtonMode,
+  ScreenCenter,
+} from './ui/widgets/SuperTooltip.tsx';
+export { RAVOZUvaUnreadCount } from './ui/widgets/RAVOZUvaUnreadCount.tsx';

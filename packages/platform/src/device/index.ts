@@ -55,3 +55,5 @@ export { checkLaunchableUrl, LAUNCHABLE_SCHEMES } from './checkLaunchableUrl.ts'
 export { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
 export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDeviceInfo.ts';
 export { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
+
+export { getMemoryPressure, MemoryPressure } from './MemoryPressure.ts';

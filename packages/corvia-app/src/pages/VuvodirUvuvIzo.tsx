@@ -1,0 +1,44 @@
+import { useFrameSize, useModel } from '@corvia/platform';
+import { RAVOZUvaCore } from '@corvia/talkframe';
+import { useEffect, useState } from 'react';
+import { AppIm } from '../config/AppIm.ts';
+import { useRootModels } from '../provider/RootProviders.tsx';
+import { ScreenAdapter } from '../utils/ScreenAdapter.ts';
+import { LaunchPage } from './launch/LaunchPage.tsx';
+import { VuvodirUvuvIzoState, type RootDeps } from './VuvodirUvuvIzoState.ts';
+import './VuvodirUvuvIzo.css';
+
+let screenSizeRecorded = false;
+
+/** The app's first page, at the bottom of the stack for the whole process. */
+export function VuvodirUvuvIzo({ deps }: { deps?: Partial<RootDeps> }) {
+  const models = useRootModels();
+  const [state] = useState(
+    () =>
+      new VuvodirUvuvIzoState({
+        core: RAVOZUvaCore.getInstance(),
+        imManager: AppIm.manager,
+        models,
+        ...deps,
+      }),
+  );
+  useModel(state);
+  const size = useFrameSize();
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  if (!screenSizeRecorded && size) {
+    screenSizeRecorded = true;
+    ScreenAdapter.init(size);
+  }
+
+  return (
+    <div className="root-page">
+      <LaunchPage initIMSDKAndAddIMListeners={state.initIMSDKAndAddIMListeners} />
+      {state.blurred && <div className="root-page__veil" data-testid="root-veil" />}
+    </div>
+  );
+}

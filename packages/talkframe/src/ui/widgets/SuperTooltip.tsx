@@ -1,0 +1,142 @@
+import { OverlayEntry, rootOverlay } from '@corvia/platform';
+import type { CSSProperties, ReactNode } from 'react';
+
+export type TooltipDirection = 'up' | 'down';
+export type CloseButtonMode = 'none' | 'inside' | 'outside';
+
+export interface SuperTooltipOptions {
+  content: ReactNode;
+  popupDirection?: TooltipDirection;
+  /** Distance of the balloon from the left (or right) edge of the screen; centred on the target when absent. */
+  left?: number;
+  right?: number;
+  arrowBaseWidth?: number;
+  arrowLength?: number;
+  /** Gap between the arrow's tip and the target. */
+  arrowTipDistance?: number;
+  backgroundColor?: string;
+  borderColor?: string;
+  borderWidth?: number;
+  borderRadius?: number;
+  shadowColor?: string;
+  shadowSpreadRadius?: number;
+  shadowBlurRadius?: number;
+  closeButton?: CloseButtonMode;
+  dismissOnTapOutside?: boolean;
+  /** The layer under the balloon. */
+  outsideBackgroundColor?: string;
+}
+
+export interface ScreenCenter {
+  readonly x: number;
+  readonly y: number;
+}
+
+const DEFAULTS = {
+  popupDirection: 'down' as TooltipDirection,
+  arrowBaseWidth: 20,
+  arrowLength: 10,
+  arrowTipDistance: 2,
+  backgroundColor: '#fff',
+  borderColor: 'transparent',
+  borderWidth: 0,
+  borderRadius: 10,
+  shadowColor: 'rgb(0 0 0 / 20%)',
+  shadowSpreadRadius: 0,
+  shadowBlurRadius: 10,
+  outsideBackgroundColor: 'rgb(0 0 0 / 8%)',
+};
+
+/** The box the overlay draws in: positions are measured from its top-left corner. */
+function overlayOrigin(target: Element): { left: number; top: number } {
+  const host = target.closest('.corvia-overlay-host') ?? document.querySelector('.corvia-overlay-host');
+  const rect = host?.getBoundingClientRect();
+  return { left: rect?.left ?? 0, top: rect?.top ?? 0 };
+}
+
+/** A balloon popup with an arrow pointing at its target, one object per opening. */
+export class SuperTooltip {
+  private readonly options: SuperTooltipOptions;
+  private layer: OverlayEntry | undefined;
+  private balloon: OverlayEntry | undefined;
+
+  constructor(options: SuperTooltipOptions) {
+    this.options = options;
+  }
+
+  get isOpen(): boolean {
+    return this.balloon !== undefined;
+  }
+
+  /** Opens the balloon pointing at `targetCenter` (screen coordinates), else at the centre of `target`. */
+  show(target: Element, targetCenter?: ScreenCenter): void {
+    if (this.isOpen) return;
+    const o = { ...DEFAULTS, ...this.options };
+    const origin = overlayOrigin(target);
+    const rect = target.getBoundingClientRect();
+    const center = targetCenter ?? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+    const x = center.x - origin.left;
+    const down = o.popupDirection === 'down';
+    // the arrow points at the target's near edge, so the balloon never covers what opened it
+    const anchorY = (down ? rect.bottom : rect.top) - origin.top;
+    const gap = o.arrowLength + o.arrowTipDistance;
+
+    const balloonStyle: CSSProperties = {
+      position: 'absolute',
+      ...(down ? { top: anchorY + gap } : { bottom: `calc(100% - ${anchorY - gap}px)` }),
+      ...(o.left !== undefined ? { left: o.left } : {}),
+      ...(o.right !== undefined ? { right: o.right } : {}),
+      ...(o.left === undefined && o.right === undefined ? { left: x, transform: 'translateX(-50%)' } : {}),
+      background: o.backgroundColor,
+      border: `${o.borderWidth}px solid ${o.borderColor}`,
+      borderRadius: o.borderRadius,
+      boxShadow: `0 0 ${o.shadowBlurRadius}px ${o.shadowSpreadRadius}px ${o.shadowColor}`,
+    };
+    const half = o.arrowBaseWidth / 2;
+    const arrowStyle: CSSProperties = {
+      position: 'absolute',
+      left: x - half,
+      top: down ? anchorY + o.arrowTipDistance : anchorY - gap,
+      width: 0,
+      height: 0,
+      borderLeft: `${half}px solid transparent`,
+      borderRight: `${half}px solid transparent`,
+      ...(down
+        ? { borderBottom: `${o.arrowLength}px solid ${o.backgroundColor}` }
+        : { borderTop: `${o.arrowLength}px solid ${o.backgroundColor}` }),
+    };
+    const closeOnTap = o.dismissOnTapOutside ?? true;
+    this.layer = rootOverlay.insert(
+      new OverlayEntry(() => (
+        <div
+          data-testid="tooltip-outside"
+          style={{ position: 'absolute', inset: 0, background: o.outsideBackgroundColor }}
+          onClick={closeOnTap ? () => this.close() : undefined}
+        />
+      )),
+    );
+    this.balloon = rootOverlay.insert(
+      new OverlayEntry(() => (
+        <>
+          <div aria-hidden style={arrowStyle} />
+          <div role="tooltip" style={balloonStyle}>
+            {o.closeButton && o.closeButton !== 'none' && (
+              <button type="button" aria-label="关闭" onClick={() => this.close()}>
+                ✕
+              </button>
+            )}
+            {o.content}
+          </div>
+        </>
+      )),
+    );
+  }
+
+  /** Removes the balloon and its layer. */
+  close(): void {
+    this.balloon?.remove();
+    this.layer?.remove();
+    this.balloon = undefined;
+    this.layer = undefined;
+  }
+}
