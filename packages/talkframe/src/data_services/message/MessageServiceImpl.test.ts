@@ -349,6 +349,28 @@ describe('message service results', () => {
   });
 });
 
+describe('exceptions from the library', () => {
+  it.each([
+    ['a result operation', 'revokeMessage', (k: KitServicesUnderTest) => k.message.revokeMessage({ msgID: 'x' })],
+    ['a data operation', 'findMessages', (k: KitServicesUnderTest) => k.message.findMessages({ msgIDs: ['x'] })],
+  ] as const)('reach the caller of %s unchanged, without a notice', async (_kind, method, call) => {
+    const error = new Error('library broke');
+    vi.spyOn(alice.getMessageManager(), method).mockRejectedValueOnce(error);
+    const noticesBefore = kit.notices.length;
+    await expect(call(kit)).rejects.toBe(error);
+    await vi.advanceTimersByTimeAsync(READ_MARK_RETRY_MS);
+    expect(kit.notices).toHaveLength(noticesBefore);
+  });
+
+  it('end a read mark at once, without retries', async () => {
+    const error = new Error('library broke');
+    const clean = vi.spyOn(alice.getConversationManager(), 'cleanConversationUnreadMessageCount');
+    clean.mockRejectedValueOnce(error);
+    await expect(kit.message.markC2CMessageAsRead({ userID: 'bob' })).rejects.toBe(error);
+    expect(clean).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('sending', () => {
   it('a message refused because the peer blocked the sender tells the user why', async () => {
     const { value, notices } = await kit.run(async (k) => {
@@ -392,7 +414,9 @@ describe('sending', () => {
     await carol.getFriendshipManager().addToBlackList({ userIDList: ['alice'] });
   });
 
-  it('passes the priority and the unread exclusion on to the receiver', async () => {
+  it('passes the priority and the unread exclusion on: the message reaches bob without counting as unread', async () => {
+    const unread = async () => (await bob.getConversationManager().getTotalUnreadCount()).data;
+    const unreadBefore = await unread();
     stack.eventsOf(bob).clear();
     const { value } = await kit.run(async (k) => {
       const created = await k.message.createTextMessage({ text: 'quietly' });
@@ -409,6 +433,7 @@ describe('sending', () => {
       .eventsOf(bob)
       .waitFor('onRecvNewMessage', (m: ImMessage) => m.msgID === value.data?.msgID)) as [ImMessage];
     expect(received).toMatchObject({ priority: ImMessagePriority.high, isExcludedFromUnreadCount: true });
+    expect(await unread()).toBe(unreadBefore);
   });
 });
 
