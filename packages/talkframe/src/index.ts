@@ -102,3 +102,11 @@ export type {
   ScreenCenter,
 } from './ui/widgets/SuperTooltip.tsx';
 export { RAVOZUvaUnreadCount } from './ui/widgets/RAVOZUvaUnreadCount.tsx';
+export type {
+  KitSendMessageParams,
+  KitHistoryParams,
+  KitVideoMessageParams,
+  KitMergerMessageParams,
+} from './data_services/message/MessageService.ts';
+export { READ_MARK_ATTEMPTS, READ_MARK_RETRY_MS } from './data_services/message/MessageServiceImpl.ts';
+export type { KitAddFriendParams } from './data_services/friendShip/FriendshipServices.ts';
