@@ -281,16 +281,18 @@ describe('bad input is refused with a clear envelope and stores nothing', () => 
   });
 
   it.each([
-    ['a JSON list', '[1,2]'],
-    ['broken JSON', '{"page": 1'],
-  ])('refuses %s as a body', async (_name, payload) => {
+    ['a JSON list', '[1,2]', 400],
+    ['broken JSON', '{"page": 1', 400],
+    ['a poisoned prototype', '{"page": 1, "__proto__": {"admin": true}}', 400],
+    ['a body over 1 MiB', JSON.stringify({ page: 1, pad: 'x'.repeat(1024 * 1024) }), 413],
+  ])('refuses %s as a body', async (_name, payload, status) => {
     const res = await api.app.inject({
       method: 'POST',
       url: '/api/v1/collection/list',
       headers: { authorization: `Bearer ${alice.token}`, 'content-type': 'application/json' },
       payload,
     });
-    expect(res.statusCode).toBe(400);
-    expect(res.json().code).toBe(400);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().code).toBe(status);
   });
 });

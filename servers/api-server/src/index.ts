@@ -97,15 +97,13 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     codeLimits: { ...DEFAULT_CODE_LIMITS, ...options.codeLimits },
   };
 
-  // an empty body declared as JSON (the route list asks like that) reads as no body
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
+  // an empty body declared as JSON (the route list asks like that) reads as no body;
+  // anything else goes through the framework's parser, which refuses prototype poisoning
+  const jsonParser = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, text, done) => {
     const body = typeof text === 'string' ? text : text.toString('utf8');
     if (body.trim() === '') return done(null, undefined);
-    try {
-      done(null, JSON.parse(body));
-    } catch {
-      done(Object.assign(new Error('请求体不是有效的 JSON'), { statusCode: 400 }), undefined);
-    }
+    jsonParser(request, body, done);
   });
 
   void app.register(cors, {
@@ -123,8 +121,8 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     if (status >= 500) log(`unexpected error: ${error.stack ?? error.message}`);
     if (status === 413) return send(reply, refuse(413, '请求体过大'));
     if (status === 415) return send(reply, refuse(415, '不支持的请求格式'));
-    // framework errors carry English texts; our own parse error carries the user's text
-    const message = error.code?.startsWith('FST_') ? '请求格式错误' : error.message || '请求格式错误';
+    // framework errors carry English texts
+    const message = error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ? '请求体不是有效的 JSON' : '请求格式错误';
     if (status >= 400 && status < 500) return send(reply, refuse(status, message));
     return send(reply, refuse(500, '服务器错误'));
   });
