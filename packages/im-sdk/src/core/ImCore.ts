@@ -88,8 +88,9 @@ export class ImCore {
     return this.loginUserID;
   }
 
+  /** Logged in; stays true while a lost link is re-opened, so calls then wait instead of failing. */
   get isLoggedIn(): boolean {
-    return this.loginUserID !== '' && (this.channel?.isLoggedIn ?? false);
+    return this.loginUserID !== '' && (this.channel?.hasSession ?? false);
   }
 
   get session(): LoginResult | undefined {
@@ -183,6 +184,8 @@ export class ImCore {
         requestTimeoutMs: this.options.requestTimeoutMs,
         reconnectInitialDelayMs: this.options.reconnectInitialDelayMs,
         reconnectMaxDelayMs: this.options.reconnectMaxDelayMs,
+        connectTimeoutMs: this.options.connectTimeoutMs,
+        heartbeatIntervalMs: this.options.heartbeatIntervalMs,
       },
     );
   }
@@ -199,9 +202,10 @@ export class ImCore {
     if (this.loginUserID !== userID) await this.openLocal(userID);
     const result = await channel.login({ userID, userSig, sdkAppID: this.sdkAppIDValue });
     if (result.code === ImErrorCode.userSigExpired) this.sdkListeners.emit('onUserSigExpired');
-    if (result.code !== ImErrorCode.success && !channel.isLoggedIn) {
+    if (result.code !== ImErrorCode.success && !channel.hasSession) {
       // Reconnecting continues after a network failure; refused credentials end it all.
-      if (result.code !== ImErrorCode.connectionClosed) this.closeLocal();
+      const transient = result.code === ImErrorCode.connectionClosed || result.code === ImErrorCode.timeout;
+      if (!transient) this.closeLocal();
     }
     return { code: result.code, desc: result.desc };
   }

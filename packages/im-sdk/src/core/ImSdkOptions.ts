@@ -22,6 +22,9 @@ export interface ImSdkOptions {
   requestTimeoutMs?: number;
   reconnectInitialDelayMs?: number;
   reconnectMaxDelayMs?: number;
+  connectTimeoutMs?: number;
+  /** 0 switches the keep-alive check off. */
+  heartbeatIntervalMs?: number;
   /** Echo `kitTrace` lines to the console (development). */
   traceToConsole?: boolean;
   logLevel?: number;

@@ -302,8 +302,13 @@ export class ImMessageManager {
     const draft = this.drafts.get(params.id);
     if (!draft) return { code: ImErrorCode.invalidParameters, desc: 'no created message with this id' };
     if (!this.core.isLoggedIn) return notLoggedIn();
-    draft.lastSend = { ...params };
     const message = draft.message;
+    // a message created under another login must not go out under this one
+    if (message.sender && message.sender !== this.core.userID) {
+      return { code: ImErrorCode.invalidParameters, desc: 'this message was created by another user' };
+    }
+    message.sender = this.core.userID;
+    draft.lastSend = { ...params };
     message.userID = params.receiver;
     message.groupID = params.groupID;
     message.status = ImMessageStatus.sending;

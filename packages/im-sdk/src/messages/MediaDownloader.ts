@@ -10,6 +10,8 @@ import type { ImDownloadProgress } from '../wire/records/ImMessageResults.ts';
 import { extensionOf } from './contentTypeOf.ts';
 
 export const DOWNLOAD_FAILED = 'download file failed';
+/** A download that receives nothing for this long is given up, so the next one can start. */
+export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
 
 interface Target {
   url: string;
@@ -110,8 +112,15 @@ export class MediaDownloader {
       emit({ isFinish: true, path: known });
       return;
     }
+    const abort = new AbortController();
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const stillAlive = () => {
+      if (idle !== undefined) clearTimeout(idle);
+      idle = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_TIMEOUT_MS);
+    };
+    stillAlive();
     try {
-      const response = await fetchFn(target.url);
+      const response = await fetchFn(target.url, { signal: abort.signal });
       if (!response.ok) throw new Error(`http status code:${response.status}`);
       const totalSize = Number(response.headers.get('content-length')) || 0;
       const chunks: Uint8Array[] = [];
@@ -121,6 +130,7 @@ export class MediaDownloader {
         for (;;) {
           const { done, value } = await reader.read();
           if (done) break;
+          stillAlive();
           chunks.push(value);
           currentSize += value.length;
           emit({ currentSize, totalSize });
@@ -143,10 +153,10 @@ export class MediaDownloader {
       await this.core.customStore?.setDownloaded(msgID, target.slot, path);
       emit({ currentSize, totalSize: totalSize || currentSize, isFinish: true, path });
     } catch (error) {
-      emit({
-        errorCode: ImErrorCode.failed,
-        errorDesc: `${DOWNLOAD_FAILED}: ${error instanceof Error ? error.message : String(error)}`,
-      });
+      const reason = abort.signal.aborted ? 'timed out' : error instanceof Error ? error.message : String(error);
+      emit({ errorCode: ImErrorCode.failed, errorDesc: `${DOWNLOAD_FAILED}: ${reason}` });
+    } finally {
+      if (idle !== undefined) clearTimeout(idle);
     }
   }
 }

@@ -6,6 +6,9 @@ import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
 import { bytesToBase64 } from './base64.ts';
 import { contentTypeOf, fileNameOf } from './contentTypeOf.ts';
 
+/** An upload that has not finished by then is given up (the send then fails and can be retried). */
+export const MEDIA_UPLOAD_TIMEOUT_MS = 120_000;
+
 export async function uploadMedia(
   core: ImCore,
   kind: MediaKind,
@@ -22,9 +25,12 @@ export async function uploadMedia(
     return core.request('uploadMedia', { kind, fileName, contentType, dataBase64: bytesToBase64(bytes) });
   }
   const url = `${session.uploadUrl ?? origin + MEDIA_UPLOAD_PATH}?kind=${encodeURIComponent(kind)}`;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), MEDIA_UPLOAD_TIMEOUT_MS);
   try {
     const response = await fetchFn(url, {
       method: 'POST',
+      signal: abort.signal,
       headers: {
         'content-type': contentType,
         authorization: `Bearer ${session.mediaToken}`,
@@ -38,9 +44,12 @@ export async function uploadMedia(
     }
     return answer;
   } catch (error) {
+    if (abort.signal.aborted) return { code: ImErrorCode.timeout, desc: 'upload failed: timed out' };
     return {
       code: ImErrorCode.connectionClosed,
       desc: `upload failed: ${error instanceof Error ? error.message : String(error)}`,
     };
+  } finally {
+    clearTimeout(timer);
   }
 }

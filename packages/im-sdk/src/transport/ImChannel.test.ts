@@ -26,8 +26,11 @@ class ScriptedTransport implements ImTransport {
           );
         }
       },
+      // like the real transports, closing reports the close
       close: () => {
+        if (link.closed) return;
         link.closed = true;
+        handlers.onClose(1000, 'closed by the client');
       },
     };
   }
@@ -37,6 +40,7 @@ class ScriptedTransport implements ImTransport {
   }
 
   drop(reason = 'network down') {
+    this.last.closed = true;
     this.last.handlers.onClose(1006, reason);
   }
 
@@ -170,6 +174,43 @@ describe('ImChannel', () => {
     expect(log).toContain('ended userSigExpired');
     await vi.advanceTimersByTimeAsync(60_000);
     expect(transport.links.every((l) => l.closed)).toBe(true);
+  });
+
+  it('gives up a link that never opens and tries a new one', async () => {
+    const transport = new ScriptedTransport();
+    transport.autoOpen = false;
+    const { log, hooks } = recordingHooks();
+    const channel = new ImChannel(transport, hooks, { connectTimeoutMs: 10_000, reconnectInitialDelayMs: 1_000 });
+    const login = channel.login(CREDENTIALS);
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(transport.links).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(login).resolves.toMatchObject({ code: ImErrorCode.connectionClosed });
+    transport.autoOpen = true;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(transport.links).toHaveLength(2);
+    expect(log.filter((l) => l === 'connecting')).toHaveLength(2);
+    expect(channel.isLoggedIn).toBe(true);
+  });
+
+  it('drops a link that stops answering the heartbeat and logs in again on a new one', async () => {
+    const transport = new ScriptedTransport();
+    const { log, hooks } = recordingHooks();
+    const channel = new ImChannel(transport, hooks, {
+      heartbeatIntervalMs: 30_000,
+      requestTimeoutMs: 5_000,
+      reconnectInitialDelayMs: 1_000,
+    });
+    await channel.login(CREDENTIALS);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(transport.last.sent.map((r) => r.op)).toEqual(['login', 'getServerTime']);
+    // no answer: after the time-out the link goes and a new one logs in
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(transport.links[0]!.closed).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(transport.links).toHaveLength(2);
+    expect(log).toContain('relogin');
+    expect(channel.hasSession).toBe(true);
   });
 
   it('reports frames that are not JSON and keeps working', async () => {

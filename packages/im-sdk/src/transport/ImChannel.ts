@@ -11,11 +11,18 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 export const RECONNECT_INITIAL_DELAY_MS = 1_000;
 export const RECONNECT_MAX_DELAY_MS = 30_000;
 const RECONNECT_FACTOR = 2;
+/** A link that does not open within this time is given up and tried again. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+/** A quiet session asks the service the time this often; no answer means the link is dead. */
+export const HEARTBEAT_INTERVAL_MS = 30_000;
 
 export interface ChannelOptions {
   requestTimeoutMs?: number;
   reconnectInitialDelayMs?: number;
   reconnectMaxDelayMs?: number;
+  connectTimeoutMs?: number;
+  /** 0 switches the heartbeat off. */
+  heartbeatIntervalMs?: number;
 }
 
 export interface ChannelHooks {
@@ -51,6 +58,12 @@ export class ImChannel {
   private readonly requestTimeoutMs: number;
   private readonly initialDelayMs: number;
   private readonly maxDelayMs: number;
+  private readonly connectTimeoutMs: number;
+  private readonly heartbeatIntervalMs: number;
+  private connectTimer: ReturnType<typeof setTimeout> | undefined;
+  private heartbeatTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Time of the last frame from the service. */
+  private lastHeard = 0;
 
   private link: TransportLink | undefined;
   /** Identifies the current link, so late callbacks of an old one are ignored. */
@@ -77,11 +90,18 @@ export class ImChannel {
     this.requestTimeoutMs = options.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS;
     this.initialDelayMs = options.reconnectInitialDelayMs ?? RECONNECT_INITIAL_DELAY_MS;
     this.maxDelayMs = options.reconnectMaxDelayMs ?? RECONNECT_MAX_DELAY_MS;
+    this.connectTimeoutMs = options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS;
+    this.heartbeatIntervalMs = options.heartbeatIntervalMs ?? HEARTBEAT_INTERVAL_MS;
     this.reconnectDelayMs = this.initialDelayMs;
   }
 
   get isLoggedIn(): boolean {
     return this.loggedIn;
+  }
+
+  /** A login succeeded and the session goes on, also while a lost link is being re-opened. */
+  get hasSession(): boolean {
+    return this.credentials !== undefined && this.lastLogin !== undefined;
   }
 
   /** Opens a link when needed and logs in; a failure to connect keeps retrying in the background. */
@@ -137,6 +157,9 @@ export class ImChannel {
     this.loggedIn = false;
     this.lastLogin = undefined;
     this.cancelReconnect();
+    this.clearConnectTimer();
+    if (this.heartbeatTimer !== undefined) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
     this.reconnectDelayMs = this.initialDelayMs;
     this.failAll(ImErrorCode.notLoggedIn, 'not logged in');
     this.resolveLogin({ code: ImErrorCode.notLoggedIn, desc: 'logged out' });
@@ -156,18 +179,26 @@ export class ImChannel {
     this.linkToken = token;
     this.linkState = 'opening';
     this.hooks.onConnecting();
+    this.clearConnectTimer();
+    this.connectTimer = setTimeout(() => {
+      if (this.linkToken === token && this.linkState === 'opening') this.link?.close();
+    }, this.connectTimeoutMs);
     const link = this.transport.connect({
       onOpen: () => {
         if (this.linkToken !== token) return;
+        this.clearConnectTimer();
         this.linkState = 'open';
         this.hooks.onConnectSuccess();
         if (this.credentials) this.sendLogin(this.loginWaiters.length === 0);
       },
       onFrame: (frame) => {
-        if (this.linkToken === token) this.receive(frame);
+        if (this.linkToken !== token) return;
+        this.lastHeard = Date.now();
+        this.receive(frame);
       },
       onClose: (code, reason) => {
         if (this.linkToken !== token) return;
+        this.clearConnectTimer();
         this.linkToken = undefined;
         this.link = undefined;
         this.linkState = 'down';
@@ -192,6 +223,7 @@ export class ImChannel {
         this.hooks.onLoggedIn(result.data, relogin);
         this.resolveLogin(result);
         this.flushQueue();
+        this.scheduleHeartbeat();
         return;
       }
       this.resolveLogin(
@@ -212,6 +244,30 @@ export class ImChannel {
     });
   }
 
+  private scheduleHeartbeat(): void {
+    if (this.heartbeatTimer !== undefined) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
+    if (this.heartbeatIntervalMs <= 0 || !this.loggedIn) return;
+    this.heartbeatTimer = setTimeout(() => {
+      this.heartbeatTimer = undefined;
+      if (!this.loggedIn) return;
+      if (Date.now() - this.lastHeard < this.heartbeatIntervalMs) {
+        this.scheduleHeartbeat();
+        return;
+      }
+      const link = this.link;
+      void this.request('getServerTime', {}).then((r) => {
+        if (r.code === ImErrorCode.timeout && this.link === link) link?.close();
+        else this.scheduleHeartbeat();
+      });
+    }, this.heartbeatIntervalMs);
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer !== undefined) clearTimeout(this.connectTimer);
+    this.connectTimer = undefined;
+  }
+
   private resolveLogin(result: ImValueCallback<LoginResult>): void {
     const waiters = this.loginWaiters;
     this.loginWaiters = [];
@@ -220,6 +276,8 @@ export class ImChannel {
 
   private linkLost(code: number, reason: string): void {
     this.loggedIn = false;
+    if (this.heartbeatTimer !== undefined) clearTimeout(this.heartbeatTimer);
+    this.heartbeatTimer = undefined;
     this.loginInFlight = false;
     // Answers to requests already sent can no longer arrive.
     for (const [id, p] of [...this.pending]) {
