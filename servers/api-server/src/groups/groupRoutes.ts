@@ -13,8 +13,9 @@ const ID_MAX = 128;
 /** Group types in which any member may invite. */
 const OPEN_INVITE_TYPES = new Set(['Work', 'Private']);
 
+/** An IM refusal, or (unreachable, or a success without its data) a fault of the IM side. */
 function imFailure(code: number, desc: string, what: string): Reply {
-  if (code === IM_UNREACHABLE) return refuse(502, '即时通讯服务暂不可用，请稍后重试');
+  if (code === IM_UNREACHABLE || code === IM_OK) return refuse(502, '即时通讯服务暂不可用，请稍后重试');
   return refuse(400, `${what}: ${desc}`);
 }
 
@@ -25,7 +26,9 @@ export function groupRoutes(deps: ApiDeps): void {
   const roleIn = async (groupId: string, userId: string) => {
     const result = await im.call('group/member-role', { groupID: groupId, userID: userId });
     if (result.code !== IM_OK || !result.data) {
-      return result.code === IM_UNREACHABLE ? imFailure(result.code, result.desc, '') : refuse(404, '群组不存在');
+      return result.code === IM_UNREACHABLE || result.code === IM_OK
+        ? imFailure(result.code, result.desc, '')
+        : refuse(404, '群组不存在');
     }
     return result.data;
   };
