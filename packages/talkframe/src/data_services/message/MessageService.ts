@@ -46,7 +46,7 @@ export interface KitHistoryParams {
 
 export interface KitVideoMessageParams {
   videoFilePath?: string;
-  /** Accepted for the callers' sake; the library works the type out itself. */
+  /** Accepted and not passed on. */
   type?: string;
   /** Seconds; 1 when absent. */
   duration?: number;
@@ -57,7 +57,7 @@ export interface KitMergerMessageParams {
   msgIDList: string[];
   title: string;
   abstractList: string[];
-  /** Accepted for the callers' sake; not passed on. */
+  /** Accepted and not passed on. */
   compatibleText?: string;
 }
 
