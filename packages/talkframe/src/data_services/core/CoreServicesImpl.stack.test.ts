@@ -1,0 +1,142 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImUserStatusType } from '@corvia/im-sdk';
+import type { ImManager, ImSdkListener, ImUserStatus } from '@corvia/im-sdk';
+import { startImTestStack } from '@corvia/testing';
+import type { ImTestStack } from '@corvia/testing';
+import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
+import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
+import { newKitLocator } from '../../testing/newKitLocator.ts';
+import { AppStatus } from '../../ui/constants/AppStatus.ts';
+import { outputLogger } from './ChatKitLog.ts';
+import { CoreServicesImpl } from './CoreServicesImpl.ts';
+import type { KitCallback } from './KitCallback.ts';
+import { KitCallbackType } from './KitCallbackType.ts';
+import type { TypeKeyedLocator } from './TypeKeyedLocator.ts';
+
+let stack: ImTestStack;
+let im: ImManager;
+let locator: TypeKeyedLocator;
+let core: CoreServicesImpl;
+let notices: KitCallback[];
+let appEvents: string[];
+
+/** The app's connection listener, recording what reaches it. */
+function appListener(): ImSdkListener {
+  return {
+    onConnectSuccess: () => appEvents.push('connectSuccess'),
+    onSelfInfoUpdated: (info) =>
+      appEvents.push(`selfInfo:${info.nickName}:kit=${locator.get(KitSelfInfoViewModel).loginInfo?.nickName}`),
+    onUserStatusChanged: (list) =>
+      appEvents.push(
+        `status:${list.map((s) => s.userID).join()}:kit=${locator.get(KitFriendShipViewModel).userStatusList.length}`,
+      ),
+  };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  await vi.waitFor(() => {
+    if (!check()) throw new Error(`still waiting for ${what}`);
+  });
+}
+
+beforeEach(async () => {
+  stack = await startImTestStack();
+  im = stack.newClient();
+  locator = newKitLocator(im);
+  core = locator.get(CoreServicesImpl);
+  notices = [];
+  appEvents = [];
+  await expect(
+    core.init(appListener(), stack.sdkAppID, { onDEREruCallbackListener: (n) => notices.push(n) }),
+  ).resolves.toBe(true);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  outputLogger.attach(undefined);
+  await stack.close();
+});
+
+describe('CoreServicesImpl against the IM service', () => {
+  it('logs in, fetches the own profile and tells the app about the connection', async () => {
+    const result = await core.login('alice', stack.userSig('alice'));
+    expect(result.code).toBe(0);
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    await until(() => selfInfo.loginInfo !== undefined, 'the own profile');
+    expect(selfInfo.loginInfo).toMatchObject({ userID: 'alice', nickName: 'Alice' });
+    expect(core.loginInfo).toEqual({ userID: 'alice' });
+    expect(appEvents).toContain('connectSuccess');
+    expect(notices).toEqual([]);
+  });
+
+  it('takes the user id from the library when login is given none, and fetches that profile', async () => {
+    expect((await im.login('bob', stack.userSig('bob'))).code).toBe(0);
+    const result = await core.login('', '');
+    expect(result.code).not.toBe(0);
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    await until(() => selfInfo.loginInfo !== undefined, 'the own profile');
+    expect(selfInfo.loginInfo?.userID).toBe('bob');
+    await until(() => notices.length === 1, 'the login notice');
+    expect(notices[0]).toMatchObject({ type: KitCallbackType.API_ERROR, code: result.code });
+  });
+
+  it('keeps asking for the own profile after a failed login until a later login succeeds', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const failed = await core.login('alice', 'not-a-signature');
+    expect(failed.code).not.toBe(0);
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(selfInfo.loginInfo).toBeUndefined();
+    expect((await core.login('alice', stack.userSig('alice'))).code).toBe(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(selfInfo.loginInfo).toMatchObject({ userID: 'alice', nickName: 'Alice' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(notices).toHaveLength(1); // the failed login's, and nothing from the profile queries
+  });
+
+  it('hands a profile change to the library; the event updates the app first and then the own profile', async () => {
+    await core.login('alice', stack.userSig('alice'));
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    await until(() => selfInfo.loginInfo !== undefined, 'the own profile');
+    const result = await core.setSelfInfo({ userID: 'alice', nickName: '爱丽丝' });
+    expect(result.code).toBe(0);
+    await until(() => selfInfo.loginInfo?.nickName === '爱丽丝', 'the self-info event');
+    expect(appEvents).toContain('selfInfo:爱丽丝:kit=Alice');
+  });
+
+  it('merges status events into the friends list before the app hears of them', async () => {
+    const bob = await stack.client('bob');
+    expect((await bob.setSelfInfo({ allowType: 0 })).code).toBe(0);
+    await core.login('alice', stack.userSig('alice'));
+    const friendship = locator.get(KitFriendShipViewModel);
+    const carolStatus: ImUserStatus = { userID: 'carol', statusType: ImUserStatusType.offline };
+    friendship.userStatusList = [{ userID: 'bob', statusType: ImUserStatusType.unknown }, carolStatus];
+
+    const added = await im.getFriendshipManager().addFriend({ userID: 'bob' });
+    expect(added.data?.resultCode).toBe(0);
+    await until(() => friendship.userStatusList[0]?.statusType === ImUserStatusType.online, 'bob online');
+    expect(friendship.userStatusList).toEqual([{ userID: 'bob', statusType: ImUserStatusType.online }, carolStatus]);
+
+    await bob.logout();
+    await until(() => friendship.userStatusList[0]?.statusType !== ImUserStatusType.online, 'bob offline');
+    expect(friendship.userStatusList.map((s) => s.userID)).toEqual(['bob', 'carol']);
+    expect(appEvents.filter((e) => e.startsWith('status:'))).toContain('status:bob:kit=2');
+
+    friendship.userStatusList = [carolStatus];
+    await bob.login('bob', stack.userSig('bob'));
+    await until(() => friendship.userStatusList.length === 2, 'bob appended');
+    expect(friendship.userStatusList).toEqual([carolStatus, { userID: 'bob', statusType: ImUserStatusType.online }]);
+  });
+
+  it('passes the app state to the offline-push manager and logs out cleanly', async () => {
+    await core.login('alice', stack.userSig('alice'));
+    expect((await core.setOfflinePushStatus(AppStatus.background)).code).toBe(0);
+    expect((await core.setOfflinePushStatus(AppStatus.foreground)).code).toBe(0);
+    const selfInfo = locator.get(KitSelfInfoViewModel);
+    await until(() => selfInfo.loginInfo !== undefined, 'the own profile');
+    expect((await core.logout()).code).toBe(0);
+    expect(selfInfo.loginInfo).toBeUndefined();
+    expect(core.loginSetupDone).toBe(false);
+    expect((await im.getLoginUser()).data).toBe('');
+  });
+});
