@@ -61,14 +61,18 @@ export class ImEventRecorder {
     return this.events.filter((e) => e.name === name);
   }
 
-  /** The first event (already seen or still to come) that matches; fails after `EVENT_WAIT_MS`. */
+  /**
+   * The first event (already seen or still to come) that matches; fails after `timeoutMs`.
+   * `fromIndex` skips the events recorded before it (see `mark`).
+   */
   waitFor(
     name: string,
     match: (...args: never[]) => boolean = () => true,
     timeoutMs = EVENT_WAIT_MS,
+    fromIndex = 0,
   ): Promise<unknown[]> {
     const test = (e: RecordedEvent) => e.name === name && (match as (...a: unknown[]) => boolean)(...e.args);
-    const seen = this.events.find(test);
+    const seen = this.events.slice(fromIndex).find(test);
     if (seen) return Promise.resolve(seen.args);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
@@ -83,6 +87,11 @@ export class ImEventRecorder {
       };
       this.waiters.push({ match: test, resolve: done });
     });
+  }
+
+  /** The position of the next event, for `waitFor(..., fromIndex)`. */
+  mark(): number {
+    return this.events.length;
   }
 
   clear(): void {

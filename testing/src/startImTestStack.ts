@@ -1,7 +1,7 @@
 // The in-process IM service on ':memory:' with named users, and logged-in library instances
 // talking to it over the loopback transport.
 import { ImManager, LoopbackTransport, MemoryFileStore, MemoryKeyValueStore, type ImSdkOptions } from '@corvia/im-sdk';
-import type { LoopbackHost } from '@corvia/im-sdk/wire';
+import type { AdminPath, AdminResult, LoopbackHost } from '@corvia/im-sdk/wire';
 import { createImService } from '@corvia/im-service';
 import { ImEventRecorder } from './ImEventRecorder.ts';
 import { freePort } from './freePort.ts';
@@ -38,6 +38,8 @@ export interface ImTestStack {
   newClient(options?: ImSdkOptions): ImManager;
   /** A logged-in library instance for `userID`. */
   client(userID: string, options?: ImSdkOptions): Promise<ImManager>;
+  /** An admin call, as the API server makes it. */
+  admin(path: AdminPath, body: unknown): AdminResult<unknown>;
   /** The events a client reported since it was made. */
   eventsOf(im: ImManager): ImEventRecorder;
   close(): Promise<void>;
@@ -94,6 +96,7 @@ export async function startImTestStack(options: ImTestStackOptions = {}): Promis
       if (result.code !== 0) throw new Error(`login of ${userID} failed: ${result.code} ${result.desc}`);
       return im;
     },
+    admin: (path, body) => service.admin(path, body),
     eventsOf: (im) => {
       const recorder = recorders.get(im);
       if (!recorder) throw new Error('not a client of this stack');

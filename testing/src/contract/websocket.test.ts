@@ -26,6 +26,8 @@ const ROOT = fileURLToPath(new URL('../../..', import.meta.url));
 const SDK_APP_ID = 1400000002;
 const USER_SIG_SECRET = 'ws-test-user-sig-secret';
 const START_TIMEOUT_MS = 15_000;
+const RECONNECT_DELAY_MS = 200;
+const RECONNECT_WAIT_MS = 10_000;
 
 let service: ChildProcess;
 let dataDir: string;
@@ -69,6 +71,8 @@ async function client(userID: string) {
   await im.initSDK(SDK_APP_ID, events.sdkListener, {
     serviceUrl: `ws://127.0.0.1:${port}${IM_SOCKET_PATH}`,
     webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    reconnectInitialDelayMs: RECONNECT_DELAY_MS,
+    reconnectMaxDelayMs: RECONNECT_DELAY_MS,
   });
   events.attach(im);
   const sig = userSigFor(USER_SIG_SECRET, userID, SDK_APP_ID, Math.floor(Date.now() / 1000));
@@ -83,8 +87,16 @@ beforeAll(async () => {
   await startService();
 }, START_TIMEOUT_MS + 5_000);
 
-afterAll(() => {
-  if (service?.pid && service.exitCode === null) service.kill('SIGTERM');
+function stopService(): Promise<void> {
+  if (!service?.pid || service.exitCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    service.once('exit', () => resolve());
+    service.kill('SIGTERM');
+  });
+}
+
+afterAll(async () => {
+  await stopService();
   rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -134,4 +146,33 @@ describe('over WebSocket to a running service', () => {
     await alice.im.logout();
     await bob.im.logout();
   });
+
+  it(
+    'both clients reconnect and log in again by themselves after the service restarts',
+    async () => {
+      const alice = await client('alice');
+      const bob = await client('bob');
+      await sent(sendText(alice.im, { to: 'bob' }, 'before the restart'));
+      const [aliceMark, bobMark] = [alice.events.mark(), bob.events.mark()];
+      await stopService();
+      await alice.events.waitFor('onConnectFailed', undefined, RECONNECT_WAIT_MS, aliceMark);
+      await startService();
+      await alice.events.waitFor('onSyncServerFinish', undefined, RECONNECT_WAIT_MS, aliceMark);
+      await bob.events.waitFor('onSyncServerFinish', undefined, RECONNECT_WAIT_MS, bobMark);
+      const back = alice.events.events.slice(aliceMark).map((e) => e.name);
+      expect(back.lastIndexOf('onConnecting')).toBeGreaterThan(back.indexOf('onConnectFailed'));
+      expect(back.lastIndexOf('onConnectSuccess')).toBeGreaterThan(back.lastIndexOf('onConnecting'));
+      expect((await alice.im.getLoginUser()).data).toBe('alice');
+
+      // messages flow again, and the history survived the restart
+      const m = await sent(sendText(alice.im, { to: 'bob' }, 'after the restart'));
+      await bob.events.waitFor('onRecvNewMessage', (x: ImMessage) => x.msgID === m.msgID, RECONNECT_WAIT_MS);
+      const history = await bob.im.getMessageManager().getHistoryMessageListV2({ count: 50, userID: 'alice' });
+      expect(history.data?.messageList.map((x) => x.textElem?.text)).toContain('before the restart');
+
+      await alice.im.logout();
+      await bob.im.logout();
+    },
+    START_TIMEOUT_MS + RECONNECT_WAIT_MS * 2,
+  );
 });
