@@ -81,6 +81,17 @@ describe('sessions', () => {
     expect((await client.call('getServerTime')).code).toBe(0);
   });
 
+  it('creates the account on first login and takes the name the API server registers later', async () => {
+    const client = new TestClient(world.service);
+    await client.ok('login', { userID: 'newbie', userSig: world.sig('newbie'), sdkAppID: TEST_APP_ID });
+    expect(await client.ok('getUsersInfo', { userIDList: ['newbie'] })).toMatchObject([
+      { userID: 'newbie', nickName: '' },
+    ]);
+    world.service.admin('account/create', { userID: 'newbie', nickName: 'Newbie' });
+    world.service.admin('account/create', { userID: 'newbie', nickName: 'Ignored' });
+    expect(await client.ok('getUsersInfo', { userIDList: ['newbie'] })).toMatchObject([{ nickName: 'Newbie' }]);
+  });
+
   it('logout keeps the connection but ends the identity', async () => {
     const client = await world.login('alice');
     await client.ok('logout');

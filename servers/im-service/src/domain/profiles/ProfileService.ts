@@ -12,6 +12,7 @@ export const MAX_STATUS_IDS = 500;
 const MAX_PROFILE_IDS = 1000;
 const MAX_NAME_LENGTH = 100;
 const MAX_TEXT_FIELD = 1000;
+const MAX_CUSTOM_INFO_LENGTH = 8000;
 
 interface UserRow {
   user_id: string;
@@ -66,9 +67,18 @@ export class ProfileService {
     return this.byId.get(userID) !== undefined;
   }
 
-  /** Creates the account when missing; answers whether it was created. */
+  /**
+   * Creates the account when missing; answers whether it was created. An account that a login
+   * created before the API server registered it gets the given name and picture where it has none.
+   */
   ensureUser(userID: string, nickName = '', faceUrl = ''): boolean {
-    return this.insert.run(userID, nickName, faceUrl, nowSeconds(this.core)).changes > 0;
+    if (this.insert.run(userID, nickName, faceUrl, nowSeconds(this.core)).changes > 0) return true;
+    const row = this.byId.get(userID);
+    const change: ProfileChange = {};
+    if (row && !row.nick_name && nickName) change.nickName = nickName;
+    if (row && !row.face_url && faceUrl) change.faceUrl = faceUrl;
+    if (Object.keys(change).length) this.update(userID, change);
+    return false;
   }
 
   get(userID: string): ImUserFullInfo | undefined {
@@ -100,6 +110,9 @@ export class ProfileService {
     if (a.has('role')) change.role = a.int('role');
     if (a.has('level')) change.level = a.int('level');
     if (a.has('birthday')) change.birthday = a.int('birthday');
+    if (change.customInfo && JSON.stringify(change.customInfo).length > MAX_CUSTOM_INFO_LENGTH) {
+      return 'customInfo is too large';
+    }
     if (change.gender !== undefined && ![0, 1, 2].includes(change.gender)) return 'gender must be 0, 1 or 2';
     if (change.allowType !== undefined && ![0, 1, 2].includes(change.allowType)) return 'allowType must be 0, 1 or 2';
     return change;
