@@ -9,7 +9,7 @@ import {
   rootToasts,
 } from '@corvia/platform';
 import { AppStatus, CoreServicesImpl, KitCallbackType, setupServiceLocator, TypeKeyedLocator } from '@corvia/talkframe';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { ChatBackgroundModel } from '../provider/ChatBackgroundModel.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
@@ -36,7 +36,7 @@ let core: CoreServicesImpl;
 let models: RootModels;
 let navigator: NavigatorState;
 let state: VuvodirUvuvIzoState;
-let initSDK: ReturnType<typeof vi.spyOn<ImManager, 'initSDK'>>;
+let initSDK: MockInstance<ImManager['initSDK']>;
 let pushStatus: AppStatus[];
 let memoryPressure: MemoryPressure;
 
