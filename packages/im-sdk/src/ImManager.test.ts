@@ -104,6 +104,15 @@ describe('ImManager without a session', () => {
     expect(created.data?.messageInfo.videoElem?.duration).toBe(0);
   });
 
+  it('answers a login the service never answers with the time-out code', async () => {
+    const im = new ImManager();
+    await im.initSDK(SDK_APP_ID, {}, { transport: new LoopbackTransport(silentHost), requestTimeoutMs: 50 });
+    const result = await im.login('alice', 'sig');
+    expect(result.code).toBe(ImErrorCode.timeout);
+    expect((await im.getLoginUser()).data).toBe('');
+    await im.logout();
+  });
+
   it('keeps a bounded trace log', async () => {
     const im = new ImManager();
     for (let i = 0; i < 1_005; i++) im.kitTrace(`line ${i}`);

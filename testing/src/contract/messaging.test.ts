@@ -74,6 +74,25 @@ describe('one-to-one messages', () => {
   });
 });
 
+describe('message listeners', () => {
+  it('fan every event out to each registered listener, once per listener however often it was added', async () => {
+    const calls: string[] = [];
+    const kit = { onRecvNewMessage: () => calls.push('kit') };
+    const muteWatch = { onRecvNewMessage: () => calls.push('mute') };
+    const messages = bob.getMessageManager();
+    messages.addAdvancedMsgListener(kit);
+    messages.addAdvancedMsgListener(kit);
+    messages.addAdvancedMsgListener(muteWatch);
+    await sent(sendText(alice, { to: 'bob' }, 'ping'));
+    await received(bob);
+    expect(calls.sort()).toEqual(['kit', 'mute']);
+    messages.removeAdvancedMsgListener(kit);
+    await sent(sendText(alice, { to: 'bob' }, 'pong'));
+    await received(bob, (m) => m.textElem?.text === 'pong');
+    expect(calls.sort()).toEqual(['kit', 'mute', 'mute']);
+  });
+});
+
 describe('online-only messages (typing status)', () => {
   it('reach the online peer and leave no trace: no history, unread, last message or search hit', async () => {
     const first = await sent(sendText(alice, { to: 'bob' }, 'real message'));
