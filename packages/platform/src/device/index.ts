@@ -57,3 +57,11 @@ export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDevice
 export { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
 
 export { getMemoryPressure, MemoryPressure } from './MemoryPressure.ts';
+
+export type { NotificationSound, NotificationSoundPlayer } from './NotificationSoundPlayer.ts';
+export { BrowserNotificationSoundPlayer, type AudioContextFactory } from './BrowserNotificationSoundPlayer.ts';
+export { MemoryNotificationSoundPlayer } from './MemoryNotificationSoundPlayer.ts';
+
+export { scaledPictureSize, type PictureEncodeSettings, type PictureEncoder } from './PictureEncoder.ts';
+export { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
+export { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
