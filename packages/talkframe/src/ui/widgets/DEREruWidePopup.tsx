@@ -89,13 +89,20 @@ export class DEREruWidePopup {
         DEREruWidePopup._isShowing = false;
         dialogClose?.(result);
       };
-      const done = showDialog<T>({
-        barrierDismissible: true,
-        build: (closeDialog) => {
-          dialogClose = closeDialog;
-          return <Panel options={options} close={close} placed={false} isDark={isDark} />;
-        },
-      });
+      let done: Promise<T | undefined>;
+      try {
+        done = showDialog<T>({
+          barrierDismissible: true,
+          build: (closeDialog) => {
+            dialogClose = closeDialog;
+            return <Panel options={options} close={close} placed={false} isDark={isDark} />;
+          },
+        });
+      } catch (error) {
+        // no page stack to show it on: the popup never opened, so the next one may
+        DEREruWidePopup._isShowing = false;
+        return Promise.reject(error);
+      }
       return done.finally(() => {
         // a tap outside or back ends the dialog without going through `close`
         DEREruWidePopup._isShowing = false;
