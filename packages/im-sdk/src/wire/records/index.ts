@@ -7,3 +7,4 @@ export * from './ImUserFullInfo.ts';
 export * from './ImFriendInfo.ts';
 export * from './ImGroupInfo.ts';
 export * from './ImErrorCode.ts';
+export * from './ImSignalingInfo.ts';
