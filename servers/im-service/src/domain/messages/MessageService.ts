@@ -520,7 +520,8 @@ export class MessageService {
    *   pages higher seqs oldest first.
    * - `lastMsgSeq` >= 0 alone, older: the window lastMsgSeq .. lastMsgSeq+count-1 (inclusive),
    *   newest first; so a jump anchored at `lastMessage.seq - unreadCount` ends the page with
-   *   the last read message and the divider above it marks where unread ones begin.
+   *   the last read message, and a divider put before that entry sits right above the oldest
+   *   unread one.
    *   Newer: seqs above lastMsgSeq (exclusive), oldest first.
    * - no anchor: the newest (older type) or oldest (newer type) `count` messages.
    * `isFinished` says nothing more lies in the requested direction.
