@@ -1,35 +1,61 @@
 // Stand-alone start of the IM service; settings come from the environment (see scripts/stack.ts).
-import { mkdirSync } from 'node:fs';
+// Started alone without secrets, it makes its own once and keeps them in the data folder.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createImService } from './createImService.ts';
 
-function setting(name: string, fallback?: string): string {
-  const value = process.env[name] ?? fallback;
-  if (value === undefined || value === '') {
-    console.error(`im-service: the setting ${name} is missing`);
-    process.exit(1);
-  }
-  return value;
+/** Application ids the local service makes for itself start here. */
+const LOCAL_APP_ID_BASE = 1_400_000_000;
+const SECRETS_FILE = 'secrets.json';
+
+interface LocalSecrets {
+  sdkAppId: number;
+  userSigSecret: string;
+  adminSecret: string;
 }
 
-const host = setting('IM_SERVICE_HOST', '127.0.0.1');
-const port = Number(setting('IM_SERVICE_PORT', '8082'));
-const dataDir = path.resolve(setting('IM_DATA_DIR', '.data/im-service'));
-const sdkAppId = Number(setting('SDK_APP_ID'));
-if (!Number.isInteger(sdkAppId)) {
-  console.error('im-service: SDK_APP_ID must be a whole number');
+function fail(line: string): never {
+  console.error(`im-service: ${line}`);
   process.exit(1);
 }
+
+function localSecrets(dataDir: string): LocalSecrets {
+  const file = path.join(dataDir, SECRETS_FILE);
+  if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as LocalSecrets;
+  const secrets: LocalSecrets = {
+    sdkAppId: LOCAL_APP_ID_BASE + randomBytes(3).readUIntBE(0, 3),
+    userSigSecret: randomBytes(32).toString('hex'),
+    adminSecret: randomBytes(32).toString('hex'),
+  };
+  writeFileSync(file, JSON.stringify(secrets, null, 2), { mode: 0o600 });
+  // the values stay in the file; only where they are is printed
+  console.log(`im-service: made new secrets in ${file}`);
+  return secrets;
+}
+
+const env = process.env;
+const host = env.IM_SERVICE_HOST || '127.0.0.1';
+const port = Number(env.IM_SERVICE_PORT || 8082);
+if (!Number.isInteger(port) || port < 0) fail('IM_SERVICE_PORT must be a port number');
+const dataDir = path.resolve(env.IM_DATA_DIR || '.data/im-service');
 mkdirSync(dataDir, { recursive: true });
+
+const configured = Boolean(env.IM_USERSIG_SECRET && env.IM_ADMIN_SECRET && env.SDK_APP_ID);
+const secrets: LocalSecrets = configured
+  ? {
+      sdkAppId: Number(env.SDK_APP_ID),
+      userSigSecret: env.IM_USERSIG_SECRET ?? '',
+      adminSecret: env.IM_ADMIN_SECRET ?? '',
+    }
+  : localSecrets(dataDir);
+if (!Number.isInteger(secrets.sdkAppId)) fail('SDK_APP_ID must be a whole number');
 
 const service = createImService({
   dbPath: path.join(dataDir, 'im.sqlite'),
   mediaDir: path.join(dataDir, 'media'),
-  publicBase: setting('IM_PUBLIC_BASE', `http://${host}:${port}`),
-  sdkAppId,
-  // secrets come only from the environment and are never printed
-  userSigSecret: setting('IM_USERSIG_SECRET'),
-  adminSecret: setting('IM_ADMIN_SECRET'),
+  publicBase: env.IM_PUBLIC_BASE || `http://${host}:${port}`,
+  ...secrets,
 });
 
 const actualPort = await service.listen(port, host);
