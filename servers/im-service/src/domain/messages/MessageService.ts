@@ -628,8 +628,10 @@ export class MessageService {
     );
     for (const id of ids) {
       const row = this.readable(id, s.userID);
-      if (!row || row.sender === s.userID || !row.need_read_receipt) continue;
-      if (add.run(row.pk, s.userID, now).changes === 0) continue;
+      if (!row || row.sender === s.userID) continue;
+      // the read is kept for every message (so it comes back as read); only messages that
+      // asked for a receipt tell their sender
+      if (add.run(row.pk, s.userID, now).changes === 0 || !row.need_read_receipt) continue;
       if (row.group_id) {
         const counts = this.groupReadCounts(row);
         this.core.outbox.push(row.sender, 'recvMessageReadReceipts', {

@@ -60,6 +60,11 @@ describe('message receipts', () => {
     });
     const [receipt] = await c('alice').ok<ImMessageReceipt[]>('getMessageReadReceipts', { msgIDs: [m.msgID] });
     expect(receipt).toMatchObject({ isPeerRead: true, readCount: 1 });
+    // a message that asked for no receipt still comes back read, without telling the sender
+    const quiet = await sendText(c('alice'), { to: 'bob' }, 'no receipt wanted');
+    await c('bob').ok('sendMessageReadReceipts', { msgIDs: [quiet.msgID] });
+    const [read] = await c('bob').ok<{ isRead: boolean }[]>('findMessages', { msgIDs: [quiet.msgID] });
+    expect(read?.isRead).toBe(true);
     // a stranger's receipt for someone else's message is ignored
     await c('carol').ok('sendMessageReadReceipts', { msgIDs: [m.msgID] });
     await settle();
