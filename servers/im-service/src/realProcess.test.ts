@@ -75,7 +75,7 @@ describe('the service process', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
-  it('logs two users in over WebSocket and relays messages and typing status', async () => {
+  it('logs two users in over WebSocket and relays messages, typing status and read receipts', async () => {
     const open = async (userID: string) => {
       await fetch(`${base}/admin/account/create`, {
         method: 'POST',
@@ -97,6 +97,10 @@ describe('the service process', () => {
     expect((await alice.call('sendMessage', textArgs({ to: 'bob' }, 'stored'))).code).toBe(0);
     const stored = await bob.nextEvent('recvNewMessage');
     expect((stored.payload as { message: ImMessage }).message.textElem?.text).toBe('stored');
+    const mark = { conversationID: 'c2c_alice', cleanTimestamp: 0, cleanSequence: 0 };
+    expect((await bob.call('cleanConversationUnreadMessageCount', mark)).code).toBe(0);
+    const receipt = await alice.nextEvent('recvC2CReadReceipt');
+    expect(receipt.payload).toMatchObject({ receiptList: [{ userID: 'bob', isPeerRead: true }] });
     alice.close();
     bob.close();
   });
