@@ -65,3 +65,24 @@ export { MemoryNotificationSoundPlayer } from './MemoryNotificationSoundPlayer.t
 export { scaledPictureSize, type PictureEncodeSettings, type PictureEncoder } from './PictureEncoder.ts';
 export { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
 export { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
+
+export type { MethodArguments, MethodCallHandler, MethodChannel } from './MethodChannel.ts';
+export {
+  COMPLETE_PROGRESS,
+  UNVERIFIED_PROGRESS_LIMIT,
+  UPDATE_CHANNEL_NAME,
+  UpdateChannelMethod,
+} from './UpdateChannelNames.ts';
+export {
+  BrowserUpdateChannel,
+  DOWNLOAD_STALL_MS,
+  packageFileName,
+  UpdateFailure,
+  type BrowserUpdateChannelOptions,
+} from './BrowserUpdateChannel.ts';
+export { MemoryUpdateChannel } from './MemoryUpdateChannel.ts';
+export { verifyPackageDigest, type DigestCheck, type PackageDigests } from './verifyPackageDigest.ts';
+
+export type { CacheStore } from './CacheStore.ts';
+export { BrowserCacheStore } from './BrowserCacheStore.ts';
+export { MemoryCacheStore } from './MemoryCacheStore.ts';
