@@ -42,11 +42,15 @@ describe('presence', () => {
       .waitFor('onUserStatusChanged', (list: ImUserStatus[]) =>
         list.some((s) => s.userID === 'bob' && s.statusType !== ImUserStatusType.online),
       );
-    await stack.client('bob');
+    const mark = stack.eventsOf(alice).mark();
+    expect((await bob.login('bob', stack.userSig('bob'))).code).toBe(0);
     await stack
       .eventsOf(alice)
-      .waitFor('onUserStatusChanged', (list: ImUserStatus[]) =>
-        list.some((s) => s.userID === 'bob' && s.statusType === ImUserStatusType.online),
+      .waitFor(
+        'onUserStatusChanged',
+        (list: ImUserStatus[]) => list.some((s) => s.userID === 'bob' && s.statusType === ImUserStatusType.online),
+        undefined,
+        mark,
       );
   });
 });

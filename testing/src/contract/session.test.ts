@@ -68,6 +68,18 @@ describe('login', () => {
   });
 });
 
+describe('logout', () => {
+  it('ends the session; the same instance logs in again and works', async () => {
+    const im = await stack.client('bob');
+    expect((await im.logout()).code).toBe(0);
+    expect((await im.getLoginUser()).data).toBe('');
+    expect((await im.getServerTime()).code).toBe(ImErrorCode.notLoggedIn);
+    expect((await im.login('bob', stack.userSig('bob'))).code).toBe(0);
+    expect((await im.getLoginUser()).data).toBe('bob');
+    expect((await im.getServerTime()).code).toBe(0);
+  });
+});
+
 describe('a second login of the same user', () => {
   it('kicks the first session, which then stops working and does not reconnect', async () => {
     const first = await stack.client('alice');
