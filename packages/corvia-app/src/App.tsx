@@ -5,6 +5,7 @@ import { VuvodirUvuvIzo } from './pages/VuvodirUvuvIzo.tsx';
 import { ROOT_ROUTE_NAME } from './pages/InitStep.tsx';
 import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx';
 import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
+import { FadingCircle } from './widgets/FadingCircle.tsx';
 
 const FALLBACK_PRIMARY = 0xff2f80ed;
 const PURE_WHITE = 0xffffffff;
@@ -33,7 +34,7 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
   return (
     <div className="corvia-app" data-brightness={dark ? 'dark' : 'light'} style={style}>
       <PhoneFrame>
-        <OverlayHost>
+        <OverlayHost loadingIndicator={<FadingCircle />}>
           <Navigator
             initialRoute={() =>
               new PageRoute({

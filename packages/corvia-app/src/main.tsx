@@ -34,6 +34,8 @@ async function lockPortrait(): Promise<void> {
 async function main(): Promise<void> {
   installPrintFilter();
   LogUtils.init();
+  // every error that escapes, in rendering or anywhere else, is logged and the app runs on
+  installErrorZone(logZoneError);
   LogUtils.d(`args: [${new URLSearchParams(location.search).toString()}]`);
 
   const device = createBrowserDevice({ version: packageJson.version });
@@ -48,8 +50,6 @@ async function main(): Promise<void> {
   LogUtils.i('App Starting...');
   await ImageCacheConfig.applyForDevice();
 
-  // every error that escapes, in rendering or anywhere else, is logged and the app runs on
-  installErrorZone(logZoneError);
   PlatformUtils.getInstance();
   await lockPortrait();
 

@@ -16,10 +16,10 @@ export function VuvodirUvuvIzo({ deps }: { deps?: Partial<RootDeps> }) {
   const [state] = useState(
     () =>
       new VuvodirUvuvIzoState({
-        core: RAVOZUvaCore.getInstance(),
-        imManager: AppIm.manager,
-        models,
         ...deps,
+        core: deps?.core ?? RAVOZUvaCore.getInstance(),
+        imManager: deps?.imManager ?? AppIm.manager,
+        models,
       }),
   );
   useModel(state);
