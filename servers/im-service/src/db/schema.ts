@@ -162,4 +162,6 @@ export const MIGRATIONS: readonly string[] = [
   );
   CREATE INDEX media_blobs_by_file ON media_blobs (file_id);
   `,
+  // profile and remark changes look conversations up by id across users
+  `CREATE INDEX conversations_by_id ON conversations (conv_id);`,
 ];
