@@ -51,7 +51,7 @@ describe('login', () => {
     stack.advanceClock(61_000);
     const result = await im.login('alice', sig);
     expect(result.code).toBe(ImErrorCode.userSigExpired);
-    await stack.eventsOf(im).waitFor('onUserSigExpired');
+    expect(stack.eventsOf(im).named('onUserSigExpired')).toHaveLength(1);
   });
 
   it('reports a signature that runs out while connected, and ends the session', async () => {
@@ -85,6 +85,8 @@ describe('a second login of the same user', () => {
     const first = await stack.client('alice');
     const second = await stack.client('alice');
     await stack.eventsOf(first).waitFor('onKickedOffline');
+    expect(stack.eventsOf(first).named('onKickedOffline')).toHaveLength(1);
+    expect(stack.eventsOf(first).named('onConnectFailed')).toHaveLength(0);
     expect((await first.getLoginUser()).data).toBe('');
     expect((await first.getServerTime()).code).toBe(ImErrorCode.notLoggedIn);
     expect((await second.getServerTime()).code).toBe(0);

@@ -201,7 +201,6 @@ export class ImCore {
     if (this.loginUserID && this.loginUserID !== userID) this.closeLocal();
     if (this.loginUserID !== userID) await this.openLocal(userID);
     const result = await channel.login({ userID, userSig, sdkAppID: this.sdkAppIDValue });
-    if (result.code === ImErrorCode.userSigExpired) this.sdkListeners.emit('onUserSigExpired');
     if (result.code !== ImErrorCode.success && !channel.hasSession) {
       // Reconnecting continues after a network failure; refused credentials end it all.
       const transient = result.code === ImErrorCode.connectionClosed || result.code === ImErrorCode.timeout;
