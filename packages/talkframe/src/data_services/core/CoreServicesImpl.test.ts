@@ -156,6 +156,11 @@ function watchSetUp() {
   return calls;
 }
 
+/** The calls of one phase, without those the models make of their own methods. */
+function phase(calls: string[], names: readonly string[]): string[] {
+  return calls.filter((call) => names.includes(call));
+}
+
 const SET_UP = [
   'friendship.addFriendListener',
   'conversations.setConversationListener',
@@ -183,11 +188,13 @@ describe('CoreServicesImpl login and logout without a reachable service', () => 
     const result = await core.login('alice', 'sig');
     expect(result.code).not.toBe(0);
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(SET_UP);
+    expect(phase(calls, SET_UP)).toEqual(SET_UP);
     expect(core.loginSetupDone).toBe(true);
+    await vi.advanceTimersByTimeAsync(499);
     expect(received).toEqual([]);
-    await vi.advanceTimersByTimeAsync(500);
-    expect(received).toEqual([{ type: KitCallbackType.API_ERROR, code: result.code, description: result.desc }]);
+    await vi.advanceTimersByTimeAsync(1);
+    // the models' own failed loads may follow; the login's notice comes first
+    expect(received[0]).toEqual({ type: KitCallbackType.API_ERROR, code: result.code, description: result.desc });
   });
 
   it('run the set-up once for two logins, and again after a logout', async () => {
@@ -195,20 +202,20 @@ describe('CoreServicesImpl login and logout without a reachable service', () => 
     await core.login('alice', 'sig');
     await core.login('alice', 'sig');
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(SET_UP);
+    expect(phase(calls, SET_UP)).toEqual(SET_UP);
     calls.length = 0;
 
     const selfInfo = locator.get(KitSelfInfoViewModel);
     selfInfo.loginInfo = { userID: 'alice' };
     await core.logout();
-    expect(calls).toEqual(CLEAN_UP);
+    expect(phase(calls, CLEAN_UP)).toEqual(CLEAN_UP);
     expect(core.loginSetupDone).toBe(false);
     expect(selfInfo.loginInfo).toBeUndefined();
     calls.length = 0;
 
     await core.login('alice', 'sig');
     await vi.advanceTimersByTimeAsync(0);
-    expect(calls).toEqual(SET_UP);
+    expect(phase(calls, SET_UP)).toEqual(SET_UP);
   });
 
   it('ask for the own profile again every 2 s while it cannot be had, with the id read afresh', async () => {
@@ -225,8 +232,10 @@ describe('CoreServicesImpl login and logout without a reachable service', () => 
     await core.login('bob', 'sig');
     await vi.advanceTimersByTimeAsync(2000);
     expect(getUsersInfo.mock.calls.map(([ids]) => ids)).toEqual([['alice'], ['alice'], ['bob']]);
+    await vi.advanceTimersByTimeAsync(1000); // the logins' and the models' notices are out by now
+    const raised = received.length;
     await vi.advanceTimersByTimeAsync(10_000);
-    // only the two failed logins raised notices: the profile query stays silent
-    expect(received.map((notice) => notice.type)).toEqual([KitCallbackType.API_ERROR, KitCallbackType.API_ERROR]);
+    expect(getUsersInfo).toHaveBeenCalledTimes(8);
+    expect(received).toHaveLength(raised); // five more failed queries, no notice
   });
 });
