@@ -100,6 +100,24 @@ describe('groups', () => {
     expect(await carol.ok('getTotalUnreadMessageCount')).toBe(0);
   });
 
+  it('starts a new member read up to their joining, and lets a work group member rename it', async () => {
+    const groupID = await create(alice, 'Work');
+    await alice.ok('sendMessage', textArgs({ group: groupID }, 'before dave'));
+    await alice.ok('inviteUserToGroup', { groupID, userList: ['dave'] });
+    const conversationID = `group_${groupID}`;
+    expect((await dave.ok<{ unreadCount: number }>('getConversation', { conversationID })).unreadCount).toBe(0);
+    await bob.ok('sendMessage', textArgs({ group: groupID }, 'after dave'));
+    expect((await dave.ok<{ unreadCount: number }>('getConversation', { conversationID })).unreadCount).toBe(1);
+    dave.clear();
+    await carol.ok('setGroupInfo', { info: { groupID, groupType: 'Work', groupName: 'Renamed' } });
+    await settle();
+    const changed = dave.of<{ conversationList: { showName: string }[] }>('conversationChanged').at(-1);
+    expect(changed?.conversationList[0]?.showName).toBe('Renamed');
+    expect(dave.of<{ groupChangeInfoList: { type: number; value: string }[] }>('groupInfoChanged')[0]).toMatchObject({
+      groupChangeInfoList: [{ type: 1, value: 'Renamed' }],
+    });
+  });
+
   it('refuses a muted member and, while all are muted, plain members with 10017', async () => {
     const groupID = await create(alice, 'Public', [
       ['bob', 300],
