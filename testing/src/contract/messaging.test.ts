@@ -55,6 +55,15 @@ describe('one-to-one messages', () => {
     });
   });
 
+  it('go out once when the same created message is sent twice at the same time', async () => {
+    const created = await alice.getMessageManager().createTextMessage({ text: 'double tap' });
+    const send = () => alice.getMessageManager().sendMessage({ id: created.data!.id, receiver: 'bob', groupID: '' });
+    const results = await Promise.all([send(), send()]);
+    expect(results.map((r) => r.code === 0).sort()).toEqual([false, true]);
+    const history = await bob.getMessageManager().getHistoryMessageListV2({ count: 20, userID: 'alice' });
+    expect(history.data?.messageList).toHaveLength(1);
+  });
+
   it("carry the reader's remark for the sender", async () => {
     await sent(sendText(alice, { to: 'bob' }, 'before'));
     await alice.setSelfInfo({ allowType: 0 });

@@ -302,6 +302,17 @@ export class ImMessageManager {
     const draft = this.drafts.get(params.id);
     if (!draft) return { code: ImErrorCode.invalidParameters, desc: 'no created message with this id' };
     if (!this.core.isLoggedIn) return notLoggedIn();
+    // a second tap while the first send runs must not send the message twice
+    if (draft.sending) return { code: ImErrorCode.failed, desc: 'this message is being sent' };
+    draft.sending = true;
+    try {
+      return await this.sendDraft(draft, params);
+    } finally {
+      draft.sending = false;
+    }
+  }
+
+  private async sendDraft(draft: Draft, params: SendMessageParams): Promise<ImValueCallback<ImMessage>> {
     const message = draft.message;
     // a message created under another login must not go out under this one
     if (message.sender && message.sender !== this.core.userID) {

@@ -20,6 +20,8 @@ export interface Draft {
   forwardMsgID?: string;
   /** File ids of finished uploads, so a re-send does not upload again. */
   uploaded: UploadedFiles;
+  /** A send of this message is running. */
+  sending?: boolean;
   /** The arguments of the last send, for a re-send. */
   lastSend?: Record<string, unknown>;
 }
