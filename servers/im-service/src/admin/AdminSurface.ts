@@ -4,6 +4,7 @@ import { ImErrorCode, type AdminPath, type AdminResult } from '@corvia/im-sdk/wi
 import { ArgError, ArgReader } from '../core/ArgReader.ts';
 import { isValidId } from '../core/ids.ts';
 import type { ServiceCore } from '../core/ServiceCore.ts';
+import { GROUP_GONE_DESC } from '../domain/groups/GroupService.ts';
 import { KNOWN_GROUP_TYPES } from '../domain/groups/groupRights.ts';
 
 const MAX_ADMIN_MEMBERS = 500;
@@ -51,7 +52,7 @@ export class AdminSurface {
       'group/invite': (a) => {
         const groupID = a.str('groupID');
         const inviterID = a.str('inviterID');
-        if (!this.core.groups.row(groupID)) return refuse(ImErrorCode.groupNotFound, 'this group does not exist');
+        if (!this.core.groups.row(groupID)) return refuse(ImErrorCode.groupNotFound, GROUP_GONE_DESC);
         const ids = a.strList('memberIDs', MAX_ADMIN_MEMBERS);
         const unknown = ids.find((id) => !this.core.profiles.exists(id));
         if (unknown !== undefined) return refuse(ImErrorCode.invalidParameter, `user ${unknown} does not exist`);
@@ -62,7 +63,7 @@ export class AdminSurface {
       'group/member-role': (a) => {
         const groupID = a.str('groupID');
         const group = this.core.groups.row(groupID);
-        if (!group) return refuse(ImErrorCode.groupNotFound, 'this group does not exist');
+        if (!group) return refuse(ImErrorCode.groupNotFound, GROUP_GONE_DESC);
         return done({
           groupType: group.group_type,
           ownerID: group.owner_id,

@@ -14,7 +14,3 @@ export function ok(data?: unknown): OpResult {
 export function fail(code: number, desc: string): OpResult {
   return { code, desc };
 }
-
-export function isFailure(result: unknown): result is OpResult {
-  return typeof result === 'object' && result !== null && 'code' in result && (result as OpResult).code !== 0;
-}

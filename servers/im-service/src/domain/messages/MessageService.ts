@@ -21,6 +21,7 @@ import type { Session } from '../../core/Session.ts';
 import type { MediaBlobRow } from '../../media/MediaStore.ts';
 import { atTypeFor, type ConversationRow } from '../conversations/ConversationService.ts';
 import { c2cConversationID, c2cKey, groupConversationID, groupKey } from '../conversations/conversationKey.ts';
+import { GROUP_GONE_DESC } from '../groups/GroupService.ts';
 import { canMentionAll, canRevoke, canSpeak, REVOKE_TOO_OLD_DESC } from '../groups/groupRights.ts';
 import { mergeCloudCustomData } from './cloudCustomData.ts';
 import { parseBody, withoutPaths, type MergerSnapshot, type MessageRow, type StoredBody } from './MessageRow.ts';
@@ -394,7 +395,7 @@ export class MessageService {
     let convKey: string;
     if (groupID) {
       const group = this.core.groups.row(groupID);
-      if (!group) return fail(ImErrorCode.groupNotFound, 'this group does not exist');
+      if (!group) return fail(ImErrorCode.groupNotFound, GROUP_GONE_DESC);
       const member = this.core.groups.member(groupID, s.userID);
       if (!member) return fail(ImErrorCode.notGroupMember, 'you are not a member of this group');
       const speak = canSpeak(member.role, member.mute_until, now, group.all_muted === 1);
