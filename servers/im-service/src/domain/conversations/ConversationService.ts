@@ -123,6 +123,7 @@ export class ConversationService {
     return this.unreadStmt.get(row.conv_key, Math.max(row.read_seq, row.clear_seq), userID, userID)?.n ?? 0;
   }
 
+  /** Receive-without-notice conversations still count; "do not receive" ones do not. */
   totalUnread(userID: string): number {
     const rows = this.core.db
       .prepare<[string, number], ConversationRow>(

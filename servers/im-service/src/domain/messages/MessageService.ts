@@ -125,6 +125,7 @@ export class MessageService {
   /** May the user read this message now (a participant, not cleared or deleted by them)? */
   canRead(row: MessageRow, userID: string): boolean {
     if (row.group_id) {
+      // members read the group's whole history, also from before they joined; leaving ends it
       if (!this.core.groups.row(row.group_id) || !this.core.groups.member(row.group_id, userID)) return false;
     } else if (row.sender !== userID && row.receiver !== userID) {
       return false;
