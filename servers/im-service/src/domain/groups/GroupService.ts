@@ -186,8 +186,13 @@ export class GroupService {
       .prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, role, join_time) VALUES (?, ?, ?, ?)')
       .run(groupID, userID, role, nowSeconds(this.core));
     this.core.db.prepare('DELETE FROM group_applications WHERE group_id = ? AND from_id = ?').run(groupID, userID);
-    const { shown } = this.core.conversations.ensure(userID, groupConversationID(groupID), groupKey(groupID), true);
-    this.core.conversations.announce(userID, [groupConversationID(groupID)], shown);
+    const convID = groupConversationID(groupID);
+    const { shown } = this.core.conversations.ensure(userID, convID, groupKey(groupID), true);
+    // someone who comes back starts read up to now, like a new member
+    this.core.db
+      .prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?) WHERE user_id = ? AND conv_id = ?')
+      .run(this.core.conversations.maxSeq(groupKey(groupID)), userID, convID);
+    this.core.conversations.announce(userID, [convID], shown);
   }
 
   /** Creates a group owned by `ownerID`; shared by the client operation and the admin surface. */

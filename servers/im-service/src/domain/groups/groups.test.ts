@@ -108,6 +108,11 @@ describe('groups', () => {
     expect((await dave.ok<{ unreadCount: number }>('getConversation', { conversationID })).unreadCount).toBe(0);
     await bob.ok('sendMessage', textArgs({ group: groupID }, 'after dave'));
     expect((await dave.ok<{ unreadCount: number }>('getConversation', { conversationID })).unreadCount).toBe(1);
+    // coming back after leaving does not count what was said meanwhile
+    await dave.ok('quitGroup', { groupID });
+    await bob.ok('sendMessage', textArgs({ group: groupID }, 'while dave was away'));
+    await alice.ok('inviteUserToGroup', { groupID, userList: ['dave'] });
+    expect((await dave.ok<{ unreadCount: number }>('getConversation', { conversationID })).unreadCount).toBe(0);
     dave.clear();
     await carol.ok('setGroupInfo', { info: { groupID, groupType: 'Work', groupName: 'Renamed' } });
     await settle();
