@@ -71,6 +71,18 @@ describe('ImManager without a session', () => {
     expect(result.desc).toMatch(/invalid parameters/);
   });
 
+  it('answers a file store that fails with -5 instead of throwing', async () => {
+    const failing = {
+      read: () => Promise.reject(new Error('disk gone')),
+      write: () => Promise.reject(new Error('disk gone')),
+      exists: () => Promise.reject(new Error('disk gone')),
+    };
+    const im = new ImManager({ fileStore: failing });
+    await im.initSDK(SDK_APP_ID, {}, { transport: new LoopbackTransport(silentHost) });
+    const created = await im.getMessageManager().createImageMessage({ imagePath: 'a.png' });
+    expect(created.code).toBe(ImErrorCode.fileNotFound);
+  });
+
   it('creates messages on the device with a create id and status sending', async () => {
     const { im } = await initialised();
     const created = await im.getMessageManager().createTextMessage({ text: 'hi' });

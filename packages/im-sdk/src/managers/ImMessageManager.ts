@@ -200,7 +200,7 @@ export class ImMessageManager {
       checkArgs<ImMsgCreateInfoResult>(args, { filePath: 'string', fileName: 'string' }) ??
       (await this.missingFile(args.filePath));
     if (bad) return bad;
-    const size = (await this.core.fileStore.read(args.filePath))?.length ?? 0;
+    const size = (await this.core.fileStore.read(args.filePath).catch(() => undefined))?.length ?? 0;
     return this.created(ImElemType.file, (m) => {
       m.fileElem = {
         path: args.filePath,
@@ -686,8 +686,9 @@ export class ImMessageManager {
   }
 
   private async missingFile<T>(path: string): Promise<ImValueCallback<T> | undefined> {
-    if (path && (await this.core.fileStore.exists(path))) return undefined;
-    return { code: ImErrorCode.fileNotFound, desc: path ? `file not found: ${path}` : 'file path is empty' };
+    if (!path) return { code: ImErrorCode.fileNotFound, desc: 'file path is empty' };
+    const exists = await this.core.fileStore.exists(path).catch(() => false);
+    return exists ? undefined : { code: ImErrorCode.fileNotFound, desc: `file not found: ${path}` };
   }
 
   private async findOne(msgID: string): Promise<ImMessage | undefined> {

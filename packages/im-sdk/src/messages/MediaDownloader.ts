@@ -108,7 +108,7 @@ export class MediaDownloader {
       this.core.messageListeners.emit('onMessageDownloadProgressCallback', { ...base, ...p });
     const store = this.core.fileStore;
     const known = this.core.customStore?.downloaded(msgID, target.slot);
-    if (known && (await store.exists(known))) {
+    if (known && (await store.exists(known).catch(() => false))) {
       emit({ isFinish: true, path: known });
       return;
     }

@@ -15,7 +15,12 @@ export async function uploadMedia(
   path: string,
   fileName = fileNameOf(path),
 ): Promise<ImValueCallback<MediaUploadResult>> {
-  const bytes = await core.fileStore.read(path);
+  let bytes: Uint8Array | undefined;
+  try {
+    bytes = await core.fileStore.read(path);
+  } catch (error) {
+    return { code: ImErrorCode.fileNotFound, desc: `file cannot be read: ${path}: ${String(error)}` };
+  }
   if (!bytes) return { code: ImErrorCode.fileNotFound, desc: `file not found: ${path}` };
   const contentType = contentTypeOf(fileName || path);
   const session = core.session;

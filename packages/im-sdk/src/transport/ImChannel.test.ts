@@ -213,6 +213,17 @@ describe('ImChannel', () => {
     expect(channel.hasSession).toBe(true);
   });
 
+  it('answers arguments that cannot be encoded with a code, sending nothing', async () => {
+    const transport = new ScriptedTransport();
+    const channel = new ImChannel(transport, recordingHooks().hooks);
+    await channel.login(CREDENTIALS);
+    const circular: Record<string, unknown> = { groupID: 'g' };
+    circular.self = circular;
+    const result = await channel.request('setGroupInfo', { info: circular as never });
+    expect(result.code).toBe(ImErrorCode.invalidParameters);
+    expect(transport.last.sent.map((r) => r.op)).toEqual(['login']);
+  });
+
   it('reports frames that are not JSON and keeps working', async () => {
     const transport = new ScriptedTransport();
     const { log, hooks } = recordingHooks();

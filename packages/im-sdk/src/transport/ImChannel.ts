@@ -140,7 +140,13 @@ export class ImChannel {
         return;
       }
       const id = this.nextId++;
-      const frame = encodeFrame({ kind: 'req', id, op, args });
+      let frame: string;
+      try {
+        frame = encodeFrame({ kind: 'req', id, op, args });
+      } catch {
+        resolve({ code: ImErrorCode.invalidParameters, desc: `invalid parameters: ${op} arguments cannot be sent` });
+        return;
+      }
       const timer = setTimeout(() => {
         this.removePending(id);
         resolve({ code: ImErrorCode.timeout, desc: `request timed out: ${op}` });
