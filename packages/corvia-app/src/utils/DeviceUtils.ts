@@ -1,17 +1,10 @@
-import type { Preferences } from '@corvia/platform';
+import { readAndroidDeviceData, type AndroidDeviceData, type Preferences } from '@corvia/platform';
 import { AppDevice } from './AppDevice.ts';
 import { LogUtils } from './LogUtils.ts';
 
 export const DEVICE_UNIQUE_ID_KEY = 'device_unique_id';
 const RANDOM_WORDS = 4;
 const WORD_BITS = 32n;
-
-/** What an Android phone tells about itself; a browser has none of it. */
-export interface AndroidDeviceData {
-  androidId?: string;
-  buildId?: string;
-  model?: string;
-}
 
 export interface DeviceIdSources {
   preferences?: Preferences;
@@ -21,7 +14,11 @@ export interface DeviceIdSources {
   randomWords?: (words: Uint32Array) => Uint32Array;
 }
 
-const NO_ANDROID_DATA = () => Promise.reject(new Error('no Android device data on this platform'));
+async function androidDataOrThrow(): Promise<AndroidDeviceData> {
+  const result = await readAndroidDeviceData();
+  if (!result.ok) throw new Error(result.error);
+  return result.value;
+}
 
 function usable(text: string | undefined): text is string {
   return text !== undefined && text !== '' && text !== 'null';
@@ -42,7 +39,7 @@ export class DeviceUtils {
   /** The persistent id sent as "device_code"; once stored it never changes. */
   static async getUniqueDeviceId(sources: DeviceIdSources = {}): Promise<string> {
     const preferences = sources.preferences ?? AppDevice.preferences;
-    const readAndroidData = sources.readAndroidData ?? NO_ANDROID_DATA;
+    const readAndroidData = sources.readAndroidData ?? androidDataOrThrow;
     const random = {
       now: sources.now ?? Date.now,
       randomWords: sources.randomWords ?? ((words: Uint32Array) => crypto.getRandomValues(words)),

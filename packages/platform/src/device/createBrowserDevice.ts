@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { BrowserClipboard } from './BrowserClipboard.ts';
 import { BrowserConfigAssetLoader } from './BrowserConfigAssetLoader.ts';
 import { BrowserFileStore } from './BrowserFileStore.ts';
@@ -7,6 +8,7 @@ import { BrowserProtectedStore } from './BrowserProtectedStore.ts';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher.ts';
 import type { Device } from './Device.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
+import { NativeClipboard } from './NativeClipboard.ts';
 import { APP_NAME, PACKAGE_NAME } from './PackageInfo.ts';
 import { readBrowserDeviceInfo } from './readBrowserDeviceInfo.ts';
 
@@ -27,7 +29,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     configAsset: new BrowserConfigAssetLoader({ path: options.configPath }),
     // without the private file system the files last as long as the page, like a temporary folder
     files: BrowserFileStore.isSupported() ? new BrowserFileStore() : new MemoryFileStore(),
-    clipboard: new BrowserClipboard(),
+    clipboard: Capacitor.isNativePlatform() ? new NativeClipboard() : new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     urlLauncher: new BrowserUrlLauncher(),
     deviceInfo: readBrowserDeviceInfo(),

@@ -86,3 +86,10 @@ export { verifyPackageDigest, type DigestCheck, type PackageDigests } from './ve
 export type { CacheStore } from './CacheStore.ts';
 export { BrowserCacheStore } from './BrowserCacheStore.ts';
 export { MemoryCacheStore } from './MemoryCacheStore.ts';
+export { NativeClipboard } from './NativeClipboard.ts';
+export {
+  NO_ANDROID_DATA,
+  readAndroidDeviceData,
+  type AndroidDeviceData,
+  type AndroidDeviceSources,
+} from './readAndroidDeviceData.ts';

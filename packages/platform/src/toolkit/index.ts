@@ -59,7 +59,7 @@ export {
   lifecycleStateOf,
   lifecycleSteps,
 } from './lifecycle/AppLifecycle.ts';
-export type { AppLifecycleState, LifecycleSignals } from './lifecycle/AppLifecycle.ts';
+export type { AppLifecycleState, LifecycleSignals, NativeAppEvents } from './lifecycle/AppLifecycle.ts';
 export { getPlatformBrightness, PlatformBrightness } from './lifecycle/PlatformBrightness.ts';
 export type { Brightness } from './lifecycle/PlatformBrightness.ts';
 export { useAppLifecycle } from './lifecycle/useAppLifecycle.ts';

@@ -1,4 +1,18 @@
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { ChangeNotifier } from '../model/ChangeNotifier.ts';
+
+/** The wrapping phone shell's own foreground/background events (the app plugin), where there is one. */
+export interface NativeAppEvents {
+  addListener(
+    eventName: 'appStateChange',
+    listener: (state: { isActive: boolean }) => void,
+  ): Promise<{ remove(): Promise<void> }>;
+}
+
+function nativeAppEvents(): NativeAppEvents | undefined {
+  return Capacitor.isNativePlatform() ? CapacitorApp : undefined;
+}
 
 /** Ordered from most to least active, as the states follow one another. */
 export const APP_LIFECYCLE_STATES = ['resumed', 'inactive', 'hidden', 'paused', 'detached'] as const;
@@ -43,7 +57,10 @@ export class AppLifecycle extends ChangeNotifier {
   private current: AppLifecycleState;
   private stop: (() => void) | undefined;
 
-  constructor(private readonly win: Window = window) {
+  constructor(
+    private readonly win: Window = window,
+    private readonly native: NativeAppEvents | undefined = nativeAppEvents(),
+  ) {
     super();
     this.signals = { visible: win.document.visibilityState !== 'hidden', focused: win.document.hasFocus() };
     this.current = lifecycleStateOf(this.signals);
@@ -74,7 +91,12 @@ export class AppLifecycle extends ChangeNotifier {
     win.addEventListener('blur', onBlur);
     win.addEventListener('pagehide', onPageHide);
     win.addEventListener('pageshow', onPageShow);
+    // a wrapped app learns of the app switcher from the shell, which the web view may not see
+    const nativeHandle = this.native
+      ?.addListener('appStateChange', ({ isActive }) => update({ visible: isActive, focused: isActive }))
+      .catch(() => undefined);
     this.stop = () => {
+      void nativeHandle?.then((handle) => handle?.remove().catch(() => {}));
       win.document.removeEventListener('visibilitychange', onVisibility);
       win.removeEventListener('focus', onFocus);
       win.removeEventListener('blur', onBlur);
