@@ -1,0 +1,329 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ImElemType, ImMessageStatus, ImReceiveMessageOpt } from '@corvia/im-sdk';
+import type { ImMessage } from '@corvia/im-sdk';
+import { sendText, sent, startImTestStack } from '@corvia/testing';
+import type { ImTestStack } from '@corvia/testing';
+import { chatKitFor } from '../../testing/chatKitFor.ts';
+import type { ChatKitUnderTest } from '../../testing/chatKitFor.ts';
+import { ConvType } from '../../ui/constants/ConvType.ts';
+import { MessageListElemType } from '../../ui/constants/MessageListElemType.ts';
+import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
+import { ChatLifeCycle } from '../life_cycle/ChatLifeCycle.ts';
+import { CurrentConversation } from './CurrentConversation.ts';
+import { HistoryMessagePosition } from './HistoryMessagePosition.ts';
+import { FLUSH_DELAY_MS, NOTIFICATION_SOUND } from './KitChatGlobalModel.ts';
+import type { KitChatGlobalModel } from './KitChatGlobalModel.ts';
+
+let stack: ImTestStack;
+let kit: ChatKitUnderTest;
+let store: KitChatGlobalModel;
+/** Messages bob sent to alice, as alice's library received them, oldest first. */
+let fromBob: ImMessage[];
+let fromCarol: ImMessage;
+let groupMessage: ImMessage;
+
+beforeAll(async () => {
+  stack = await startImTestStack();
+  const bob = await stack.client('bob');
+  const carol = await stack.client('carol');
+  kit = await chatKitFor(stack, 'alice');
+  const aliceEvents = stack.eventsOf(kit.im);
+  for (let i = 1; i <= 12; i++) await sent(sendText(bob, { to: 'alice' }, `burst ${i}`));
+  await sent(sendText(carol, { to: 'alice' }, 'from carol'));
+  const group = await bob
+    .getGroupManager()
+    .createGroup({ groupName: 'team', groupType: 'Work', memberList: [{ userID: 'alice', role: 200 }] });
+  await sent(sendText(bob, { group: group.data ?? '' }, 'to the team'));
+  await aliceEvents.waitFor('onRecvNewMessage', (m: ImMessage) => m.textElem?.text === 'to the team');
+  const received = aliceEvents.named('onRecvNewMessage').map((e) => e.args[0] as ImMessage);
+  fromBob = received.filter((m) => m.userID === 'bob' && m.elemType === ImElemType.text);
+  fromCarol = received.find((m) => m.userID === 'carol')!;
+  groupMessage = received.find((m) => m.textElem?.text === 'to the team')!;
+});
+
+afterAll(() => stack.close());
+
+beforeEach(() => {
+  store = kit.store;
+  store.clearData();
+  kit.sounds.played.length = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** What the listener hands the store, one message at a time. */
+function receive(message: ImMessage): void {
+  store.advancedMsgListener.onRecvNewMessage?.(structuredClone(message));
+}
+
+function open(conversationID: string, lifecycleHooks?: ChatLifeCycle): CurrentConversation {
+  const entry = new CurrentConversation(conversationID, lifecycleHooks);
+  store.setCurrentConversation(entry);
+  return entry;
+}
+
+function texts(conversationID: string): string[] {
+  return (store.messageListMap.get(conversationID) ?? []).map((m) => m.textElem?.text ?? `#${m.elemType}`);
+}
+
+describe('receiving', () => {
+  it('shows a message bob sends while his chat is open, deciphered, and rings once', async () => {
+    open('bob');
+    const bob = await stack.client('bob');
+    const plain = '明天见 🙂';
+    await sent(sendText(bob, { to: 'alice' }, MessageEncryption.encrypt(plain)!));
+    await vi.waitFor(() => expect(texts('bob')).toEqual([plain]));
+    await vi.waitFor(() => expect(kit.sounds.played).toEqual([NOTIFICATION_SOUND]));
+  });
+
+  it('keeps a text that is not ciphertext as it came', () => {
+    open('bob');
+    receive(fromBob[0]!);
+    expect(texts('bob')).toEqual(['burst 1']);
+  });
+
+  it('shows the first of a burst at once, ten more together at the eleventh, and a twelfth at once again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    const burst = fromBob.slice(0, 12);
+    const shown: number[] = [];
+    for (const message of burst.slice(0, 11)) {
+      receive(message);
+      shown.push(texts('bob').length);
+    }
+    expect(shown).toEqual([1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 11]);
+    expect(texts('bob')).toEqual(
+      burst
+        .slice(0, 11)
+        .map((m) => m.textElem?.text)
+        .reverse(),
+    );
+    receive(burst[11]!);
+    expect(texts('bob')).toHaveLength(12);
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+  });
+
+  it('shows the rest of a short burst 300 ms after the first, with one notification', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    fromBob.slice(0, 4).forEach(receive);
+    expect(texts('bob')).toHaveLength(1);
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    expect(texts('bob')).toEqual(['burst 4', 'burst 3', 'burst 2', 'burst 1']);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['one-to-one from another chat', () => fromCarol, 1],
+    ['a group message', () => groupMessage, 0],
+  ])('%s never enters the store; only a one-to-one message rings', async (_name, message, sounds) => {
+    open('bob');
+    receive(message());
+    await vi.waitFor(() => expect(kit.sounds.played).toHaveLength(sounds));
+    expect([...store.messageListMap.keys()]).toEqual([]);
+  });
+
+  it('does not ring for a conversation set to receive without notification', async () => {
+    const set = await kit.im.getMessageManager().setC2CReceiveMessageOpt({
+      userIDList: ['carol'],
+      opt: ImReceiveMessageOpt.receiveNotNotify,
+    });
+    expect(set.code).toBe(0);
+    receive(fromCarol);
+    receive(fromBob[0]!);
+    await vi.waitFor(() => expect(kit.sounds.played).toHaveLength(1));
+    await kit.im
+      .getMessageManager()
+      .setC2CReceiveMessageOpt({ userIDList: ['carol'], opt: ImReceiveMessageOpt.receive });
+  });
+
+  it('counts messages for the jump marker while the list is scrolled up, and a revoke takes one back', () => {
+    open('bob');
+    store.setMessageListPosition('bob', HistoryMessagePosition.inTwoScreen);
+    receive(fromBob[0]!);
+    expect(store.unreadCountForTongue).toBe(1);
+    expect(store.receivedNewMessageCount).toBe(1);
+    expect(store.tongueMessageList.map((m) => m.msgID)).toEqual([fromBob[0]!.msgID]);
+    store.onMessageRevoked(fromBob[0]!.msgID);
+    expect(store.unreadCountForTongue).toBe(0);
+    expect(store.receivedNewMessageCount).toBe(0);
+    expect(store.tongueMessageList).toEqual([]);
+    expect(store.messageListMap.get('bob')?.[0]?.status).toBe(ImMessageStatus.localRevoked);
+  });
+
+  it('leaves a list that does not reach the newest messages alone, at once and in a flush', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    store.setMessageList('bob', [fromBob[0]!]);
+    store.setMessageListPosition('bob', HistoryMessagePosition.awayTwoScreen);
+    store.setMessageList('bob', [fromBob[0]!], true);
+    expect(store.getMessageListPosition('bob')).toBe(HistoryMessagePosition.notShowLatest);
+    fromBob.slice(1, 5).forEach(receive);
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    expect(texts('bob')).toEqual(['burst 1']);
+    expect([store.unreadCountForTongue, store.receivedNewMessageCount, store.tongueMessageList.length]).toEqual([
+      0, 0, 0,
+    ]);
+  });
+});
+
+describe('hooks of the open chats', () => {
+  it('drops a message the new-message hook answers nothing for', async () => {
+    open('bob', new ChatLifeCycle({ newMessageHook: async () => undefined }));
+    receive(fromBob[0]!);
+    await Promise.resolve();
+    expect(texts('bob')).toEqual([]);
+  });
+
+  it('goes back to the hooks of the chat below when the one above closes, and to none with no chat open', async () => {
+    const seen: string[] = [];
+    const hooks = (name: string) =>
+      new ChatLifeCycle({
+        newMessageHook: async (m) => {
+          seen.push(name);
+          return m;
+        },
+      });
+    const below = open('bob', hooks('below'));
+    const above = open('bob', hooks('above'));
+    receive(fromBob[0]!);
+    store.clearCurrentConversation(above);
+    receive(fromBob[1]!);
+    store.clearCurrentConversation(below);
+    receive(fromBob[2]!);
+    await vi.waitFor(() => expect(seen).toEqual(['above', 'below']));
+    expect(store.lifecycleHooks).toBeUndefined();
+    expect(store.chatConfig.readReceiptsEnabled).toBe(true);
+  });
+});
+
+describe('the display list', () => {
+  const at = (message: ImMessage, timestamp: number): ImMessage => ({ ...message, timestamp });
+
+  it.each([
+    ['one message', [0], 2, 1],
+    ['two messages 300 s apart', [0, 300], 3, 1],
+    ['two messages 301 s apart', [0, 301], 4, 2],
+  ])('%s', (_name, offsets, entries, dividers) => {
+    const base = 1_700_000_000;
+    const list = offsets.map((o, i) => at(fromBob[i]!, base + o)).reverse();
+    store.setMessageList('bob', list);
+    const shown = store.getMessageList('bob');
+    expect(shown).toHaveLength(entries);
+    expect(shown.filter((m) => m.elemType === MessageListElemType.timeDivider)).toHaveLength(dividers);
+    expect(shown.at(-1)).toMatchObject({
+      elemType: MessageListElemType.timeDivider,
+      msgID: `time-divider-${base}`,
+      timestamp: base,
+      userID: '',
+      isSelf: false,
+    });
+  });
+
+  it('shows a change made right after a build, without waiting for the cache to age', () => {
+    open('bob');
+    receive(fromBob[0]!);
+    const first = store.getMessageList('bob');
+    store.onMessageRevoked(fromBob[0]!.msgID);
+    const second = store.getMessageList('bob');
+    expect(second).not.toBe(first);
+    expect(second[0]?.status).toBe(ImMessageStatus.localRevoked);
+  });
+
+  it('hands out the same list while nothing changed', () => {
+    store.setMessageList('bob', [fromBob[0]!]);
+    expect(store.getMessageList('bob')).toBe(store.getMessageList('bob'));
+  });
+});
+
+describe('changes put new objects in', () => {
+  it('replaces the sending row with the sent message, in a new list', () => {
+    const sending: ImMessage = { ...fromBob[0]!, msgID: '', id: 'local-1', status: ImMessageStatus.sending };
+    store.setMessageList('bob', [sending, fromBob[1]!]);
+    const before = store.messageListMap.get('bob');
+    const answer = { ...fromBob[0]!, id: 'local-1', status: ImMessageStatus.sendSuccess };
+    store.updateMessage({ code: 0, desc: '', data: answer }, 'bob', 'local-1');
+    const after = store.messageListMap.get('bob');
+    expect(after).not.toBe(before);
+    expect(after?.[0]).toBe(answer);
+    expect(after?.[1]).toBe(before?.[1]);
+  });
+
+  it('marks a sending row failed when the answer carries no message', () => {
+    store.setMessageList('bob', [{ ...fromBob[0]!, id: 'local-2', status: ImMessageStatus.sending }]);
+    store.updateMessage({ code: 6017, desc: 'invalid parameters' }, 'bob', 'local-2');
+    expect(store.messageListMap.get('bob')?.[0]?.status).toBe(ImMessageStatus.sendFail);
+  });
+
+  it('keeps the list of a revoke that names no message in it, and still notifies', () => {
+    store.setMessageList('bob', [fromBob[0]!]);
+    const before = store.messageListMap.get('bob');
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    store.onMessageRevoked('no-such-message', 'bob');
+    expect(store.messageListMap.get('bob')).toBe(before);
+    expect(notified).toBe(1);
+  });
+
+  it('marks a played voice message through the library', async () => {
+    store.setMessageList('bob', [fromBob[0]!]);
+    expect(await store.setLocalCustomInt(fromBob[0]!.msgID, 'bob')).toBe(true);
+    expect(store.messageListMap.get('bob')?.[0]?.localCustomInt).toBe(1);
+    const found = await kit.im.getMessageManager().findMessages({ msgIDs: [fromBob[0]!.msgID] });
+    expect(found.data?.[0]?.localCustomInt).toBe(1);
+  });
+});
+
+describe('closing and positions', () => {
+  it.each([
+    [1, 0],
+    [5, 4],
+    [40, 10],
+  ])('a chat closing with %i messages keeps %i', (count, kept) => {
+    const entry = open('bob');
+    store.setMessageList(
+      'bob',
+      Array.from({ length: count }, (_, i) => ({ ...fromBob[0]!, msgID: `m${i}` })),
+    );
+    store.clearCurrentConversation(entry);
+    expect(store.messageListMap.get('bob')).toHaveLength(kept);
+    expect(store.currentSelectedConv).toBe('');
+  });
+
+  it('stores the bottom position for a conversation without one', () => {
+    expect(store.getMessageListPosition('dave')).toBe(HistoryMessagePosition.bottom);
+  });
+
+  it('forgets every per-account field at logout, buffered messages included', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    store.setMessageListPosition('bob', HistoryMessagePosition.inTwoScreen);
+    fromBob.slice(0, 3).forEach(receive);
+    store.totalUnReadCount = 7;
+    store.clearData();
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS * 2);
+    expect([...store.messageListMap.keys()]).toEqual([]);
+    expect(store.currentSelectedConv).toBe('');
+    expect([store.totalUnReadCount, store.unreadCountForTongue, store.receivedNewMessageCount]).toEqual([0, 0, 0]);
+    expect(store.tongueMessageList).toEqual([]);
+    expect(store.getMessageListPosition('bob')).toBe(HistoryMessagePosition.bottom);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('read marks', () => {
+  it('marks the open chat read a second after a message arrives', async () => {
+    open('bob');
+    const marks = vi.spyOn(store, 'markMessageAsRead');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    receive(fromBob[0]!);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(marks).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(marks).toHaveBeenCalledWith('bob', ConvType.c2c);
+  });
+});
