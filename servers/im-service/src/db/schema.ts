@@ -164,4 +164,6 @@ export const MIGRATIONS: readonly string[] = [
   `,
   // profile and remark changes look conversations up by id across users
   `CREATE INDEX conversations_by_id ON conversations (conv_id);`,
+  // the last group sequence a former member saw; NULL while they are a member
+  `ALTER TABLE conversations ADD COLUMN left_seq INTEGER;`,
 ];

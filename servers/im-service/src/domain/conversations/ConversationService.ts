@@ -37,10 +37,14 @@ export interface ConversationRow {
   recv_opt: number;
   at_info: string;
   activity_ms: number;
+  left_seq: number | null;
 }
 
-/** Rows of a conversation the user can see: above their clear mark and not deleted by them. */
-const VISIBLE_TO_USER = `m.conv_key = ? AND m.seq > ? AND NOT EXISTS
+/**
+ * Rows of a conversation the user can see: above their clear mark, up to where they left a
+ * group, and not deleted by them.
+ */
+const VISIBLE_TO_USER = `m.conv_key = ? AND m.seq > ? AND m.seq <= ? AND NOT EXISTS
   (SELECT 1 FROM message_hidden h WHERE h.user_id = ? AND h.msg_pk = m.pk)`;
 
 export class ConversationService {
@@ -55,10 +59,10 @@ export class ConversationService {
     this.rowStmt = db.prepare<[string, string], ConversationRow>(
       'SELECT * FROM conversations WHERE user_id = ? AND conv_id = ?',
     );
-    this.lastStmt = db.prepare<[string, number, string], MessageRow>(
+    this.lastStmt = db.prepare<[string, number, number, string], MessageRow>(
       `SELECT * FROM messages m WHERE ${VISIBLE_TO_USER} AND m.excluded_last = 0 ORDER BY m.seq DESC LIMIT 1`,
     );
-    this.unreadStmt = db.prepare<[string, number, string, string], { n: number }>(
+    this.unreadStmt = db.prepare<[string, number, number, string, string], { n: number }>(
       `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE_TO_USER}
          AND m.sender <> ? AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips}`,
     );
@@ -116,11 +120,12 @@ export class ConversationService {
   }
 
   lastMessage(userID: string, row: ConversationRow): MessageRow | undefined {
-    return this.lastStmt.get(row.conv_key, row.clear_seq, userID);
+    return this.lastStmt.get(row.conv_key, row.clear_seq, row.left_seq ?? Number.MAX_SAFE_INTEGER, userID);
   }
 
   unreadCount(userID: string, row: ConversationRow): number {
-    return this.unreadStmt.get(row.conv_key, Math.max(row.read_seq, row.clear_seq), userID, userID)?.n ?? 0;
+    const from = Math.max(row.read_seq, row.clear_seq);
+    return this.unreadStmt.get(row.conv_key, from, row.left_seq ?? Number.MAX_SAFE_INTEGER, userID, userID)?.n ?? 0;
   }
 
   /** Receive-without-notice conversations still count; "do not receive" ones do not. */
@@ -289,6 +294,7 @@ export class ConversationService {
       recv_opt: 0,
       at_info: '[]',
       activity_ms: 0,
+      left_seq: null,
     };
     return ok(this.record(userID, transient));
   }
@@ -301,6 +307,22 @@ export class ConversationService {
     apply(row);
     this.announce(s.userID, [convID], shown);
     return ok();
+  }
+
+  /** A member left a group (quit, kicked, dismissed): their conversation stops where they left. */
+  noteLeftGroup(userID: string, groupID: string): void {
+    this.core.db
+      .prepare('UPDATE conversations SET left_seq = ? WHERE user_id = ? AND conv_id = ?')
+      .run(this.maxSeq(groupKey(groupID)), userID, groupConversationID(groupID));
+  }
+
+  /** A member (re)joined a group: they see it again from where they are read up to now. */
+  noteJoinedGroup(userID: string, groupID: string): void {
+    this.core.db
+      .prepare(
+        'UPDATE conversations SET left_seq = NULL, read_seq = MAX(read_seq, ?) WHERE user_id = ? AND conv_id = ?',
+      )
+      .run(this.maxSeq(groupKey(groupID)), userID, groupConversationID(groupID));
   }
 
   /** Sets the receive option of a conversation (rows are created hidden to keep the option). */

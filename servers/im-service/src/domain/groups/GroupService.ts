@@ -189,9 +189,7 @@ export class GroupService {
     const convID = groupConversationID(groupID);
     const { shown } = this.core.conversations.ensure(userID, convID, groupKey(groupID), true);
     // someone who comes back starts read up to now, like a new member
-    this.core.db
-      .prepare('UPDATE conversations SET read_seq = MAX(read_seq, ?) WHERE user_id = ? AND conv_id = ?')
-      .run(this.core.conversations.maxSeq(groupKey(groupID)), userID, convID);
+    this.core.conversations.noteJoinedGroup(userID, groupID);
     this.core.conversations.announce(userID, [convID], shown);
   }
 
@@ -509,6 +507,7 @@ export class GroupService {
         if (notAllowed) return notAllowed;
         const member = this.shortInfo(groupID, s.userID);
         db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?').run(groupID, s.userID);
+        this.core.conversations.noteLeftGroup(s.userID, groupID);
         this.pushToMembers(groupID, (uid) => this.core.outbox.push(uid, 'memberLeave', { groupID, member }), [
           s.userID,
         ]);
@@ -523,6 +522,7 @@ export class GroupService {
         if (notAllowed) return notAllowed;
         const opUser = this.shortInfo(groupID, s.userID);
         this.pushToMembers(groupID, (uid) => this.core.outbox.push(uid, 'groupDismissed', { groupID, opUser }));
+        for (const id of this.memberIDs(groupID)) this.core.conversations.noteLeftGroup(id, groupID);
         db.prepare('UPDATE groups SET dismissed = 1 WHERE group_id = ?').run(groupID);
         db.prepare('DELETE FROM group_members WHERE group_id = ?').run(groupID);
         db.prepare('DELETE FROM group_applications WHERE group_id = ?').run(groupID);
@@ -678,7 +678,10 @@ export class GroupService {
         const memberList = ids.map((id) => this.shortInfo(groupID, id));
         const opUser = this.shortInfo(groupID, s.userID);
         const del = db.prepare('DELETE FROM group_members WHERE group_id = ? AND user_id = ?');
-        for (const id of ids) del.run(groupID, id);
+        for (const id of ids) {
+          del.run(groupID, id);
+          this.core.conversations.noteLeftGroup(id, groupID);
+        }
         this.pushToMembers(
           groupID,
           (uid) => this.core.outbox.push(uid, 'memberKicked', { groupID, opUser, memberList }),

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   AT_ALL_USER_ID,
   ImErrorCode,
+  type ImConversationResult,
   type ImGroupInfoResult,
   type ImGroupMemberFullInfo,
   type ImGroupMemberInfoResult,
@@ -121,6 +122,18 @@ describe('groups', () => {
     expect(dave.of<{ groupChangeInfoList: { type: number; value: string }[] }>('groupInfoChanged')[0]).toMatchObject({
       groupChangeInfoList: [{ type: 1, value: 'Renamed' }],
     });
+  });
+
+  it('shows a removed member nothing said after they left', async () => {
+    const groupID = await create(alice, 'Work');
+    await alice.ok('sendMessage', textArgs({ group: groupID }, 'last one bob may see'));
+    await alice.ok('kickGroupMember', { groupID, memberList: ['bob'], reason: '' });
+    await alice.ok('sendMessage', textArgs({ group: groupID }, 'not for bob'));
+    const page = await bob.ok<ImConversationResult>('getConversationList', { nextSeq: '0', count: 10 });
+    const [row] = page.conversationList;
+    expect(row?.lastMessage?.textElem?.text).toBe('last one bob may see');
+    expect(row?.unreadCount).toBe(1);
+    expect(await bob.ok('getTotalUnreadMessageCount')).toBe(1);
   });
 
   it('refuses a muted member and, while all are muted, plain members with 10017', async () => {
