@@ -134,6 +134,17 @@ describe('invite and kick by group type', () => {
     }
   });
 
+  it("brings members in through the API server's invitation with the same events, also in a Public group", async () => {
+    const groupID = await group('Public', ['bob']);
+    expect(stack.admin('group/invite', { groupID, inviterID: 'alice', memberIDs: ['carol'] }).code).toBe(0);
+    await stack.eventsOf(bob).waitFor('onMemberInvited', (g: string) => g === groupID);
+    await tip(bob, ImGroupTipsType.invite);
+    expect((await info(carol, groupID))?.role).toBe(ImGroupMemberRole.member);
+    const c = await carol.getConversationManager().getConversation({ conversationID: `group_${groupID}` });
+    expect(c.code).toBe(0);
+    expect(c.data?.groupID).toBe(groupID);
+  });
+
   it('refuses an admin who kicks in a Work group, where only the owner kicks', async () => {
     const groupID = await group('Work');
     await alice.getGroupManager().setGroupMemberRole({ groupID, userID: 'bob', role: ImGroupMemberRole.admin });
