@@ -10,18 +10,12 @@ const MAX_SHOWN = 99;
 const BASE_FONT = 13;
 const FONT_STEP_PER_CHAR = 2;
 
-/** The friendship model's count of incoming requests, 0 until it keeps one. */
-function friendApplicationAmountOf(model: KitFriendShipViewModel): number {
-  const amount = (model as { friendApplicationAmount?: unknown }).friendApplicationAmount;
-  return typeof amount === 'number' && Number.isFinite(amount) ? amount : 0;
-}
-
 /** The red badge with the number of friend requests waiting for an answer. */
 export const RAVOZUvaUnreadCount = RAVOZUvaState<{ width: number; height: number }>(
   'RAVOZUvaUnreadCount',
   ({ width, height }, { theme }) => {
     const model = useModel(useKitLocator().get(KitFriendShipViewModel));
-    const count = friendApplicationAmountOf(model);
+    const count = model.friendApplicationAmount;
     if (count < 1) return null;
     const text = count > MAX_SHOWN ? `${MAX_SHOWN}+` : String(count);
     return (

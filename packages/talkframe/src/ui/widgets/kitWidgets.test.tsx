@@ -134,7 +134,7 @@ describe('RAVOZUvaUnreadCount', () => {
       </KitLocatorContext>,
     );
     act(() => {
-      Object.assign(model, { friendApplicationAmount: amount });
+      model.friendApplicationAmount = amount;
       model.notifyListeners();
     });
     expect(screen.queryByRole('status')?.textContent ?? null).toBe(text);
