@@ -134,6 +134,14 @@ describe('invite and kick by group type', () => {
     }
   });
 
+  it('lets nobody forward a group tip', async () => {
+    const groupID = await group('Work', ['bob']);
+    await bob.getGroupManager().inviteUserToGroup({ groupID, userList: ['carol'] });
+    const invited = await tip(alice, ImGroupTipsType.invite);
+    const copy = await alice.getMessageManager().createForwardMessage({ msgID: invited.msgID });
+    expect(copy.code).toBe(ImErrorCode.invalidParameters);
+  });
+
   it("brings members in through the API server's invitation with the same events, also in a Public group", async () => {
     const groupID = await group('Public', ['bob']);
     expect(stack.admin('group/invite', { groupID, inviterID: 'alice', memberIDs: ['carol'] }).code).toBe(0);
