@@ -21,6 +21,8 @@ const ADMIN_PREFIX = '/admin/';
 const MAX_ADMIN_BODY = 1024 * 1024;
 /** Room for the largest base64 upload over the socket, plus the frame around it. */
 const MAX_SOCKET_PAYLOAD = 48 * 1024 * 1024;
+/** Sockets that answer no ping within this time are dropped (so presence does not stick). */
+const HEARTBEAT_MS = 30_000;
 const CORS_HEADERS = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, POST, OPTIONS',
@@ -74,8 +76,12 @@ function sendJson(res: ServerResponse, status: number, body: unknown, extra: Rec
 export class HttpFront {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_PAYLOAD });
+  private readonly alive = new WeakSet<object>();
+  private readonly heartbeat: NodeJS.Timeout;
 
   constructor(private readonly deps: HttpFrontDeps) {
+    this.heartbeat = setInterval(() => this.beat(), HEARTBEAT_MS);
+    this.heartbeat.unref();
     this.server = createServer((req, res) => {
       this.route(req, res).catch((error: unknown) => {
         deps.log(`im-service: HTTP ${req.method} ${req.url?.split('?')[0]} failed: ${(error as Error)?.message}`);
@@ -90,6 +96,8 @@ export class HttpFront {
         return;
       }
       this.sockets.handleUpgrade(req, socket, head, (ws) => {
+        this.alive.add(ws);
+        ws.on('pong', () => this.alive.add(ws));
         const connection = deps.acceptSocket(
           (text) => ws.readyState === ws.OPEN && ws.send(text),
           () => ws.close(),
@@ -101,6 +109,17 @@ export class HttpFront {
     });
   }
 
+  private beat(): void {
+    for (const ws of this.sockets.clients) {
+      if (!this.alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      this.alive.delete(ws);
+      ws.ping();
+    }
+  }
+
   listen(port: number, host: string): Promise<number> {
     return new Promise((resolve, reject) => {
       this.server.once('error', reject);
@@ -109,6 +128,7 @@ export class HttpFront {
   }
 
   close(): Promise<void> {
+    clearInterval(this.heartbeat);
     for (const ws of this.sockets.clients) ws.terminate();
     return new Promise((resolve) => {
       this.server.close(() => resolve());
