@@ -147,14 +147,20 @@ export class TextInputBottomSheet {
   static showTextInputBottomSheet(options: TextInputBottomSheetOptions): void {
     const size = options.screenSize ?? windowSize();
     if (DEREruScreenUtils.getFormFactor(size) !== DeviceType.Desktop) {
-      void showModalBottomSheet<void>({
-        label: options.title,
-        build: (close) => (
-          <InputBoxContent {...TextInputBottomSheet.contentProps(options)} onClose={() => close()} isDesktop={false} />
-        ),
-      }).catch(() => {
+      try {
+        void showModalBottomSheet<void>({
+          label: options.title,
+          build: (close) => (
+            <InputBoxContent
+              {...TextInputBottomSheet.contentProps(options)}
+              onClose={() => close()}
+              isDesktop={false}
+            />
+          ),
+        });
+      } catch {
         // no page stack to show it on: nothing opens and the caller goes on
-      });
+      }
       return;
     }
     if (TextInputBottomSheet._entry) return;
