@@ -4,11 +4,11 @@ import type { PictureEncodeSettings, PictureEncoder } from './PictureEncoder.ts'
 export class MemoryPictureEncoder implements PictureEncoder {
   readonly calls: { picture: Uint8Array; settings: PictureEncodeSettings }[] = [];
 
-  /** `output` undefined makes every encode fail. */
-  constructor(private readonly output: Uint8Array | undefined = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {}
+  /** `output` null makes every encode fail. */
+  constructor(private readonly output: Uint8Array | null = new Uint8Array([0xff, 0xd8, 0xff, 0xd9])) {}
 
   async encode(picture: Uint8Array, settings: PictureEncodeSettings): Promise<Uint8Array | undefined> {
     this.calls.push({ picture, settings });
-    return this.output;
+    return this.output ?? undefined;
   }
 }
