@@ -124,6 +124,10 @@ describe('HTTP and WebSocket front', () => {
         },
         body,
       });
+    // the app runs on another origin: the browser asks first
+    const preflight = await fetch(`${base}/media/upload?kind=image`, { method: 'OPTIONS' });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-headers')).toContain('authorization');
     expect((await upload(png, 'wrong-token')).status).toBe(401);
     const res = await upload(png, session.mediaToken);
     expect(res.status).toBe(200);
