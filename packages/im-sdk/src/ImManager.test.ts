@@ -133,3 +133,51 @@ describe('ImManager without a session', () => {
     expect(trace[trace.length - 1]).toContain('line 1004');
   });
 });
+
+/** A service that accepts any login and then pushes what the test gives it. */
+function scriptedHost(afterLogin: (push: (frame: unknown) => void) => void): LoopbackHost {
+  return {
+    connect: (toClient) => ({
+      send: (text) => {
+        const req = JSON.parse(text) as { id: number; op: string };
+        const data = req.op === 'login' ? { userID: 'alice', serverTime: 1, mediaToken: 't' } : undefined;
+        toClient(JSON.stringify({ kind: 'res', id: req.id, code: 0, desc: '', data }));
+        if (req.op === 'login')
+          afterLogin((frame) => toClient(typeof frame === 'string' ? frame : JSON.stringify(frame)));
+      },
+      close: () => {},
+    }),
+  };
+}
+
+describe('ImManager with a misbehaving service', () => {
+  it('drops malformed frames and events with a trace line, and still delivers the good ones', async () => {
+    const im = new ImManager();
+    const host = scriptedHost((push) => {
+      push('{not json');
+      push({ kind: 'evt', event: 'recvNewMessage', payload: { message: 'not an object' } });
+      push({ kind: 'evt', event: 'conversationChanged', payload: { conversationList: 'nope' } });
+      push({ kind: 'evt', event: 'totalUnreadMessageCountChanged', payload: { totalUnreadCount: '3' } });
+      push({ kind: 'evt', event: 'noSuchEvent', payload: {} });
+      push({ kind: 'evt', event: 'recvMessageRevoked' });
+      push({ kind: 'res', id: 9999, code: 0, desc: '' });
+      push({ kind: 'evt', event: 'totalUnreadMessageCountChanged', payload: { totalUnreadCount: 4 } });
+    });
+    await im.initSDK(SDK_APP_ID, {}, { transport: new LoopbackTransport(host) });
+    const seen: unknown[] = [];
+    im.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: (m) => seen.push(m) });
+    im.getConversationManager().addConversationListener({
+      onConversationChanged: (list) => seen.push(list),
+      onTotalUnreadMessageCountChanged: (n) => seen.push(n),
+    });
+    expect((await im.login('alice', 'sig')).code).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(seen).toEqual([4]);
+    const trace = im.getKitTrace().join('\n');
+    expect(trace).toContain('bad frame');
+    expect(trace).toContain('unknown event from the IM service: noSuchEvent');
+    expect(trace).toContain('malformed event from the IM service: recvNewMessage');
+    expect(trace).toContain('malformed event from the IM service: conversationChanged');
+    await im.logout();
+  });
+});

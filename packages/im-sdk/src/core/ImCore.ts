@@ -43,6 +43,28 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The list each list-carrying event must hold; without it the event is dropped. */
+const LIST_FIELDS: Record<string, string> = {
+  userStatusChanged: 'statusList',
+  recvC2CReadReceipt: 'receiptList',
+  recvMessageReadReceipts: 'receiptList',
+  newConversation: 'conversationList',
+  conversationChanged: 'conversationList',
+  conversationDeleted: 'conversationIDList',
+  friendApplicationListAdded: 'applicationList',
+  friendApplicationListDeleted: 'userIDList',
+  friendListAdded: 'users',
+  friendListDeleted: 'userList',
+  blackListAdd: 'infoList',
+  blackListDeleted: 'userList',
+  friendInfoChanged: 'infoList',
+  memberKicked: 'memberList',
+  memberInvited: 'memberList',
+  memberEnter: 'memberList',
+  memberInfoChanged: 'memberChangeInfoList',
+  groupInfoChanged: 'groupChangeInfoList',
+};
+
 const EMPTY_MEMBER = { userID: '', nickName: '', nameCard: '', friendRemark: '', faceUrl: '' };
 
 export class ImCore {
@@ -284,6 +306,11 @@ export class ImCore {
       return;
     }
     const p = payload;
+    const listField = LIST_FIELDS[event];
+    if (listField && !Array.isArray(p[listField])) {
+      this.trace.add(`malformed event from the IM service: ${event}`);
+      return;
+    }
     const groupID = text(p.groupID);
     const member = (v: unknown) => (isObject(v) ? (v as typeof EMPTY_MEMBER) : EMPTY_MEMBER);
     switch (event) {
