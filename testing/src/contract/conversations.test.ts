@@ -1,5 +1,5 @@
 // Conversation lists, unread counts and their events as the library reports them.
-import type { ImConversation, ImManager } from '@corvia/im-sdk';
+import { ImErrorCode, type ImConversation, type ImManager } from '@corvia/im-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sendText, sent } from '../chat.ts';
 import { startImTestStack, type ImTestStack } from '../startImTestStack.ts';
@@ -54,6 +54,22 @@ describe('conversations', () => {
     await events.waitFor('onTotalUnreadMessageCountChanged', (n: number) => n === 1);
     expect((await conversation(bob, 'c2c_alice'))?.unreadCount).toBe(0);
     expect((await bob.getMessageManager().markC2CMessageAsRead({ userID: 'alice' })).code).toBe(0);
+  });
+
+  it('a group read mark repeats without error, and a missing group answers 10015', async () => {
+    const groupID = (
+      await alice
+        .getGroupManager()
+        .createGroup({ groupName: 'Marks', groupType: 'Work', memberList: [{ userID: 'bob', role: 0 }] })
+    ).data!;
+    await sent(sendText(alice, { group: groupID }, 'read me'));
+    for (let i = 0; i < 2; i++) {
+      const r = await bob.getMessageManager().markGroupMessageAsRead({ groupID });
+      expect(r.code === 0 || r.desc.includes('group_read_sequence must be greater than its current value')).toBe(true);
+    }
+    expect((await conversation(bob, `group_${groupID}`))?.unreadCount).toBe(0);
+    const missing = await bob.getMessageManager().markGroupMessageAsRead({ groupID: 'no-such-group' });
+    expect(missing.code).toBe(ImErrorCode.invalidGroup);
   });
 
   it('order pinned first, then by latest activity, through orderkey', async () => {
