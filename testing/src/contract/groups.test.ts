@@ -217,6 +217,13 @@ describe('join, quit and dismiss', () => {
     }
   });
 
+  it('refuses the owner leaving a Public group (the owner dismisses it instead)', async () => {
+    const groupID = await group('Public', ['bob']);
+    const result = await alice.quitGroup(groupID);
+    expect(result.code).not.toBe(0);
+    expect((await info(alice, groupID))?.role).toBe(ImGroupMemberRole.owner);
+  });
+
   it('refuses joining a Work group', async () => {
     const groupID = await group('Work', ['bob']);
     expect((await carol.joinGroup(groupID, 'hi')).code).toBe(ImErrorCode.permissionDenied);
