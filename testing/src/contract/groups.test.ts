@@ -96,6 +96,22 @@ describe('group info and roles', () => {
     expect(await info(bob, groupID)).toMatchObject({ owner: 'bob', role: ImGroupMemberRole.owner });
   });
 
+  it('renames the group for everyone: info-changed event, tip and conversation name', async () => {
+    const groupID = await group('Public');
+    const done = await alice
+      .getGroupManager()
+      .setGroupInfo({ info: { groupID, groupType: 'Public', groupName: 'Renamed' } });
+    expect(done.code).toBe(0);
+    await stack
+      .eventsOf(bob)
+      .waitFor('onGroupInfoChanged', (_g: string, list: ImGroupChangeInfo[]) =>
+        list.some((c) => c.type === 1 && c.value === 'Renamed'),
+      );
+    await tip(bob, ImGroupTipsType.groupInfoChange);
+    const c = await bob.getConversationManager().getConversation({ conversationID: `group_${groupID}` });
+    expect(c.data?.showName).toBe('Renamed');
+  });
+
   it('refuses a group info change by a plain member with a readable reason', async () => {
     const groupID = await group('Public');
     const result = await bob
