@@ -93,3 +93,26 @@ export {
   type AndroidDeviceData,
   type AndroidDeviceSources,
 } from './readAndroidDeviceData.ts';
+
+export {
+  PermissionKind,
+  isPermissionGranted,
+  type PermissionGateway,
+  type PermissionStatus,
+} from './PermissionGateway.ts';
+export { BrowserPermissionGateway, type BrowserPermissionApis } from './BrowserPermissionGateway.ts';
+export { ScriptedPermissionGateway } from './ScriptedPermissionGateway.ts';
+
+export {
+  AAC_FORMAT,
+  OPUS_FORMAT,
+  SILENCE_DBFS,
+  type AudioRecordFormat,
+  type AudioRecorder,
+  type AudioRecordSettings,
+} from './AudioRecorder.ts';
+export { BrowserAudioRecorder, levelOf, pickRecordFormat, type BrowserRecorderApis } from './BrowserAudioRecorder.ts';
+export { MemoryAudioRecorder } from './MemoryAudioRecorder.ts';
+export type { AudioPlayer, AudioPlayerState, AudioProcessingState } from './AudioPlayer.ts';
+export { BrowserAudioPlayer } from './BrowserAudioPlayer.ts';
+export { MemoryAudioPlayer } from './MemoryAudioPlayer.ts';
