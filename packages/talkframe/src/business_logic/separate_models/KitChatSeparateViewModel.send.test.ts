@@ -142,8 +142,8 @@ describe('a text send', () => {
 
 describe('what a send carries', () => {
   it.each([
-    ['a one-to-one text', ConvType.c2c, '文本消息', FEATURE, () => 'c2c_alice'],
-    ['a group text', ConvType.group, '文本消息', '', () => `group_${groupID}`],
+    ['a one-to-one text', ConvType.c2c, '文本消息', FEATURE, (): string => 'c2c_alice'],
+    ['a group text', ConvType.group, '文本消息', '', (): string => `group_${groupID}`],
   ])('%s', async (_name, type, desc, customData, conversationID) => {
     const target = type === ConvType.c2c ? 'bob' : groupID;
     const model = chat(type, target);

@@ -316,14 +316,17 @@ describe('closing and positions', () => {
 });
 
 describe('read marks', () => {
-  it('marks the open chat read a second after a message arrives', async () => {
+  it('marks the open chat read a second after a message arrives, once for a whole burst', async () => {
     open('bob');
     const marks = vi.spyOn(store, 'markMessageAsRead');
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    receive(fromBob[0]!);
+    fromBob.slice(0, 3).forEach(receive);
     await vi.advanceTimersByTimeAsync(999);
     expect(marks).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(marks).toHaveBeenCalledWith('bob', ConvType.c2c);
+    expect(marks.mock.calls).toEqual([['bob', ConvType.c2c]]);
+    receive(fromBob[3]!);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(marks).toHaveBeenCalledTimes(2);
   });
 });

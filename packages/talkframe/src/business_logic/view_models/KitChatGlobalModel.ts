@@ -76,7 +76,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private _groupApplicationList: ImGroupApplication[] | undefined;
   private readonly newMessageBuffers = new Map<string, ImMessage[]>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
-  private readonly markReadTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** One pending read mark per conversation: a burst marks its chat read once, not per message. */
+  private readonly markReadTimers = new Map<string, ReturnType<typeof setTimeout>>();
   private readonly messageListCache = new Map<string, ImMessage[]>();
   private readonly messageListCacheTime = new Map<string, number>();
   private lastLocalID = 0;
@@ -359,7 +360,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
   clearData(): void {
     if (this.flushTimer !== undefined) clearTimeout(this.flushTimer);
     this.flushTimer = undefined;
-    for (const timer of this.markReadTimers) clearTimeout(timer);
+    for (const timer of this.markReadTimers.values()) clearTimeout(timer);
     this.markReadTimers.clear();
     this._messageListMap.clear();
     this.messageListPositions.clear();
@@ -481,13 +482,14 @@ export class KitChatGlobalModel extends ChangeNotifier {
   }
 
   private scheduleMarkRead(conversationID: string, type: ConvType): void {
+    if (this.markReadTimers.has(conversationID)) return;
     const timer = setTimeout(() => {
-      this.markReadTimers.delete(timer);
+      this.markReadTimers.delete(conversationID);
       this.markMessageAsRead(conversationID, type).catch((error: unknown) =>
         outputLogger.i(`markMessageAsRead error: ${errorText(error)}`),
       );
     }, MARK_READ_DELAY_MS);
-    this.markReadTimers.add(timer);
+    this.markReadTimers.set(conversationID, timer);
   }
 
   /** The hook's answer; a hook that throws is logged and counts as giving `fallback`. */
