@@ -27,8 +27,30 @@ export {
   MIN_KEYBOARD_HEIGHT,
 } from './business_logic/view_models/KitSettingModel.ts';
 export { KitThemeViewModel } from './business_logic/view_models/KitThemeViewModel.ts';
-export { KitChatGlobalModel } from './business_logic/view_models/KitChatGlobalModel.ts';
+export {
+  KitChatGlobalModel,
+  NOTIFICATION_SOUND,
+  FLUSH_DELAY_MS,
+  FLUSH_AT_BUFFERED,
+  TIME_DIVIDER_GAP_S,
+  KEPT_MESSAGES_ON_CLOSE,
+} from './business_logic/view_models/KitChatGlobalModel.ts';
 export { KitChatModelTools } from './business_logic/view_models/KitChatModelTools.ts';
+export type { ChatDevice } from './business_logic/view_models/KitChatModelTools.ts';
+export { HistoryMessagePosition } from './business_logic/view_models/HistoryMessagePosition.ts';
+export { CurrentConversation } from './business_logic/view_models/CurrentConversation.ts';
+export {
+  KitChatSeparateViewModel,
+  TOPIC_MARK,
+  JUMP_PAGE_SIZE,
+  MUTE_POLL_FAST_MS,
+  MUTE_POLL_SLOW_MS,
+} from './business_logic/separate_models/KitChatSeparateViewModel.ts';
+export { LoadDirection } from './business_logic/separate_models/LoadDirection.ts';
+export { GroupReceiptAllowType } from './business_logic/separate_models/GroupReceiptAllowType.ts';
+export { choosePictureFile, PICTURE_ENCODE_SETTINGS } from './business_logic/separate_models/choosePictureFile.ts';
+export { ConvType, convTypeText } from './ui/constants/ConvType.ts';
+export { MessageListElemType } from './ui/constants/MessageListElemType.ts';
 export { KitConversationViewModel } from './business_logic/view_models/KitConversationViewModel.ts';
 export { KitFriendShipViewModel } from './business_logic/view_models/KitFriendShipViewModel.ts';
 export { KitSearchViewModel } from './business_logic/view_models/KitSearchViewModel.ts';
