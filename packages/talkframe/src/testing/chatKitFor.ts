@@ -69,7 +69,7 @@ export async function chatKitFor(stack: ImTestStack, userID: string): Promise<Ch
     files,
     encoder,
     openChat: (type, convID, options = {}) => {
-      const model = new KitChatSeparateViewModel(locator, im);
+      const model = new KitChatSeparateViewModel(locator);
       model.lifecycleHooks = options.lifecycleHooks;
       if (options.chatConfig) model.chatConfig = options.chatConfig;
       model.sendTypingFeature = type === ConvType.c2c;

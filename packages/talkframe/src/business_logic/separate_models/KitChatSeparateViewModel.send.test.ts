@@ -212,7 +212,7 @@ describe('what a send carries', () => {
 
 describe('messages the app prepared', () => {
   it('refuses to send from a model that is bound to no chat', async () => {
-    const unbound = new KitChatSeparateViewModel(kit.locator, kit.im);
+    const unbound = new KitChatSeparateViewModel(kit.locator);
     const created = await kit.im.getMessageManager().createCustomMessage({ data: '{"businessID":"card"}' });
     const send = vi.spyOn(kit.locator.get(MessageService), 'sendMessage');
     expect(await unbound.sendMessageFromController(created.data!.messageInfo)).toBeUndefined();

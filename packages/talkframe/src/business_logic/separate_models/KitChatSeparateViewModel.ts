@@ -6,12 +6,12 @@ import {
   ImGroupMemberFilter,
   ImGroupTipsType,
   ImHistoryMessageGetType,
-  ImManager,
   ImMessagePriority,
   ImMessageStatus,
 } from '@corvia/im-sdk';
 import type {
   ImAdvancedMsgListener,
+  ImManager,
   ImConversation,
   ImGroupInfo,
   ImGroupMemberFullInfo,
@@ -188,10 +188,9 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   private openEntry: CurrentConversation | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
-  constructor(
-    locator: TypeKeyedLocator = serviceLocator,
-    private readonly sdk: ImManager = ImManager.instance,
-  ) {
+  private readonly sdk: ImManager;
+
+  constructor(locator: TypeKeyedLocator = serviceLocator) {
     super();
     this.friendshipService = locator.get(FriendshipServices);
     this.messageService = locator.get(MessageService);
@@ -200,6 +199,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.tools = locator.get(KitChatModelTools);
     this.selfInfo = locator.get(KitSelfInfoViewModel);
     this.core = locator.get(CoreServicesImpl);
+    this.sdk = this.tools.sdk;
   }
 
   // ---- state read by the screen

@@ -1,7 +1,7 @@
 import { CanvasPictureEncoder } from '@corvia/platform';
 import type { PictureEncoder } from '@corvia/platform';
 import { C2C_CONVERSATION_PREFIX, GROUP_CONVERSATION_PREFIX, ImElemType, MemoryFileStore } from '@corvia/im-sdk';
-import type { ImFileStore, ImMessage, ImOfflinePushInfo } from '@corvia/im-sdk';
+import type { ImFileStore, ImManager, ImMessage, ImOfflinePushInfo } from '@corvia/im-sdk';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { ConvType } from '../../ui/constants/ConvType.ts';
 import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
@@ -58,7 +58,11 @@ export class KitChatModelTools {
   mediaFiles: ImFileStore = new MemoryFileStore();
   pictureEncoder: PictureEncoder = new CanvasPictureEncoder();
 
-  constructor(locator: TypeKeyedLocator) {
+  constructor(
+    locator: TypeKeyedLocator,
+    /** The kit's IM library, for the few calls the chat models make to it directly. */
+    readonly sdk: ImManager,
+  ) {
     this.locator = locator;
     this.globalModel = locator.get(KitChatGlobalModel);
   }

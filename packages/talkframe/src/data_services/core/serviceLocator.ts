@@ -56,7 +56,7 @@ export function setupServiceLocator(
   locator.register(FriendshipServices, new FriendshipServicesImpl(core, sdk));
   locator.register(GroupServices, new GroupServicesImpl(core, sdk));
   locator.register(KitChatGlobalModel, new KitChatGlobalModel(locator));
-  locator.register(KitChatModelTools, new KitChatModelTools(locator));
+  locator.register(KitChatModelTools, new KitChatModelTools(locator, sdk));
   locator.register(KitConversationViewModel, new KitConversationViewModel(locator));
   locator.register(KitFriendShipViewModel, new KitFriendShipViewModel(locator));
   locator.register(KitThemeViewModel, new KitThemeViewModel());
