@@ -4,6 +4,7 @@ import {
   Navigator,
   OverlayHost,
   PageRoute,
+  rootNavigatorKey,
   rootOverlay,
   rootToasts,
   UpdateFailure,
@@ -192,6 +193,16 @@ describe('UpdateManager.checkUpdate', () => {
     // the closing fade runs on the same clock
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.queryByText('发现新版本')).toBeNull();
+  });
+
+  it('is not closed by the back action, before or during the download', async () => {
+    useManifest('/ipa/1/version.json');
+    await act(() => UpdateManager.instance.checkUpdate(page));
+    await act(() => rootNavigatorKey.currentState.maybePop());
+    expect(screen.getByText('立即更新')).toBeTruthy();
+    fireEvent.click(screen.getByText('立即更新'));
+    await act(() => rootNavigatorKey.currentState.maybePop());
+    expect(screen.getByText('正在下载...')).toBeTruthy();
   });
 
   it('reads odd progress arguments as 0 and ignores other methods', async () => {

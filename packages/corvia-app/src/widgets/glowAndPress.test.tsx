@@ -1,9 +1,10 @@
 import { MemoryHaptics } from '@corvia/platform';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
+import type { UIEvent } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pressable } from '../custom_animation/Pressable.tsx';
 import { MarqueeView } from './MarqueeView.tsx';
-import { ScrollDeferralContext } from './ScrollDeferral.ts';
+import { FAST_FLING_VELOCITY, ScrollDeferralContext, SCROLL_SETTLE_MS, useScrollDeferral } from './ScrollDeferral.ts';
 import { glowGradient, VIPGlowAnimation, VIP_GLOW_COLORS } from './VIPGlowAnimation.tsx';
 
 afterEach(() => {
@@ -111,8 +112,50 @@ describe('MarqueeView', () => {
     expect(document.querySelector('.corvia-marquee__plain')?.textContent).toBe('今晚开会');
   });
 
+  it('restarts from its resting position when the announcement changes while it scrolls', () => {
+    layOut();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.spyOn(performance, 'now').mockReturnValue(1000);
+    const first = '群公告：本群今晚八点开会，请各位成员准时参加';
+    const { rerender } = render(<MarqueeView text={first} />);
+    const track = () => document.querySelector<HTMLElement>('.corvia-marquee__track')!;
+
+    // 220 pixels of text and a 20-pixel gap: 0.5 s at rest, then 8 s of sliding by 240 pixels
+    act(() => frames.shift()!(1000 + 5500));
+    expect(track().style.transform).toBe('translateX(-150px)');
+
+    rerender(<MarqueeView text={`${first}！`} />);
+    expect(track().style.transform).toBe('');
+    act(() => frames.at(-1)!(1000 + 200));
+    expect(track().style.transform).toBe('translateX(0px)');
+  });
+
   it('shows the plain text while its bar has no width', () => {
     render(<MarqueeView text="群公告" />);
     expect(document.querySelector('.corvia-marquee__track')).toBeNull();
+  });
+});
+
+describe('useScrollDeferral', () => {
+  function scrollTo(onScroll: (event: UIEvent<HTMLElement>) => void, top: number) {
+    act(() => onScroll({ currentTarget: { scrollTop: top } } as unknown as UIEvent<HTMLElement>));
+  }
+
+  it('advises deferring while the list moves faster than a fling and stops once it settles', () => {
+    vi.useFakeTimers();
+    let now = 0;
+    const { result } = renderHook(() => useScrollDeferral(() => now));
+    scrollTo(result.current.onScroll, 0);
+    now = 100;
+    scrollTo(result.current.onScroll, (FAST_FLING_VELOCITY / 10) * 0.5);
+    expect(result.current.deferring).toBe(false);
+    now = 200;
+    scrollTo(result.current.onScroll, 1000);
+    expect(result.current.deferring).toBe(true);
+    act(() => vi.advanceTimersByTime(SCROLL_SETTLE_MS));
+    expect(result.current.deferring).toBe(false);
+    vi.useRealTimers();
   });
 });
