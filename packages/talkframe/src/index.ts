@@ -132,3 +132,55 @@ export type {
 } from './data_services/message/MessageService.ts';
 export { READ_MARK_ATTEMPTS, READ_MARK_RETRY_MS } from './data_services/message/MessageServiceImpl.ts';
 export type { KitAddFriendParams } from './data_services/friendShip/FriendshipServices.ts';
+export {
+  CONVERSATION_PAGE_SIZE,
+  CONVERSATION_REFRESH_SIZE,
+  removeDuplicates,
+} from './business_logic/view_models/KitConversationViewModel.ts';
+export { statusChunks, USER_STATUS_CHUNK_LIMIT } from './business_logic/view_models/KitFriendShipViewModel.ts';
+export {
+  CONVERSATION_MSG_PAGE_SIZE,
+  SEARCH_MSG_PAGE_SIZE,
+  SEARCH_GROUP_LIMIT,
+  SEARCH_CONVERSATION_COUNT,
+} from './business_logic/view_models/KitSearchViewModel.ts';
+export {
+  UpdateType,
+  FALLBACK_GROUP_NAME,
+  JOIN_REQUEST_REFRESH_DELAY_MS,
+  KEPT_GROUP_UPDATES,
+} from './business_logic/listener_model/KitGroupListenerModel.ts';
+export type { NeedUpdate } from './business_logic/listener_model/KitGroupListenerModel.ts';
+export { KitGroupProfileModel, MUTE_FOR_GOOD_S } from './business_logic/separate_models/KitGroupProfileModel.ts';
+export { KitProfileViewModel } from './business_logic/separate_models/KitProfileViewModel.ts';
+export type { UserProfile } from './business_logic/separate_models/KitProfileViewModel.ts';
+export { RAVOZUvaConversationController } from './ui/controller/RAVOZUvaConversationController.ts';
+export {
+  RAVOZUvaProfileController,
+  REMARK_SHEET_TITLE,
+  REMARK_SHEET_TIPS,
+} from './ui/controller/RAVOZUvaProfileController.ts';
+export { TextInputBottomSheet } from './ui/widgets/TextInputBottomSheet.tsx';
+export type { TextInputBottomSheetOptions, InputBoxContentProps } from './ui/widgets/TextInputBottomSheet.tsx';
+export {
+  Permissions,
+  PERMISSION_KEY_PREFIX,
+  SETTINGS_READ_DELAY_MS,
+  SETTINGS_LEAVE_WINDOW_MS,
+} from './ui/utils/Permissions.ts';
+export type { PageVisibility, PermissionsDependencies } from './ui/utils/Permissions.ts';
+export { permissionOverlayContent, permissionDialogText } from './ui/utils/permissionTexts.ts';
+export type { PermissionOverlayContent } from './ui/utils/permissionTexts.ts';
+export { PermissionRequestInfo } from './ui/widgets/PermissionRequestInfo.tsx';
+export { PermissionConfirmDialog } from './ui/widgets/PermissionConfirmDialog.tsx';
+export {
+  SoundPlayer,
+  levelText,
+  RECORD_ON_START,
+  RECORD_ON_STOP,
+  RECORD_PERMISSION_DENIED,
+  RECORD_SETTINGS,
+  RECORDING_PREFIX,
+  LEVEL_INTERVAL_MS,
+} from './ui/utils/SoundPlayer.ts';
+export type { RecordResponse, SoundPlayerSubscription, SoundPlayerDevices } from './ui/utils/SoundPlayer.ts';
