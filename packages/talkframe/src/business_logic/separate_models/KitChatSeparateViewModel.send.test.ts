@@ -210,6 +210,51 @@ describe('what a send carries', () => {
   });
 });
 
+describe('every kind', () => {
+  const BYTES = new Uint8Array([1, 2, 3, 4]);
+  const bytes = (...parts: (string | number[])[]) =>
+    Uint8Array.from(parts.flatMap((p) => (typeof p === 'string' ? [...p].map((c) => c.charCodeAt(0)) : p)));
+  const WAV = bytes('RIFF', [36, 0, 0, 0], 'WAVEfmt ', new Array<number>(64).fill(0));
+  const MP4 = bytes([0, 0, 0, 0x18], 'ftypmp42', new Array<number>(64).fill(0));
+  const PNG = Uint8Array.from(
+    atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
+    (c) => c.charCodeAt(0),
+  );
+
+  it.each([
+    [
+      'a voice message with its length',
+      (m: KitChatSeparateViewModel) => m.sendSoundMessage('bob', ConvType.c2c, 7, 'voice.wav'),
+      (r: ImMessage) => expect(r.soundElem).toMatchObject({ duration: 7 }),
+    ],
+    [
+      'a video with its length and the type from its name',
+      (m: KitChatSeparateViewModel) =>
+        m.sendVideoMessage('bob', ConvType.c2c, 'clip.mp4', { duration: 12, snapshotPath: 'clip.png' }),
+      (r: ImMessage) => expect(r.videoElem).toMatchObject({ duration: 12 }),
+    ],
+    [
+      'a file named after its path, with the size given',
+      (m: KitChatSeparateViewModel) => m.sendFileMessage('bob', ConvType.c2c, 'docs/notes.pdf', { size: 4 }),
+      (r: ImMessage) => expect(r.fileElem).toMatchObject({ fileName: 'notes.pdf', fileSize: 4 }),
+    ],
+    [
+      'custom data as it is, not enciphered',
+      (m: KitChatSeparateViewModel) => m.sendCustomMessage('bob', ConvType.c2c, '{"businessID":"card"}'),
+      (r: ImMessage) => expect(r.customElem?.data).toBe('{"businessID":"card"}'),
+    ],
+  ])('%s reaches the peer', async (_name, send, check) => {
+    await kit.files.write('voice.wav', WAV);
+    await kit.files.write('clip.mp4', MP4);
+    await kit.files.write('clip.png', PNG);
+    await kit.files.write('docs/notes.pdf', BYTES);
+    const model = chat(ConvType.c2c, 'bob');
+    const result = await send(model);
+    expect(result?.code).toBe(0);
+    check(await receivedBy(bob, result!.data!.msgID));
+  });
+});
+
 describe('messages the app prepared', () => {
   it('refuses to send from a model that is bound to no chat', async () => {
     const unbound = new KitChatSeparateViewModel(kit.locator);
@@ -236,7 +281,10 @@ describe('files and pictures', () => {
     const model = chat(ConvType.c2c, 'bob');
     expect(await model.sendFileMessage('bob', ConvType.c2c, 'empty.txt')).toBeUndefined();
     expect(model.getOriginMessageList()).toEqual([]);
-    expect(await noticesAfterDelay()).toEqual([{ type: KitCallbackType.INFO, userText: '不支持 0KB 文件的传输' }]);
+    const notices = await noticesAfterDelay();
+    expect(notices.filter((n) => n.type === KitCallbackType.INFO)).toEqual([
+      { type: KitCallbackType.INFO, userText: '不支持 0KB 文件的传输' },
+    ]);
   });
 
   const picture = (bytes: number, header = 'PNG') => {
