@@ -111,6 +111,16 @@ describe('KitConversationViewModel paging', () => {
   });
 });
 
+describe('KitConversationViewModel across accounts', () => {
+  it('drops a page asked for before the account was cleared', async () => {
+    const { model } = modelOver(await userWithConversations('leaver', 3));
+    const loading = model.loadData(40);
+    model.clearData();
+    await loading;
+    expect([model.conversationList, model.nextSeq, model.totalUnreadCount]).toEqual([[], '0', 0]);
+  });
+});
+
 describe('KitConversationViewModel events', () => {
   it('takes a new conversation, keeps a held entry against a new event and replaces it on a change', async () => {
     const bob = await stack.client('bob');

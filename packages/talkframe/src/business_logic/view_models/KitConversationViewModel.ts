@@ -58,6 +58,8 @@ export class KitConversationViewModel extends ChangeNotifier {
   /** The row the list view marks as last tapped; forgotten with the account's data. */
   selectedConversationID: string | undefined;
   private _scrollToConversation: string | undefined;
+  /** Grows with every `clearData`, so a page asked for before it is dropped. */
+  private account = 0;
 
   constructor(locator: TypeKeyedLocator) {
     super();
@@ -102,7 +104,9 @@ export class KitConversationViewModel extends ChangeNotifier {
   async loadData(count: number): Promise<void> {
     this.haveMoreData = true;
     const isFirstPage = this.nextSeq === FIRST_PAGE_SEQ;
+    const account = this.account;
     const page = await this.conversationService.getConversationList({ count, nextSeq: this.nextSeq });
+    if (account !== this.account) return;
     // without an answer the cursor stays, so the next request asks for the same page again
     if (page) {
       this.nextSeq = page.nextSeq || '';
@@ -111,7 +115,9 @@ export class KitConversationViewModel extends ChangeNotifier {
       this.conversations = withoutDuplicates(isFirstPage ? list : [...this.conversations, ...list]);
       this.notifyListeners();
     }
-    this.totalUnreadCount = await this.conversationService.getTotalUnreadCount();
+    const total = await this.conversationService.getTotalUnreadCount();
+    if (account !== this.account) return;
+    this.totalUnreadCount = total;
     this.notifyListeners();
   }
 
@@ -162,7 +168,9 @@ export class KitConversationViewModel extends ChangeNotifier {
     this.webDraftMap.set(conversationID, '');
   }
 
+  /** Answers still on their way for the account are dropped. */
   clearData(): void {
+    this.account += 1;
     this.conversations = [];
     this.nextSeq = FIRST_PAGE_SEQ;
     this.haveMoreData = true;

@@ -143,4 +143,15 @@ describe('KitFriendShipViewModel', () => {
     expect(model.groupList).toEqual([]);
     expect(notified()).toBe(1);
   });
+
+  it('drops answers asked for before the account was cleared', async () => {
+    await bob.setSelfInfo({ allowType: ImAllowType.allowAny });
+    await requestFriend(alice, 'bob');
+    await alice.getGroupManager().createGroup({ groupName: 'g', groupType: ImGroupType.work, memberList: [] });
+    const loading = Promise.all([model.loadGroupListData(), model.loadData()]);
+    model.clearData();
+    await loading;
+    await model.loadUserStatus();
+    expect([model.groupList, model.friendList, model.blockList, model.userStatusList]).toEqual([[], [], [], []]);
+  });
 });

@@ -40,6 +40,8 @@ export class KitFriendShipViewModel extends ChangeNotifier {
   private _userStatusList: ImUserStatus[] | undefined;
   private _blockList: ImFriendInfo[] | undefined;
   lifecycleHooks: NewContactLifeCycle | undefined;
+  /** Grows with every `clearData`, so an answer asked for before it is dropped. */
+  private account = 0;
 
   constructor(locator: TypeKeyedLocator) {
     super();
@@ -91,13 +93,18 @@ export class KitFriendShipViewModel extends ChangeNotifier {
   }
 
   async loadContactListData(): Promise<void> {
-    this.friendList = (await this.friendshipService.getFriendList()) ?? [];
+    const account = this.account;
+    const friends = await this.friendshipService.getFriendList();
+    if (account !== this.account) return;
+    this.friendList = friends ?? [];
     this.notifyListeners();
   }
 
   /** Only the requests sent to the user are kept. */
   async loadContactApplicationData(): Promise<void> {
+    const account = this.account;
     const answer = await this.friendshipService.getFriendApplicationList();
+    if (account !== this.account) return;
     this.friendApplicationList = answer?.friendApplicationList.filter(
       (application) => application.type === ImFriendApplicationType.comeIn,
     );
@@ -106,13 +113,19 @@ export class KitFriendShipViewModel extends ChangeNotifier {
   }
 
   async loadBlockListData(): Promise<void> {
-    this._blockList = (await this.friendshipService.getBlackList()) ?? [];
+    const account = this.account;
+    const blockList = await this.friendshipService.getBlackList();
+    if (account !== this.account) return;
+    this._blockList = blockList ?? [];
     this.notifyListeners();
   }
 
   /** Always notifies, so a list that became empty (the last group left) is shown empty. */
   async loadGroupListData(): Promise<void> {
-    this._groupList = (await this.groupService.getJoinedGroupList()) ?? [];
+    const account = this.account;
+    const groups = await this.groupService.getJoinedGroupList();
+    if (account !== this.account) return;
+    this._groupList = groups ?? [];
     this.notifyListeners();
   }
 
@@ -121,7 +134,9 @@ export class KitFriendShipViewModel extends ChangeNotifier {
     const friends = this.friendList;
     if (!friends || friends.length === 0) return;
     const chunks = statusChunks(friends.map((friend) => friend.userID));
+    const account = this.account;
     const answers = await Promise.all(chunks.map((userIDList) => this.friendshipService.getUserStatus({ userIDList })));
+    if (account !== this.account) return;
     this.userStatusList = answers.flat();
   }
 
@@ -153,8 +168,12 @@ export class KitFriendShipViewModel extends ChangeNotifier {
     this.friendshipService.removeFriendListener(this.friendShipListener);
   }
 
-  /** Everything of the account goes, the joined groups included, so the next account starts empty. */
+  /**
+   * Everything of the account goes, the joined groups included, and answers still on their way are
+   * dropped, so the next account starts empty.
+   */
   clearData(): void {
+    this.account += 1;
     this.friendApplicationList = [];
     this.friendList = [];
     this._userStatusList = [];
