@@ -10,7 +10,7 @@ import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { CoreServicesImpl } from '../../data_services/core/CoreServicesImpl.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { GroupServices } from '../../data_services/group/GroupServices.ts';
-import { sharedMessageStore, type SharedMessageStore } from '../view_models/sharedMessageStore.ts';
+import { KitChatGlobalModel } from '../view_models/KitChatGlobalModel.ts';
 
 export const UpdateType = {
   groupInfo: 'groupInfo',
@@ -55,7 +55,7 @@ export const KEPT_GROUP_UPDATES = 200;
  */
 export class KitGroupListenerModel extends ChangeNotifier {
   private readonly groupService: GroupServices;
-  private readonly store: SharedMessageStore;
+  private readonly store: KitChatGlobalModel;
   private readonly coreInstance: CoreServicesImpl;
   readonly groupListener: ImGroupListener;
   needUpdate: NeedUpdate | undefined;
@@ -68,7 +68,7 @@ export class KitGroupListenerModel extends ChangeNotifier {
   ) {
     super();
     this.groupService = locator.get(GroupServices);
-    this.store = sharedMessageStore(locator);
+    this.store = locator.get(KitChatGlobalModel);
     this.coreInstance = locator.get(CoreServicesImpl);
     this.groupListener = {
       onGroupDismissed: (groupID) => this.onLostGroup(groupID, UpdateType.groupDismissed),

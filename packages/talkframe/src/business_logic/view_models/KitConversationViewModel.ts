@@ -10,7 +10,7 @@ import {
 import { ConversationService } from '../../data_services/conversation/ConversationService.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { MessageService } from '../../data_services/message/MessageService.ts';
-import { sharedMessageStore, type SharedMessageStore } from './sharedMessageStore.ts';
+import { KitChatGlobalModel } from './KitChatGlobalModel.ts';
 
 /** The first page after login and every "next page" of the list view. */
 export const CONVERSATION_PAGE_SIZE = 40;
@@ -46,7 +46,7 @@ function chatIdOf(conversationID: string): string | undefined {
 export class KitConversationViewModel extends ChangeNotifier {
   private readonly conversationService: ConversationService;
   private readonly messageService: MessageService;
-  private readonly store: SharedMessageStore;
+  private readonly store: KitChatGlobalModel;
   readonly _conversationListener: ImConversationListener;
 
   conversations: ImConversation[] = [];
@@ -65,7 +65,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     super();
     this.conversationService = locator.get(ConversationService);
     this.messageService = locator.get(MessageService);
-    this.store = sharedMessageStore(locator);
+    this.store = locator.get(KitChatGlobalModel);
     this._conversationListener = {
       onSyncServerFinish: () => {
         void this.loadInitConversation();
