@@ -234,6 +234,16 @@ describe('closing', () => {
     expect(below.isBound).toBe(true);
   });
 
+  it('a chat that closes after a logout leaves the next account lists alone', () => {
+    const model = chat(ConvType.c2c, 'bob');
+    kit.store.clearData();
+    chat(ConvType.c2c, 'carol');
+    kit.store.setMessageList('carol', [history[0]!, history[1]!]);
+    model.dispose();
+    expect(kit.store.messageListMap.get('carol')).toHaveLength(2);
+    expect(kit.store.currentSelectedConv).toBe('carol');
+  });
+
   it('closing a chat below another leaves the one above open', () => {
     const below = chat(ConvType.c2c, 'carol');
     chat(ConvType.c2c, 'bob');

@@ -196,6 +196,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
    */
   clearCurrentConversation(entry?: CurrentConversation): void {
     const at = entry ? this._currentConversationList.lastIndexOf(entry) : this._currentConversationList.length - 1;
+    // an entry no longer on the stack (dropped at logout) has nothing left here to close
+    if (entry && at < 0) return;
     const closing = at >= 0 ? this._currentConversationList[at] : undefined;
     const conversationID = closing?.conversationID ?? this.currentSelectedConv;
     if (at >= 0) this._currentConversationList.splice(at, 1);
