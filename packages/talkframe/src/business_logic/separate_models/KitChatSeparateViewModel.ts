@@ -654,12 +654,16 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.stopMuteListener();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
-    if (this._isBound) {
+    const entry = this.openEntry;
+    if (this._isBound && entry) {
       this.markMessageAsRead().catch((error: unknown) =>
         outputLogger.i(`markMessageAsRead error: ${errorText(error)}`),
       );
-      this.globalModel.unreadCountForTongue = 0;
-      if (this.openEntry) this.globalModel.clearCurrentConversation(this.openEntry);
+      // after a logout the stack no longer holds this chat: the next account's counters stay
+      if (this.globalModel.currentConversationList.includes(entry)) {
+        this.globalModel.unreadCountForTongue = 0;
+        this.globalModel.clearCurrentConversation(entry);
+      }
     }
     this.openEntry = undefined;
     this._isBound = false;
