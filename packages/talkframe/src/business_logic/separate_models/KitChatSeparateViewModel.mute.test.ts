@@ -119,13 +119,14 @@ describe('the mute poll', () => {
     expect(chat.currentMutePollInterval).toBe(MUTE_POLL_FAST_MS);
   });
 
-  it('keeps polling after a failed poll, waiting longer, and goes back to its pace', async () => {
+  it.each([
+    ['a call that throws', () => Promise.reject(new Error('link lost'))],
+    ['an answer without the group', () => Promise.resolve(undefined)],
+  ])('keeps polling after %s, waiting longer, and goes back to its pace', async (_name, failure) => {
     const chat = await openGroup();
     const group = kit.locator.get(GroupServices);
     const real = group.getGroupsInfo.bind(group);
-    vi.spyOn(group, 'getGroupsInfo')
-      .mockImplementationOnce(() => Promise.reject(new Error('link lost')))
-      .mockImplementation(real);
+    vi.spyOn(group, 'getGroupsInfo').mockImplementationOnce(failure).mockImplementation(real);
     await pass(MUTE_POLL_FAST_MS);
     expect(chat.currentMutePollInterval).toBe(MUTE_POLL_FAST_MS * 2);
     const polls = vi.spyOn(chat, 'loadGroupInfo');

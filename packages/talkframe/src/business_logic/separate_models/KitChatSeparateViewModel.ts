@@ -1055,13 +1055,18 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     }
     if (!this._isBound || this._conversationType !== ConvType.group || this.mutePollGroupID !== groupID) return;
     this.mutePollInFlight = true;
+    let failure: string | undefined;
     try {
-      await this.loadGroupInfo(groupID);
-      if (this.mutePollCount % 2 === 0) await this.loadSelfMemberInfo(groupID);
+      const [info] = await this.loadGroupInfo(groupID);
+      if (!info) failure = 'no group information';
+      else if (this.mutePollCount % 2 === 0) await this.loadSelfMemberInfo(groupID);
     } catch (error) {
+      failure = errorText(error);
+    }
+    if (failure !== undefined) {
       // one failed poll must not end mute updates for the visit: try again, more slowly each time
       this.mutePollInFlight = false;
-      outputLogger.i(`mute poll error: ${errorText(error)}`);
+      outputLogger.i(`mute poll error: ${failure}`);
       if (this.mutePollGroupID !== groupID) return;
       this.mutePollBackoff = Math.min((this.mutePollBackoff || this.mutePollInterval) * 2, MUTE_POLL_MAX_BACKOFF_MS);
       this.scheduleMutePoll(groupID);
