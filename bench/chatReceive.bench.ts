@@ -1,3 +1,5 @@
+/// <reference lib="dom.iterable" />
+// The kit code this reaches is written for the browser, whose DOM lists are iterable.
 // 1,000 messages for the open chat arriving in one burst: how long until all of them are in the
 // store's list, and the longest single flush (with the display list rebuilt on every change, as
 // the chat screen does). Prints figures only.
