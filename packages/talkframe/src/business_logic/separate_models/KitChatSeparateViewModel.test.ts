@@ -102,6 +102,24 @@ describe('binding', () => {
     expect(model.groupReceiptType).toBe('work');
   });
 
+  it('learns that the group is gone from the member list and from the read mark', async () => {
+    const model = chat(ConvType.group, 'no-such-group');
+    await vi.waitFor(() => expect(model.isGroupExist).toBe(false));
+    model.isGroupExist = true;
+    await model.markMessageAsRead();
+    expect(model.isGroupExist).toBe(false);
+  });
+
+  it('learns that the user is no member of the group', async () => {
+    const outside = await bob.getGroupManager().createGroup({
+      groupName: 'without alice',
+      groupType: 'Work',
+      memberList: [{ userID: 'carol', role: 200 }],
+    });
+    const model = chat(ConvType.group, outside.data!);
+    await vi.waitFor(() => expect(model.isNotAMember).toBe(true));
+  });
+
   it('stops paging members when the service hands out a cursor again', async () => {
     const group = kit.locator.get(GroupServices);
     const pages = vi.spyOn(group, 'getGroupMemberList').mockImplementation(async () => ({
