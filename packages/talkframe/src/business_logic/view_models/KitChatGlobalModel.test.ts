@@ -278,6 +278,43 @@ describe('changes put new objects in', () => {
   });
 });
 
+describe('revoked and modified messages', () => {
+  it('marks a message bob revokes as revoked, under a new row key', async () => {
+    open('bob');
+    const bob = await stack.client('bob');
+    const message = await sent(sendText(bob, { to: 'alice' }, 'oops'));
+    await vi.waitFor(() => expect(texts('bob')).toEqual(['oops']));
+    const before = store.messageListMap.get('bob')![0]!;
+    expect((await bob.getMessageManager().revokeMessage({ msgID: message.msgID })).code).toBe(0);
+    await vi.waitFor(() => expect(store.messageListMap.get('bob')?.[0]?.status).toBe(ImMessageStatus.localRevoked));
+    expect(store.messageListMap.get('bob')?.[0]?.id).not.toBe(before.id);
+  });
+
+  it("puts a modified message in place of every copy, through the open chat's hook", async () => {
+    const hook = vi.fn(async (m: ImMessage) => ({ ...m, localCustomData: '{"seen":"by the hook"}' }));
+    open('bob', new ChatLifeCycle({ modifiedMessageHook: hook }));
+    const bob = await stack.client('bob');
+    const message = await sent(sendText(bob, { to: 'alice' }, 'react to me'));
+    await vi.waitFor(() => expect(texts('bob')).toEqual(['react to me']));
+    const reaction = '{"messageReaction":{"128077":["bob"]}}';
+    const changed = await bob.getMessageManager().modifyMessage({ message: { ...message, cloudCustomData: reaction } });
+    expect(changed.code).toBe(0);
+    await vi.waitFor(() => expect(store.messageListMap.get('bob')?.[0]?.cloudCustomData).toBe(reaction));
+    expect(hook).toHaveBeenCalledTimes(1);
+    expect(store.messageListMap.get('bob')?.[0]?.localCustomData).toBe('{"seen":"by the hook"}');
+  });
+
+  it('tells the screen about a finished download only for the open chat', () => {
+    open('bob');
+    store.setMessageList('carol', [fromCarol]);
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    store.updateAsyncMessage({ ...fromCarol, localCustomData: 'downloaded' }, 'carol');
+    expect(notified).toBe(0);
+    expect(store.messageListMap.get('carol')?.[0]?.localCustomData).toBe('downloaded');
+  });
+});
+
 describe('closing and positions', () => {
   it.each([
     [1, 0],
