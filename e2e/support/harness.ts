@@ -10,6 +10,7 @@ import { build, type Rollup } from 'vite';
 interface E2eHarness {
   checkUpdate(manifestUrl: string, installedVersion: string, showNoUpdateToast?: boolean): Promise<void>;
   downscale(bytes: Uint8Array): Promise<Uint8Array | undefined>;
+  clearPictureCache(sizes: number[]): Promise<{ before: number; freed: number; after: number; left: boolean }>;
 }
 
 declare global {

@@ -177,6 +177,8 @@ describe('UpdateManager.checkUpdate', () => {
     await act(() => UpdateManager.instance.checkUpdate(page));
     fireEvent.click(screen.getByText('立即更新'));
     expect(screen.getByText('0%')).toBeTruthy();
+    // without a value the bar moves on its own
+    expect(screen.getByRole('progressbar').hasAttribute('value')).toBe(false);
     expect(channel.calls).toEqual([
       { method: 'downloadAndInstall', args: { url: `${base}/ipa/1/corvia-1.2.10.apk`, md5: MD5, sha256: SHA256 } },
     ]);
@@ -184,6 +186,7 @@ describe('UpdateManager.checkUpdate', () => {
     vi.useFakeTimers();
     act(() => channel.send('onProgress', { progress: 99.7, downloaded: 990, total: 1000 }));
     expect(screen.getByText('99%')).toBeTruthy();
+    expect(screen.getByRole('progressbar').getAttribute('value')).toBe('0.99');
     act(() => vi.advanceTimersByTime(1000));
     expect(screen.getByText('发现新版本')).toBeTruthy();
 

@@ -1,13 +1,23 @@
 // Loaded by end-to-end tests into a blank page of the app's origin: the update flow and the
 // picture downscaler in a real browser, without the rest of the app around them.
-import { Navigator, OverlayHost, PageRoute } from '@corvia/platform';
+import {
+  BrowserCacheStore,
+  MemoryFileStore,
+  MemoryPreferences,
+  Navigator,
+  OverlayHost,
+  PageRoute,
+} from '@corvia/platform';
 import { createRoot } from 'react-dom/client';
 import { UpdateManager } from '../managers/UpdateManager.tsx';
+import { CacheCleaner, PICTURE_CACHE_NAME } from '../utils/CacheCleaner.ts';
 import { ImageDownscaler } from '../utils/ImageDownscaler.ts';
 
 export interface E2eHarness {
   checkUpdate(manifestUrl: string, installedVersion: string, showNoUpdateToast?: boolean): Promise<void>;
   downscale(bytes: Uint8Array): Promise<Uint8Array | undefined>;
+  /** Puts pictures of these sizes into the browser's picture cache, then measures and clears. */
+  clearPictureCache(sizes: number[]): Promise<{ before: number; freed: number; after: number; left: boolean }>;
 }
 
 declare global {
@@ -42,4 +52,23 @@ window.corviaHarness = {
     return UpdateManager.instance.checkUpdate({ mounted: true }, { showNoUpdateToast });
   },
   downscale: (bytes) => ImageDownscaler.downscale(bytes),
+  async clearPictureCache(sizes) {
+    const cache = await caches.open(PICTURE_CACHE_NAME);
+    for (const [i, size] of sizes.entries()) {
+      await cache.put(
+        `/pictures/${i}.png`,
+        new Response(new Uint8Array(size), { headers: { 'content-type': 'image/png' } }),
+      );
+    }
+    CacheCleaner.configure({
+      files: new MemoryFileStore(),
+      preferences: new MemoryPreferences(),
+      webCaches: new BrowserCacheStore(),
+      imData: undefined,
+    });
+    const before = await CacheCleaner.calculateCacheSize();
+    const freed = await CacheCleaner.clearCache();
+    const after = await CacheCleaner.calculateCacheSize();
+    return { before, freed, after, left: await caches.has(PICTURE_CACHE_NAME) };
+  },
 };
