@@ -3,7 +3,9 @@ import type { ConfigAssetLoader } from './ConfigAssetLoader.ts';
 import type { DeviceInfo } from './DeviceInfo.ts';
 import type { FileStore } from './FileStore.ts';
 import type { Haptics } from './Haptics.ts';
+import type { NotificationSoundPlayer } from './NotificationSoundPlayer.ts';
 import type { PackageInfo } from './PackageInfo.ts';
+import type { PictureEncoder } from './PictureEncoder.ts';
 import type { Preferences } from './Preferences.ts';
 import type { ProtectedStore } from './ProtectedStore.ts';
 import type { UrlLauncher } from './UrlLauncher.ts';
@@ -17,6 +19,8 @@ export interface Device {
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
   readonly urlLauncher: UrlLauncher;
+  readonly notificationSound: NotificationSoundPlayer;
+  readonly pictureEncoder: PictureEncoder;
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfo;
 }

@@ -127,7 +127,9 @@ describe('device bundles', () => {
     });
     await device.haptics.light();
     await device.urlLauncher.launch('https://example.com');
+    await device.notificationSound.play({ android: 2, ios: 1007, looping: false, volume: 0.1 });
     expect(device.haptics.calls).toEqual(['light']);
+    expect(device.notificationSound.played).toHaveLength(1);
     expect(device.urlLauncher.launched).toEqual(['https://example.com/']);
     expect(device.deviceInfo.isLowRamDevice).toBe(true);
     expect(device.packageInfo.version).toBe('2.0.0');

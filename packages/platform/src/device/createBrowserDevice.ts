@@ -3,9 +3,11 @@ import { BrowserClipboard } from './BrowserClipboard.ts';
 import { BrowserConfigAssetLoader } from './BrowserConfigAssetLoader.ts';
 import { BrowserFileStore } from './BrowserFileStore.ts';
 import { BrowserHaptics } from './BrowserHaptics.ts';
+import { BrowserNotificationSoundPlayer } from './BrowserNotificationSoundPlayer.ts';
 import { BrowserPreferences } from './BrowserPreferences.ts';
 import { BrowserProtectedStore } from './BrowserProtectedStore.ts';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher.ts';
+import { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
 import type { Device } from './Device.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
 import { NativeClipboard } from './NativeClipboard.ts';
@@ -32,6 +34,8 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     clipboard: Capacitor.isNativePlatform() ? new NativeClipboard() : new BrowserClipboard(),
     haptics: new BrowserHaptics(),
     urlLauncher: new BrowserUrlLauncher(),
+    notificationSound: new BrowserNotificationSoundPlayer(),
+    pictureEncoder: new CanvasPictureEncoder(),
     deviceInfo: readBrowserDeviceInfo(),
     packageInfo: {
       appName: APP_NAME,

@@ -4,6 +4,8 @@ import { MemoryClipboard } from './MemoryClipboard.ts';
 import { MemoryConfigAssetLoader } from './MemoryConfigAssetLoader.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
 import { MemoryHaptics } from './MemoryHaptics.ts';
+import { MemoryNotificationSoundPlayer } from './MemoryNotificationSoundPlayer.ts';
+import { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
 import { MemoryPreferences } from './MemoryPreferences.ts';
 import { MemoryProtectedStore } from './MemoryProtectedStore.ts';
 import { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
@@ -18,6 +20,8 @@ export interface MemoryDevice extends Device {
   readonly clipboard: MemoryClipboard;
   readonly haptics: MemoryHaptics;
   readonly urlLauncher: MemoryUrlLauncher;
+  readonly notificationSound: MemoryNotificationSoundPlayer;
+  readonly pictureEncoder: MemoryPictureEncoder;
 }
 
 export interface MemoryDeviceOptions {
@@ -40,6 +44,8 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
     clipboard: new MemoryClipboard(),
     haptics: new MemoryHaptics(),
     urlLauncher: new MemoryUrlLauncher(),
+    notificationSound: new MemoryNotificationSoundPlayer(),
+    pictureEncoder: new MemoryPictureEncoder(),
     deviceInfo: { platform: DEVICE_PLATFORM, model: DEVICE_MODEL, isLowRamDevice: false, ...options.deviceInfo },
     packageInfo: {
       appName: APP_NAME,
