@@ -2,6 +2,7 @@ import { OverlayHost } from '@corvia/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defaultKitTheme } from '../../theme/defaultKitTheme.ts';
+import { RAVOZUvaProfileController } from '../controller/RAVOZUvaProfileController.ts';
 import { TextInputBottomSheet } from './TextInputBottomSheet.tsx';
 
 // the form factor is decided once per process: this file sees a wide screen only
@@ -56,5 +57,23 @@ describe('TextInputBottomSheet on a wide screen', () => {
     expect(onSubmit).not.toHaveBeenCalled();
     open(onSubmit);
     expect(screen.getByRole('dialog')).toBeTruthy();
+  });
+
+  it('the profile controller opens it to edit a remark, with the given start text', () => {
+    render(<OverlayHost />);
+    const onSubmit = vi.fn();
+    act(() =>
+      new RAVOZUvaProfileController().showTextInputBottomSheet({
+        initText: '老王',
+        onSubmit,
+        theme: defaultKitTheme,
+        screenSize: WIDE,
+      }),
+    );
+    expect(screen.getByText('修改备注名')).toBeTruthy();
+    expect(screen.getByText('仅限汉字、英文、数字和下划线')).toBeTruthy();
+    expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('老王');
+    fireEvent.click(screen.getByRole('button', { name: '保存' }));
+    expect(onSubmit).toHaveBeenCalledWith('老王');
   });
 });
