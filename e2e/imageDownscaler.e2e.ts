@@ -3,7 +3,7 @@ import { closeHarness, openHarness } from './support/harness.ts';
 
 test.afterAll(closeHarness);
 
-test('a picked picture is narrowed to 520 pixels as PNG, and bytes that are not a picture give none', async ({
+test('a picked picture is narrowed to 520 pixels as PNG (an animated one to its first frame), and bytes that are not a picture give none', async ({
   page,
 }) => {
   await openHarness(page);
@@ -26,7 +26,33 @@ test('a picked picture is narrowed to 520 pixels as PNG, and bytes that are not 
       bitmap.close();
       return size;
     }
+    /** A 1×1 animated GIF whose first frame is red and second blue. */
+    function animatedGif(): Uint8Array {
+      const frame = (pixelData: number[]) => [
+        ...[0x21, 0xf9, 0x04, 0x00, 0x0a, 0x00, 0x00, 0x00],
+        ...[0x2c, 0x00, 0x00, 0x00, 0x00, 0x01, 0x00, 0x01, 0x00, 0x00],
+        ...pixelData,
+      ];
+      return new Uint8Array([
+        ...new TextEncoder().encode('GIF89a'),
+        ...[0x01, 0x00, 0x01, 0x00, 0x80, 0x00, 0x00],
+        ...[0xff, 0x00, 0x00, 0x00, 0x00, 0xff],
+        ...[0x21, 0xff, 0x0b, ...new TextEncoder().encode('NETSCAPE2.0'), 0x03, 0x01, 0x00, 0x00, 0x00],
+        ...frame([0x02, 0x02, 0x44, 0x01, 0x00]),
+        ...frame([0x02, 0x02, 0x4c, 0x01, 0x00]),
+        0x3b,
+      ]);
+    }
+    async function firstPixel(bytes: Uint8Array | undefined) {
+      if (!bytes) return undefined;
+      const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+      const context = new OffscreenCanvas(1, 1).getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      bitmap.close();
+      return Array.from(context.getImageData(0, 0, 1, 1).data);
+    }
     return {
+      animatedFirstFrame: await firstPixel(await harness.downscale(animatedGif())),
       large: await measure(await harness.downscale(await picture(4000, 3000, 'image/jpeg'))),
       narrow: await measure(await harness.downscale(await picture(300, 200, 'image/webp'))),
       notAPicture: (await harness.downscale(new TextEncoder().encode('这不是图片'))) === undefined,
@@ -37,4 +63,5 @@ test('a picked picture is narrowed to 520 pixels as PNG, and bytes that are not 
   expect(result.large).toEqual({ width: 520, height: 390, signature: PNG_SIGNATURE });
   expect(result.narrow).toEqual({ width: 300, height: 200, signature: PNG_SIGNATURE });
   expect(result.notAPicture).toBe(true);
+  expect(result.animatedFirstFrame).toEqual([255, 0, 0, 255]);
 });
