@@ -7,6 +7,8 @@ import type { FileStore } from './FileStore.ts';
  */
 export class MemoryAudioRecorder implements AudioRecorder {
   permitted = true;
+  /** The next start rejects with this, as a busy or missing microphone would. */
+  failNextStart: Error | undefined;
   readonly calls: string[] = [];
   private path: string | undefined;
   private readonly levelListeners = new Set<(dbfs: number) => void>();
@@ -42,6 +44,9 @@ export class MemoryAudioRecorder implements AudioRecorder {
   async start(path: string, settings: AudioRecordSettings): Promise<void> {
     this.calls.push(`start:${path}:${settings.bitRate}/${settings.sampleRate}/${settings.numChannels}`);
     if (this.held) await this.held;
+    const failure = this.failNextStart;
+    this.failNextStart = undefined;
+    if (failure) throw failure;
     this.path = path;
   }
 

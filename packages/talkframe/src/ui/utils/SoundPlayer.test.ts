@@ -101,6 +101,18 @@ describe('SoundPlayer recording', () => {
   });
 });
 
+describe('SoundPlayer failures', () => {
+  it('a recorder that cannot start rejects the start, and the next take records normally', async () => {
+    recorder.failNextStart = new Error('microphone busy');
+    await expect(SoundPlayer.startRecord()).rejects.toThrow('microphone busy');
+    await SoundPlayer.stopRecord();
+    expect(names()).toEqual(['onStart']);
+    await SoundPlayer.startRecord();
+    await SoundPlayer.stopRecord();
+    expect(names()).toEqual(['onStart', 'onStart', 'onStop']);
+  });
+});
+
 describe('SoundPlayer take races', () => {
   it('a second start while recording discards the first take and still reports its own start', async () => {
     await SoundPlayer.startRecord();
