@@ -18,6 +18,19 @@ const CHIME: readonly ChimeTone[] = [
 /** The envelope never reaches 0 exactly: an exponential ramp cannot end there. */
 const SILENT_GAIN = 0.0001;
 const ATTACK_S = 0.01;
+/**
+ * Before the user has touched the page a browser may leave `resume` pending for ever; the sound
+ * then is skipped rather than waited for.
+ */
+const RESUME_WAIT_MS = 250;
+
+async function resumeBriefly(context: AudioContext): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, RESUME_WAIT_MS)));
+  const resumed = context.resume().catch(() => undefined);
+  await Promise.race([resumed, gaveUp]);
+  clearTimeout(timer);
+}
 
 function defaultContext(): AudioContext | undefined {
   const Ctor =
@@ -40,7 +53,7 @@ export class BrowserNotificationSoundPlayer implements NotificationSoundPlayer {
     try {
       const context = this.audioContext();
       if (!context) return;
-      if (context.state === 'suspended') await context.resume();
+      if (context.state === 'suspended') await resumeBriefly(context);
       if (context.state !== 'running') return;
       this.schedule(context, sound);
     } catch {

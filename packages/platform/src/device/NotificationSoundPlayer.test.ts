@@ -57,6 +57,10 @@ describe('BrowserNotificationSoundPlayer', () => {
       () => fakeContext({ state: 'suspended', resume: () => Promise.reject(new Error('NotAllowedError')) }).context,
     ],
     [
+      'a resume the browser never answers',
+      () => fakeContext({ state: 'suspended', resume: () => new Promise<void>(() => undefined) }).context,
+    ],
+    [
       'a context that stays suspended',
       () => fakeContext({ state: 'suspended', resume: async () => undefined }).context,
     ],
