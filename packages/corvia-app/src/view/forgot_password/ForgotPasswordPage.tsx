@@ -1,0 +1,42 @@
+import { useNavigator } from '@corvia/platform';
+import { usePageModel } from '../../utils/usePageModel.ts';
+import { PageBar } from '../PageBar.tsx';
+import { AccountFormFields } from '../register/AccountFormFields.tsx';
+import { AccountFormModel } from '../register/AccountFormModel.ts';
+
+export const RESET_PASSWORD_PATH = '/api/v1/auth/reset-password';
+
+/** The reset form's state; it lives and ends with the page. */
+export class ForgotPasswordForm extends AccountFormModel {
+  protected readonly codeScene = 'forget';
+  protected readonly codeNamesService = true;
+  protected readonly submitPath = RESET_PASSWORD_PATH;
+  protected readonly successText = '密码重置成功，请登录';
+  protected readonly failureFallback = '重置失败';
+  protected readonly silentAfterClose = true;
+
+  protected submitBody(): Promise<Record<string, string>> {
+    return Promise.resolve(this.baseSubmitBody());
+  }
+}
+
+/** Sets a new password for an account proven by a code sent to its phone or e-mail. */
+export function ForgotPasswordPage({ createForm }: { createForm?: () => ForgotPasswordForm }) {
+  const navigator = useNavigator();
+  const form = usePageModel(createForm ?? (() => new ForgotPasswordForm()));
+
+  return (
+    <div className="corvia-page corvia-forgot-password">
+      <PageBar title="找回密码" />
+      {form && (
+        <AccountFormFields
+          model={form}
+          tabLabels={['手机找回', '邮箱找回']}
+          submitLabel="重置密码"
+          codeDigitsOnly
+          onSubmit={() => void form.submit(() => navigator.pop())}
+        />
+      )}
+    </div>
+  );
+}

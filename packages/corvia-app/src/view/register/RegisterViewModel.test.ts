@@ -1,0 +1,159 @@
+import { createApiServer } from '@corvia/api-server';
+import { rootToasts } from '@corvia/platform';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
+import { appRequest, resetNetworkClient } from '../../utils/appRequest.ts';
+import { ToastUtils } from '../../utils/ToastUtils.ts';
+import { ForgotPasswordForm } from '../forgot_password/ForgotPasswordPage.tsx';
+import { postWithoutToken, type ApiPost } from './AccountFormModel.ts';
+import { RegisterViewModel } from './RegisterViewModel.ts';
+
+let server: FastifyInstance;
+let base: string;
+let uploadDir: string;
+let phoneSerial = 0;
+
+beforeAll(async () => {
+  uploadDir = mkdtempSync(path.join(tmpdir(), 'corvia-register-'));
+  server = createApiServer({
+    dbPath: ':memory:',
+    uploadDir,
+    publicBase: 'http://127.0.0.1:1',
+    devMode: true,
+    imAdmin: { call: async () => ({ code: 0, desc: 'ok' }) as never },
+    sdkAppId: 1_400_000_001,
+    userSigSecret: 'register-test-secret',
+    log: () => {},
+  });
+  base = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(uploadDir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  resetNetworkClient();
+  IMDemoConfig.reset();
+  IMDemoConfig.setActiveServer(base);
+  ToastUtils.resetGuard();
+});
+
+function freshPhone(): string {
+  phoneSerial += 1;
+  return `139 0000 ${String(phoneSerial).padStart(4, '0')}`;
+}
+
+function lastToast(): string | undefined {
+  return rootToasts.toasts.at(-1)?.text;
+}
+
+async function lastCode(account: string, scene: string): Promise<string> {
+  const answer = await appRequest(
+    base,
+    'GET',
+    `/api/v1/dev/last-code?account=${encodeURIComponent(account)}&account_type=phone&scene=${scene}`,
+    { isWithToken: false },
+  );
+  return String((answer.data.data as { code: string }).code);
+}
+
+async function passwordLogin(account: string, password: string) {
+  const answer = await postWithoutToken('/api/v1/auth/login', {
+    login_type: 'password',
+    account_type: 'phone',
+    account,
+    password,
+    device_code: 'device-1',
+  });
+  return answer.data.code;
+}
+
+async function fill(model: RegisterViewModel | ForgotPasswordForm, phone: string, scene: string, password: string) {
+  model.update({ phone });
+  await model.sendCode();
+  model.update({ verificationCode: await lastCode(phone, scene), password, confirmation: password });
+}
+
+describe('registration and password reset against the API server', () => {
+  it('registers by phone (spaces kept as typed), and the account then logs in', async () => {
+    const phone = freshPhone();
+    const model = new RegisterViewModel(postWithoutToken, async () => 'device-1');
+    await fill(model, phone, 'register', 'first-pass');
+    expect(model.countdown).toBe(60);
+    expect(model.isRegisterEnabled).toBe(true);
+    let closed = false;
+    await model.register(() => (closed = true));
+    expect(lastToast()).toBe('注册成功，请登录');
+    expect(closed).toBe(true);
+    expect(await passwordLogin(phone, 'first-pass')).toBe(200);
+    model.dispose();
+  });
+
+  it('resets the password: the new one logs in, the old one no longer does', async () => {
+    const phone = freshPhone();
+    const register = new RegisterViewModel(postWithoutToken, async () => 'device-1');
+    await fill(register, phone, 'register', 'old-pass');
+    await register.register(() => {});
+    register.dispose();
+
+    const reset = new ForgotPasswordForm();
+    await fill(reset, phone, 'forget', 'new-pass');
+    await reset.submit(() => {});
+    expect(lastToast()).toBe('密码重置成功，请登录');
+    expect(await passwordLogin(phone, 'new-pass')).toBe(200);
+    expect(await passwordLogin(phone, 'old-pass')).not.toBe(200);
+    reset.dispose();
+  });
+
+  it('shows the server refusal of a wrong code and keeps the form', async () => {
+    const phone = freshPhone();
+    const model = new RegisterViewModel(postWithoutToken, async () => 'device-1');
+    await fill(model, phone, 'register', 'some-pass');
+    const right = model.verificationCode;
+    model.update({ verificationCode: right === '000000' ? '111111' : '000000' });
+    await model.register(() => {});
+    expect(lastToast()).not.toBe('注册成功，请登录');
+    expect(model.phone).toBe(phone);
+    model.dispose();
+  });
+});
+
+describe('double submission', () => {
+  it.each([
+    ['registration', (post: ApiPost) => new RegisterViewModel(post, async () => 'device-1')],
+    ['password reset', (post: ApiPost) => new ForgotPasswordForm(post)],
+  ])('a second press of the %s button while the first is outstanding sends nothing', async (_name, make) => {
+    let sent = 0;
+    let answer!: () => void;
+    const post: ApiPost = (p) => {
+      sent += 1;
+      return new Promise((resolve) => {
+        answer = () =>
+          resolve({
+            data: { code: 200 },
+            statusCode: 200,
+            headers: {},
+            url: p,
+            extra: { isEncrypt: true, isWithToken: false },
+          });
+      });
+    };
+    const model = make(post);
+    model.update({ phone: '13900001111', verificationCode: '123456', password: 'abcdef', confirmation: 'abcdef' });
+    const first = model.submit(() => {});
+    expect(model.isSubmitEnabled).toBe(false);
+    await model.submit(() => {});
+    await Promise.resolve();
+    answer();
+    await first;
+    expect(sent).toBe(1);
+    expect(model.isSubmitEnabled).toBe(true);
+    model.dispose();
+  });
+});
