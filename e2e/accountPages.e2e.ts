@@ -1,0 +1,106 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  closeAccountHarness,
+  lastCode,
+  openAccountHarness,
+  passwordLoginCode,
+  uniquePhone,
+} from './support/accountHarness.ts';
+
+test.afterAll(closeAccountHarness);
+
+async function fillAccountForm(page: Page, phone: string, scene: string, password: string) {
+  await page.getByRole('textbox', { name: '手机号码' }).fill(phone);
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByText('60 s').or(page.getByText('59 s'))).toBeVisible();
+  await page.getByRole('textbox', { name: '验证码' }).fill(await lastCode(page, phone, 'phone', scene));
+  await page.getByRole('textbox', { name: '密码', exact: true }).fill(password);
+  await page.getByRole('textbox', { name: '确认密码' }).fill(password);
+}
+
+async function register(page: Page, phone: string, password: string) {
+  await page.getByRole('button', { name: '注册页' }).tap();
+  await fillAccountForm(page, phone, 'register', password);
+  await page.getByRole('button', { name: '注 册' }).tap();
+  await expect(page.getByText('注册成功，请登录')).toBeVisible();
+  // success closes the page
+  await expect(page.getByRole('heading', { name: '注册' })).toHaveCount(0);
+}
+
+test('registering by phone with the code the server sent creates an account that logs in', async ({ page }) => {
+  await openAccountHarness(page);
+  const phone = uniquePhone();
+  await register(page, phone, 'reg-pass-1');
+  expect(await passwordLoginCode(page, phone, 'reg-pass-1')).toBe(200);
+});
+
+test('a reset password logs in and the old one no longer does', async ({ page }) => {
+  await openAccountHarness(page);
+  const phone = uniquePhone();
+  await register(page, phone, 'old-pass-1');
+  await page.getByRole('button', { name: '找回密码页' }).tap();
+  await fillAccountForm(page, phone, 'forget', 'new-pass-1');
+  await page.getByRole('button', { name: '重置密码' }).tap();
+  await expect(page.getByText('密码重置成功，请登录')).toBeVisible();
+  expect(await passwordLoginCode(page, phone, 'new-pass-1')).toBe(200);
+  expect(await passwordLoginCode(page, phone, 'old-pass-1')).not.toBe(200);
+});
+
+test('the chosen route carries the next request, also after a reload', async ({ page }) => {
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '线路选择页' }).tap();
+  const routeB = page.getByRole('button', { name: /线路2/ });
+  await expect(routeB).toContainText(/\d+ms/);
+  await routeB.tap();
+  await expect(routeB).toContainText('当前');
+  await page.getByRole('button', { name: '返回' }).tap();
+
+  const sent = page.waitForRequest((request) => request.url().includes('/api/v1/ping'));
+  await page.getByRole('button', { name: '发送请求' }).tap();
+  expect(new URL((await sent).url()).hostname).toBe('localhost');
+
+  await page.reload();
+  await page.getByRole('button', { name: '发送请求' }).waitFor();
+  const afterReload = page.waitForRequest((request) => request.url().includes('/api/v1/ping'));
+  await page.getByRole('button', { name: '发送请求' }).tap();
+  expect(new URL((await afterReload).url()).hostname).toBe('localhost');
+});
+
+test('an unsafe route shows 9999ms, is never pinged and cannot be chosen', async ({ page }) => {
+  const unsafe = 'http://routes.example.invalid';
+  await page.route('**/api/v1/chat/get-latest-interfaces', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { data: { interfaces: unknown[] } } };
+    body.data.data.interfaces.push({ name: '明文线路', url: unsafe });
+    await route.fulfill({ response, json: body });
+  });
+  const pinged: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().startsWith(unsafe)) pinged.push(request.url());
+  });
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '线路选择页' }).tap();
+  const row = page.getByRole('button', { name: /明文线路/ });
+  await expect(row).toContainText('9999ms');
+  await row.tap();
+  await expect(page.getByText(/线路不可用/)).toBeVisible();
+  await expect(row).not.toContainText('当前');
+  expect(pinged).toEqual([]);
+});
+
+test('a default service added on the device is listed and returned, and survives a reload', async ({ page }) => {
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '服务列表页' }).tap();
+  await page.getByRole('button', { name: '新增' }).tap();
+  await page.getByLabel('备注').fill('测试服');
+  await page.getByLabel('服务器 ID').fill(' 157 ');
+  await page.getByRole('switch', { name: '设为默认' }).check();
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('ID: 157')).toBeVisible();
+  await expect(page.getByText('默认', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await page.getByRole('button', { name: '服务列表页' }).tap();
+  await page.getByText('ID: 157').tap();
+  await expect(page.getByLabel('返回结果')).toHaveText('157');
+});
