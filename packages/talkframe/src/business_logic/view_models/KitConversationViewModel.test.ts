@@ -109,6 +109,13 @@ describe('KitConversationViewModel paging', () => {
     expect(new Set(model.conversationList.map((c) => c.conversationID)).size).toBe(60);
     expect(model.haveMoreData).toBe(false);
   });
+  it('on the end of a server sync loads the page after its cursor', async () => {
+    const { model } = modelOver(await userWithConversations('syncer', 50));
+    await model.initConversation();
+    model._conversationListener.onSyncServerFinish?.();
+    await until(() => model.conversationList.length === 50, 'the page after the cursor');
+    expect(model.haveMoreData).toBe(false);
+  });
 });
 
 describe('KitConversationViewModel across accounts', () => {

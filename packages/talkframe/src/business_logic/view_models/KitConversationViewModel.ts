@@ -28,10 +28,14 @@ export function removeDuplicates<T>(list: readonly T[], equals: (a: T, b: T) => 
   return kept;
 }
 
-const sameConversation = (a: ImConversation, b: ImConversation) => a.conversationID === b.conversationID;
-
+/** `removeDuplicates` by conversation id, in one pass: the list can hold thousands of conversations. */
 function withoutDuplicates(list: readonly ImConversation[]): ImConversation[] {
-  return removeDuplicates(list, sameConversation);
+  const seen = new Set<string>();
+  return list.filter((conversation) => {
+    if (seen.has(conversation.conversationID)) return false;
+    seen.add(conversation.conversationID);
+    return true;
+  });
 }
 
 /** The bare user or group id of a "c2c_" or "group_" conversation id; none for any other id. */
