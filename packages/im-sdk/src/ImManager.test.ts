@@ -76,6 +76,8 @@ describe('ImManager without a session', () => {
       read: () => Promise.reject(new Error('disk gone')),
       write: () => Promise.reject(new Error('disk gone')),
       exists: () => Promise.reject(new Error('disk gone')),
+      list: () => Promise.reject(new Error('disk gone')),
+      removeAll: () => Promise.reject(new Error('disk gone')),
     };
     const im = new ImManager({ fileStore: failing });
     await im.initSDK(SDK_APP_ID, {}, { transport: new LoopbackTransport(silentHost) });

@@ -118,6 +118,20 @@ export class ImManager {
     this.groupManager.removeGroupListener(listener);
   }
 
+  /**
+   * Empties the device data of this application (local custom data, the local search index and
+   * the downloaded media) by closing the local stores and opening them again; the session, the
+   * listeners and the initialisation stay as they are.
+   */
+  clearLocalData(): Promise<ImCallback> {
+    return this.core.clearLocalData();
+  }
+
+  /** Bytes of the device data, best effort: the media files plus an estimate of the stored entries. */
+  localDataSize(): Promise<ImValueCallback<number>> {
+    return this.core.localDataSize();
+  }
+
   /** Not awaited by callers; kept in a bounded log. */
   kitTrace(line: string): void {
     this.core.trace.add(typeof line === 'string' ? line : String(line));

@@ -18,7 +18,7 @@ export { LoopbackTransport } from './transport/LoopbackTransport.ts';
 export type { KeyValueStore } from './local/KeyValueStore.ts';
 export { MemoryKeyValueStore } from './local/MemoryKeyValueStore.ts';
 export { IndexedDbKeyValueStore } from './local/IndexedDbKeyValueStore.ts';
-export { type ImFileStore, MEDIA_FILE_PREFIX, deviceDataFolder } from './local/ImFileStore.ts';
+export { type ImFileEntry, type ImFileStore, MEDIA_FILE_PREFIX, deviceDataFolder } from './local/ImFileStore.ts';
 export { MemoryFileStore } from './local/MemoryFileStore.ts';
 export type { LocalTextTransform } from './local/LocalMessageIndex.ts';
 export { readOfflinePushInfo } from './records/readOfflinePushInfo.ts';

@@ -10,6 +10,7 @@ import { IndexedDbKeyValueStore } from '../local/IndexedDbKeyValueStore.ts';
 import type { ImFileStore } from '../local/ImFileStore.ts';
 import type { KeyValueStore } from '../local/KeyValueStore.ts';
 import { KitTraceLog } from '../local/KitTraceLog.ts';
+import { LocalDataSpace, localDataScope } from '../local/LocalDataSpace.ts';
 import { LocalCustomStore } from '../local/LocalCustomStore.ts';
 import { LocalMessageIndex, type LocalTextTransform } from '../local/LocalMessageIndex.ts';
 import { MemoryFileStore } from '../local/MemoryFileStore.ts';
@@ -87,6 +88,8 @@ export class ImCore {
   private loginInfo: LoginResult | undefined;
   /** Service clock minus device clock, in seconds. */
   private serverTimeOffset = 0;
+  /** Clearing runs one at a time, so a second request never reopens a half-emptied store. */
+  private clearingLocalData: Promise<unknown> = Promise.resolve();
 
   constructor(options: ImSdkOptions = {}) {
     this.options = { ...options };
@@ -268,24 +271,69 @@ export class ImCore {
       : conversation;
   }
 
-  private async openLocal(userID: string): Promise<void> {
+  private get keyValueStore(): KeyValueStore {
     this.kv ??=
       this.options.keyValueStore ??
       (IndexedDbKeyValueStore.isAvailable() ? new IndexedDbKeyValueStore(INDEXED_DB_NAME) : new MemoryKeyValueStore());
-    const report = (error: unknown) => this.trace.add(`device store error: ${String(error)}`);
-    const customStore = new LocalCustomStore(this.kv, report);
-    const messageIndex = new LocalMessageIndex(this.kv, report);
-    const scope = `im/${this.sdkAppIDValue}/${userID}`;
-    try {
-      await Promise.all([customStore.open(scope), messageIndex.open(scope)]);
-    } catch (error) {
-      // the session works without the device's earlier data
-      report(error);
-    }
+    return this.kv;
+  }
+
+  private reportStoreError = (error: unknown): void => this.trace.add(`device store error: ${String(error)}`);
+
+  private async openLocal(userID: string): Promise<void> {
+    const customStore = new LocalCustomStore(this.keyValueStore, this.reportStoreError);
+    const messageIndex = new LocalMessageIndex(this.keyValueStore, this.reportStoreError);
+    await this.loadLocal(customStore, messageIndex, userID);
     messageIndex.setTransform(this.searchTransform);
     this.customStore = customStore;
     this.messageIndex = messageIndex;
     this.loginUserID = userID;
+  }
+
+  private async loadLocal(customStore: LocalCustomStore, messageIndex: LocalMessageIndex, userID: string) {
+    const scope = localDataScope(this.sdkAppIDValue ?? 0, userID);
+    try {
+      await Promise.all([customStore.open(scope), messageIndex.open(scope)]);
+    } catch (error) {
+      // the session works without the device's earlier data
+      this.reportStoreError(error);
+    }
+  }
+
+  /** Bytes of this application's device data (media files and an estimate of the stored entries). */
+  async localDataSize(): Promise<ImValueCallback<number>> {
+    if (this.sdkAppIDValue === undefined) {
+      return { code: ImErrorCode.notInitialised, desc: 'the IM library is not initialised' };
+    }
+    const size = await new LocalDataSpace(this.keyValueStore, this.fileStore, this.sdkAppIDValue).size();
+    return { code: ImErrorCode.success, desc: '', data: size };
+  }
+
+  /** Empties this application's device data for every user; a running session stays logged in. */
+  clearLocalData(): Promise<ImCallback> {
+    const run = this.clearingLocalData.then(() => this.emptyLocalData());
+    this.clearingLocalData = run.catch(() => undefined);
+    return run;
+  }
+
+  private async emptyLocalData(): Promise<ImCallback> {
+    const sdkAppID = this.sdkAppIDValue;
+    if (sdkAppID === undefined) return { code: ImErrorCode.notInitialised, desc: 'the IM library is not initialised' };
+    const { customStore, messageIndex } = this;
+    const userID = this.loginUserID;
+    // closed stores write nothing more, so no entry lands behind the emptying
+    customStore?.close();
+    messageIndex?.close();
+    const failures = await new LocalDataSpace(this.keyValueStore, this.fileStore, sdkAppID).empty();
+    // a logout or another login meanwhile has closed these stores or made its own
+    const stillInUse = userID !== '' && this.loginUserID === userID && this.customStore === customStore;
+    if (stillInUse && customStore && messageIndex) await this.loadLocal(customStore, messageIndex, userID);
+    if (failures.length > 0) {
+      const desc = `clear local data failed: ${failures.join('; ')}`;
+      this.trace.add(desc);
+      return { code: ImErrorCode.failed, desc };
+    }
+    return { code: ImErrorCode.success, desc: '' };
   }
 
   private closeLocal(): void {

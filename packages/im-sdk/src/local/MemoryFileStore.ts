@@ -1,4 +1,8 @@
-import type { ImFileStore } from './ImFileStore.ts';
+import type { ImFileEntry, ImFileStore } from './ImFileStore.ts';
+
+function isAtOrBelow(path: string, folder: string): boolean {
+  return path === folder || path.startsWith(`${folder}/`);
+}
 
 /** Files in memory, for Node and tests. */
 export class MemoryFileStore implements ImFileStore {
@@ -14,6 +18,16 @@ export class MemoryFileStore implements ImFileStore {
 
   async exists(path: string): Promise<boolean> {
     return this.files.has(path);
+  }
+
+  async list(folder: string): Promise<ImFileEntry[]> {
+    return [...this.files]
+      .filter(([path]) => isAtOrBelow(path, folder))
+      .map(([path, data]) => ({ path, size: data.byteLength }));
+  }
+
+  async removeAll(folder: string): Promise<void> {
+    for (const path of [...this.files.keys()]) if (isAtOrBelow(path, folder)) this.files.delete(path);
   }
 
   remove(path: string): void {
