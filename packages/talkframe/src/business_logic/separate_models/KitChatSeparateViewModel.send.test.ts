@@ -159,6 +159,23 @@ describe('what a send carries', () => {
     });
   });
 
+  it('a mention names the mentioned members, its text enciphered', async () => {
+    const model = chat(ConvType.group, groupID);
+    const result = await model.sendTextAtMessage(['bob'], groupID, ConvType.group, '@Bob 看一下');
+    const atBob = await receivedBy(bob, result!.data!.msgID);
+    expect(atBob.groupAtUserList).toEqual(['bob']);
+    expect(MessageEncryption.decrypt(atBob.textElem!.text)).toBe('@Bob 看一下');
+  });
+
+  it('a reply with mentions is created as a mention', async () => {
+    const model = chat(ConvType.group, groupID);
+    model.repliedMessage = (await model.sendTextMessage(groupID, ConvType.group, 'the question'))?.data;
+    const result = await model.sendReplyMessage(['bob'], groupID, ConvType.group, 'the answer');
+    const atBob = await receivedBy(bob, result!.data!.msgID);
+    expect(atBob.groupAtUserList).toEqual(['bob']);
+    expect(JSON.parse(atBob.cloudCustomData)).toHaveProperty('messageReply.messageSender', 'Alice');
+  });
+
   it('a sticker goes with its own push text', async () => {
     const model = chat(ConvType.c2c, 'bob');
     const result = await model.sendFaceMessage('bob', ConvType.c2c, 'yz00', 1);
