@@ -87,6 +87,19 @@ describe('registration and password reset against the API server', () => {
     await fill(model, phone, 'register', 'first-pass');
     expect(model.countdown).toBe(60);
     expect(model.isRegisterEnabled).toBe(true);
+    // a tab change empties the form but keeps the service and the running countdown
+    model.setServiceID('157');
+    model.setActiveTabIndex(1);
+    expect([model.phone, model.verificationCode, model.password, model.serviceID, model.countdown]).toEqual([
+      '',
+      '',
+      '',
+      '157',
+      60,
+    ]);
+    model.setActiveTabIndex(0);
+    model.setServiceID('18');
+    await fill(model, phone, 'register', 'first-pass');
     let closed = false;
     await model.register(() => (closed = true));
     expect(lastToast()).toBe('注册成功，请登录');
