@@ -9,6 +9,8 @@ import { AppIm } from './config/AppIm.ts';
 import { IMDemoConfig } from './config/IMDemoConfig.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
 import { AppDevice } from './utils/AppDevice.ts';
+import { CacheCleaner } from './utils/CacheCleaner.ts';
+import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
 import { LogUtils } from './utils/LogUtils.ts';
@@ -53,8 +55,12 @@ async function main(): Promise<void> {
   PlatformUtils.getInstance();
   await lockPortrait();
 
-  const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl });
+  const imManager = new ImManager({
+    serviceUrl: IMDemoConfig.imServiceUrl,
+    fileStore: new ImDeviceFileStore(device.files),
+  });
   AppIm.set(imManager);
+  CacheCleaner.configure({ imData: imManager });
   setupServiceLocator({ preferences: device.preferences, imManager });
 
   const container = document.getElementById('root');

@@ -1,4 +1,4 @@
-import { MemoryKeyValueStore } from '@corvia/im-sdk';
+import { MemoryKeyValueStore, type ImCallback, type ImValueCallback } from '@corvia/im-sdk';
 import { MemoryCacheStore, MemoryFileStore, MemoryPreferences } from '@corvia/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_BACKGROUND_PATH_KEY } from '../provider/ChatBackgroundModel.ts';
@@ -19,16 +19,18 @@ class ImStoreStandIn implements ImLocalData {
 
   constructor(private readonly files: MemoryFileStore) {}
 
-  async localDataSize(): Promise<number> {
+  async localDataSize(): Promise<ImValueCallback<number>> {
     let size = this.reopened ? ImStoreStandIn.REOPENED_BYTES : 0;
+    for (const file of await this.files.list(`/support/${SDK_APP_ID}`)) size += file.size;
     for (const [key, value] of await this.store.entries('')) size += key.length + value.length;
-    return size;
+    return { code: 0, desc: '', data: size };
   }
 
-  async clearLocalData(): Promise<void> {
+  async clearLocalData(): Promise<ImCallback> {
     await this.files.removeAll(`/support/${SDK_APP_ID}`);
     this.store = new MemoryKeyValueStore();
     this.reopened = true;
+    return { code: 0, desc: '' };
   }
 }
 
@@ -128,6 +130,15 @@ describe('CacheCleaner', () => {
     expect(await files.list('/support')).toEqual([]);
     expect(logs).toContain(`清理缓存失败 cache-storage:${PICTURE_CACHE_NAME}: cache ${PICTURE_CACHE_NAME} is in use`);
     expect(logs).toContain('已清理缓存：1.50MB');
+  });
+
+  it('keeps the IM data out of the freed total when the library answers a failed clearing', async () => {
+    await files.write(`/support/${SDK_APP_ID}/media/voice.amr`, bytes(10 * KIB));
+    await files.write('/support/file_a.pdf', bytes(KIB));
+    imData.clearLocalData = async () => ({ code: -1, desc: 'disk full' });
+
+    expect(await CacheCleaner.clearCache()).toBe(KIB);
+    expect(logs).toContain(`清理缓存失败 /support/${SDK_APP_ID}: -1 disk full`);
   });
 
   it('does not delete the IM folder behind the library when the library cannot clear itself', async () => {

@@ -1,3 +1,4 @@
+import type { ImCallback, ImValueCallback } from '@corvia/im-sdk';
 import {
   APPLICATION_SUPPORT_DIRECTORY,
   BrowserCacheStore,
@@ -24,10 +25,10 @@ const BYTES_PER_MIB = 1024 * 1024;
 
 /** The IM library's device data, which only the library itself may empty (it holds the store open). */
 export interface ImLocalData {
-  /** Bytes the library keeps outside the file store (its database). */
-  localDataSize(): Promise<number>;
+  /** Bytes of all of it: the media files in its folder and its database. */
+  localDataSize(): Promise<ImValueCallback<number>>;
   /** Closes the library's device store, empties it and opens it again. */
-  clearLocalData(): Promise<void>;
+  clearLocalData(): Promise<ImCallback>;
 }
 
 export interface CacheCleanerDeps {
@@ -117,11 +118,12 @@ export class CacheCleaner {
         case 'files':
           await deps.files.removeAll(item.path);
           return undefined;
-        case 'imData':
+        case 'imData': {
           // the library keeps its store open: deleting under it would corrupt it
           if (!deps.imData) return 'IM 库未提供清理本地数据的接口';
-          await deps.imData.clearLocalData();
-          return undefined;
+          const cleared = await deps.imData.clearLocalData();
+          return cleared.code === 0 ? undefined : `${cleared.code} ${cleared.desc}`;
+        }
         case 'webCache': {
           const removed = await deps.webCaches?.remove(item.path.slice(WEB_CACHE_PREFIX.length));
           return removed && !removed.ok ? removed.error : undefined;
@@ -189,8 +191,11 @@ export class CacheCleaner {
           const size = await deps.webCaches?.sizeOf(item.path.slice(WEB_CACHE_PREFIX.length));
           return size?.ok ? size.value : 0;
         }
-        case 'imData':
-          return (await CacheCleaner.filesSize(item.path, deps)) + ((await deps.imData?.localDataSize()) ?? 0);
+        case 'imData': {
+          // the library's own measure includes its folder; without one the folder is all we see
+          const measured = await deps.imData?.localDataSize();
+          return measured?.code === 0 ? (measured.data ?? 0) : await CacheCleaner.filesSize(item.path, deps);
+        }
         case 'files':
           return await CacheCleaner.filesSize(item.path, deps);
       }
