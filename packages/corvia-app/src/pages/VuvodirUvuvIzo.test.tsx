@@ -44,7 +44,7 @@ function renderApp() {
 describe('VuvodirUvuvIzo', () => {
   it('shows the splash, and the root and the splash share one IM initialisation', async () => {
     const { initSDK, lifecycle } = renderApp();
-    expect(screen.getByRole('heading', { name: 'Corvia' })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Corvia' })).toBeTruthy();
     await vi.waitFor(() => expect(initSDK).toHaveBeenCalled());
     await act(async () => {});
     expect(initSDK).toHaveBeenCalledTimes(1);
@@ -59,7 +59,7 @@ describe('VuvodirUvuvIzo', () => {
     expect(screen.queryByTestId('root-veil')).toBeNull();
 
     act(() => Routes.directToLoginPage());
-    expect(await screen.findByRole('heading', { name: '登录' })).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: '欢迎回到 Corvia' })).toBeTruthy();
     lifecycle.dispose();
   });
 });

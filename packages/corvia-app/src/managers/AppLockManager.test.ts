@@ -1,0 +1,91 @@
+import { MemoryPreferences, MemoryProtectedStore } from '@corvia/platform';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenManager } from '../utils/TokenManager.ts';
+import { AppLockManager } from './AppLockManager.ts';
+import { PasswordCheckResult, passwordCheckResultText } from './PasswordCheckResult.ts';
+
+let preferences: MemoryPreferences;
+let protectedStore: MemoryProtectedStore;
+
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+  protectedStore = new MemoryProtectedStore();
+  AppLockManager.configure({ preferences, protectedStore, imLogout: async () => {}, clearCaches: async () => {} });
+});
+
+afterEach(() => AppLockManager.reset());
+
+describe('AppLockManager.checkPassword', () => {
+  it.each([
+    ['the unlock PIN', '1234', PasswordCheckResult.correct],
+    ['the destroy PIN', '9999', PasswordCheckResult.destroy],
+    ['a prefix of the unlock PIN', '123', PasswordCheckResult.wrong],
+    ['the unlock PIN after a stray digit', '51234', PasswordCheckResult.wrong],
+    ['an empty entry', '', PasswordCheckResult.wrong],
+  ])('%s', async (_name, entered, expected) => {
+    await AppLockManager.enableLock('1234', '9999');
+    expect(await AppLockManager.checkPassword(entered)).toBe(expected);
+  });
+
+  it('matches nothing once the lock is off, and the PINs are gone from the protected store', async () => {
+    await AppLockManager.enableLock('1234', '9999');
+    expect(await AppLockManager.isEnabled()).toBe(true);
+    await AppLockManager.disableLock();
+    expect(await AppLockManager.isEnabled()).toBe(false);
+    expect(await AppLockManager.checkPassword('1234')).toBe(PasswordCheckResult.wrong);
+    expect(await AppLockManager.checkPassword('9999')).toBe(PasswordCheckResult.wrong);
+    expect(await protectedStore.containsKey('app_lock_unlock_password')).toBe(false);
+  });
+
+  it('keeps the PINs out of the plain preferences', async () => {
+    await AppLockManager.enableLock('1234', '9999');
+    expect(await preferences.getKeys()).toEqual(['app_lock_is_enabled']);
+  });
+
+  it('reads an absent flag as off', async () => {
+    expect(await AppLockManager.isEnabled()).toBe(false);
+  });
+
+  it('names its results as the log shows them', () => {
+    expect(passwordCheckResultText(PasswordCheckResult.destroy)).toBe('PasswordCheckResult.destroy');
+  });
+});
+
+describe('AppLockManager.performDestroy', () => {
+  it('wipes everything even when the IM logout throws while offline', async () => {
+    const clearCaches = vi.fn(async () => {});
+    AppLockManager.configure({
+      imLogout: async () => {
+        throw new Error('offline');
+      },
+      clearCaches,
+    });
+    await AppLockManager.enableLock('1234', '9999');
+    await preferences.setBool('remember_password', true);
+    await protectedStore.write('saved_password', 'Corvia123');
+    await protectedStore.write('login_accounts', '[]');
+    TokenManager.token = 't';
+    TokenManager.phone = '13800000001';
+
+    await expect(AppLockManager.performDestroy()).resolves.toBeUndefined();
+
+    expect(TokenManager.token).toBeUndefined();
+    expect(TokenManager.phone).toBe('13800000001');
+    expect(await preferences.getKeys()).toEqual([]);
+    expect(await protectedStore.containsKey('saved_password')).toBe(false);
+    expect(await protectedStore.containsKey('login_accounts')).toBe(false);
+    expect(clearCaches).toHaveBeenCalledTimes(1);
+    expect(await AppLockManager.isEnabled()).toBe(false);
+  });
+
+  it('still empties the protected store when clearing the caches fails', async () => {
+    AppLockManager.configure({
+      clearCaches: async () => {
+        throw new Error('disk');
+      },
+    });
+    await protectedStore.write('saved_password', 'x');
+    await AppLockManager.performDestroy();
+    expect(await protectedStore.containsKey('saved_password')).toBe(false);
+  });
+});

@@ -1,0 +1,97 @@
+import type { Preferences, ProtectedStore } from '@corvia/platform';
+import { RAVOZUvaCore } from '@corvia/talkframe';
+import { AppDevice } from '../utils/AppDevice.ts';
+import { CacheCleaner } from '../utils/CacheCleaner.ts';
+import { LogUtils } from '../utils/LogUtils.ts';
+import { TokenManager } from '../utils/TokenManager.ts';
+import { PasswordCheckResult } from './PasswordCheckResult.ts';
+
+export const APP_LOCK_ENABLED_KEY = 'app_lock_is_enabled';
+export const APP_LOCK_UNLOCK_PASSWORD_KEY = 'app_lock_unlock_password';
+export const APP_LOCK_DESTROY_PASSWORD_KEY = 'app_lock_destroy_password';
+
+export interface AppLockDeps {
+  preferences: Preferences;
+  protectedStore: ProtectedStore;
+  /** The IM logout; it may throw while offline. */
+  imLogout: () => Promise<unknown>;
+  /** The media caches and the IM library's device data, through the cache cleaner's own calls. */
+  clearCaches: () => Promise<unknown>;
+}
+
+function defaultDeps(): AppLockDeps {
+  return {
+    preferences: AppDevice.preferences,
+    protectedStore: AppDevice.device.protectedStore,
+    imLogout: () => RAVOZUvaCore.getInstance().logout(),
+    clearCaches: () => CacheCleaner.clearCache(),
+  };
+}
+
+/** The app lock's stored state and its PIN check. The PINs live only in the protected store. */
+export class AppLockManager {
+  private static overrides: Partial<AppLockDeps> = {};
+
+  /** Replaces some dependencies (tests). */
+  static configure(deps: Partial<AppLockDeps>): void {
+    AppLockManager.overrides = { ...AppLockManager.overrides, ...deps };
+  }
+
+  static reset(): void {
+    AppLockManager.overrides = {};
+  }
+
+  private static get deps(): AppLockDeps {
+    return { ...defaultDeps(), ...AppLockManager.overrides };
+  }
+
+  static async isEnabled(): Promise<boolean> {
+    return (await AppLockManager.deps.preferences.getBool(APP_LOCK_ENABLED_KEY)) ?? false;
+  }
+
+  static async enableLock(unlockPassword: string, destroyPassword: string): Promise<void> {
+    const { preferences, protectedStore } = AppLockManager.deps;
+    await preferences.setBool(APP_LOCK_ENABLED_KEY, true);
+    await protectedStore.write(APP_LOCK_UNLOCK_PASSWORD_KEY, unlockPassword);
+    await protectedStore.write(APP_LOCK_DESTROY_PASSWORD_KEY, destroyPassword);
+  }
+
+  static async disableLock(): Promise<void> {
+    const { preferences, protectedStore } = AppLockManager.deps;
+    await preferences.setBool(APP_LOCK_ENABLED_KEY, false);
+    await protectedStore.delete(APP_LOCK_UNLOCK_PASSWORD_KEY);
+    await protectedStore.delete(APP_LOCK_DESTROY_PASSWORD_KEY);
+  }
+
+  static async checkPassword(entered: string): Promise<PasswordCheckResult> {
+    const { protectedStore } = AppLockManager.deps;
+    const unlock = await protectedStore.read(APP_LOCK_UNLOCK_PASSWORD_KEY);
+    const destroy = await protectedStore.read(APP_LOCK_DESTROY_PASSWORD_KEY);
+    if (unlock !== undefined && entered === unlock) return PasswordCheckResult.correct;
+    if (destroy !== undefined && entered === destroy) return PasswordCheckResult.destroy;
+    return PasswordCheckResult.wrong;
+  }
+
+  /**
+   * Logs out and erases what the app keeps on the device. Every step runs even when an earlier
+   * one fails (an IM logout throws while offline, and must not leave the data behind); it never
+   * navigates and never throws.
+   */
+  static async performDestroy(): Promise<void> {
+    const deps = AppLockManager.deps;
+    const steps: ReadonlyArray<readonly [string, () => unknown]> = [
+      ['IM logout', () => deps.imLogout()],
+      ['token', () => TokenManager.clearToken()],
+      ['caches', () => deps.clearCaches()],
+      ['preferences', () => deps.preferences.clear()],
+      ['protected store', () => deps.protectedStore.deleteAll()],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (error) {
+        LogUtils.e(`Destroy failed: ${name}: ${String(error)}`, { error });
+      }
+    }
+  }
+}
