@@ -88,7 +88,9 @@ test('an unsafe route shows 9999ms, is never pinged and cannot be chosen', async
   expect(pinged).toEqual([]);
 });
 
-test('a default service added on the device is listed and returned, and survives a reload', async ({ page }) => {
+test('a default service added on the device is listed, returned, and on the login page after a reload', async ({
+  page,
+}) => {
   await openAccountHarness(page);
   await page.getByRole('button', { name: '服务列表页' }).tap();
   await page.getByRole('button', { name: '新增' }).tap();
@@ -103,4 +105,55 @@ test('a default service added on the device is listed and returned, and survives
   await page.getByRole('button', { name: '服务列表页' }).tap();
   await page.getByText('ID: 157').tap();
   await expect(page.getByLabel('返回结果')).toHaveText('157');
+
+  await page.getByRole('button', { name: '登录页' }).tap();
+  await expect(page.getByLabel('服务号（服务器 ID）')).toHaveValue('157');
+});
+
+test('the lock settings refuse empty, equal and prefix PINs, and store nothing', async ({ page }) => {
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '锁屏设置页' }).tap();
+  await page.getByRole('switch', { name: '开启应用锁' }).check();
+  const unlock = page.getByRole('textbox', { name: '打开密码' });
+  const destroy = page.getByRole('textbox', { name: '销毁密码' });
+  const save = page.getByRole('button', { name: '保存' });
+  for (const [unlockPin, destroyPin, refusal] of [
+    ['1234', '', '密码不能为空'],
+    ['1234', '1234', '打开密码和销毁密码不能相同'],
+    ['1234', '12345', '密码不能包含前缀关系'],
+  ]) {
+    await unlock.fill(unlockPin!);
+    await destroy.fill(destroyPin!);
+    await save.tap();
+    await expect(page.getByText(refusal!)).toBeVisible();
+  }
+  await unlock.fill('12ab');
+  await expect(unlock).toHaveValue('12');
+  await page.reload();
+  await expect(page.getByRole('button', { name: '锁屏设置页' })).toBeVisible();
+  await expect(page.getByText('应用已锁定')).toHaveCount(0);
+});
+
+test('an enabled lock shows the keypad after a reload, and the unlock PIN opens the app', async ({ page }) => {
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '锁屏设置页' }).tap();
+  await page.getByRole('switch', { name: '开启应用锁' }).check();
+  await page.getByRole('textbox', { name: '打开密码' }).fill('2468');
+  await page.getByRole('textbox', { name: '销毁密码' }).fill('1357');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('设置成功')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('应用已锁定')).toBeVisible();
+  for (const digit of '2468') await page.getByRole('button', { name: digit, exact: true }).tap();
+  await expect(page.getByText('应用已锁定')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '锁屏设置页' }).tap();
+  await expect(page.getByRole('switch', { name: '开启应用锁' })).toBeChecked();
+  await page.getByRole('switch', { name: '开启应用锁' }).uncheck();
+  await page.getByRole('button', { name: '保存' }).tap();
+  await expect(page.getByText('锁屏已关闭')).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '锁屏设置页' })).toBeVisible();
+  await expect(page.getByText('应用已锁定')).toHaveCount(0);
 });

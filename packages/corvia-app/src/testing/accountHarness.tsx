@@ -1,13 +1,18 @@
 // Loaded by end-to-end tests into a page of its own: the account pages (registration, reset,
 // routes, services, lock settings) over the browser's own storage, so reloads keep what they stored.
 import { createBrowserDevice, Navigator, OverlayHost, PageRoute, useNavigator } from '@corvia/platform';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { AppLockManager } from '../managers/AppLockManager.ts';
+import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
+import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest } from '../utils/appRequest.ts';
 import { ServerSelector } from '../utils/ServerSelector.ts';
+import { AppLockScreen } from '../view/app_lock/AppLockScreen.tsx';
+import { AppLockSettingPage } from '../view/app_lock_setting/AppLockSettingPage.tsx';
 import { ForgotPasswordPage } from '../view/forgot_password/ForgotPasswordPage.tsx';
 import { LoginPage } from '../view/login/LoginPage.tsx';
 import { RegisterPage } from '../view/register/RegisterPage.tsx';
@@ -20,10 +25,17 @@ const PAGES: [string, () => ReactNode][] = [
   ['找回密码页', () => <ForgotPasswordPage />],
   ['线路选择页', () => <RouteSelectionPage />],
   ['服务列表页', () => <ServiceListPage />],
+  ['锁屏设置页', () => <AppLockSettingPage />],
 ];
 
 function HarnessHome() {
   const navigator = useNavigator();
+  // as the launch page does after signing in again: the keypad first when the lock is on
+  useEffect(() => {
+    void AppLockManager.isEnabled().then((locked) => {
+      if (locked) void navigator.push(new PageRoute({ build: () => <AppLockScreen />, transition: 'none' }));
+    });
+  }, [navigator]);
   const [requested, setRequested] = useState('');
   const [picked, setPicked] = useState('');
   return (
@@ -64,13 +76,17 @@ async function start(): Promise<void> {
   const container = document.createElement('div');
   container.style.height = '100vh';
   document.body.append(container);
+  // the kit is not set up here, so the theme stays with the app's pages
+  const models = createRootModels({ defaultThemeData: () => new DefaultThemeData({ setKitTheme: () => {} }) });
   createRoot(container).render(
-    <OverlayHost>
-      <Navigator
-        browserBack={false}
-        initialRoute={() => new PageRoute({ build: () => <HarnessHome />, transition: 'none' })}
-      />
-    </OverlayHost>,
+    <RootProviders models={models}>
+      <OverlayHost>
+        <Navigator
+          browserBack={false}
+          initialRoute={() => new PageRoute({ build: () => <HarnessHome />, transition: 'none' })}
+        />
+      </OverlayHost>
+    </RootProviders>,
   );
 }
 
