@@ -184,3 +184,9 @@ export {
   LEVEL_INTERVAL_MS,
 } from './ui/utils/SoundPlayer.ts';
 export type { RecordResponse, SoundPlayerSubscription, SoundPlayerDevices } from './ui/utils/SoundPlayer.ts';
+export { OptimizeUtils } from './ui/utils/OptimizeUtils.ts';
+export { RAVOZUvaChatController } from './ui/controller/RAVOZUvaChatController.ts';
+export { RAVOZUvaHistoryMessageListController } from './ui/controller/RAVOZUvaHistoryMessageListController.ts';
+export { AutoScrollController, ScrollCurve } from './ui/controller/AutoScrollController.ts';
+export type { KitScrollPosition, ScrollAnimation } from './ui/controller/AutoScrollController.ts';
+export { ScrollType } from './ui/controller/ScrollType.ts';

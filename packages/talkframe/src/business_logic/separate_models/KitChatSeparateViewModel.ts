@@ -11,12 +11,15 @@ import {
 } from '@corvia/im-sdk';
 import type {
   ImAdvancedMsgListener,
+  ImCallback,
   ImManager,
   ImConversation,
   ImGroupInfo,
   ImGroupMemberFullInfo,
   ImGroupMemberInfo,
+  ImGroupMessageReadMemberList,
   ImMessage,
+  ImMessageReceipt,
   ImMsgCreateInfoResult,
   ImOfflinePushInfo,
   ImValueCallback,
@@ -37,6 +40,8 @@ import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import type { ChatLifeCycle } from '../life_cycle/ChatLifeCycle.ts';
 import { MESSAGE_FEATURE_VALUE } from '../model/CustomDataKeys.ts';
 import { dividerMessage } from '../model/dividerMessage.ts';
+import { parseJsonObject } from '../model/jsonObject.ts';
+import { LocalCustomDataModel } from '../model/LocalCustomDataModel.ts';
 import { CurrentConversation } from '../view_models/CurrentConversation.ts';
 import { HistoryMessagePosition } from '../view_models/HistoryMessagePosition.ts';
 import { KitChatGlobalModel } from '../view_models/KitChatGlobalModel.ts';
@@ -46,6 +51,7 @@ import { choosePictureFile } from './choosePictureFile.ts';
 import { groupReceiptAllowTypeOf } from './GroupReceiptAllowType.ts';
 import type { GroupReceiptAllowType } from './GroupReceiptAllowType.ts';
 import { LoadDirection } from './LoadDirection.ts';
+import { ReadReceiptBatcher } from './ReadReceiptBatcher.ts';
 
 /** The part of a group id from which a topic is named. */
 export const TOPIC_MARK = '@TOPIC#';
@@ -78,6 +84,9 @@ const MERGER_COMPATIBLE_TEXT = '该版本不支持此消息';
 const ZERO_SIZE_FILE_TEXT = '不支持 0KB 文件的传输';
 const ENCIPHER_FAILED_TEXT = '消息加密失败，未发送';
 const DEFAULT_CHAT_CONFIG = new RAVOZUvaChatConfig();
+/** Translations go into the language of the kit's texts; the service takes its first part. */
+const TRANSLATION_LANGUAGE = 'zh-Hans';
+const VOTE_BUSINESS_ID = 'group_poll';
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -169,7 +178,10 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   isMultiSelect = false;
   /** msgID to checked; the selection itself is kept by the message menu. */
   readonly checkedMessages = new Map<string, boolean>();
-  readonly pendingReadReceipts = new Map<string, ImMessage>();
+  private readonly receiptBatcher = new ReadReceiptBatcher(
+    (msgIDs) => this.sendMessageReadReceipts(msgIDs),
+    () => this.chatConfig.readReceiptsEnabled,
+  );
 
   private _allMutedOverride: boolean | undefined;
   /** Milliseconds since the epoch. */
@@ -603,8 +615,19 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     return decryptMessageList(page);
   }
 
-  /** Read receipts of a loaded page; filled in with the receipts. */
-  protected fetchReadReceipts(_page: readonly ImMessage[]): void {}
+  /** Fetches the receipts of the user's own sent messages of a page that asked for one. */
+  private fetchReadReceipts(page: readonly ImMessage[]): void {
+    const asking = page.filter(
+      (m) => m.isSelf !== false && m.needReadReceipt === true && effectiveStatus(m) === ImMessageStatus.sendSuccess,
+    );
+    if (asking.length === 0) return;
+    this.getMessageReadReceipts(asking.map((m) => m.msgID ?? ''))
+      .then((result) => {
+        if (result.code === 0 && result.data) this.globalModel.storeMessageReadReceipts(result.data);
+        this.notify();
+      })
+      .catch((error: unknown) => outputLogger.i(`getMessageReadReceipts error: ${errorText(error)}`));
+  }
 
   // ---- read marks and unread
 
@@ -668,6 +691,121 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.openEntry = undefined;
     this._isBound = false;
     super.dispose();
+  }
+
+  // ---- operations on messages that exist
+
+  /** The store marks it revoked only when the service did; the answer is returned. */
+  async revokeMsg(msgID: string): Promise<ImCallback> {
+    const result = await this.messageService.revokeMessage({ msgID });
+    if (result.code === 0) this.globalModel.onMessageRevoked(msgID, this._convID);
+    return result;
+  }
+
+  /** Asks the chat's hook first; the list is stored again whatever the service answered. */
+  async deleteMsg(msgID: string): Promise<ImCallback | undefined> {
+    const hooks = this.lifecycleHooks;
+    if (hooks && !(await hooks.shouldDeleteMessage(msgID))) return undefined;
+    const result = await this.messageService.deleteMessages({ msgIDs: [msgID] });
+    const list = this.getOriginMessageList();
+    this.globalModel.setMessageList(this._convID, result.code === 0 ? list.filter((m) => m.msgID !== msgID) : list);
+    return result;
+  }
+
+  /** Deletes every checked message in one request. */
+  async deleteSelectedMsg(): Promise<ImCallback | undefined> {
+    // the panel switches multi-select off (emptying the checks) without waiting for this
+    const msgIDs = this.getSelectedMessageIDList();
+    if (msgIDs.length === 0) return undefined;
+    const result = await this.messageService.deleteMessages({ msgIDs });
+    if (result.code !== 0) return result;
+    const deleted = new Set(msgIDs);
+    const list = this.getOriginMessageList().filter((m) => !m.msgID || !deleted.has(m.msgID));
+    this.globalModel.setMessageList(this._convID, list, true);
+    return result;
+  }
+
+  /** Empties what the chat shows; nothing is deleted at the service. */
+  async clearHistory(): Promise<void> {
+    const hooks = this.lifecycleHooks;
+    if (hooks && !(await hooks.shouldClearHistoricalMessageList(this._convID))) return;
+    this.globalModel.setMessageList(this._convID, []);
+  }
+
+  /** Adds the translation to the message's device-side data and shows it under the bubble. */
+  async translateText(message: ImMessage): Promise<void> {
+    const text = message.textElem?.text ?? '';
+    const targetLanguage = TRANSLATION_LANGUAGE.split('-')[0] ?? TRANSLATION_LANGUAGE;
+    const translatedText = await this.messageService.translateText({ text, targetLanguage });
+    const local = LocalCustomDataModel.fromText(message.localCustomData);
+    if (!local) {
+      outputLogger.i(`translateText: the local custom data of ${message.msgID} is not a JSON object; nothing stored`);
+      return;
+    }
+    local.translatedText = translatedText;
+    const localCustomData = local.toString();
+    await this.globalModel.onMessageModified({ ...message, localCustomData });
+    const stored = await this.sdk.getMessageManager().setLocalCustomData({ msgID: message.msgID, localCustomData });
+    if (stored.code !== 0) outputLogger.i(`translateText: setLocalCustomData failed: ${stored.code} ${stored.desc}`);
+  }
+
+  /** Shows a message the text bubble changed on the device (its link preview). */
+  async updateMessageFromController(message: ImMessage): Promise<void> {
+    await this.globalModel.onMessageModified(message, this._convID);
+  }
+
+  // ---- read receipts
+
+  /** Shown messages waiting to have their read receipts sent. */
+  get pendingReadReceipts(): ReadonlyMap<string, ImMessage> {
+    return this.receiptBatcher.pendingReadReceipts;
+  }
+
+  /** The message list calls this when more than half of a row became visible. */
+  addToMessageReadReceiptList(message: ImMessage): void {
+    this.receiptBatcher.add(message);
+  }
+
+  sendMessageReadReceipts(msgIDs: string[]): Promise<ImCallback> {
+    return this.messageService.sendMessageReadReceipts({ msgIDs });
+  }
+
+  getMessageReadReceipts(msgIDs: string[]): Promise<ImValueCallback<ImMessageReceipt[]>> {
+    return this.messageService.getMessageReadReceipts({ msgIDs });
+  }
+
+  /** One page of the members who read (or, with the other filter, did not read) a group message. */
+  getGroupMessageReadMemberList(
+    msgID: string,
+    filter: number,
+    nextSeq: number,
+  ): Promise<ImValueCallback<ImGroupMessageReadMemberList>> {
+    return this.messageService.getGroupMessageReadMemberList({ msgID, filter, nextSeq });
+  }
+
+  // ---- multi-select
+
+  updateMultiSelectStatus(on: boolean): void {
+    this.isMultiSelect = on;
+    if (!on) this.checkedMessages.clear();
+    this.notify();
+  }
+
+  setMessageItemChecked(message: ImMessage, checked: boolean): void {
+    if (message.msgID) this.checkedMessages.set(message.msgID, checked);
+    this.notify();
+  }
+
+  /** The checked msgIDs in the order they were first checked. */
+  getSelectedMessageIDList(): string[] {
+    return [...this.checkedMessages].filter(([, checked]) => checked).map(([msgID]) => msgID);
+  }
+
+  /** A poll message of the group-poll feature: no hover items, read marks or some menu entries. */
+  isVoteMessage(message: ImMessage): boolean {
+    const data = message.customElem?.data;
+    if (!data || !data.includes(VOTE_BUSINESS_ID)) return false;
+    return parseJsonObject(data)?.businessID === VOTE_BUSINESS_ID;
   }
 
   // ---- sending
@@ -1149,4 +1287,11 @@ function forwardTarget(conversation: ImConversation): { targetID: string; type: 
     targetID: conversation.groupID || conversation.userID || '',
     type: conversation.type === ImConversationType.c2c ? ConvType.c2c : ConvType.group,
   };
+}
+
+/** The status a row shows: the kit's own mark counts when the service gave none or it is a revoke. */
+function effectiveStatus(message: ImMessage): number | undefined {
+  const status = message.status as number | undefined;
+  if (status === undefined || message.localStatus === ImMessageStatus.localRevoked) return message.localStatus;
+  return status;
 }

@@ -1,6 +1,12 @@
 import { BrowserNotificationSoundPlayer, ChangeNotifier } from '@corvia/platform';
 import type { NotificationSound, NotificationSoundPlayer } from '@corvia/platform';
-import { C2C_CONVERSATION_PREFIX, ImElemType, ImMessageStatus, ImReceiveMessageOpt } from '@corvia/im-sdk';
+import {
+  C2C_CONVERSATION_PREFIX,
+  ImElemType,
+  ImMessagePriority,
+  ImMessageStatus,
+  ImReceiveMessageOpt,
+} from '@corvia/im-sdk';
 import type {
   ImAdvancedMsgListener,
   ImDownloadProgress,
@@ -21,6 +27,14 @@ import type { ChatLifeCycle } from '../life_cycle/ChatLifeCycle.ts';
 import { dividerMessage } from '../model/dividerMessage.ts';
 import type { CurrentConversation } from './CurrentConversation.ts';
 import { HistoryMessagePosition } from './HistoryMessagePosition.ts';
+import { MediaDownloadQueue } from './MediaDownloadQueue.ts';
+import { PeerTypingStatus } from './PeerTypingStatus.ts';
+import {
+  announcesTypingSupport,
+  readTypingStatusMessage,
+  typingFeatureCloudData,
+  typingStatusData,
+} from './typingStatus.ts';
 
 /** Later messages of a burst wait this long after the first one. */
 export const FLUSH_DELAY_MS = 300;
@@ -81,6 +95,9 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private readonly messageListCache = new Map<string, ImMessage[]>();
   private readonly messageListCacheTime = new Map<string, number>();
   private lastLocalID = 0;
+  private readonly typing = new PeerTypingStatus(() => this.notifyListeners());
+  private readonly _messageReadReceipts = new Map<string, ImMessageReceipt>();
+  private readonly downloads: MediaDownloadQueue;
 
   readonly advancedMsgListener: ImAdvancedMsgListener;
 
@@ -91,6 +108,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     super();
     this.messageService = locator.get(MessageService);
     this.groupService = locator.get(GroupServices);
+    this.downloads = new MediaDownloadQueue(this.messageService, this);
     this.notificationSoundPlayer = notificationSoundPlayer;
     this.advancedMsgListener = {
       onRecvNewMessage: (message) => {
@@ -504,26 +522,174 @@ export class KitChatGlobalModel extends ChangeNotifier {
     }
   }
 
-  // ---- typing status, read receipts and downloads (filled in with their own models)
+  // ---- typing status
 
-  /** True when the message was a typing announcement and went no further. */
-  protected handleTypingMessage(_message: ImMessage): boolean {
-    return false;
+  /** The peer's typing status per user id: 1 typing, 0 not. */
+  get c2cMessageEditStatus(): ReadonlyMap<string, number> {
+    return this.typing.c2cMessageEditStatus;
   }
 
-  /** Notes whether the sender takes typing announcements. */
-  protected noteTypingSupport(_message: ImMessage): void {}
+  /** True per user id while the peer's last announcement that it takes typing messages holds. */
+  get peerNeedTyping(): ReadonlyMap<string, boolean> {
+    return this.typing.peerNeedTyping;
+  }
 
-  protected onC2CReadReceipts(_receipts: ImMessageReceipt[]): void {}
+  getC2cMessageEditStatus(userID: string): number {
+    return this.typing.getStatus(userID);
+  }
 
-  protected onGroupReadReceipts(_receipts: ImMessageReceipt[]): void {}
+  setC2cMessageEditStatus(userID: string, status: number): void {
+    this.typing.setStatus(userID, status);
+    this.notifyListeners();
+  }
 
-  protected onDownloadProgress(_progress: ImDownloadProgress): void {}
+  /** Tells a peer that takes typing messages that the user types or stopped; others get nothing. */
+  async sendEditStatusMessage(isTyping: boolean, userID: string): Promise<void> {
+    if (!this.typing.needsTyping(userID)) return;
+    const created = await this.messageService.createCustomMessage({ data: typingStatusData(isTyping) });
+    if (!created?.messageInfo) return;
+    await this.messageService.sendMessage({
+      id: created.id,
+      receiver: userID,
+      groupID: '',
+      onlineUserOnly: true,
+      isExcludedFromUnreadCount: false,
+      priority: ImMessagePriority.normal,
+      needReadReceipt: this.chatConfig.readReceiptsEnabled,
+      cloudCustomData: typingFeatureCloudData(),
+    });
+  }
+
+  /** True when the message was a typing-status message and went no further. */
+  private handleTypingMessage(message: ImMessage): boolean {
+    const reading = readTypingStatusMessage(message);
+    if (!reading) return false;
+    const sender = message.sender ?? '';
+    if (sender && reading.status !== undefined) this.setC2cMessageEditStatus(sender, reading.status);
+    return true;
+  }
+
+  /** Notes whether the sender takes typing-status messages. */
+  private noteTypingSupport(message: ImMessage): void {
+    if (announcesTypingSupport(message)) this.typing.notePeerNeedTyping(message.sender ?? '');
+  }
+
+  // ---- read receipts
+
+  /** The latest receipt of each message. */
+  get messageReadReceipts(): ReadonlyMap<string, ImMessageReceipt> {
+    return this._messageReadReceipts;
+  }
+
+  getMessageReadReceipt(msgID: string): ImMessageReceipt | undefined {
+    return this._messageReadReceipts.get(msgID);
+  }
+
+  /** Stores receipts the chat model fetched; the caller notifies. */
+  storeMessageReadReceipts(receipts: readonly ImMessageReceipt[]): void {
+    for (const receipt of receipts) if (receipt.msgID) this._messageReadReceipts.set(receipt.msgID, receipt);
+  }
+
+  /**
+   * A one-to-one receipt: the peer has read the user's messages up to the receipt's time. Later
+   * messages stay unread, since the receipt can be older than what the user sent since.
+   */
+  private onC2CReadReceipts(receipts: ImMessageReceipt[]): void {
+    for (const receipt of receipts) {
+      if (receipt.msgID) this._messageReadReceipts.set(receipt.msgID, receipt);
+      for (const key of [receipt.userID, C2C_CONVERSATION_PREFIX + receipt.userID]) {
+        const list = this._messageListMap.get(key);
+        if (!list?.length) continue;
+        let changed = false;
+        const marked = list.map((m) => {
+          if (m.isSelf === false || m.isPeerRead === true || (m.timestamp ?? 0) > receipt.timestamp) return m;
+          changed = true;
+          return { ...m, isPeerRead: true };
+        });
+        if (changed) this.putList(key, marked);
+      }
+    }
+    this.notifyListeners();
+  }
+
+  private onGroupReadReceipts(receipts: ImMessageReceipt[]): void {
+    try {
+      this.storeMessageReadReceipts(receipts);
+    } catch (error) {
+      outputLogger.i(`_onReceiveMessageReadReceipts error: ${errorText(error)}`);
+    }
+    this.notifyListeners();
+  }
 
   /** A just-sent message starts with nobody having read it. */
-  protected resetReadReceipt(_msgID: string): void {}
+  private resetReadReceipt(msgID: string): void {
+    this._messageReadReceipts.set(msgID, {
+      msgID,
+      userID: '',
+      timestamp: 0,
+      readCount: 0,
+      unreadCount: 0,
+      isPeerRead: false,
+      groupID: '',
+    });
+  }
 
-  protected clearReceiptsAndDownloads(): void {}
+  // ---- media downloads, one at a time
+
+  get messageProgress(): ReadonlyMap<string, number> {
+    return this.downloads.messageProgress;
+  }
+
+  get fileMessageLocations(): ReadonlyMap<string, string> {
+    return this.downloads.fileMessageLocations;
+  }
+
+  get downloadWaitingList(): readonly { msgID: string }[] {
+    return this.downloads.downloadWaitingList;
+  }
+
+  get isDownloading(): boolean {
+    return this.downloads.isDownloading;
+  }
+
+  addWaitingList(msgID: string): void {
+    this.downloads.addWaitingList(msgID);
+  }
+
+  isWaiting(msgID: string): boolean {
+    return this.downloads.isWaiting(msgID);
+  }
+
+  /** Starts the oldest waiting download unless one runs. */
+  downloadFile(): Promise<void> {
+    return this.downloads.downloadFile();
+  }
+
+  getMessageProgress(msgID: string): number {
+    return this.downloads.getMessageProgress(msgID);
+  }
+
+  setMessageProgress(msgID: string, progress: number): void {
+    this.downloads.setMessageProgress(msgID, progress);
+  }
+
+  getFileMessageLocation(msgID: string): string {
+    return this.downloads.getFileMessageLocation(msgID);
+  }
+
+  setFileMessageLocation(msgID: string, path: string): void {
+    this.downloads.setFileMessageLocation(msgID, path);
+  }
+
+  private onDownloadProgress(progress: ImDownloadProgress): void {
+    this.downloads.onDownloadProgress(progress);
+  }
+
+  /** Receipts, progress and the download queue belong to the account that logs out. */
+  private clearReceiptsAndDownloads(): void {
+    this._messageReadReceipts.clear();
+    this.downloads.clear();
+  }
 
   // ---- inner steps
 
