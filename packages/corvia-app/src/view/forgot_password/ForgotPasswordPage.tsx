@@ -26,7 +26,7 @@ export function ForgotPasswordPage({ createForm }: { createForm?: () => ForgotPa
   const form = usePageModel(createForm ?? (() => new ForgotPasswordForm()));
 
   return (
-    <div className="corvia-page corvia-forgot-password">
+    <main aria-label="找回密码" className="corvia-page corvia-forgot-password">
       <PageBar title="找回密码" />
       {form && (
         <AccountFormFields
@@ -37,6 +37,6 @@ export function ForgotPasswordPage({ createForm }: { createForm?: () => ForgotPa
           onSubmit={() => void form.submit(() => navigator.pop())}
         />
       )}
-    </div>
+    </main>
   );
 }

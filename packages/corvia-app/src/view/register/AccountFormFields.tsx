@@ -55,7 +55,7 @@ export function AccountFormFields({
 
   return (
     <div className="corvia-page__body corvia-account-form" onPointerDown={hideKeyboard}>
-      <img className="corvia-account-form__logo" src="assets/logo.png" alt="logo" />
+      <img className="corvia-account-form__logo" src="assets/logo.svg" alt="logo" />
       <div className="corvia-account-form__tabs" role="tablist">
         {tabLabels.map((label, index) => (
           <button

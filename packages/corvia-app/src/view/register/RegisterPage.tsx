@@ -10,7 +10,7 @@ export function RegisterPage({ createModel }: { createModel?: () => RegisterView
   const model = usePageModel(createModel ?? (() => new RegisterViewModel()));
 
   return (
-    <div className="corvia-page corvia-register">
+    <main aria-label="注册" className="corvia-page corvia-register">
       <PageBar title="注册" />
       {model && (
         <AccountFormFields
@@ -29,6 +29,6 @@ export function RegisterPage({ createModel }: { createModel?: () => RegisterView
           }
         />
       )}
-    </div>
+    </main>
   );
 }
