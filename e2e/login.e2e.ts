@@ -1,0 +1,153 @@
+import { expect, test, type Page } from '@playwright/test';
+import { appUrl } from './support/app.ts';
+import {
+  bindToAnotherDevice,
+  DEMO_PASSWORD,
+  expectHomePage,
+  FIRST_DEMO_PHONE,
+  lastCode,
+  loginByPassword,
+  openLoginPage,
+  preferenceKeys,
+  protectedKeys,
+  readProtected,
+  registerAccount,
+  SECOND_DEMO_PHONE,
+  setPreferenceBool,
+  writeProtected,
+} from './support/account.ts';
+
+/** Turns the lock on as the lock settings page would: the flag in the preferences, the PINs protected. */
+async function turnLockOn(page: Page, unlock: string, destroy: string): Promise<void> {
+  await writeProtected(page, 'app_lock_unlock_password', unlock);
+  await writeProtected(page, 'app_lock_destroy_password', destroy);
+  await setPreferenceBool(page, 'app_lock_is_enabled', true);
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  for (const digit of pin) await page.getByRole('button', { name: digit, exact: true }).tap();
+}
+
+test('a seeded account logs in by password, reaches the home page and is the one current remembered account', async ({
+  page,
+}) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, FIRST_DEMO_PHONE, DEMO_PASSWORD);
+  await expectHomePage(page);
+  await expect(page.getByRole('tab', { name: '通讯录' })).toBeVisible();
+
+  const accounts = JSON.parse((await readProtected(page, 'login_accounts')) ?? '[]') as Record<string, unknown>[];
+  expect(accounts).toHaveLength(1);
+  expect(accounts.filter((entry) => entry.is_current === true)).toHaveLength(1);
+  expect(accounts[0]).toMatchObject({ account: FIRST_DEMO_PHONE, account_type: 'phone' });
+  // nothing secret lands in the plain preferences
+  expect(await page.evaluate(() => JSON.stringify(localStorage))).not.toContain(DEMO_PASSWORD);
+});
+
+test('a wrong password is refused with the server text and the form stays', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, FIRST_DEMO_PHONE, 'wrong-password');
+  await expect(page.getByText('账号或密码错误')).toBeVisible();
+  await expect(page.getByPlaceholder('手机号码')).toHaveValue(FIRST_DEMO_PHONE);
+});
+
+test('a new device is asked for a code, and the code from the server logs in', async ({ page }) => {
+  const phone = await registerAccount();
+  await bindToAnotherDevice(phone);
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, phone, DEMO_PASSWORD);
+  await expect(page.getByText('检测到新设备登录，请获取短信验证码后登录')).toBeVisible();
+  await expect(page.getByPlaceholder('验证码是6位数字')).toBeVisible();
+
+  await page.getByRole('button', { name: '获取验证码' }).tap();
+  await expect(page.getByText(/^\d+s$/)).toBeVisible();
+  const code = await lastCode(phone, 'login');
+  await page.getByPlaceholder('验证码是6位数字').fill(code);
+  await page.getByRole('button', { name: '登 录' }).tap();
+  await expectHomePage(page);
+});
+
+test('a remembered account logs in again by itself after a reload, behind the splash', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, FIRST_DEMO_PHONE, DEMO_PASSWORD, { remember: true });
+  await expectHomePage(page);
+  expect(await preferenceKeys(page)).toContain('remember_password');
+  expect(await readProtected(page, 'saved_password')).toBe(DEMO_PASSWORD);
+
+  await page.reload();
+  await expect(page.getByRole('img', { name: 'Corvia' })).toBeVisible();
+  await expectHomePage(page);
+  const shownAfterMs = await page.evaluate(() => performance.now());
+  expect(shownAfterMs).toBeGreaterThanOrEqual(800);
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toHaveCount(0);
+});
+
+test('a second login elsewhere ends this one; unticking remember then keeps the next start on the login page', async ({
+  browser,
+}) => {
+  const first = await browser.newContext();
+  const second = await browser.newContext();
+  try {
+    const page = await first.newPage();
+    await openLoginPage(page, appUrl());
+    await loginByPassword(page, FIRST_DEMO_PHONE, DEMO_PASSWORD, { remember: true });
+    await expectHomePage(page);
+
+    const other = await second.newPage();
+    await openLoginPage(other, appUrl());
+    await loginByPassword(other, FIRST_DEMO_PHONE, DEMO_PASSWORD);
+    await expectHomePage(other);
+
+    await expect(page.getByText('您的账号已在其它终端登录')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+    await expect(page.getByPlaceholder('手机号码')).toHaveValue(FIRST_DEMO_PHONE);
+    await expect(page.getByLabel('记住密码')).toBeChecked();
+
+    await page.getByLabel('记住密码').uncheck();
+    await expect.poll(() => readProtected(page, 'saved_password')).toBeUndefined();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+    await expect(page.getByPlaceholder('手机号码')).toHaveValue('');
+  } finally {
+    await first.close();
+    await second.close();
+  }
+});
+
+test('with the lock on, the lock screen covers the splash until the unlock PIN', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, SECOND_DEMO_PHONE, DEMO_PASSWORD, { remember: true });
+  await expectHomePage(page);
+  await turnLockOn(page, '1234', '9999');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('tab', { name: '消息' })).toHaveCount(0);
+  await typePin(page, '12');
+  await expect(page.getByRole('status', { name: '已输入 2 位' })).toBeVisible();
+  await typePin(page, '34');
+  await expectHomePage(page);
+});
+
+test('the destroy PIN leaves only the login page and nothing of the session in storage', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, SECOND_DEMO_PHONE, DEMO_PASSWORD, { remember: true });
+  await expectHomePage(page);
+  await turnLockOn(page, '1234', '9999');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible({ timeout: 20_000 });
+  await typePin(page, '9999');
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+  await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
+
+  expect(await protectedKeys(page)).toEqual([]);
+  const left = await preferenceKeys(page);
+  for (const key of ['remember_password', 'saved_account', 'app_lock_is_enabled', 'device_id']) {
+    expect(left).not.toContain(key);
+  }
+  // a new start has nothing to log in with
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+});

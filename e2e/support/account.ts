@@ -1,0 +1,187 @@
+// Account steps the login tests share: the UI login, the stores read back through the page, and
+// accounts made on the API server for tests that change an account's state.
+import { expect, type Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = 'Corvia123';
+export const FIRST_DEMO_PHONE = '13800000001';
+export const SECOND_DEMO_PHONE = '13800000002';
+
+export function apiBase(): string {
+  const base = process.env.CORVIA_API_BASE;
+  if (!base) throw new Error('the e2e global set-up did not start the API server');
+  return base;
+}
+
+/** Waits past the splash for the login form. */
+export async function openLoginPage(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+}
+
+export async function loginByPassword(
+  page: Page,
+  phone: string,
+  password: string,
+  { remember = false } = {},
+): Promise<void> {
+  await page.getByPlaceholder('手机号码').fill(phone);
+  await page.getByPlaceholder('密码').fill(password);
+  if (remember) await page.getByLabel('记住密码').check();
+  await page.getByRole('button', { name: '登 录' }).tap();
+}
+
+export async function expectHomePage(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '消息' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible({ timeout: 20_000 });
+}
+
+/** One entry of the app's protected store, decrypted in the page with the page's own key. */
+export async function readProtected(page: Page, key: string): Promise<string | undefined> {
+  return page.evaluate(async (name) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('corvia-protected');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const get = <T>(store: string, id: string) =>
+      new Promise<T | undefined>((resolve, reject) => {
+        const request = db.transaction(store).objectStore(store).get(id);
+        request.onsuccess = () => resolve(request.result as T | undefined);
+        request.onerror = () => reject(request.error);
+      });
+    const entry = await get<{ iv: Uint8Array; data: ArrayBuffer }>('entries', name);
+    const masterKey = await get<CryptoKey>('keys', 'aes-gcm');
+    db.close();
+    if (!entry || !masterKey) return undefined;
+    const clear = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: new Uint8Array(entry.iv), additionalData: new TextEncoder().encode(name) },
+      masterKey,
+      entry.data,
+    );
+    return new TextDecoder().decode(clear);
+  }, key);
+}
+
+/** Writes an entry the way the app's protected store does (the lock's PINs, for the lock tests). */
+export async function writeProtected(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ({ name, text }) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open('corvia-protected');
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      const masterKey = await new Promise<CryptoKey>((resolve, reject) => {
+        const request = db.transaction('keys').objectStore('keys').get('aes-gcm');
+        request.onsuccess = () => resolve(request.result as CryptoKey);
+        request.onerror = () => reject(request.error);
+      });
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: 'AES-GCM', iv, additionalData: new TextEncoder().encode(name) },
+        masterKey,
+        new TextEncoder().encode(text),
+      );
+      await new Promise<void>((resolve, reject) => {
+        const tx = db.transaction('entries', 'readwrite');
+        tx.objectStore('entries').put({ iv, data }, name);
+        tx.oncomplete = () => resolve();
+        tx.onerror = () => reject(tx.error);
+      });
+      db.close();
+    },
+    { name: key, text: value },
+  );
+}
+
+export async function protectedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('corvia-protected');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const keys = await new Promise<IDBValidKey[]>((resolve, reject) => {
+      const request = db.transaction('entries').objectStore('entries').getAllKeys();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return keys.map(String);
+  });
+}
+
+/** The app's preference keys in the browser's storage. */
+export async function preferenceKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => key.startsWith('corvia.'))
+      .map((key) => key.slice('corvia.'.length))
+      .sort(),
+  );
+}
+
+export async function setPreferenceBool(page: Page, key: string, value: boolean): Promise<void> {
+  await page.evaluate(
+    ({ name, flag }) => localStorage.setItem(`corvia.${name}`, JSON.stringify({ type: 'bool', value: flag })),
+    { name: key, flag: value },
+  );
+}
+
+async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
+  const response = await fetch(`${apiBase()}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** The last code the API server sent (development mode only). */
+export async function lastCode(account: string, scene: 'login' | 'register'): Promise<string> {
+  const query = new URLSearchParams({ account, account_type: 'phone', scene });
+  const response = await fetch(`${apiBase()}/api/v1/dev/last-code?${query.toString()}`);
+  const body = (await response.json()) as { data?: { code?: string } };
+  if (!body.data?.code) throw new Error(`no code was sent to ${account}`);
+  return body.data.code;
+}
+
+/** A new phone account on the API server, so a test may change its state freely. */
+export async function registerAccount(): Promise<string> {
+  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  await post('/auth/send-code', { account: phone, account_type: 'phone', scene: 'register' });
+  const code = await lastCode(phone, 'register');
+  const answer = await post('/auth/register', {
+    account: phone,
+    account_type: 'phone',
+    verification_code: code,
+    password: DEMO_PASSWORD,
+    confirm_password: DEMO_PASSWORD,
+  });
+  if (answer.code !== 200) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
+  return phone;
+}
+
+/** Binds the account to another device, so a login from the browser counts as a new device. */
+export async function bindToAnotherDevice(phone: string): Promise<void> {
+  const login = await post('/auth/login', {
+    login_type: 'password',
+    account_type: 'phone',
+    account: phone,
+    password: DEMO_PASSWORD,
+    device_code: 'another-phone',
+  });
+  const data = login.data as { token: string; user: { chat_id: string } };
+  const user = data.user.chat_id;
+  await post(
+    '/chat/save-user-setting',
+    { user_id: user, setting_type: 'privacy.bind_current_device', is_open: 1 },
+    data.token,
+  );
+  const bound = await post(
+    '/chat/bind-current-device',
+    { user_id: user, device_code: 'another-phone', operation: 'bind' },
+    data.token,
+  );
+  if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
+}
