@@ -4,6 +4,7 @@ import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
 import { CODE_LENGTH } from '../../utils/AccountChecks.ts';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { ServiceListPage } from '../service/ServiceListPage.tsx';
+import { ScanIcon } from '../ScanIcon.tsx';
 import type { AccountFormModel } from './AccountFormModel.ts';
 import './AccountForm.css';
 
@@ -84,7 +85,7 @@ export function AccountFormFields({
           aria-label="选择服务"
           onClick={() => void pickService()}
         >
-          ⌗
+          <ScanIcon />
         </button>
       </div>
       <div className="corvia-account-form__box">

@@ -255,17 +255,17 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
   return (
     <SwipeBackWrapper
       child={
-        <div className="corvia-page corvia-route">
+        <div className="corvia-page corvia-route-selection">
           <PageBar title="线路选择" />
           <div className="corvia-page__body">
-            <div className="corvia-route__tabs" role="tablist">
+            <div className="corvia-route-selection__tabs" role="tablist">
               {['手动选择', '自动选择'].map((label, index) => (
                 <button
                   key={label}
                   type="button"
                   role="tab"
                   aria-selected={tab === index}
-                  className="corvia-route__tab"
+                  className="corvia-route-selection__tab"
                   onClick={() => chooseTab(index)}
                 >
                   {label}
@@ -275,26 +275,26 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
             {tab === 0 ? (
               <button
                 type="button"
-                className="corvia-route__banner"
+                className="corvia-route-selection__banner"
                 onClick={() => {
                   tap();
                   void refreshInterfaces();
                 }}
               >
                 {loading ? (
-                  <span className="corvia-route__spinner" aria-label="加载中" />
+                  <span className="corvia-route-selection__spinner" aria-label="加载中" />
                 ) : (
                   <span aria-hidden="true">⟳</span>
                 )}
                 点击获取最新接口
               </button>
             ) : (
-              <div className="corvia-route__banner">
+              <div className="corvia-route-selection__banner">
                 <span aria-hidden="true">✦</span>自动模式将根据延迟选择最佳线路
               </div>
             )}
             {rows.length > 0 ? (
-              <ul className="corvia-route__card" aria-label="线路列表">
+              <ul className="corvia-route-selection__card" aria-label="线路列表">
                 {rows.map((row, index) => {
                   const name = String(row.name ?? '');
                   const colour = latencyColor(row.latency);
@@ -302,7 +302,7 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
                     <li key={index}>
                       <button
                         type="button"
-                        className="corvia-route__row"
+                        className="corvia-route-selection__row"
                         aria-current={row.isCurrent}
                         disabled={tab !== 0}
                         onClick={() => {
@@ -311,14 +311,17 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
                         }}
                       >
                         <span
-                          className="corvia-route__icon"
+                          className="corvia-route-selection__icon"
                           style={{ color: row.isCurrent ? 'var(--corvia-primary-color, #2f80ed)' : colour }}
                         >
                           {row.isCurrent ? '✓' : <LatencyIcon latency={row.latency} />}
                         </span>
-                        <span className="corvia-route__name">{name}</span>
-                        {row.isCurrent && <span className="corvia-route__badge">当前</span>}
-                        <span className="corvia-route__latency" style={{ color: colour, borderColor: colour }}>
+                        <span className="corvia-route-selection__name">{name}</span>
+                        {row.isCurrent && <span className="corvia-route-selection__badge">当前</span>}
+                        <span
+                          className="corvia-route-selection__latency"
+                          style={{ color: colour, borderColor: colour }}
+                        >
                           {row.latency}
                         </span>
                       </button>
@@ -328,7 +331,7 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
               </ul>
             ) : (
               !loading && (
-                <div className="corvia-route__empty">
+                <div className="corvia-route-selection__empty">
                   <span aria-hidden="true">⌀</span>暂无线路数据
                 </div>
               )

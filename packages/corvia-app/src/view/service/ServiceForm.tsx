@@ -1,3 +1,5 @@
+import { ScanIcon } from '../ScanIcon.tsx';
+
 /** The three boxes of the add and edit pages: remark, id (with its scanner icon) and the default switch. */
 export function ServiceForm(props: {
   remark: string;
@@ -30,7 +32,7 @@ export function ServiceForm(props: {
         />
         {/* scanning a code into the id is not offered yet */}
         <span className="corvia-service__scan" aria-hidden="true">
-          ⌗
+          <ScanIcon />
         </span>
       </label>
       <label className="corvia-service__box corvia-service__switch">
