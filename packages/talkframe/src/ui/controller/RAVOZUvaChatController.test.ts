@@ -124,6 +124,16 @@ describe('sending through the chat controller', () => {
     expect(result?.code).toBe(0);
   });
 
+  it('still sends when the list fails to scroll', async () => {
+    const list = listAt(3000);
+    list.jumpTo = () => {
+      throw new Error('detached');
+    };
+    const result = await attached(list).sendMessage(await customMessage('{"businessID":"card"}'));
+    expect(result?.code).toBe(0);
+    expect(logLines).toContain('sendMessage scroll error: detached');
+  });
+
   it('sends without scrolling while the list has no scroll position', async () => {
     const result = await attached().sendMessage(await customMessage('{"businessID":"card"}'));
     expect(result?.code).toBe(0);

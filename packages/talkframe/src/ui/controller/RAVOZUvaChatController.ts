@@ -73,7 +73,12 @@ export class RAVOZUvaChatController {
       outputLogger.i(NOT_ATTACHED_TEXT);
       return Promise.reject(new Error(NOT_ATTACHED_TEXT));
     }
-    this.scrollToNewest(scrollController);
+    try {
+      this.scrollToNewest(scrollController);
+    } catch (error) {
+      // a list that cannot scroll right now must not keep the message from going out
+      outputLogger.i(`sendMessage scroll error: ${errorText(error)}`);
+    }
     return model.sendMessageFromController(message);
   }
 
