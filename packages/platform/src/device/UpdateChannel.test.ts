@@ -52,10 +52,15 @@ beforeEach(() => {
   requests = [];
 });
 
-function channelUnderTest() {
+// A short stall limit keeps the stall case quick; the others get a generous one, so a busy machine
+// pausing between chunks is not mistaken for a stalled download.
+const STALL_MS_FOR_STALL_CASE = 300;
+const STALL_MS_OTHERWISE = 10_000;
+
+function channelUnderTest(stallMs = STALL_MS_OTHERWISE) {
   const progress: { progress: number; downloaded: number; total: number }[] = [];
   const saved: { file: Blob; fileName: string }[] = [];
-  const channel = new BrowserUpdateChannel({ save: (file, fileName) => saved.push({ file, fileName }), stallMs: 300 });
+  const channel = new BrowserUpdateChannel({ save: (file, fileName) => saved.push({ file, fileName }), stallMs });
   channel.setMethodCallHandler((method, args) => {
     if (method === UpdateChannelMethod.onProgress) progress.push(args as (typeof progress)[number]);
   });
@@ -90,7 +95,9 @@ describe('BrowserUpdateChannel downloadAndInstall', () => {
     ['a missing package', `/missing.apk`, { md5: MD5 }, `${UpdateFailure.failed}：HTTP 404`],
     ['a download that stops sending', `/stall.apk`, { md5: MD5 }, UpdateFailure.stalled],
   ])('refuses %s: a failure text, no 100 and nothing handed over', async (_name, path, digests, error) => {
-    const { channel, progress, saved } = channelUnderTest();
+    const { channel, progress, saved } = channelUnderTest(
+      path === '/stall.apk' ? STALL_MS_FOR_STALL_CASE : STALL_MS_OTHERWISE,
+    );
     const result = await channel.invokeMethod('downloadAndInstall', { url: `${base}${path}`, ...digests });
 
     expect(result).toEqual({ ok: false, error });
