@@ -157,3 +157,39 @@ test('an enabled lock shows the keypad after a reload, and the unlock PIN opens 
   await expect(page.getByRole('button', { name: '锁屏设置页' })).toBeVisible();
   await expect(page.getByText('应用已锁定')).toHaveCount(0);
 });
+
+test('the automatic choice takes a measured route and never one whose ping failed', async ({ page }) => {
+  // a loopback port nothing listens on: allowed, pinged, and failing
+  await page.route('**/api/v1/chat/get-latest-interfaces', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { data: { interfaces: unknown[] } } };
+    body.data.data.interfaces.unshift({ name: '断开线路', url: 'http://127.0.0.1:9' });
+    await route.fulfill({ response, json: body });
+  });
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '线路选择页' }).tap();
+  const failed = page.getByRole('button', { name: /断开线路/ });
+  await expect(failed).toContainText('9999ms');
+  await expect(page.getByRole('button', { name: /线路1/ })).toContainText(/\d+ms/);
+  await expect(page.getByRole('button', { name: /线路2/ })).toContainText(/\d+ms/);
+  await page.getByRole('tab', { name: '自动选择' }).tap();
+  await expect(page.getByRole('button', { name: /当前/ })).toHaveCount(1);
+  await expect(failed).not.toContainText('当前');
+});
+
+test('the automatic choice chooses nothing when every ping failed', async ({ page }) => {
+  await page.route('**/api/v1/chat/get-latest-interfaces', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { data: { data: { interfaces: unknown[] } } };
+    body.data.data.interfaces = [{ name: '断开线路', url: 'http://127.0.0.1:9' }];
+    await route.fulfill({ response, json: body });
+  });
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '线路选择页' }).tap();
+  await expect(page.getByRole('button', { name: /断开线路/ })).toContainText('9999ms');
+  await page.getByRole('tab', { name: '自动选择' }).tap();
+  await page.getByRole('button', { name: '返回' }).tap();
+  const sent = page.waitForRequest((request) => request.url().includes('/api/v1/ping'));
+  await page.getByRole('button', { name: '发送请求' }).tap();
+  expect(new URL((await sent).url()).port).not.toBe('9');
+});
