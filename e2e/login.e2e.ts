@@ -151,3 +151,25 @@ test('the destroy PIN leaves only the login page and nothing of the session in s
   await page.reload();
   await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
 });
+
+test('the home page late at night: the rest notice, the tabs and the "+" menu', async ({ page }) => {
+  await page.clock.setFixedTime(new Date('2026-12-21T23:30:00+08:00'));
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, FIRST_DEMO_PHONE, DEMO_PASSWORD);
+  await expectHomePage(page);
+  await expect(page.getByText('夜深了，注意休息哦 🌙')).toBeVisible();
+
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await expect(page.getByRole('heading', { name: '我的' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '更多' })).toHaveCount(0);
+  await page.getByRole('tab', { name: '通讯录' }).tap();
+  await expect(page.getByRole('heading', { name: '通讯录' })).toBeVisible();
+
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menuitem', { name: '添加好友' }).tap();
+  await expect(page.getByRole('heading', { name: '添加好友' })).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByRole('heading', { name: '通讯录' })).toBeVisible();
+  const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
+  expect(widths[0]).toBe(widths[1]);
+});

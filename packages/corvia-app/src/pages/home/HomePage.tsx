@@ -72,6 +72,8 @@ const TAB_ICONS = [
 ] as const;
 
 const TILE_ALPHA = 0x22;
+/** The balloon keeps this far from the right edge, under the "+" button. */
+const MENU_EDGE_PX = 8;
 const PILL_ALPHA = 0x1f;
 
 /** The colour at a low opacity, for tinted tiles and pills. */
@@ -159,6 +161,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
     const tooltip: SuperTooltip = new SuperTooltip({
       popupDirection: 'down',
       closeButton: 'none',
+      right: MENU_EDGE_PX,
       backgroundColor: background !== undefined ? colorToCss(background) : '#fff',
       content: (
         <ul className="home-menu" role="menu">
