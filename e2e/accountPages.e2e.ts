@@ -193,3 +193,24 @@ test('the automatic choice chooses nothing when every ping failed', async ({ pag
   await page.getByRole('button', { name: '发送请求' }).tap();
   expect(new URL((await sent).url()).port).not.toBe('9');
 });
+
+test('a service picked from the list becomes the registration service; leaving the list keeps it', async ({ page }) => {
+  await openAccountHarness(page);
+  await page.getByRole('button', { name: '注册页' }).tap();
+  const form = page.getByRole('main', { name: '注册' });
+  const service = form.getByRole('textbox', { name: '服务器 ID' });
+  await expect(service).toHaveValue('18');
+  await form.getByRole('button', { name: '选择服务' }).tap();
+  await page.getByRole('button', { name: '新增' }).tap();
+  await page.getByLabel('备注').fill('备用');
+  await page.getByRole('textbox', { name: '服务器 ID' }).last().fill('321');
+  await page.getByRole('button', { name: '保存' }).tap();
+  await page.getByText('ID: 321').tap();
+  await expect(service).toHaveValue('321');
+  await expect(page.getByRole('heading', { name: '服务列表' })).toHaveCount(0);
+
+  await form.getByRole('button', { name: '选择服务' }).tap();
+  await expect(page.getByText('ID: 321')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).last().tap();
+  await expect(service).toHaveValue('321');
+});
