@@ -293,3 +293,38 @@ describe('LoginViewModel.login', () => {
     expect(await preferences.getKeys()).toEqual([]);
   });
 });
+
+describe('LoginViewModel codes and services', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('counts 60 seconds down after a code was sent, and a code asked for at 0 starts afresh', async () => {
+    vi.useFakeTimers();
+    const { model, requests } = setup({}, { '/api/v1/auth/send-code': answer({ code: 200, message: '验证码已发送' }) });
+    model.userID = PHONE;
+    await model.sendCode();
+    expect(model.countdown).toBe(60);
+    await model.sendCode();
+    expect(requests).toHaveLength(1);
+    vi.advanceTimersByTime(60_000);
+    expect(model.countdown).toBe(0);
+    await model.sendCode();
+    vi.advanceTimersByTime(1_000);
+    expect(model.countdown).toBe(59);
+    expect(requests[1]?.data).toEqual({ account: PHONE, account_type: 'phone', scene: 'login' });
+    model.dispose();
+  });
+
+  it('fetches the service list once, and takes the default service id from it', async () => {
+    const services = answer({ code: 200, data: { data: { services: [{ id: 7 }, { id: 21, default: true }] } } });
+    const first = setup({}, { '/chat/get-service-list': services });
+    await first.model.init();
+    expect(first.model.serviceId).toBe('21');
+    expect(await first.preferences.getString('service_list')).toBe('[{"id":7},{"id":21,"default":true}]');
+
+    const again = setup({ preferences: first.preferences }, { '/chat/get-service-list': services });
+    await first.preferences.remove('default_service_id');
+    await again.model.init();
+    expect(again.requests).toEqual([]);
+    expect(again.model.serviceId).toBe('18');
+  });
+});
