@@ -173,3 +173,20 @@ test('the home page late at night: the rest notice, the tabs and the "+" menu', 
   const widths = await page.evaluate(() => [document.documentElement.scrollWidth, window.innerWidth]);
   expect(widths[0]).toBe(widths[1]);
 });
+
+test('a service chosen from the server dialog closes the dialog and becomes the login service', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  const service = page.getByPlaceholder('服务器 ID', { exact: true });
+  await page.getByRole('button', { name: '服务器配置' }).tap();
+  const dialogInput = page.getByPlaceholder('输入服务器 ID');
+  await dialogInput.fill('42');
+  await expect(service).toHaveValue('42');
+  await page.getByRole('button', { name: '选择服务器' }).tap();
+  await expect(dialogInput).toHaveCount(0);
+
+  const firstRow = page.getByRole('list', { name: '服务列表' }).getByRole('button').first();
+  const id = ((await firstRow.getByText(/^ID: /).textContent()) ?? '').replace('ID: ', '');
+  await firstRow.tap();
+  await expect(page.getByRole('heading', { name: '服务列表' })).toHaveCount(0);
+  await expect(service).toHaveValue(id);
+});
