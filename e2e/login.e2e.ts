@@ -35,6 +35,10 @@ test('a seeded account logs in by password, reaches the home page and is the one
   await loginByPassword(page, FIRST_DEMO_PHONE, DEMO_PASSWORD);
   await expectHomePage(page);
   await expect(page.getByRole('tab', { name: '通讯录' })).toBeVisible();
+  // back is refused on the home page: neither the splash nor the login page comes back
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toHaveCount(0);
 
   const accounts = JSON.parse((await readProtected(page, 'login_accounts')) ?? '[]') as Record<string, unknown>[];
   expect(accounts).toHaveLength(1);
