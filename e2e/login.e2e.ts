@@ -194,3 +194,25 @@ test('a service chosen from the server dialog closes the dialog and becomes the 
   await expect(page.getByRole('heading', { name: '服务列表' })).toHaveCount(0);
   await expect(service).toHaveValue(id);
 });
+
+test('with the lock on, coming back to the app asks for the PIN once per session', async ({ page }) => {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, SECOND_DEMO_PHONE, DEMO_PASSWORD);
+  await expectHomePage(page);
+  await turnLockOn(page, '2468', '1357');
+  const leaveAndReturn = () =>
+    page.evaluate(() => {
+      window.dispatchEvent(new Event('blur'));
+      window.dispatchEvent(new Event('focus'));
+    });
+
+  await leaveAndReturn();
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible();
+  await typePin(page, '2468');
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
+  await expectHomePage(page);
+
+  await leaveAndReturn();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
+});
