@@ -5,6 +5,7 @@ import { AppIm } from '../../config/AppIm.ts';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { InitStep } from '../../pages/InitStep.tsx';
 import { AccountChecks } from '../../utils/AccountChecks.ts';
+import { CodeCountdown } from '../../utils/CodeCountdown.ts';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { appRequest, type AppResponse, type Envelope } from '../../utils/appRequest.ts';
 import { DeviceUtils } from '../../utils/DeviceUtils.ts';
@@ -15,12 +16,10 @@ import { unwrapNestedDataMap } from '../../utils/unwrapNestedDataMap.ts';
 import { LOGIN_ACCOUNTS_KEY, type LoginAccountRecord } from './LoginAccountRecord.ts';
 
 export const DEFAULT_SERVICE_ID = '18';
-export const CODE_COUNTDOWN_S = 60;
 export const CODE_LENGTH = 6;
 export const MIN_PASSWORD_LENGTH = 6;
 export const NEW_DEVICE_CODE = 40901;
 const SUCCESS_CODE = 200;
-const TICK_MS = 1000;
 
 export const LoginKeys = {
   rememberPassword: 'remember_password',
@@ -95,8 +94,7 @@ function errorText(error: unknown): string {
 export class LoginViewModel extends ChangeNotifier {
   private readonly deps: LoginDeps;
   private _activeTabIndex = 0;
-  private _countdown = 0;
-  private countdownTimer: ReturnType<typeof setInterval> | undefined;
+  private readonly codeCountdown = new CodeCountdown();
   private _rememberPassword = false;
   private _verificationCodeLogin = false;
   private _loading = false;
@@ -109,6 +107,7 @@ export class LoginViewModel extends ChangeNotifier {
   constructor(deps: Partial<LoginDeps> = {}) {
     super();
     this.deps = { ...defaultDeps(), ...deps };
+    this.codeCountdown.addListener(() => this.notifyListeners());
   }
 
   static isValidPhone(phone: string): boolean {
@@ -123,7 +122,7 @@ export class LoginViewModel extends ChangeNotifier {
     return this._activeTabIndex;
   }
   get countdown(): number {
-    return this._countdown;
+    return this.codeCountdown.seconds;
   }
   get rememberPassword(): boolean {
     return this._rememberPassword;
@@ -221,7 +220,7 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   async sendCode(): Promise<void> {
-    if (this._countdown > 0) return;
+    if (this.codeCountdown.isRunning) return;
     const account = this.account;
     if (account.trim() === '') return ToastUtils.toast(this.emptyAccountToast());
     if (this._activeTabIndex === 0 && !LoginViewModel.isValidPhone(account))
@@ -239,7 +238,7 @@ export class LoginViewModel extends ChangeNotifier {
       const envelope = response.data;
       if (envelope.code === SUCCESS_CODE) {
         ToastUtils.toastSuccess(present(asMap(envelope.data)?.message) ?? present(envelope.message) ?? '验证码已发送');
-        this._startCountdown();
+        this.codeCountdown.start();
       } else {
         ToastUtils.toast(failureText(envelope, '发送失败'));
       }
@@ -247,21 +246,6 @@ export class LoginViewModel extends ChangeNotifier {
       dismissLoading();
       ToastUtils.toast('请求异常，请稍后重试');
     }
-  }
-
-  private _startCountdown(): void {
-    if (this.countdownTimer) clearInterval(this.countdownTimer);
-    this._countdown = CODE_COUNTDOWN_S;
-    this.notifyListeners();
-    this.countdownTimer = setInterval(() => {
-      if (this._countdown < 1) {
-        clearInterval(this.countdownTimer);
-        this.countdownTimer = undefined;
-        return;
-      }
-      this._countdown -= 1;
-      this.notifyListeners();
-    }, TICK_MS);
   }
 
   async login(): Promise<void> {
@@ -552,8 +536,7 @@ export class LoginViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    if (this.countdownTimer) clearInterval(this.countdownTimer);
-    this.countdownTimer = undefined;
+    this.codeCountdown.dispose();
     super.dispose();
   }
 }
