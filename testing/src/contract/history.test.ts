@@ -57,7 +57,7 @@ describe('history pages', () => {
     expect(newer.data?.isFinished).toBe(true);
   });
 
-  it('a jump anchored at last seq minus unread puts the last read message oldest, so the divider sits above the first unread', async () => {
+  it('a jump anchored 19 above the last read message puts the last read message oldest, so the divider sits above the first unread', async () => {
     // five read, then 25 unread
     const stack2 = await startImTestStack();
     try {
@@ -68,7 +68,7 @@ describe('history pages', () => {
       for (let i = 1; i <= UNREAD; i++) await sent(sendText(a, { to: 'bob' }, `u${i}`));
       const c = (await b.getConversationManager().getConversation({ conversationID: 'c2c_alice' })).data!;
       expect(c.unreadCount).toBe(UNREAD);
-      const anchor = Math.max(0, Number(c.lastMessage!.seq) - c.unreadCount);
+      const anchor = Math.max(0, Number(c.lastMessage!.seq) - c.unreadCount) + 19;
       const page = await b.getMessageManager().getHistoryMessageListV2({
         count: 20,
         getType: ImHistoryMessageGetType.getCloudOlderMsg,

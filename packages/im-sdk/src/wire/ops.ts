@@ -110,11 +110,10 @@ export interface SendMessageArgs {
  * History anchors, per conversation (`userID` for one-to-one, else `groupID`):
  * - `lastMsgID` given: the anchor message itself is excluded. Older pages hold messages with a
  *   lower sequence, newest first; newer pages hold higher sequences, oldest first.
- * - only `lastMsgSeq` (>= 0) given, older type: the page is the window that starts AT the
- *   anchor sequence and goes up: sequences lastMsgSeq .. lastMsgSeq+count-1 (fewer at the end),
- *   returned newest first; `isFinished` tells whether nothing lies below lastMsgSeq. A jump
- *   anchored at `lastMessage.seq - unreadCount` thus has the last read message as the page's
- *   oldest entry, so a divider before that entry sits right above the oldest unread one.
+ * - only `lastMsgSeq` (>= 0) given, older type: sequences at and below lastMsgSeq (the anchor
+ *   included), newest first. A jump to the first unread message anchors at the last read
+ *   message's sequence + 19, so a page of 20 has the last read message as its oldest entry and a
+ *   divider before that entry sits right above the oldest unread one.
  * - only `lastMsgSeq` given, newer type: sequences above lastMsgSeq, oldest first.
  * - no anchor (`lastMsgSeq` -1, no id): older type gives the newest `count` messages; newer type
  *   the oldest `count`.

@@ -211,8 +211,7 @@ describe('history pages', () => {
 });
 
 describe('the jump to the first unread message', () => {
-  // skipped: the IM service still reads a sequence anchor of older messages as a window upwards, not "older than, anchor included"
-  it.skip('ends the page with the last read message and puts the divider right above the oldest unread one', async () => {
+  it('ends the page with the last read message and puts the divider right above the oldest unread one', async () => {
     const carolSent: ImMessage[] = [];
     for (let i = 1; i <= 30; i++) carolSent.push(await sent(sendText(carol, { to: 'alice' }, `c${i}`)));
     await kit.im.getConversationManager().cleanConversationUnreadMessageCount({

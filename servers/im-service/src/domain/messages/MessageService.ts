@@ -520,10 +520,10 @@ export class MessageService {
    * History pages. Anchors (per conversation, `seq` rises by one per stored message):
    * - `lastMsgID`: the anchor is excluded; older pages are lower seqs newest first, newer
    *   pages higher seqs oldest first.
-   * - `lastMsgSeq` >= 0 alone, older: the window lastMsgSeq .. lastMsgSeq+count-1 (inclusive),
-   *   newest first; so a jump anchored at `lastMessage.seq - unreadCount` ends the page with
-   *   the last read message, and a divider put before that entry sits right above the oldest
-   *   unread one.
+   * - `lastMsgSeq` >= 0 alone, older: seqs at and below lastMsgSeq (the anchor included),
+   *   newest first. A jump to the first unread message anchors at the last read message's seq
+   *   plus 19, so a page of 20 ends with the last read message and a divider put before that
+   *   entry sits right above the oldest unread one.
    *   Newer: seqs above lastMsgSeq (exclusive), oldest first.
    * - no anchor: the newest (older type) or oldest (newer type) `count` messages.
    * `isFinished` says nothing more lies in the requested direction.
@@ -568,8 +568,9 @@ export class MessageService {
       isFinished = rows.length <= count;
       rows = rows.slice(0, count);
     } else if (lastMsgSeq >= 0 && older) {
-      rows = run('AND m.seq BETWEEN ? AND ?', 'DESC', count, lastMsgSeq, lastMsgSeq + count - 1);
-      isFinished = run('AND m.seq < ?', 'DESC', 1, lastMsgSeq).length === 0;
+      rows = run('AND m.seq <= ?', 'DESC', count + 1, lastMsgSeq);
+      isFinished = rows.length <= count;
+      rows = rows.slice(0, count);
     } else if (lastMsgSeq >= 0) {
       rows = run('AND m.seq > ?', 'ASC', count + 1, lastMsgSeq);
       isFinished = rows.length <= count;

@@ -125,9 +125,10 @@ describe('messages', () => {
     it.each([
       ['no anchor, older: the newest, newest first', { count: 3 }, [10, 9, 8], false],
       ['no anchor, newer: the oldest, oldest first', { count: 3, getType: NEWER }, [1, 2, 3], false],
-      ['seq window, older: from the anchor up, newest first', { count: 4, lastMsgSeq: 6 }, [9, 8, 7, 6], false],
-      ['seq window at the top', { count: 20, lastMsgSeq: 8 }, [10, 9, 8], false],
-      ['seq anchor 0 for a negative jump', { count: 20, lastMsgSeq: 0 }, [10, 9, 8, 7, 6, 5, 4, 3, 2, 1], true],
+      ['seq, older: the anchor and below, newest first', { count: 4, lastMsgSeq: 6 }, [6, 5, 4, 3], false],
+      ['seq, older, reaching the first message', { count: 20, lastMsgSeq: 8 }, [8, 7, 6, 5, 4, 3, 2, 1], true],
+      ['seq, older, above the newest message', { count: 3, lastMsgSeq: 40 }, [10, 9, 8], false],
+      ['seq anchor 0: nothing lies at or below it', { count: 20, lastMsgSeq: 0 }, [], true],
       ['seq, newer: above the anchor, oldest first', { count: 3, getType: NEWER, lastMsgSeq: 7 }, [8, 9, 10], true],
     ])('%s', async (_name, args, expected, finished) => {
       const page = await history(bob, { userID: 'alice', ...args });
@@ -146,14 +147,15 @@ describe('messages', () => {
     });
 
     it('puts the last read message at the bottom of a jump to the first unread one', async () => {
+      for (let i = 11; i <= 30; i++) sent.push(await sendText(alice, { to: 'bob' }, `m${i}`));
       await bob.ok('cleanConversationUnreadMessageCount', {
         conversationID: 'c2c_alice',
         cleanTimestamp: 0,
         cleanSequence: 7,
       });
       const conversation = await bob.ok<ImConversation>('getConversation', { conversationID: 'c2c_alice' });
-      expect(conversation.unreadCount).toBe(3);
-      const anchor = Number(conversation.lastMessage?.seq) - conversation.unreadCount;
+      expect(conversation.unreadCount).toBe(23);
+      const anchor = Number(conversation.lastMessage?.seq) - conversation.unreadCount + 19;
       const page = await history(bob, { userID: 'alice', count: 20, lastMsgSeq: anchor });
       expect(seqs(page).at(-1)).toBe(7);
       expect(page.messageList.at(-2)?.isRead).toBe(false);
