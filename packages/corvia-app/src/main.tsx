@@ -1,5 +1,13 @@
 import { ImManager } from '@corvia/im-sdk';
-import { createBrowserDevice, installErrorZone, reportZoneError, type ErrorDetails } from '@corvia/platform';
+import {
+  BrowserAudioPlayer,
+  BrowserAudioRecorder,
+  BrowserPermissionGateway,
+  createBrowserDevice,
+  installErrorZone,
+  reportZoneError,
+  type ErrorDetails,
+} from '@corvia/platform';
 import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -10,6 +18,7 @@ import { IMDemoConfig } from './config/IMDemoConfig.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
+import { configureKitDevice } from './utils/configureKitDevice.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
@@ -55,13 +64,18 @@ async function main(): Promise<void> {
   PlatformUtils.getInstance();
   await lockPortrait();
 
-  const imManager = new ImManager({
-    serviceUrl: IMDemoConfig.imServiceUrl,
-    fileStore: new ImDeviceFileStore(device.files),
-  });
+  const mediaFiles = new ImDeviceFileStore(device.files);
+  const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });
   AppIm.set(imManager);
   CacheCleaner.configure({ imData: imManager });
   setupServiceLocator({ preferences: device.preferences, imManager });
+  configureKitDevice({
+    device,
+    mediaFiles,
+    permissionGateway: new BrowserPermissionGateway(),
+    recorder: new BrowserAudioRecorder(device.files),
+    player: new BrowserAudioPlayer(device.files),
+  });
 
   const container = document.getElementById('root');
   if (!container) return;

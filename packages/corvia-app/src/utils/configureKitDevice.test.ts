@@ -1,0 +1,75 @@
+import { ImManager } from '@corvia/im-sdk';
+import {
+  createMemoryDevice,
+  MemoryAudioPlayer,
+  MemoryAudioRecorder,
+  ScriptedPermissionGateway,
+  type MemoryDevice,
+} from '@corvia/platform';
+import {
+  KitChatGlobalModel,
+  KitChatModelTools,
+  Permissions,
+  setupServiceLocator,
+  SoundPlayer,
+  TypeKeyedLocator,
+  type RecordResponse,
+} from '@corvia/talkframe';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { configureKitDevice } from './configureKitDevice.ts';
+import { ImDeviceFileStore } from './ImDeviceFileStore.ts';
+
+const MICROPHONE = 7;
+
+let device: MemoryDevice;
+let mediaFiles: ImDeviceFileStore;
+let gateway: ScriptedPermissionGateway;
+let recorder: MemoryAudioRecorder;
+let player: MemoryAudioPlayer;
+let locator: TypeKeyedLocator;
+
+beforeEach(() => {
+  device = createMemoryDevice();
+  mediaFiles = new ImDeviceFileStore(device.files);
+  gateway = new ScriptedPermissionGateway({ [MICROPHONE]: 'granted' });
+  recorder = new MemoryAudioRecorder(device.files);
+  player = new MemoryAudioPlayer();
+  locator = new TypeKeyedLocator();
+  const imManager = new ImManager({ serviceUrl: 'ws://127.0.0.1:9/im', fileStore: mediaFiles });
+  setupServiceLocator({ preferences: device.preferences, imManager }, locator);
+  configureKitDevice({ device, mediaFiles, permissionGateway: gateway, recorder, player }, locator);
+});
+
+describe('configureKitDevice', () => {
+  it('gives the message store and the chat tools the device parts and the library file store', () => {
+    expect(locator.get(KitChatGlobalModel).notificationSoundPlayer).toBe(device.notificationSound);
+    const tools = locator.get(KitChatModelTools);
+    expect(tools.mediaFiles).toBe(mediaFiles);
+    expect(tools.pictureEncoder).toBe(device.pictureEncoder);
+  });
+
+  it('lets the permissions ask the device gateway and remember in the device preferences', async () => {
+    expect(await Permissions.checkPermission(MICROPHONE)).toBe(true);
+    expect(gateway.calls.length).toBeGreaterThan(0);
+
+    await Permissions.setLocalPermission(MICROPHONE);
+    expect(await device.preferences.getBool(`permission${MICROPHONE}`)).toBe(true);
+  });
+
+  it('records, plays and removes a take with the device recorder, player and files', async () => {
+    const events: RecordResponse[] = [];
+    const subscription = SoundPlayer.responseListener((response) => events.push(response));
+    await SoundPlayer.startRecord();
+    await SoundPlayer.stopRecord();
+    subscription.cancel();
+    const path = events.find((response) => response.msg === 'onStop')?.path ?? '';
+    expect(recorder.calls[0]).toMatch(/^start:/);
+    expect(await device.files.stat(path)).toBeDefined();
+
+    await SoundPlayer.play(path);
+    expect(player.source).toBe(path);
+
+    await SoundPlayer.removeRecording(path);
+    expect(await device.files.stat(path)).toBeUndefined();
+  });
+});

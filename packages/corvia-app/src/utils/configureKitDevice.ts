@@ -1,0 +1,36 @@
+import type { ImFileStore } from '@corvia/im-sdk';
+import type { AudioPlayer, AudioRecorder, Device, PermissionGateway } from '@corvia/platform';
+import {
+  KitChatGlobalModel,
+  KitChatModelTools,
+  Permissions,
+  serviceLocator,
+  SoundPlayer,
+  type TypeKeyedLocator,
+} from '@corvia/talkframe';
+
+/** The device parts the kit uses that the device bundle does not carry. */
+export interface KitDeviceParts {
+  readonly device: Device;
+  /** The very store the IM library was given: the kit checks and writes the files it sends. */
+  readonly mediaFiles: ImFileStore;
+  readonly permissionGateway: PermissionGateway;
+  readonly recorder: AudioRecorder;
+  readonly player: AudioPlayer;
+}
+
+/**
+ * Hands the app's device to the kit, so nothing of it falls back to its own stand-ins. Runs after
+ * the kit's locator is set up.
+ */
+export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLocator = serviceLocator): void {
+  const { device } = parts;
+  locator.get(KitChatGlobalModel).notificationSoundPlayer = device.notificationSound;
+  locator.get(KitChatModelTools).useDevice({ mediaFiles: parts.mediaFiles, pictureEncoder: device.pictureEncoder });
+  Permissions.configure({
+    gateway: parts.permissionGateway,
+    preferences: device.preferences,
+    appName: device.packageInfo.appName,
+  });
+  SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
+}
