@@ -1,16 +1,9 @@
-// Bundles the account pages' harness once and serves it from its own loopback server, with the
-// stack's API server as the default base.
+// The account pages' harness, with the stack's API server as the default base, and calls straight
+// against that server.
 import type { Page } from '@playwright/test';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { build, type Rollup } from 'vite';
+import { servedHarness } from './servedHarness.ts';
 
-const APP_DIR = path.resolve(import.meta.dirname, '../../packages/corvia-app');
-const ENTRY = path.join(APP_DIR, 'src/testing/accountHarness.tsx');
-const HOST = '127.0.0.1';
-
-let serving: Promise<{ server: Server; url: string }> | undefined;
+const harness = servedHarness('src/testing/accountHarness.tsx', 'accountHarness');
 
 export function apiBase(): string {
   const base = process.env.CORVIA_API_BASE;
@@ -18,55 +11,14 @@ export function apiBase(): string {
   return base;
 }
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: path.join(APP_DIR, 'vite.config.ts'),
-    root: APP_DIR,
-    logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('development') },
-    build: {
-      write: false,
-      emptyOutDir: false,
-      minify: false,
-      lib: { entry: ENTRY, formats: ['es'], fileName: 'accountHarness' },
-      rollupOptions: { output: { inlineDynamicImports: true } },
-    },
-  });
-  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
-  const files = outputs.flatMap((output) => output.output);
-  const script = files.flatMap((file) => (file.type === 'chunk' && file.isEntry ? [file.code] : [])).join('\n');
-  const styles = files
-    .flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : []))
-    .join('\n');
-  const safeScript = script.replaceAll('</script', '<\\/script');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${styles}</style></head><body><script type="module">${safeScript}</script></body></html>`;
-}
-
-async function serve(): Promise<{ server: Server; url: string }> {
-  const html = await bundle();
-  const server = createServer((_req, res) => {
-    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, HOST, resolve);
-  });
-  return { server, url: `http://${HOST}:${(server.address() as AddressInfo).port}/` };
-}
-
 /** Opens the harness with the stack's API server as the default base. */
 export async function openAccountHarness(page: Page): Promise<void> {
-  serving ??= serve();
-  await page.goto(`${(await serving).url}?api=${encodeURIComponent(apiBase())}`);
+  await page.goto(`${await harness.url()}?api=${encodeURIComponent(apiBase())}`);
   await page.getByRole('button', { name: '发送请求' }).waitFor();
 }
 
 export async function closeAccountHarness(): Promise<void> {
-  const running = await serving;
-  serving = undefined;
-  if (!running) return;
-  running.server.closeAllConnections();
-  await new Promise((resolve) => running.server.close(resolve));
+  await harness.close();
 }
 
 /** The last code the API server issued, through its development endpoint. */

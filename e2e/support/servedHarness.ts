@@ -1,0 +1,71 @@
+// Bundles a harness page of the app once and serves it from its own loopback server: the browser
+// lets only pages on loopback reach the local API server, as the app itself does.
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { build, type Rollup } from 'vite';
+
+const APP_DIR = path.resolve(import.meta.dirname, '../../packages/corvia-app');
+const HOST = '127.0.0.1';
+
+export interface ServedHarness {
+  /** The page's address; bundles and starts the server on the first call. */
+  url(): Promise<string>;
+  /** Stops the server (call from `afterAll`); the next `url()` starts it again. */
+  close(): Promise<void>;
+}
+
+async function bundle(entry: string, fileName: string): Promise<string> {
+  const result = await build({
+    // the app's own build settings (its React transform), with the harness as a library entry
+    configFile: path.join(APP_DIR, 'vite.config.ts'),
+    root: APP_DIR,
+    logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('development') },
+    build: {
+      write: false,
+      emptyOutDir: false,
+      minify: false,
+      lib: { entry, formats: ['es'], fileName },
+      rollupOptions: { output: { inlineDynamicImports: true } },
+    },
+  });
+  const outputs = (Array.isArray(result) ? result : [result]) as Rollup.RollupOutput[];
+  const files = outputs.flatMap((output) => output.output);
+  const script = files.flatMap((file) => (file.type === 'chunk' && file.isEntry ? [file.code] : [])).join('\n');
+  const styles = files
+    .flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : []))
+    .join('\n');
+  const safeScript = script.replaceAll('</script', '<\\/script');
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${styles}</style></head><body><script type="module">${safeScript}</script></body></html>`;
+}
+
+async function serve(entry: string, fileName: string): Promise<{ server: Server; url: string }> {
+  const html = await bundle(entry, fileName);
+  const server = createServer((_req, res) => {
+    res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, HOST, resolve);
+  });
+  return { server, url: `http://${HOST}:${(server.address() as AddressInfo).port}/` };
+}
+
+/** A harness page of the app, `entry` relative to the app's folder, bundled under `fileName`. */
+export function servedHarness(entry: string, fileName: string): ServedHarness {
+  let serving: Promise<{ server: Server; url: string }> | undefined;
+  return {
+    async url() {
+      serving ??= serve(path.join(APP_DIR, entry), fileName);
+      return (await serving).url;
+    },
+    async close() {
+      const running = await serving;
+      serving = undefined;
+      if (!running) return;
+      running.server.closeAllConnections();
+      await new Promise((resolve) => running.server.close(resolve));
+    },
+  };
+}
