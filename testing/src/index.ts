@@ -3,3 +3,6 @@ export * from './startImTestStack.ts';
 export * from './ImEventRecorder.ts';
 export * from './signUserSig.ts';
 export * from './chat.ts';
+export * from './onePixelPng.ts';
+export * from './receivedMessage.ts';
+export * from './startFileSharingPair.ts';

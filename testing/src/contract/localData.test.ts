@@ -4,20 +4,17 @@ import {
   ImErrorCode,
   ImImageTypesEnum,
   ImManager,
-  MemoryFileStore,
+  type MemoryFileStore,
   MemoryKeyValueStore,
   type ImDownloadProgress,
   type ImMessage,
 } from '@corvia/im-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ONE_PIXEL_PNG } from '../onePixelPng.ts';
+import { receivedMessage } from '../receivedMessage.ts';
+import { startFileSharingPair } from '../startFileSharingPair.ts';
 import { sendText, sent } from '../chat.ts';
-import { startImTestStack, TEST_SDK_APP_ID, type ImTestStack } from '../startImTestStack.ts';
-
-/** A valid 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
+import { TEST_SDK_APP_ID, type ImTestStack } from '../startImTestStack.ts';
 
 let stack: ImTestStack;
 let alice: ImManager;
@@ -26,26 +23,18 @@ let aliceFiles: MemoryFileStore;
 let bobFiles: MemoryFileStore;
 
 beforeEach(async () => {
-  stack = await startImTestStack({ http: true });
-  aliceFiles = new MemoryFileStore();
-  bobFiles = new MemoryFileStore();
-  alice = await stack.client('alice', { fileStore: aliceFiles });
-  bob = await stack.client('bob', { fileStore: bobFiles });
+  ({ stack, alice, bob, aliceFiles, bobFiles } = await startFileSharingPair());
 });
 afterEach(() => stack.close());
 
-const received = (im: ImManager, match: (m: ImMessage) => boolean = () => true) =>
-  stack
-    .eventsOf(im)
-    .waitFor('onRecvNewMessage', match)
-    .then(([m]) => m as ImMessage);
+const received = (im: ImManager, match?: (m: ImMessage) => boolean) => receivedMessage(stack, im, match);
 
 const search = (im: ImManager, keyword: string) =>
   im.getMessageManager().searchLocalMessages({ searchParam: { keywordList: [keyword], pageIndex: 0, pageSize: 5 } });
 
 /** Bob receives a text and a picture, downloads the picture and marks the text. */
 async function seedBob(): Promise<{ text: ImMessage; picture: ImMessage }> {
-  await aliceFiles.write('photos/cat.png', PNG);
+  await aliceFiles.write('photos/cat.png', ONE_PIXEL_PNG);
   const created = await alice.getMessageManager().createImageMessage({ imagePath: 'photos/cat.png' });
   await sent(alice.getMessageManager().sendMessage({ id: created.data!.id, receiver: 'bob', groupID: '' }));
   const picture = await received(bob, (m) => m.elemType === ImElemType.image);

@@ -4,20 +4,17 @@ import {
   ImErrorCode,
   ImImageTypesEnum,
   ImMessageStatus,
-  MemoryFileStore,
+  type MemoryFileStore,
   type ImDownloadProgress,
   type ImManager,
   type ImMessage,
 } from '@corvia/im-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ONE_PIXEL_PNG } from '../onePixelPng.ts';
+import { receivedMessage } from '../receivedMessage.ts';
+import { startFileSharingPair } from '../startFileSharingPair.ts';
 import { sendText, sent } from '../chat.ts';
-import { startImTestStack, TEST_SDK_APP_ID, type ImTestStack } from '../startImTestStack.ts';
-
-/** A valid 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
+import { TEST_SDK_APP_ID, type ImTestStack } from '../startImTestStack.ts';
 
 let stack: ImTestStack;
 let alice: ImManager;
@@ -26,23 +23,15 @@ let aliceFiles: MemoryFileStore;
 let bobFiles: MemoryFileStore;
 
 beforeEach(async () => {
-  stack = await startImTestStack({ http: true });
-  aliceFiles = new MemoryFileStore();
-  bobFiles = new MemoryFileStore();
-  alice = await stack.client('alice', { fileStore: aliceFiles });
-  bob = await stack.client('bob', { fileStore: bobFiles });
+  ({ stack, alice, bob, aliceFiles, bobFiles } = await startFileSharingPair());
 });
 afterEach(() => stack.close());
 
-const received = (im: ImManager, match: (m: ImMessage) => boolean) =>
-  stack
-    .eventsOf(im)
-    .waitFor('onRecvNewMessage', match)
-    .then(([m]) => m as ImMessage);
+const received = (im: ImManager, match: (m: ImMessage) => boolean) => receivedMessage(stack, im, match);
 
 describe('pictures', () => {
   it('go up before the send, arrive in three sizes with absolute URLs, and the device path stays with the sender', async () => {
-    await aliceFiles.write('photos/cat.png', PNG);
+    await aliceFiles.write('photos/cat.png', ONE_PIXEL_PNG);
     const created = await alice.getMessageManager().createImageMessage({ imagePath: 'photos/cat.png' });
     const mine = await sent(
       alice.getMessageManager().sendMessage({ id: created.data!.id, receiver: 'bob', groupID: '' }),
@@ -73,7 +62,7 @@ describe('pictures', () => {
   });
 
   it('fail to send with -5 when the file went missing, and go out on a re-send once it is back', async () => {
-    await aliceFiles.write('photos/dog.png', PNG);
+    await aliceFiles.write('photos/dog.png', ONE_PIXEL_PNG);
     const created = await alice.getMessageManager().createImageMessage({ imagePath: 'photos/dog.png' });
     aliceFiles.remove('photos/dog.png');
     const failed = await alice.getMessageManager().sendMessage({ id: created.data!.id, receiver: 'bob', groupID: '' });
@@ -81,7 +70,7 @@ describe('pictures', () => {
     expect(failed.data).toMatchObject({ status: ImMessageStatus.sendFail });
     expect(failed.data?.msgID).toBeTruthy();
 
-    await aliceFiles.write('photos/dog.png', PNG);
+    await aliceFiles.write('photos/dog.png', ONE_PIXEL_PNG);
     const resent = await alice.getMessageManager().reSendMessage({ msgID: failed.data!.msgID });
     expect(resent.code).toBe(0);
     expect(resent.data?.status).toBe(ImMessageStatus.sendSuccess);

@@ -1,6 +1,7 @@
 // Sending and receiving as each participant sees it.
 import { ImElemType, ImMessageStatus, type ImManager, type ImMessage } from '@corvia/im-sdk';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { receivedMessage } from '../receivedMessage.ts';
 import { sendCustom, sendText, sent } from '../chat.ts';
 import { startImTestStack, type ImTestStack } from '../startImTestStack.ts';
 
@@ -23,11 +24,7 @@ beforeEach(async () => {
 });
 afterEach(() => stack.close());
 
-const received = (im: ImManager, match: (m: ImMessage) => boolean = () => true) =>
-  stack
-    .eventsOf(im)
-    .waitFor('onRecvNewMessage', match)
-    .then(([m]) => m as ImMessage);
+const received = (im: ImManager, match?: (m: ImMessage) => boolean) => receivedMessage(stack, im, match);
 
 describe('one-to-one messages', () => {
   it('reach the peer decorated for each side: userID is the peer on both', async () => {

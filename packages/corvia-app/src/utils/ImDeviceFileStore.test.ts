@@ -6,19 +6,13 @@ import {
   type ImMessage,
 } from '@corvia/im-sdk';
 import { MemoryFileStore, MemoryPreferences } from '@corvia/platform';
-import { startImTestStack, TEST_SDK_APP_ID, type ImTestStack } from '@corvia/testing';
+import { ONE_PIXEL_PNG, startImTestStack, TEST_SDK_APP_ID, type ImTestStack } from '@corvia/testing';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CacheCleaner } from './CacheCleaner.ts';
 import { ImDeviceFileStore } from './ImDeviceFileStore.ts';
 import { LogUtils } from './LogUtils.ts';
 
 const APP = deviceDataFolder(TEST_SDK_APP_ID);
-/** A valid 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
-
 let device: MemoryFileStore;
 let store: ImDeviceFileStore;
 
@@ -29,15 +23,15 @@ beforeEach(() => {
 
 describe('ImDeviceFileStore', () => {
   it('puts the library files under the support folder and answers them in the library form', async () => {
-    await store.write(`${APP}/image_m1_image2.png`, PNG);
+    await store.write(`${APP}/image_m1_image2.png`, ONE_PIXEL_PNG);
     await store.write(`${APP}/sub/file_m2_file.pdf`, new Uint8Array(3));
 
-    expect(await device.read(`/support/${APP}/image_m1_image2.png`)).toEqual(PNG);
-    expect(await store.read(`${APP}/image_m1_image2.png`)).toEqual(PNG);
+    expect(await device.read(`/support/${APP}/image_m1_image2.png`)).toEqual(ONE_PIXEL_PNG);
+    expect(await store.read(`${APP}/image_m1_image2.png`)).toEqual(ONE_PIXEL_PNG);
     expect(await store.exists(`${APP}/image_m1_image2.png`)).toBe(true);
     expect(await store.exists(`${APP}/video_none.mp4`)).toBe(false);
     expect((await store.list(APP)).sort((a, b) => a.path.localeCompare(b.path))).toEqual([
-      { path: `${APP}/image_m1_image2.png`, size: PNG.length },
+      { path: `${APP}/image_m1_image2.png`, size: ONE_PIXEL_PNG.length },
       { path: `${APP}/sub/file_m2_file.pdf`, size: 3 },
     ]);
   });
@@ -89,7 +83,7 @@ describe('the IM library data on the cache page', () => {
 
   it('is measured above 0 with a downloaded picture, cleared to about 0, and the session goes on', async () => {
     const aliceFiles = new ImDeviceFileStore(new MemoryFileStore());
-    await aliceFiles.write('/tmp/cat.png', PNG);
+    await aliceFiles.write('/tmp/cat.png', ONE_PIXEL_PNG);
     const alice = await stack.client('alice', { fileStore: aliceFiles });
     const bob = await stack.client('bob', { fileStore: store });
     CacheCleaner.configure({

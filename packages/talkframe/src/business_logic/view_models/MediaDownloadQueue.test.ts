@@ -1,19 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImElemType, ImImageTypesEnum, MemoryFileStore } from '@corvia/im-sdk';
 import type { ImDownloadProgress, ImManager, ImMessage } from '@corvia/im-sdk';
-import { sent, startImTestStack } from '@corvia/testing';
+import { ONE_PIXEL_PNG, sent, startImTestStack } from '@corvia/testing';
 import type { ImTestStack } from '@corvia/testing';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { MessageService } from '../../data_services/message/MessageService.ts';
 import { chatKitFor } from '../../testing/chatKitFor.ts';
 import type { ChatKitUnderTest } from '../../testing/chatKitFor.ts';
 import { FINISHED_UPDATE_DELAY_MS, MediaDownloadQueue } from './MediaDownloadQueue.ts';
-
-/** A valid 1 x 1 PNG. */
-const PNG = Uint8Array.from(
-  atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='),
-  (c) => c.charCodeAt(0),
-);
 
 let stack: ImTestStack;
 let kit: ChatKitUnderTest;
@@ -48,7 +42,7 @@ beforeAll(async () => {
     await bobFiles.write(name, new TextEncoder().encode(`contents of ${name}`));
     files.push(await bobSends(() => bob.getMessageManager().createFileMessage({ filePath: name, fileName: name })));
   }
-  await bobFiles.write('cat.png', PNG);
+  await bobFiles.write('cat.png', ONE_PIXEL_PNG);
   picture = await bobSends(() => bob.getMessageManager().createImageMessage({ imagePath: 'cat.png' }));
   text = await bobSends(() => bob.getMessageManager().createTextMessage({ text: 'no media here' }));
   expect(picture.elemType).toBe(ImElemType.image);
