@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { rootNavigatorKey, type NavigatorKey } from '../navigation/NavigatorKey.ts';
-import { PageRoute, type PopGuard } from '../navigation/PageRoute.ts';
-import { ModalView } from './ModalView.tsx';
+import type { NavigatorKey } from '../navigation/NavigatorKey.ts';
+import type { PopGuard } from '../navigation/PageRoute.ts';
+import { pushModalRoute } from './pushModalRoute.tsx';
 
 export const DIALOG_TRANSITION_MS = 150;
 
@@ -23,24 +23,10 @@ export interface DialogOptions<T> {
  * and `pop(result)` from inside it is its result. Resolves when it closes.
  */
 export function showDialog<T = unknown>(options: DialogOptions<T>): Promise<T | undefined> {
-  const navigator = (options.navigatorKey ?? rootNavigatorKey).currentState;
-  const dismissible = options.barrierDismissible ?? true;
-  const close = (result?: T) => navigator.removeRoute(route as PageRoute<unknown>, result);
-  const route: PageRoute<T> = new PageRoute<T>({
-    build: () => (
-      <ModalView
-        variant="dialog"
-        label={options.label}
-        className={options.className}
-        onBarrierTap={dismissible ? () => close() : undefined}
-      >
-        {options.build(close)}
-      </ModalView>
-    ),
-    transition: 'fade',
+  return pushModalRoute({
+    ...options,
+    variant: 'dialog',
+    dismissible: options.barrierDismissible ?? true,
     durationMs: options.durationMs ?? DIALOG_TRANSITION_MS,
-    opaque: false,
-    willPop: options.willPop,
   });
-  return navigator.push(route);
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { rootNavigatorKey, type NavigatorKey } from '../navigation/NavigatorKey.ts';
-import { PageRoute, type PopGuard } from '../navigation/PageRoute.ts';
-import { ModalView } from './ModalView.tsx';
+import type { NavigatorKey } from '../navigation/NavigatorKey.ts';
+import type { PopGuard } from '../navigation/PageRoute.ts';
+import { pushModalRoute } from './pushModalRoute.tsx';
 
 export const SHEET_ENTER_MS = 250;
 export const SHEET_EXIT_MS = 200;
@@ -21,25 +21,11 @@ export interface BottomSheetOptions<T> {
 
 /** Shows a modal sheet rising from the bottom edge, as a route. Resolves when it closes. */
 export function showModalBottomSheet<T = unknown>(options: BottomSheetOptions<T>): Promise<T | undefined> {
-  const navigator = (options.navigatorKey ?? rootNavigatorKey).currentState;
-  const dismissible = options.isDismissible ?? true;
-  const close = (result?: T) => navigator.removeRoute(route as PageRoute<unknown>, result);
-  const route: PageRoute<T> = new PageRoute<T>({
-    build: () => (
-      <ModalView
-        variant="sheet"
-        label={options.label}
-        className={options.className}
-        onBarrierTap={dismissible ? () => close() : undefined}
-      >
-        {options.build(close)}
-      </ModalView>
-    ),
-    transition: 'fade',
+  return pushModalRoute({
+    ...options,
+    variant: 'sheet',
+    dismissible: options.isDismissible ?? true,
     durationMs: options.durationMs ?? SHEET_ENTER_MS,
     reverseDurationMs: options.reverseDurationMs ?? SHEET_EXIT_MS,
-    opaque: false,
-    willPop: options.willPop,
   });
-  return navigator.push(route);
 }
