@@ -1,6 +1,6 @@
 // The kit's four data services over one library instance, with the notices they raise collected
 // as the app's listener would receive them.
-import { expect, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { ImCallback, ImManager } from '@corvia/im-sdk';
 import { ConversationService } from '../data_services/conversation/ConversationService.ts';
 import { CALLBACK_DELAY_MS, CoreServicesImpl } from '../data_services/core/CoreServicesImpl.ts';
@@ -61,4 +61,26 @@ export function expectOneFailureNotice(notices: readonly KitCallback[], result?:
   expect(notice?.code).not.toBe(0);
   expect(notice).not.toHaveProperty('userText');
   if (result) expect(notice).toEqual({ type: KitCallbackType.API_ERROR, code: result.code, description: result.desc });
+}
+
+/**
+ * The two cases every data operation meets: on `kit()` it answers the data without a notice; on
+ * `offline()` (a library never started) it answers none and raises one notice.
+ */
+export function itAnswersDataOrOneNotice(
+  operations: [string, (k: KitServicesUnderTest) => Promise<unknown>][],
+  kit: () => KitServicesUnderTest,
+  offline: () => KitServicesUnderTest,
+): void {
+  it.each(operations)('%s answers the data without a notice', async (_name, op) => {
+    const { value, notices } = await kit().run(op);
+    expect(value).toBeDefined();
+    expect(notices).toEqual([]);
+  });
+
+  it.each(operations)('%s that fails answers none and raises one notice', async (_name, op) => {
+    const { value, notices } = await offline().run(op);
+    expect(value).toBeUndefined();
+    expectOneFailureNotice(notices);
+  });
 }

@@ -1,7 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImManager, type ImCallback } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
-import { expectOneFailureNotice, kitServicesOver, type KitServicesUnderTest } from '../../testing/kitServicesOver.ts';
+import {
+  expectOneFailureNotice,
+  itAnswersDataOrOneNotice,
+  kitServicesOver,
+  type KitServicesUnderTest,
+} from '../../testing/kitServicesOver.ts';
 
 let stack: ImTestStack;
 let alice: ImManager;
@@ -74,17 +79,11 @@ describe('conversation service results', () => {
     expectOneFailureNotice(notices, value as ImCallback);
   });
 
-  it.each(dataOperations)('%s answers the data without a notice', async (_name, op) => {
-    const { value, notices } = await kit.run(op);
-    expect(value).toBeDefined();
-    expect(notices).toEqual([]);
-  });
-
-  it.each(dataOperations)('%s that fails answers none and raises one notice', async (_name, op) => {
-    const { value, notices } = await offline.run(op);
-    expect(value).toBeUndefined();
-    expectOneFailureNotice(notices);
-  });
+  itAnswersDataOrOneNotice(
+    dataOperations,
+    () => kit,
+    () => offline,
+  );
 
   it('getConversation that the service refuses answers none and raises one notice', async () => {
     const { value, notices } = await kit.run((k) => k.conversation.getConversation({ conversationID: 'bogus' }));

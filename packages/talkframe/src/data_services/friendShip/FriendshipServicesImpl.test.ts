@@ -10,7 +10,12 @@ import {
 } from '@corvia/im-sdk';
 import { startImTestStack, type ImTestStack } from '@corvia/testing';
 import { KitCallbackType } from '../core/KitCallbackType.ts';
-import { expectOneFailureNotice, kitServicesOver, type KitServicesUnderTest } from '../../testing/kitServicesOver.ts';
+import {
+  expectOneFailureNotice,
+  itAnswersDataOrOneNotice,
+  kitServicesOver,
+  type KitServicesUnderTest,
+} from '../../testing/kitServicesOver.ts';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -74,17 +79,11 @@ describe('friendship service results', () => {
     ['deleteFromBlackList', (k) => k.friendship.deleteFromBlackList({ userIDList: ['carol'] })],
   ];
 
-  it.each(dataOperations)('%s answers the data without a notice', async (_name, op) => {
-    const { value, notices } = await kit.run(op);
-    expect(value).toBeDefined();
-    expect(notices).toEqual([]);
-  });
-
-  it.each(dataOperations)('%s that fails answers none and raises one notice', async (_name, op) => {
-    const { value, notices } = await offline.run(op);
-    expect(value).toBeUndefined();
-    expectOneFailureNotice(notices);
-  });
+  itAnswersDataOrOneNotice(
+    dataOperations,
+    () => kit,
+    () => offline,
+  );
 
   it('setFriendInfo returns the result, with one notice only when it fails', async () => {
     const done = await kit.run((k) => k.friendship.setFriendInfo({ userID: 'bob', friendRemark: 'Bobby' }));

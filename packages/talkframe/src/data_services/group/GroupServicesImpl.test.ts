@@ -2,7 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { ImGroupAddOpt, ImGroupMemberRole, ImGroupType, ImManager, type ImCallback } from '@corvia/im-sdk';
 import { startImTestStack, type ImTestStack } from '@corvia/testing';
 import { KitCallbackType } from '../core/KitCallbackType.ts';
-import { expectOneFailureNotice, kitServicesOver, type KitServicesUnderTest } from '../../testing/kitServicesOver.ts';
+import {
+  expectOneFailureNotice,
+  itAnswersDataOrOneNotice,
+  kitServicesOver,
+  type KitServicesUnderTest,
+} from '../../testing/kitServicesOver.ts';
 
 /** What the kit passes to mute a member "for good". */
 const MUTE_FOR_GOOD_S = 315360000;
@@ -153,17 +158,11 @@ describe('group service results', () => {
     expectOneFailureNotice(notices, value as ImCallback);
   });
 
-  it.each(dataOperations)('%s answers the data without a notice', async (_name, op) => {
-    const { value, notices } = await kit.run(op);
-    expect(value).toBeDefined();
-    expect(notices).toEqual([]);
-  });
-
-  it.each(dataOperations)('%s that fails answers none and raises one notice', async (_name, op) => {
-    const { value, notices } = await offline.run(op);
-    expect(value).toBeUndefined();
-    expectOneFailureNotice(notices);
-  });
+  itAnswersDataOrOneNotice(
+    dataOperations,
+    () => kit,
+    () => offline,
+  );
 });
 
 describe('joinGroup', () => {
