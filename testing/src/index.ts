@@ -6,3 +6,4 @@ export * from './chat.ts';
 export * from './onePixelPng.ts';
 export * from './receivedMessage.ts';
 export * from './startFileSharingPair.ts';
+export * from './startApiTestServer.ts';

@@ -1,9 +1,5 @@
-import { createApiServer } from '@corvia/api-server';
 import { MemoryPreferences } from '@corvia/platform';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { startApiTestServer, type ApiTestServer } from '@corvia/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { appRequest, resetNetworkClient } from './appRequest.ts';
 import { DeviceUtils } from './DeviceUtils.ts';
@@ -14,31 +10,17 @@ import { unwrapNestedDataMap } from './unwrapNestedDataMap.ts';
 const PHONE = '13800000001';
 const PASSWORD = 'secret123';
 
-let server: FastifyInstance;
+let server: ApiTestServer;
 let base: string;
-let uploadDir: string;
 
 beforeAll(async () => {
-  uploadDir = mkdtempSync(path.join(tmpdir(), 'corvia-app-api-'));
-  server = createApiServer({
-    dbPath: ':memory:',
-    uploadDir,
-    publicBase: 'http://127.0.0.1:1',
-    devMode: true,
-    // these requests never reach the IM service
-    imAdmin: { call: async () => ({ code: 0, desc: 'ok' }) as never },
-    sdkAppId: 1_400_000_001,
-    userSigSecret: 'app-test-secret',
+  server = await startApiTestServer({
     seed: { demoAccounts: [{ phone: PHONE, password: PASSWORD, username: '演示用户' }] },
-    log: () => {},
   });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  base = server.base;
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(uploadDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetNetworkClient();

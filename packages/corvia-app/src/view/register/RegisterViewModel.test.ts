@@ -1,9 +1,5 @@
-import { createApiServer } from '@corvia/api-server';
 import { rootToasts } from '@corvia/platform';
-import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { startApiTestServer, type ApiTestServer } from '@corvia/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { appRequest, resetNetworkClient } from '../../utils/appRequest.ts';
@@ -12,30 +8,16 @@ import { ForgotPasswordForm } from '../forgot_password/ForgotPasswordPage.tsx';
 import { postWithoutToken, type ApiPost } from './AccountFormModel.ts';
 import { RegisterViewModel } from './RegisterViewModel.ts';
 
-let server: FastifyInstance;
+let server: ApiTestServer;
 let base: string;
-let uploadDir: string;
 let phoneSerial = 0;
 
 beforeAll(async () => {
-  uploadDir = mkdtempSync(path.join(tmpdir(), 'corvia-register-'));
-  server = createApiServer({
-    dbPath: ':memory:',
-    uploadDir,
-    publicBase: 'http://127.0.0.1:1',
-    devMode: true,
-    imAdmin: { call: async () => ({ code: 0, desc: 'ok' }) as never },
-    sdkAppId: 1_400_000_001,
-    userSigSecret: 'register-test-secret',
-    log: () => {},
-  });
-  base = await server.listen({ port: 0, host: '127.0.0.1' });
+  server = await startApiTestServer();
+  base = server.base;
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(uploadDir, { recursive: true, force: true });
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   resetNetworkClient();
