@@ -37,6 +37,7 @@ const MAX_IDS_PER_CALL = 500;
 const MAX_MERGED_MESSAGES = 300;
 const MAX_READ_MEMBER_PAGE = 100;
 const NOT_FOUND_DESC = 'message not found';
+const NOT_SENDER_CHANGE_DESC = 'only the sender can change this message; others can change only their own reactions';
 
 export class MessageService {
   private readonly byMsgIdStmt;
@@ -500,8 +501,13 @@ export class MessageService {
     if (row.elem_type === ImElemType.groupTips)
       return fail(ImErrorCode.permissionDenied, 'group tips cannot be changed');
     const incoming = a.str('cloudCustomData', MAX_CLOUD_DATA_LENGTH);
-    const merged = mergeCloudCustomData(row.cloud_custom_data, incoming, s.userID, row.sender === s.userID);
-    if (merged === undefined) return fail(ImErrorCode.invalidParameter, 'cloudCustomData must be a JSON object');
+    const merge = mergeCloudCustomData(row.cloud_custom_data, incoming, s.userID, row.sender === s.userID);
+    if ('refused' in merge) {
+      return merge.refused === 'notObject'
+        ? fail(ImErrorCode.invalidParameter, 'cloudCustomData must be a JSON object')
+        : fail(ImErrorCode.permissionDenied, NOT_SENDER_CHANGE_DESC);
+    }
+    const merged = merge.text;
     if (merged.length > MAX_CLOUD_DATA_LENGTH) return fail(ImErrorCode.invalidParameter, 'cloudCustomData is too long');
     if (merged !== row.cloud_custom_data) {
       this.core.db.prepare('UPDATE messages SET cloud_custom_data = ? WHERE pk = ?').run(merged, row.pk);

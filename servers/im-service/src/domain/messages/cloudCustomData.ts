@@ -2,8 +2,11 @@
 // Keys the change does not name are kept. Reactions ("messageReaction": emoji -> user ids,
 // newest first) change only in the editor's own entries, so concurrent reactions by
 // different users never overwrite each other; other keys change only for the sender.
+import { isDeepStrictEqual } from 'node:util';
 
 export const REACTION_KEY = 'messageReaction';
+
+export type CloudDataMerge = { text: string } | { refused: 'notObject' | 'notSender' };
 
 type JsonObject = Record<string, unknown>;
 
@@ -39,23 +42,39 @@ function mergeReactions(stored: unknown, incoming: unknown, editorID: string): R
   return out;
 }
 
-/** The new stored text, or undefined when the change is not a JSON object. */
+function reactsOf(reactions: Record<string, string[]>, userID: string): Set<string> {
+  return new Set(Object.keys(reactions).filter((emoji) => reactions[emoji]?.includes(userID)));
+}
+
+/**
+ * The new stored text. A non-sender's change applies only their own reaction entries; one
+ * that changes other keys and none of their own reactions is refused, so an edit the service
+ * would drop is never reported as done.
+ */
 export function mergeCloudCustomData(
   stored: string,
   incoming: string,
   editorID: string,
   isSender: boolean,
-): string | undefined {
+): CloudDataMerge {
   const next = parseObject(incoming);
-  if (!next) return undefined;
+  if (!next) return { refused: 'notObject' };
   const result: JsonObject = { ...(parseObject(stored) ?? {}) };
+  const othersChanged = Object.entries(next).some(
+    ([key, value]) => key !== REACTION_KEY && !isDeepStrictEqual(value, result[key]),
+  );
   if (isSender) {
     for (const [key, value] of Object.entries(next)) if (key !== REACTION_KEY) result[key] = value;
   }
+  let ownReactionChanged = false;
   if (REACTION_KEY in next) {
+    const before = reactsOf(reactionMap(result[REACTION_KEY]), editorID);
     const merged = mergeReactions(result[REACTION_KEY], next[REACTION_KEY], editorID);
+    const after = reactsOf(merged, editorID);
+    ownReactionChanged = before.size !== after.size || [...after].some((emoji) => !before.has(emoji));
     if (Object.keys(merged).length) result[REACTION_KEY] = merged;
     else delete result[REACTION_KEY];
   }
-  return Object.keys(result).length ? JSON.stringify(result) : '';
+  if (!isSender && othersChanged && !ownReactionChanged) return { refused: 'notSender' };
+  return { text: Object.keys(result).length ? JSON.stringify(result) : '' };
 }

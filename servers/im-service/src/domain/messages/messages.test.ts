@@ -219,6 +219,42 @@ describe('messages', () => {
   });
 
   describe('modify', () => {
+    const STORED = { messageFeature: { needTyping: 1 }, messageReaction: { '👍': ['alice'] } };
+    it.each([
+      [
+        'the reaction toggle, other keys sent as they were',
+        { ...STORED, messageReaction: { '👍': ['bob', 'alice'] } },
+        0,
+        { ...STORED, messageReaction: { '👍': ['bob', 'alice'] } },
+      ],
+      [
+        'an own reaction with other keys changed: the reaction only',
+        { messageFeature: { hacked: true }, messageReaction: { '❤': ['bob'] } },
+        0,
+        { ...STORED, messageReaction: { '❤': ['bob'], '👍': ['alice'] } },
+      ],
+      [
+        'other keys changed and no reaction',
+        { messageFeature: { hacked: true } },
+        ImErrorCode.permissionDenied,
+        STORED,
+      ],
+      [
+        "other keys changed with only another user's reaction taken away",
+        { messageFeature: { hacked: true }, messageReaction: {} },
+        ImErrorCode.permissionDenied,
+        STORED,
+      ],
+      ['nothing changed', STORED, 0, STORED],
+    ])('a non-sender: %s', async (_name, change, code, stored) => {
+      const m = await sendText(alice, { to: 'bob' }, 'react to me', { cloudCustomData: JSON.stringify(STORED) });
+      const res = await bob.call('modifyMessage', { msgID: m.msgID, cloudCustomData: JSON.stringify(change) });
+      expect(res.code).toBe(code);
+      if (code !== 0) expect(res.desc).toMatch(/only the sender/);
+      const [found] = await alice.ok<ImMessage[]>('findMessages', { msgIDs: [m.msgID] });
+      expect(JSON.parse(found!.cloudCustomData)).toEqual(stored);
+    });
+
     it('lets a non-sender change only their own reactions and keeps other keys', async () => {
       const m = await sendText(alice, { to: 'bob' }, 'react to me', {
         cloudCustomData: JSON.stringify({ messageFeature: { needTyping: 1 }, messageReaction: { '👍': ['alice'] } }),
