@@ -17,7 +17,7 @@ import { Outbox } from './core/Outbox.ts';
 import type { ServiceCore } from './core/ServiceCore.ts';
 import type { Session } from './core/Session.ts';
 import { SessionRegistry } from './core/SessionRegistry.ts';
-import { openDatabase } from './db/openDatabase.ts';
+import { openDatabase, type Synchronous } from './db/openDatabase.ts';
 import { ConversationService } from './domain/conversations/ConversationService.ts';
 import { FriendService } from './domain/friends/FriendService.ts';
 import { GroupService } from './domain/groups/GroupService.ts';
@@ -42,6 +42,8 @@ export interface ImServiceOptions {
   userSigSecret: string;
   adminSecret: string;
   memberPageSize?: number;
+  /** How the database syncs its writes; FULL by default (the bench compares it with NORMAL). */
+  synchronous?: Synchronous;
   /** Milliseconds since the epoch. */
   clock?: () => number;
   log?: (line: string) => void;
@@ -60,7 +62,7 @@ export function createImService(options: ImServiceOptions): ImService {
   const clock = options.clock ?? Date.now;
   const publicBase = options.publicBase.replace(/\/+$/, '');
   const tempMedia = options.mediaDir ? undefined : mkdtempSync(path.join(tmpdir(), 'im-media-'));
-  const db = openDatabase(options.dbPath);
+  const db = openDatabase(options.dbPath, options.synchronous);
   const sessions = new SessionRegistry();
   const core = {
     db,

@@ -120,6 +120,8 @@ CREATE TABLE IF NOT EXISTS meta (
 export function openDatabase(dbPath: string): Db {
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
+  // a password change or a stored collection that was answered must survive a power loss
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);

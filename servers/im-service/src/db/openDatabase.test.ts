@@ -6,12 +6,14 @@ import { openDatabase } from './openDatabase.ts';
 import { MIGRATIONS } from './schema.ts';
 
 describe('openDatabase', () => {
-  it('applies every migration once, in WAL mode, and keeps data across reopening', () => {
+  it('applies every migration once, in WAL mode with full syncs, and keeps data across reopening', () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'im-db-'));
     const file = path.join(dir, 'im.sqlite');
     try {
       const db = openDatabase(file);
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      // 2: FULL, so an acknowledged write is on disk
+      expect(db.pragma('synchronous', { simple: true })).toBe(2);
       expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
       db.prepare('INSERT INTO users (user_id, created_at) VALUES (?, ?)').run('alice', 1);
       db.close();

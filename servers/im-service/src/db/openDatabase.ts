@@ -4,10 +4,14 @@ import { MIGRATIONS } from './schema.ts';
 
 export type Db = Database.Database;
 
-export function openDatabase(file: string): Db {
+/** FULL unless measuring: an acknowledged message must survive a power loss. */
+export type Synchronous = 'FULL' | 'NORMAL';
+
+export function openDatabase(file: string, synchronous: Synchronous = 'FULL'): Db {
   const db = new Database(file);
   // WAL lets HTTP media reads run while a message write is in progress.
   db.pragma('journal_mode = WAL');
+  db.pragma(`synchronous = ${synchronous === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   const version = db.pragma('user_version', { simple: true }) as number;
