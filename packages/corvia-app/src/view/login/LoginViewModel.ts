@@ -5,9 +5,10 @@ import { AppIm } from '../../config/AppIm.ts';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { InitStep } from '../../pages/InitStep.tsx';
 import { AccountChecks } from '../../utils/AccountChecks.ts';
+import { AnswerText } from '../../utils/AnswerText.ts';
 import { CodeCountdown } from '../../utils/CodeCountdown.ts';
 import { AppDevice } from '../../utils/AppDevice.ts';
-import { appRequest, type AppResponse, type Envelope } from '../../utils/appRequest.ts';
+import { appRequest, type AppResponse } from '../../utils/appRequest.ts';
 import { DeviceUtils } from '../../utils/DeviceUtils.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { ToastUtils } from '../../utils/ToastUtils.ts';
@@ -67,23 +68,6 @@ function asMap(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-/** Answer values are read as text, whatever type the server chose. */
-function text(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function present(value: unknown): string | undefined {
-  const shown = text(value);
-  return shown === '' ? undefined : shown;
-}
-
-function failureText(envelope: Envelope | undefined, fallback: string): string {
-  return (
-    present(asMap(envelope?.data)?.message) ?? present(envelope?.message) ?? present(envelope?.errorMessage) ?? fallback
-  );
 }
 
 function errorText(error: unknown): string {
@@ -237,10 +221,10 @@ export class LoginViewModel extends ChangeNotifier {
       dismissLoading();
       const envelope = response.data;
       if (envelope.code === SUCCESS_CODE) {
-        ToastUtils.toastSuccess(present(asMap(envelope.data)?.message) ?? present(envelope.message) ?? '验证码已发送');
+        ToastUtils.toastSuccess(AnswerText.success(envelope, '验证码已发送'));
         this.codeCountdown.start();
       } else {
-        ToastUtils.toast(failureText(envelope, '发送失败'));
+        ToastUtils.toast(AnswerText.failure(envelope, '发送失败'));
       }
     } catch {
       dismissLoading();
@@ -301,24 +285,24 @@ export class LoginViewModel extends ChangeNotifier {
           this.notifyListeners();
           return ToastUtils.toast('检测到新设备登录，请获取短信验证码后登录');
         }
-        return ToastUtils.toast(failureText(envelope, '登录失败'));
+        return ToastUtils.toast(AnswerText.failure(envelope, '登录失败'));
       }
 
       const data = asMap(envelope.data) ?? {};
       const user = asMap(data.user) ?? {};
-      const token = present(data.token);
+      const token = AnswerText.present(data.token);
       if (token !== undefined) {
         TokenManager.token = token;
         tokenStored = true;
       }
-      const phone = present(user.phone);
+      const phone = AnswerText.present(user.phone);
       if (phone !== undefined) TokenManager.phone = phone;
-      const email = present(user.email);
+      const email = AnswerText.present(user.email);
       if (email !== undefined) TokenManager.email = email;
 
-      const chatId = present(user.chat_id);
+      const chatId = AnswerText.present(user.chat_id);
       if (chatId === undefined) return ToastUtils.toast('登录失败: 账户异常(chat_id为空)');
-      const userSig = present(data.userSig);
+      const userSig = AnswerText.present(data.userSig);
       if (userSig === undefined) return ToastUtils.toast('登录失败: userSig为空');
       if (!codeLogin && (await this._checkOnlyCodeLoginSetting(chatId))) {
         return ToastUtils.toast('您已开启仅允许验证码登录，请使用验证码登录');
@@ -331,16 +315,16 @@ export class LoginViewModel extends ChangeNotifier {
       if (result.code !== 0) return ToastUtils.toast(`登录失败${result.desc ?? ''}`);
       imLoggedIn = true;
 
-      const username = text(user.username);
+      const username = AnswerText.text(user.username);
       if (username !== '') await this.syncNickname(chatId, username);
       await this._saveRememberedAccount();
-      const faceUrl = present(user.face_url) ?? (await this.profileFaceUrl(chatId));
+      const faceUrl = AnswerText.present(user.face_url) ?? (await this.profileFaceUrl(chatId));
       await this._saveLoginAccount({
         account,
         accountType: this.accountType,
         chatId,
         faceUrl,
-        customAccount: text(user.im_acc),
+        customAccount: AnswerText.text(user.im_acc),
         password: this._password,
         serviceId: this._serviceId,
         username,
@@ -378,7 +362,8 @@ export class LoginViewModel extends ChangeNotifier {
   private async profileFaceUrl(chatId: string): Promise<string | null> {
     try {
       const result = await this.deps.getUsersInfo([chatId]);
-      if (result.code === 0 && result.data && result.data.length > 0) return present(result.data[0]?.faceUrl) ?? null;
+      if (result.code === 0 && result.data && result.data.length > 0)
+        return AnswerText.present(result.data[0]?.faceUrl) ?? null;
     } catch {
       // the avatar stays absent
     }
@@ -415,7 +400,7 @@ export class LoginViewModel extends ChangeNotifier {
       for (const entry of services) {
         const service = asMap(entry);
         if (service?.default === true) {
-          await this.deps.preferences.setString(LoginKeys.defaultServiceId, text(service.id));
+          await this.deps.preferences.setString(LoginKeys.defaultServiceId, AnswerText.text(service.id));
           break;
         }
       }
@@ -525,7 +510,7 @@ export class LoginViewModel extends ChangeNotifier {
       if (at >= 0) list[at] = { ...record };
       else list.push({ ...record });
       const timeOf = (item: Record<string, unknown>) => {
-        const parsed = Number.parseInt(text(item.last_login_time), 10);
+        const parsed = Number.parseInt(AnswerText.text(item.last_login_time), 10);
         return Number.isNaN(parsed) ? 0 : parsed;
       };
       list.sort((a, b) => timeOf(b) - timeOf(a));
