@@ -9,7 +9,10 @@ import {
   type ImManager,
   type ImMessage,
 } from '@corvia/im-sdk';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DOWNLOAD_IDLE_TIMEOUT_MS } from '@corvia/im-sdk/testing';
+import { createServer, type Server } from 'node:http';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { freePort } from '../freePort.ts';
 import { ONE_PIXEL_PNG } from '../onePixelPng.ts';
 import { receivedMessage } from '../receivedMessage.ts';
 import { startFileSharingPair } from '../startFileSharingPair.ts';
@@ -75,6 +78,79 @@ describe('pictures', () => {
     expect(resent.code).toBe(0);
     expect(resent.data?.status).toBe(ImMessageStatus.sendSuccess);
     await received(bob, (m) => m.msgID === resent.data!.msgID);
+  });
+});
+
+describe('downloads that fail', () => {
+  type Fault = 'status' | 'unreachable' | 'cut' | 'silent';
+
+  /** A media host that fails in one way; `served` settles once it has a request. */
+  async function faultyHost(fault: Fault): Promise<{ base: string; served: Promise<void>; close: () => void }> {
+    const port = await freePort();
+    const base = `http://127.0.0.1:${port}`;
+    if (fault === 'unreachable') return { base, served: Promise.resolve(), close: () => {} };
+    let markServed!: () => void;
+    const served = new Promise<void>((resolve) => (markServed = resolve));
+    const server: Server = createServer((_req, res) => {
+      markServed();
+      if (fault === 'status') {
+        res.writeHead(516).end();
+      } else if (fault === 'cut') {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('only a part', () => res.destroy());
+      } else {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.flushHeaders();
+      }
+    });
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    return { base, served, close: () => server.closeAllConnections() || server.close() };
+  }
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  // the pages match "download file failed" and the status text, so those words stay in every reason
+  it.each([
+    ['an error status', 'status', 'download file failed: http status code:516'],
+    ['a host that cannot be reached', 'unreachable', 'download file failed: 无法连接到服务器'],
+    ['a body cut off', 'cut', 'download file failed: 连接已断开'],
+    ['a host that stops sending', 'silent', 'download file failed: 请求超时'],
+  ] as const)('report %s with the download words first', async (_name, fault, errorDesc) => {
+    const host = await faultyHost(fault);
+    try {
+      const carol = await stack.client('carol', {
+        fetch: (url, init) => fetch(url.replace(stack.httpBase!, host.base), init),
+      });
+      await aliceFiles.write('docs/plan.txt', new TextEncoder().encode('the plan'));
+      const created = await alice
+        .getMessageManager()
+        .createFileMessage({ filePath: 'docs/plan.txt', fileName: 'plan.txt' });
+      await sent(alice.getMessageManager().sendMessage({ id: created.data!.id, receiver: 'carol', groupID: '' }));
+      const theirs = await received(carol, (m) => m.elemType === ImElemType.file);
+
+      if (fault === 'silent') vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      expect((await carol.getMessageManager().downloadMessage({ msgID: theirs.msgID })).code).toBe(0);
+      if (fault === 'silent') {
+        await host.served;
+        await vi.advanceTimersByTimeAsync(DOWNLOAD_IDLE_TIMEOUT_MS);
+        vi.useRealTimers();
+      }
+      const [progress] = (await stack
+        .eventsOf(carol)
+        .waitFor('onMessageDownloadProgressCallback', (p: ImDownloadProgress) => p.errorCode !== 0)) as [
+        ImDownloadProgress,
+      ];
+      expect(progress).toMatchObject({
+        msgID: theirs.msgID,
+        isFinish: false,
+        errorCode: ImErrorCode.failed,
+        errorDesc,
+      });
+    } finally {
+      host.close();
+    }
   });
 });
 

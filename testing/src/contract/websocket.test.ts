@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import {
   ImElemType,
+  ImErrorCode,
   ImManager,
   MemoryFileStore,
   MemoryKeyValueStore,
@@ -147,6 +148,19 @@ describe('over WebSocket to a running service', () => {
     await bob.im.logout();
   });
 
+  it('answers a login with no service behind the address in words a user can read', async () => {
+    const im = new ImManager({ keyValueStore: new MemoryKeyValueStore(), fileStore: new MemoryFileStore() });
+    const events = new ImEventRecorder();
+    await im.initSDK(SDK_APP_ID, events.sdkListener, {
+      serviceUrl: `ws://127.0.0.1:${await freePort()}${IM_SOCKET_PATH}`,
+      webSocketFactory: (url) => new WebSocket(url) as unknown as WebSocketLike,
+    });
+    const sig = userSigFor(USER_SIG_SECRET, 'alice', SDK_APP_ID, Math.floor(Date.now() / 1000));
+    expect(await im.login('alice', sig)).toEqual({ code: ImErrorCode.connectionClosed, desc: '无法连接到服务器' });
+    expect(events.named('onConnectFailed')[0]?.args[1]).toBe('无法连接到服务器');
+    await im.logout();
+  });
+
   it(
     'both clients reconnect and log in again by themselves after the service restarts',
     async () => {
@@ -155,7 +169,8 @@ describe('over WebSocket to a running service', () => {
       await sent(sendText(alice.im, { to: 'bob' }, 'before the restart'));
       const [aliceMark, bobMark] = [alice.events.mark(), bob.events.mark()];
       await stopService();
-      await alice.events.waitFor('onConnectFailed', undefined, RECONNECT_WAIT_MS, aliceMark);
+      const [, lostDesc] = await alice.events.waitFor('onConnectFailed', undefined, RECONNECT_WAIT_MS, aliceMark);
+      expect(lostDesc).toBe('连接已断开');
       await startService();
       await alice.events.waitFor('onSyncServerFinish', undefined, RECONNECT_WAIT_MS, aliceMark);
       await bob.events.waitFor('onSyncServerFinish', undefined, RECONNECT_WAIT_MS, bobMark);

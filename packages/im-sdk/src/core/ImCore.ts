@@ -188,7 +188,10 @@ export class ImCore {
       {
         onConnecting: () => this.sdkListeners.emit('onConnecting'),
         onConnectSuccess: () => this.sdkListeners.emit('onConnectSuccess'),
-        onConnectFailed: (code, desc) => this.sdkListeners.emit('onConnectFailed', code, desc),
+        onConnectFailed: (code, desc, reason) => {
+          this.trace.add(`link to the IM service closed (${code}): ${reason}`);
+          this.sdkListeners.emit('onConnectFailed', code, desc);
+        },
         onSessionEnded: (reason) => {
           this.closeLocal();
           if (reason === 'kickedOffline') this.sdkListeners.emit('onKickedOffline');

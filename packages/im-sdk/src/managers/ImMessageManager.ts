@@ -10,6 +10,7 @@ import { uploadMedia } from '../messages/MediaUploader.ts';
 import { blankMessage, LOCAL_MSG_ID_PREFIX, MessageDrafts, type Draft } from '../messages/MessageDrafts.ts';
 import { fileNameOf } from '../messages/contentTypeOf.ts';
 import { ok } from '../records/results.ts';
+import { TransportFailure } from '../transport/TransportFailure.ts';
 import type { MediaKind } from '../wire/media.ts';
 import type { OutgoingMessage } from '../wire/ops.ts';
 import type { ImCallback, ImValueCallback } from '../wire/records/ImCallback.ts';
@@ -63,7 +64,7 @@ const LEGACY_HISTORY_COUNT = 10;
 const PROGRESS_DONE = 100;
 
 function notLoggedIn<T>(): ImValueCallback<T> {
-  return { code: ImErrorCode.notLoggedIn, desc: 'not logged in' };
+  return { code: ImErrorCode.notLoggedIn, desc: TransportFailure.notLoggedIn };
 }
 
 export class ImMessageManager {

@@ -4,11 +4,13 @@ import type { ImCore } from '../core/ImCore.ts';
 import { deviceDataFolder, MEDIA_FILE_PREFIX } from '../local/ImFileStore.ts';
 import type { DownloadSlot } from '../local/LocalCustomStore.ts';
 import type { ImCallback } from '../wire/records/ImCallback.ts';
+import { TransportFailure } from '../transport/TransportFailure.ts';
 import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
 import { ImElemType, type ImMessage } from '../wire/records/ImMessage.ts';
 import type { ImDownloadProgress } from '../wire/records/ImMessageResults.ts';
 import { extensionOf } from './contentTypeOf.ts';
 
+/** Pages match these words (a 516 status is noise to them): keep them ahead of every reason. */
 export const DOWNLOAD_FAILED = 'download file failed';
 /** A download that receives nothing for this long is given up, so the next one can start. */
 export const DOWNLOAD_IDLE_TIMEOUT_MS = 30_000;
@@ -119,8 +121,10 @@ export class MediaDownloader {
       idle = setTimeout(() => abort.abort(), DOWNLOAD_IDLE_TIMEOUT_MS);
     };
     stillAlive();
+    let answered = false;
     try {
       const response = await fetchFn(target.url, { signal: abort.signal });
+      answered = true;
       if (!response.ok) throw new Error(`http status code:${response.status}`);
       const totalSize = Number(response.headers.get('content-length')) || 0;
       const chunks: Uint8Array[] = [];
@@ -153,7 +157,15 @@ export class MediaDownloader {
       await this.core.customStore?.setDownloaded(msgID, target.slot, path);
       emit({ currentSize, totalSize: totalSize || currentSize, isFinish: true, path });
     } catch (error) {
-      const reason = abort.signal.aborted ? 'timed out' : error instanceof Error ? error.message : String(error);
+      const reason = abort.signal.aborted
+        ? TransportFailure.timeout
+        : error instanceof TypeError // what fetch and a broken body stream reject with
+          ? answered
+            ? TransportFailure.connectionLost
+            : TransportFailure.connectFailed
+          : error instanceof Error
+            ? error.message
+            : String(error);
       emit({ errorCode: ImErrorCode.failed, errorDesc: `${DOWNLOAD_FAILED}: ${reason}` });
     } finally {
       if (idle !== undefined) clearTimeout(idle);

@@ -2,12 +2,14 @@
 import type { ImCore } from '../core/ImCore.ts';
 import { MEDIA_FILE_NAME_HEADER, MEDIA_UPLOAD_PATH, type MediaKind, type MediaUploadResult } from '../wire/media.ts';
 import type { ImValueCallback } from '../wire/records/ImCallback.ts';
+import { TransportFailure } from '../transport/TransportFailure.ts';
 import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
 import { bytesToBase64 } from './base64.ts';
 import { contentTypeOf, fileNameOf } from './contentTypeOf.ts';
 
 /** An upload that has not finished by then is given up (the send then fails and can be retried). */
 export const MEDIA_UPLOAD_TIMEOUT_MS = 120_000;
+const UPLOAD_FAILED = '上传失败：';
 
 export async function uploadMedia(
   core: ImCore,
@@ -45,15 +47,12 @@ export async function uploadMedia(
     });
     const answer = (await response.json().catch(() => undefined)) as ImValueCallback<MediaUploadResult> | undefined;
     if (!answer || typeof answer.code !== 'number') {
-      return { code: ImErrorCode.invalidResponse, desc: `upload failed: http status code:${response.status}` };
+      return { code: ImErrorCode.invalidResponse, desc: `${UPLOAD_FAILED}http status code:${response.status}` };
     }
     return answer;
-  } catch (error) {
-    if (abort.signal.aborted) return { code: ImErrorCode.timeout, desc: 'upload failed: timed out' };
-    return {
-      code: ImErrorCode.connectionClosed,
-      desc: `upload failed: ${error instanceof Error ? error.message : String(error)}`,
-    };
+  } catch {
+    if (abort.signal.aborted) return { code: ImErrorCode.timeout, desc: UPLOAD_FAILED + TransportFailure.timeout };
+    return { code: ImErrorCode.connectionClosed, desc: UPLOAD_FAILED + TransportFailure.connectFailed };
   } finally {
     clearTimeout(timer);
   }

@@ -1,2 +1,3 @@
 // Helpers for tests of the library's own parts.
 export { testMessage } from './testMessage.ts';
+export { DOWNLOAD_IDLE_TIMEOUT_MS } from '../messages/MediaDownloader.ts';

@@ -58,7 +58,7 @@ function recordingHooks() {
   const hooks: ChannelHooks = {
     onConnecting: () => log.push('connecting'),
     onConnectSuccess: () => log.push('connected'),
-    onConnectFailed: (code) => log.push(`failed ${code}`),
+    onConnectFailed: (code, desc) => log.push(`failed ${code} ${desc}`),
     onSessionEnded: (reason) => log.push(`ended ${reason}`),
     onLoggedIn: (_r, relogin) => log.push(relogin ? 'relogin' : 'login'),
     onEvent: (event) => log.push(`event ${event}`),
@@ -93,13 +93,16 @@ describe('ImChannel', () => {
     await channel.login(CREDENTIALS);
     const pending = channel.request('getServerTime', {});
     await vi.advanceTimersByTimeAsync(5_000);
-    await expect(pending).resolves.toMatchObject({ code: ImErrorCode.timeout });
+    await expect(pending).resolves.toEqual({ code: ImErrorCode.timeout, desc: '请求超时' });
   });
 
   it('answers requests at once with "not logged in" before login and after logout', async () => {
     const transport = new ScriptedTransport();
     const channel = new ImChannel(transport, recordingHooks().hooks);
-    await expect(channel.request('getServerTime', {})).resolves.toMatchObject({ code: ImErrorCode.notLoggedIn });
+    await expect(channel.request('getServerTime', {})).resolves.toEqual({
+      code: ImErrorCode.notLoggedIn,
+      desc: '未登录',
+    });
     await channel.login(CREDENTIALS);
     const logout = channel.logout();
     transport.answer(transport.last.sent[1]!.id, undefined);
@@ -116,7 +119,8 @@ describe('ImChannel', () => {
     const inFlight = channel.request('getServerTime', {});
     transport.autoOpen = false;
     transport.drop();
-    await expect(inFlight).resolves.toMatchObject({ code: ImErrorCode.connectionClosed });
+    await expect(inFlight).resolves.toEqual({ code: ImErrorCode.connectionClosed, desc: '连接已断开' });
+    expect(log).toContain('failed 1006 连接已断开');
 
     // Attempts at 1 s, then 2 s, then 4 s, then capped at 4 s.
     const attemptsAfter = async (ms: number) => {
@@ -185,7 +189,8 @@ describe('ImChannel', () => {
     await vi.advanceTimersByTimeAsync(9_999);
     expect(transport.links).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
-    await expect(login).resolves.toMatchObject({ code: ImErrorCode.connectionClosed });
+    await expect(login).resolves.toEqual({ code: ImErrorCode.connectionClosed, desc: '无法连接到服务器' });
+    expect(log).toContain('failed 1000 无法连接到服务器');
     transport.autoOpen = true;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(transport.links).toHaveLength(2);

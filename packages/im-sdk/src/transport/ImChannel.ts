@@ -6,6 +6,7 @@ import type { WireFrame } from '../wire/protocol.ts';
 import type { ImValueCallback } from '../wire/records/ImCallback.ts';
 import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
 import type { ImTransport, TransportLink } from './ImTransport.ts';
+import { TransportFailure } from './TransportFailure.ts';
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 15_000;
 export const RECONNECT_INITIAL_DELAY_MS = 1_000;
@@ -28,7 +29,8 @@ export interface ChannelOptions {
 export interface ChannelHooks {
   onConnecting(): void;
   onConnectSuccess(): void;
-  onConnectFailed(code: number, desc: string): void;
+  /** `reason` is the transport's own word for the close, kept for the trace log. */
+  onConnectFailed(code: number, desc: string, reason: string): void;
   /** The session ended on the service's word: no reconnection until the next login. */
   onSessionEnded(reason: 'kickedOffline' | 'userSigExpired'): void;
   /** A login (first or after a reconnection) succeeded. */
@@ -136,7 +138,7 @@ export class ImChannel {
   request<K extends ImOpName>(op: K, args: ImOpArgs<K>): Promise<ImValueCallback<ImOpData<K>>> {
     return new Promise((resolve) => {
       if (!this.credentials) {
-        resolve({ code: ImErrorCode.notLoggedIn, desc: 'not logged in' });
+        resolve({ code: ImErrorCode.notLoggedIn, desc: TransportFailure.notLoggedIn });
         return;
       }
       const id = this.nextId++;
@@ -149,7 +151,7 @@ export class ImChannel {
       }
       const timer = setTimeout(() => {
         this.removePending(id);
-        resolve({ code: ImErrorCode.timeout, desc: `request timed out: ${op}` });
+        resolve({ code: ImErrorCode.timeout, desc: TransportFailure.timeout });
       }, this.requestTimeoutMs);
       this.pending.set(id, { op, frame, resolve: resolve as Pending['resolve'], timer, sent: false });
       if (this.canSend(op)) this.transmit(id);
@@ -167,8 +169,8 @@ export class ImChannel {
     if (this.heartbeatTimer !== undefined) clearTimeout(this.heartbeatTimer);
     this.heartbeatTimer = undefined;
     this.reconnectDelayMs = this.initialDelayMs;
-    this.failAll(ImErrorCode.notLoggedIn, 'not logged in');
-    this.resolveLogin({ code: ImErrorCode.notLoggedIn, desc: 'logged out' });
+    this.failAll(ImErrorCode.notLoggedIn, TransportFailure.notLoggedIn);
+    this.resolveLogin({ code: ImErrorCode.notLoggedIn, desc: TransportFailure.loggedOut });
     const link = this.link;
     this.link = undefined;
     this.linkToken = undefined;
@@ -204,11 +206,12 @@ export class ImChannel {
       },
       onClose: (code, reason) => {
         if (this.linkToken !== token) return;
+        const wasOpen = this.linkState === 'open';
         this.clearConnectTimer();
         this.linkToken = undefined;
         this.link = undefined;
         this.linkState = 'down';
-        this.linkLost(code, reason);
+        this.linkLost(code, reason, wasOpen);
       },
     });
     // onClose may have run already when the transport failed at once.
@@ -280,18 +283,19 @@ export class ImChannel {
     for (const resolve of waiters) resolve(result);
   }
 
-  private linkLost(code: number, reason: string): void {
+  private linkLost(code: number, reason: string, wasOpen: boolean): void {
     this.loggedIn = false;
     if (this.heartbeatTimer !== undefined) clearTimeout(this.heartbeatTimer);
     this.heartbeatTimer = undefined;
     this.loginInFlight = false;
     // Answers to requests already sent can no longer arrive.
     for (const [id, p] of [...this.pending]) {
-      if (p.sent) this.settle(id, { code: ImErrorCode.connectionClosed, desc: `connection closed: ${reason}` });
+      if (p.sent) this.settle(id, { code: ImErrorCode.connectionClosed, desc: TransportFailure.connectionLost });
     }
     if (!this.credentials) return;
-    this.hooks.onConnectFailed(code, reason);
-    this.resolveLogin({ code: ImErrorCode.connectionClosed, desc: `connect failed: ${reason}` });
+    const desc = wasOpen ? TransportFailure.connectionLost : TransportFailure.connectFailed;
+    this.hooks.onConnectFailed(code, desc, reason);
+    this.resolveLogin({ code: ImErrorCode.connectionClosed, desc });
     this.scheduleReconnect();
   }
 
