@@ -123,13 +123,18 @@ export function createImService(options: ImServiceOptions): ImService {
   }, EXPIRY_CHECK_MS);
   expiryTimer.unref();
 
-  function accept(send: (text: string) => void, close: () => void): ClientConnection {
+  function accept(
+    send: (text: string) => void,
+    close: () => void,
+    loggedIn?: (yes: boolean) => void,
+  ): ClientConnection {
     const connection: ClientConnection = new ClientConnection(core, dispatch, {
       send,
       close: () => {
         connections.delete(connection);
         close();
       },
+      ...(loggedIn ? { loggedIn } : {}),
     });
     connections.add(connection);
     return connection;
@@ -167,8 +172,8 @@ export function createImService(options: ImServiceOptions): ImService {
         admin,
         media: core.media,
         sessionForToken: (token) => dispatch.mediaTokens.get(token),
-        acceptSocket: (send, close) => {
-          const connection = accept(send, close);
+        acceptSocket: (send, close, loggedIn) => {
+          const connection = accept(send, close, loggedIn);
           return {
             receive: (text) => void connection.receive(text),
             closed: () => {

@@ -6,8 +6,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ImMessage } from '@corvia/im-sdk/wire';
+import { ImErrorCode, type ImMessage } from '@corvia/im-sdk/wire';
 import { signUserSig } from './auth/userSig.ts';
+import { LOGIN_DEADLINE_MS, MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS, PRE_LOGIN_MAX_PAYLOAD } from './http/HttpFront.ts';
 import { SocketClient } from './testing/SocketClient.ts';
 import { textArgs } from './testing/send.ts';
 
@@ -75,18 +76,23 @@ describe('the service process', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  const socket = () => SocketClient.open(`${base.replace('http', 'ws')}/im`);
+  const open = async (userID: string) => {
+    await fetch(`${base}/admin/account/create`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-secret': ADMIN_SECRET },
+      body: JSON.stringify({ userID }),
+    });
+    const client = await socket();
+    const userSig = signUserSig(SIG_SECRET, { u: userID, a: APP_ID, e: Math.floor(Date.now() / 1000) + 600 });
+    expect((await client.call('login', { userID, userSig, sdkAppID: APP_ID })).code).toBe(0);
+    return client;
+  };
+  /** A request frame of about `size` characters. */
+  const paddedFrame = (id: number, size: number) =>
+    JSON.stringify({ kind: 'req', id, op: 'getServerTime', args: { pad: 'x'.repeat(size) } });
+
   it('logs two users in over WebSocket and relays messages, typing status and read receipts', async () => {
-    const open = async (userID: string) => {
-      await fetch(`${base}/admin/account/create`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-secret': ADMIN_SECRET },
-        body: JSON.stringify({ userID }),
-      });
-      const client = await SocketClient.open(`${base.replace('http', 'ws')}/im`);
-      const userSig = signUserSig(SIG_SECRET, { u: userID, a: APP_ID, e: Math.floor(Date.now() / 1000) + 600 });
-      expect((await client.call('login', { userID, userSig, sdkAppID: APP_ID })).code).toBe(0);
-      return client;
-    };
     const alice = await open('alice');
     const bob = await open('bob');
     const typing = textArgs({ to: 'bob' }, 'typing…', { onlineUserOnly: true });
@@ -103,5 +109,48 @@ describe('the service process', () => {
     expect(receipt.payload).toMatchObject({ receiptList: [{ userID: 'bob', isPeerRead: true }] });
     alice.close();
     bob.close();
+  });
+
+  describe('before login', () => {
+    it('parses only small frames until the socket logs in, while a logged-in client sends large ones', async () => {
+      const served = await open('dora');
+      const stranger = await socket();
+      const small = await stranger.call('getServerTime', { pad: 'x'.repeat(PRE_LOGIN_MAX_PAYLOAD - 1024) });
+      expect(small.code).toBe(ImErrorCode.notLoggedIn);
+      stranger.sendRaw(paddedFrame(99, PRE_LOGIN_MAX_PAYLOAD));
+      expect(await stranger.closed).toBe(1009);
+      const large = await served.call('getServerTime', { pad: 'x'.repeat(4 * PRE_LOGIN_MAX_PAYLOAD) });
+      expect(large.code).toBe(0);
+      served.close();
+    });
+
+    it('caps the sockets one address holds open without logging in, and serves logged-in clients meanwhile', async () => {
+      const served = await open('erin');
+      const idle = await Promise.all(Array.from({ length: MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS }, () => socket()));
+      await expect(socket()).rejects.toThrow(/429/);
+      expect((await served.call('getServerTime')).code).toBe(0);
+      // a socket that logs in leaves the count, so the next one is let in
+      const first = idle.shift()!;
+      const userSig = signUserSig(SIG_SECRET, { u: 'erin2', a: APP_ID, e: Math.floor(Date.now() / 1000) + 600 });
+      expect((await first.call('login', { userID: 'erin2', userSig, sdkAppID: APP_ID })).code).toBe(0);
+      const next = await socket();
+      expect((await next.call('getServerTime')).code).toBe(ImErrorCode.notLoggedIn);
+      for (const client of [...idle, next, first, served]) client.close();
+      await Promise.all([...idle, next].map((client) => client.closed));
+    });
+
+    it(
+      'closes a socket that has not logged in within the deadline and keeps the logged-in one',
+      async () => {
+        const stranger = await socket();
+        const served = await open('fay');
+        const started = Date.now();
+        expect(await stranger.closed).toBe(1008);
+        expect(Date.now() - started).toBeLessThan(LOGIN_DEADLINE_MS + 2_000);
+        expect((await served.call('getServerTime')).code).toBe(0);
+        served.close();
+      },
+      LOGIN_DEADLINE_MS + 10_000,
+    );
   });
 });

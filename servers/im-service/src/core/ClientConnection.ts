@@ -20,6 +20,8 @@ import type { Session } from './Session.ts';
 export interface FrameSink {
   send(text: string): void;
   close(): void;
+  /** The connection gained or lost its session (the socket front limits strangers). */
+  loggedIn?(yes: boolean): void;
 }
 
 export interface Dispatch {
@@ -166,6 +168,7 @@ export class ClientConnection {
     this.core.conversations.sessionStarted(userID);
     if (!previous) this.core.profiles.announceStatus(userID);
     this.core.outbox.flush();
+    this.sink.loggedIn?.(true);
     return ok(this.loginResult(session));
   }
 
@@ -180,6 +183,7 @@ export class ClientConnection {
 
   private logout(): OpResult {
     if (this.session?.alive) this.endSession(this.session);
+    if (this.session) this.sink.loggedIn?.(false);
     this.session = undefined;
     return ok();
   }

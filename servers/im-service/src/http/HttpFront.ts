@@ -3,7 +3,7 @@
 import { createReadStream } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { WebSocketServer } from 'ws';
+import { WebSocketServer, type WebSocket } from 'ws';
 import {
   ADMIN_SECRET_HEADER,
   IM_SOCKET_PATH,
@@ -21,6 +21,14 @@ const ADMIN_PREFIX = '/admin/';
 const MAX_ADMIN_BODY = 1024 * 1024;
 /** Room for the largest base64 upload over the socket, plus the frame around it. */
 const MAX_SOCKET_PAYLOAD = 48 * 1024 * 1024;
+/** Before login nobody is known: a login frame is small, and so is what a stranger may make us parse. */
+export const PRE_LOGIN_MAX_PAYLOAD = 64 * 1024;
+/** A socket that has not logged in by then is closed. */
+export const LOGIN_DEADLINE_MS = 15_000;
+/** Open sockets not logged in, per client address; every local client shares 127.0.0.1. */
+export const MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS = 64;
+/** Close code for a socket that did not log in in time (policy violation). */
+const LOGIN_DEADLINE_CLOSE_CODE = 1008;
 /** Sockets that answer no ping within this time are dropped (so presence does not stick). */
 const HEARTBEAT_MS = 30_000;
 const CORS_HEADERS = {
@@ -35,8 +43,12 @@ export interface HttpFrontDeps {
   admin: AdminSurface;
   media: MediaStore;
   sessionForToken: (token: string) => Session | undefined;
-  /** A new socket connection: answers the handlers for its frames and its end. */
-  acceptSocket: (send: (text: string) => void, close: () => void) => { receive(text: string): void; closed(): void };
+  /** A new socket connection: answers the handlers for its frames and its end; `loggedIn` follows its session. */
+  acceptSocket: (
+    send: (text: string) => void,
+    close: () => void,
+    loggedIn: (yes: boolean) => void,
+  ) => { receive(text: string): void; closed(): void };
   log: (line: string) => void;
 }
 
@@ -63,6 +75,16 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   });
 }
 
+/**
+ * The server's limit holds until login; a logged-in socket gets the full one. ws reads this
+ * receiver field for every frame; should it ever move, big frames after login are refused
+ * (the process test shows it), never accepted before.
+ */
+function setMaxPayload(ws: WebSocket, bytes: number): void {
+  const receiver = (ws as unknown as { _receiver?: { _maxPayload?: number } })._receiver;
+  if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -75,7 +97,9 @@ function sendJson(res: ServerResponse, status: number, body: unknown, extra: Rec
 
 export class HttpFront {
   private readonly server: Server;
-  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: MAX_SOCKET_PAYLOAD });
+  private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: PRE_LOGIN_MAX_PAYLOAD });
+  /** Open sockets not logged in, by client address. */
+  private readonly preLogin = new Map<string, number>();
   private readonly alive = new WeakSet<object>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -95,18 +119,53 @@ export class HttpFront {
         socket.destroy();
         return;
       }
-      this.sockets.handleUpgrade(req, socket, head, (ws) => {
-        this.alive.add(ws);
-        ws.on('pong', () => this.alive.add(ws));
-        const connection = deps.acceptSocket(
-          (text) => ws.readyState === ws.OPEN && ws.send(text),
-          () => ws.close(),
-        );
-        ws.on('message', (data) => connection.receive(data.toString()));
-        ws.on('close', () => connection.closed());
-        ws.on('error', () => ws.terminate());
-      });
+      const address = req.socket.remoteAddress ?? '';
+      if ((this.preLogin.get(address) ?? 0) >= MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+        socket.destroy();
+        return;
+      }
+      this.sockets.handleUpgrade(req, socket, head, (ws) => this.serve(ws, address));
     });
+  }
+
+  private countPreLogin(address: string, delta: number): void {
+    const count = (this.preLogin.get(address) ?? 0) + delta;
+    if (count > 0) this.preLogin.set(address, count);
+    else this.preLogin.delete(address);
+  }
+
+  private serve(ws: WebSocket, address: string): void {
+    this.countPreLogin(address, 1);
+    this.alive.add(ws);
+    ws.on('pong', () => this.alive.add(ws));
+    let loggedIn = false;
+    let deadline: NodeJS.Timeout | undefined;
+    const awaitLogin = () => {
+      deadline = setTimeout(() => ws.close(LOGIN_DEADLINE_CLOSE_CODE, 'not logged in in time'), LOGIN_DEADLINE_MS);
+      deadline.unref();
+    };
+    awaitLogin();
+    const connection = this.deps.acceptSocket(
+      (text) => ws.readyState === ws.OPEN && ws.send(text),
+      () => ws.close(),
+      (yes) => {
+        if (yes === loggedIn || ws.readyState !== ws.OPEN) return;
+        loggedIn = yes;
+        // a logout leaves the socket as a stranger's again: small frames and a login deadline
+        this.countPreLogin(address, yes ? -1 : 1);
+        setMaxPayload(ws, yes ? MAX_SOCKET_PAYLOAD : PRE_LOGIN_MAX_PAYLOAD);
+        clearTimeout(deadline);
+        if (!yes) awaitLogin();
+      },
+    );
+    ws.on('message', (data) => connection.receive(data.toString()));
+    ws.on('close', () => {
+      clearTimeout(deadline);
+      if (!loggedIn) this.countPreLogin(address, -1);
+      connection.closed();
+    });
+    ws.on('error', () => ws.terminate());
   }
 
   private beat(): void {

@@ -8,7 +8,11 @@ export class SocketClient {
   private readonly waiting = new Map<number, (res: WireResponse) => void>();
   private readonly eventWaiters: { name: string; resolve: (e: WireEvent) => void }[] = [];
 
+  /** Resolves with the close code once the socket is closed. */
+  readonly closed: Promise<number>;
+
   private constructor(private readonly ws: WebSocket) {
+    this.closed = new Promise((resolve) => ws.once('close', (code) => resolve(code)));
     ws.on('message', (data) => {
       const frame = JSON.parse(data.toString()) as WireResponse | WireEvent;
       if (frame.kind === 'res') {
@@ -35,6 +39,11 @@ export class SocketClient {
       this.waiting.set(id, resolve);
       this.ws.send(JSON.stringify({ kind: 'req', id, op, args }));
     });
+  }
+
+  /** Sends a frame as it is; answers nothing. */
+  sendRaw(text: string): void {
+    this.ws.send(text);
   }
 
   nextEvent(name: string): Promise<WireEvent> {
