@@ -120,7 +120,11 @@ describe('answer shapes', () => {
     [
       'group setting (value under data)',
       '/chat/get-group-setting',
-      () => ({ group_id: '@TGS#1', setting_type: 'recall_permission' }),
+      () => {
+        // only members may read a group's switches
+        im.addGroup('@TGS#1', 'Public', alice.chatId);
+        return { group_id: '@TGS#1', setting_type: 'recall_permission' };
+      },
       (d) => expect(d).toEqual({ group_id: '@TGS#1', setting_type: 'recall_permission', value: 0 }),
     ],
     [

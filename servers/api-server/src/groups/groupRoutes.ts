@@ -12,6 +12,7 @@ const INVITE_MAX = 500;
 const ID_MAX = 128;
 /** Group types in which any member may invite. */
 const OPEN_INVITE_TYPES = new Set(['Work', 'Private']);
+const MEMBER_ROLES = new Set([GROUP_ROLE_OWNER, GROUP_ROLE_ADMIN, GROUP_ROLE_MEMBER]);
 
 /** An IM refusal, or (unreachable, or a success without its data) a fault of the IM side. */
 function imFailure(code: number, desc: string, what: string): Reply {
@@ -80,10 +81,13 @@ export function groupRoutes(deps: ApiDeps): void {
     return ok({}, '邀请成功');
   });
 
-  router.user('/chat/get-group-setting', ({ fields }) => {
+  router.user('/chat/get-group-setting', async ({ fields, user }) => {
     const groupId = fields.text('group_id', { trim: true, nonEmpty: true, max: ID_MAX });
     const type = fields.oneOf('setting_type', GROUP_SETTING_TYPES);
     if (fields.error || !type) return fields.error ?? refuse(400, '参数错误');
+    const role = await roleIn(groupId, user.chat_id);
+    if ('status' in role) return role;
+    if (!MEMBER_ROLES.has(role.role)) return refuse(403, '仅群成员可查看');
     return ok({ group_id: groupId, setting_type: type, value: groups.setting(groupId, type) });
   });
 

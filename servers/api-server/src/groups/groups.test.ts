@@ -122,6 +122,43 @@ describe('group settings', () => {
     expect((read.body.data as { value: number }).value).toBe(status === 200 ? 1 : 0);
   });
 
+  it.each<[string, () => TestUser, string | undefined, number]>([
+    ['owner', () => owner, undefined, 200],
+    ['administrator', () => admin, undefined, 200],
+    ['plain member', () => member, undefined, 200],
+    ['outsider', () => outsider, undefined, 403],
+    ['anyone, of a group the IM service does not know', () => owner, '@TGS#none', 404],
+  ])('the %s reading a switch answers %i', async (_name, who, otherGroup, status) => {
+    const groupId = await createGroup();
+    addRoles(groupId);
+    await api.post(
+      '/chat/set-group-setting',
+      { group_id: groupId, setting_type: 'announcement_alert', value: 1 },
+      owner.token,
+    );
+    const res = await api.post(
+      '/chat/get-group-setting',
+      { group_id: otherGroup ?? groupId, setting_type: 'announcement_alert' },
+      who().token,
+    );
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    expect(res.body.data).toEqual(
+      status === 200 ? { group_id: groupId, setting_type: 'announcement_alert', value: 1 } : null,
+    );
+  });
+
+  it('reports an unreachable IM service when reading a switch', async () => {
+    const groupId = await createGroup();
+    im.down = true;
+    const res = await api.post(
+      '/chat/get-group-setting',
+      { group_id: groupId, setting_type: 'announcement_alert' },
+      owner.token,
+    );
+    expect(res.status).toBe(502);
+  });
+
   it('passes recall_permission to the IM service, which then enforces it', async () => {
     const groupId = await createGroup();
     const set = (value: number) =>
