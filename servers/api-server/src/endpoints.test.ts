@@ -27,6 +27,11 @@ const TOKEN_ENDPOINTS = [
   '/oss/upload-image',
 ];
 
+const IM_ACC_TEXT = '账号仅限字母、数字和下划线';
+const LENGTH_TEXT = '用户名长度应为2-30个字符';
+const BIDI_TEXT = '昵称不能包含文字方向控制字符';
+const INVISIBLE_TEXT = '昵称至少需要一个可见字符';
+
 let api: ApiHarness;
 let im: MemoryImAdmin;
 let alice: TestUser;
@@ -222,7 +227,7 @@ describe('the acting user comes from the token', () => {
 });
 
 describe('bad input is refused with a clear envelope and stores nothing', () => {
-  it.each<[string, string, Record<string, unknown>]>([
+  it.each<[string, string, Record<string, unknown>, string?]>([
     ['missing setting type', '/chat/get-user-setting', { user_id: 'x' }],
     ['unknown setting type', '/chat/save-user-setting', { setting_type: 'privacy.everything', is_open: 1 }],
     ['is_open as text', '/chat/save-user-setting', { setting_type: 'privacy.app_search', is_open: '1' }],
@@ -249,7 +254,31 @@ describe('bad input is refused with a clear envelope and stores nothing', () => 
     ],
     ['custom account too short', '/chat/save-im-user-mapping', { im_acc: 'abc' }],
     ['custom account without a letter', '/chat/save-im-user-mapping', { im_acc: '12345678' }],
-    ['username of one character', '/chat/update-username', { username: ' a ' }],
+    // a Cyrillic "а" would pose as the demo account "corvia01"
+    ['custom account with a Cyrillic letter', '/chat/save-im-user-mapping', { im_acc: 'corvi\u043001' }, IM_ACC_TEXT],
+    ['custom account with a hyphen', '/chat/save-im-user-mapping', { im_acc: 'abc-1234' }, IM_ACC_TEXT],
+    ['custom account with a full-width digit', '/chat/save-im-user-mapping', { im_acc: 'abc1234\uff11' }, IM_ACC_TEXT],
+    ['username of one character', '/chat/update-username', { username: ' a ' }, LENGTH_TEXT],
+    ['username of 31 UTF-16 units', '/chat/update-username', { username: '\u{1f600}'.repeat(15) + 'a' }, LENGTH_TEXT],
+    ['username with NUL', '/chat/update-username', { username: 'ab\u0000cd' }, '昵称不能包含控制字符'],
+    ['username with a line break', '/chat/update-username', { username: 'ab\ncd' }, '昵称不能包含控制字符'],
+    ['username with a C1 control', '/chat/update-username', { username: 'ab\u0085cd' }, '昵称不能包含控制字符'],
+    ['username with a right-to-left override', '/chat/update-username', { username: 'ab\u202ecd' }, BIDI_TEXT],
+    ['username with a bidi isolate', '/chat/update-username', { username: 'ab\u2067cd' }, BIDI_TEXT],
+    [
+      'username of zero-width characters only',
+      '/chat/update-username',
+      { username: '\u200b\u200c\u200d\u2060' },
+      INVISIBLE_TEXT,
+    ],
+    [
+      'username of a Hangul filler and a variation selector',
+      '/chat/update-username',
+      { username: '\u3164\ufe0f' },
+      INVISIBLE_TEXT,
+    ],
+    ['username with a lone surrogate', '/chat/update-username', { username: 'ab\ud800cd' }, '昵称含有无效字符'],
+    ['username with a lone low surrogate', '/chat/update-username', { username: '\udc00abc' }, '昵称含有无效字符'],
     ['account look-up without account', '/chat/get-im-user-id-by-acc', { im_acc: '  ' }],
     [
       'new password too short',
@@ -271,12 +300,16 @@ describe('bad input is refused with a clear envelope and stores nothing', () => 
       '/chat/set-email',
       { phone_verification_code: '1', email: 'nope', email_verification_code: '1' },
     ],
-  ])('%s', async (_name, path, body) => {
+  ])('%s', async (_name, path, body, message) => {
     const named = { user_id: alice.chatId, im_user_id: alice.chatId, owner_account: alice.chatId, ...body };
     const res = await api.post(path, named, alice.token);
     expect(res.status).toBe(400);
     expect(res.body.code).toBe(400);
-    expect(res.body.message).toMatch(/\S/);
+    if (message) expect(res.body.message).toBe(message);
+    else expect(res.body.message).toMatch(/\S/);
+    expect(((await api.login(alice.phone)).body.data as { user: { username: string } }).user.username).toBe(
+      alice.username,
+    );
     const list = await api.post('/collection/list', { page: 1, page_size: 20, type: 0 }, alice.token);
     expect((list.body.data as { total: number }).total).toBe(0);
     expect(im.groups.size).toBe(0);

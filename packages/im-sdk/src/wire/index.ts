@@ -2,6 +2,7 @@
 export * from './protocol.ts';
 export * from './loopback.ts';
 export * from './userSig.ts';
+export * from './displayName.ts';
 export * from './admin.ts';
 export * from './records/index.ts';
 export * from './ops.ts';

@@ -20,6 +20,7 @@ export interface TestUser {
   phone: string;
   token: string;
   chatId: string;
+  username: string;
 }
 
 export class ApiHarness {
@@ -118,8 +119,8 @@ export class ApiHarness {
   async user(): Promise<TestUser> {
     const phone = await this.register();
     const res = await this.login(phone);
-    const data = res.body.data as { token: string; user: { chat_id: string } };
-    return { phone, token: data.token, chatId: data.user.chat_id };
+    const data = res.body.data as { token: string; user: { chat_id: string; username: string } };
+    return { phone, token: data.token, chatId: data.user.chat_id, username: data.user.username };
   }
 
   /** Uploads a picture the way the app does: an untyped "image" part and a "folder" field. */

@@ -1,4 +1,5 @@
 // Per-user switches, device binding, custom account, name, phone and e-mail.
+import { displayNameProblem } from '@corvia/im-sdk/wire';
 import type { ApiDeps } from '../ApiDeps.ts';
 import { checkCodes } from '../codes/checkCodes.ts';
 import { ok, refuse, type Reply } from '../http/envelope.ts';
@@ -11,6 +12,7 @@ export const LOOKUPS_PER_MINUTE = 600;
 const MINUTE_MS = 60_000;
 const IM_ACC_MIN = 7;
 const IM_ACC_MAX = 32;
+const IM_ACC_CHARS = /^[A-Za-z0-9_]+$/;
 const USERNAME_MIN = 2;
 const USERNAME_MAX = 30;
 const ID_MAX = 128;
@@ -82,14 +84,15 @@ export function userRoutes(deps: ApiDeps): void {
 
   router.user('/chat/save-im-user-mapping', ({ fields, user }) => {
     const imUserId = fields.text('im_user_id', { max: ID_MAX });
-    const imAcc = fields.text('im_acc', { max: IM_ACC_MAX + 1 });
+    const imAcc = fields.text('im_acc');
     if (fields.error) return fields.error;
     const refused = notSelf(imUserId, user);
     if (refused) return refused;
     if (imAcc.length < IM_ACC_MIN || imAcc.length > IM_ACC_MAX || !/[A-Za-z]/.test(imAcc)) {
       return refuse(400, `账号需为${IM_ACC_MIN}-${IM_ACC_MAX}位且包含字母`);
     }
-    if (/[\s\p{Cc}]/u.test(imAcc)) return refuse(400, '账号不能包含空白或控制字符');
+    // ASCII only, so no look-alike letter from another script can pose as someone's account
+    if (!IM_ACC_CHARS.test(imAcc)) return refuse(400, '账号仅限字母、数字和下划线');
     if (user.im_acc === imAcc) return ok({}, '修改成功');
     const holder = users.byImAcc(imAcc);
     // an account equal to someone's IM id would make look-ups of that id resolve to this user
@@ -100,9 +103,13 @@ export function userRoutes(deps: ApiDeps): void {
   });
 
   router.user('/chat/update-username', ({ fields, user }) => {
-    const username = fields.text('username', { trim: true, max: USERNAME_MAX });
+    // read past the limit, so an overlong name gets the same length text as a short one
+    const username = fields.text('username', { trim: true });
     if (fields.error) return fields.error;
-    if (username.length < USERNAME_MIN) return refuse(400, `用户名长度应为${USERNAME_MIN}-${USERNAME_MAX}个字符`);
+    const problem = displayNameProblem(username);
+    if (problem) return refuse(400, problem);
+    if (username.length < USERNAME_MIN || username.length > USERNAME_MAX)
+      return refuse(400, `用户名长度应为${USERNAME_MIN}-${USERNAME_MAX}个字符`);
     users.setUsername(user.id, username);
     return ok({}, '修改成功');
   });

@@ -59,6 +59,52 @@ describe('custom account', () => {
   });
 });
 
+describe('custom accounts stored before the character rule', () => {
+  it.each([
+    ['all digits', '12345678'],
+    ['with a Cyrillic letter', 'corvi\u043001'],
+    ['with a hyphen', 'old-acc-1'],
+  ])('are still found when %s', async (_name, imAcc) => {
+    const legacy = new ApiHarness(undefined, {
+      seed: { demoAccounts: [{ phone: '13800000009', password: 'Corvia123', username: '老用户', imAcc }] },
+    });
+    try {
+      const viewer = await legacy.user();
+      const byAcc = await legacy.post('/chat/get-im-user-id-by-acc', { im_acc: imAcc }, viewer.token);
+      expect(byAcc.status).toBe(200);
+      const holder = (byAcc.body.data as { im_user_id: string }).im_user_id;
+      const mapping = await legacy.post('/chat/get-im-user-mapping', { im_user_id: holder }, viewer.token);
+      expect(mapping.body.data).toEqual({ im_user_id: holder, im_acc: imAcc });
+      expect(
+        ((await legacy.login('13800000009', 'Corvia123')).body.data as { user: { im_acc: string } }).user.im_acc,
+      ).toBe(imAcc);
+    } finally {
+      await legacy.close();
+    }
+  });
+});
+
+describe('nickname', () => {
+  it.each([
+    ['two Chinese characters', '小明', '小明'],
+    ['trimmed at both ends', '  ab  ', 'ab'],
+    ['a space inside', 'Li Lei', 'Li Lei'],
+    ['30 UTF-16 units of emoji', '\u{1f600}'.repeat(15), '\u{1f600}'.repeat(15)],
+    [
+      'an emoji joined with zero-width joiners',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+      '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}',
+    ],
+    ['a flag and a keycap', '\u{1f1e8}\u{1f1f3}1\ufe0f\u20e3', '\u{1f1e8}\u{1f1f3}1\ufe0f\u20e3'],
+    ['Arabic letters', 'مرحبا', 'مرحبا'],
+    ['an underscore and digits', 'a_1', 'a_1'],
+  ])('accepts %s', async (_name, input, stored) => {
+    const res = await api.post('/chat/update-username', { username: input }, alice.token);
+    expect(res.status).toBe(200);
+    expect(((await api.login(alice.phone)).body.data as { user: { username: string } }).user.username).toBe(stored);
+  });
+});
+
 describe('account look-up rate limit', () => {
   it('allows a fresh contact list a minute, then refuses until the minute is over', async () => {
     for (let i = 0; i < LOOKUPS_PER_MINUTE; i++) {

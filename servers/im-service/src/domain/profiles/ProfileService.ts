@@ -1,5 +1,11 @@
 // User accounts and profiles, presence, and the profile operations.
-import { ImErrorCode, ImUserStatusType, type ImUserFullInfo, type ImUserStatus } from '@corvia/im-sdk/wire';
+import {
+  displayNameProblem,
+  ImErrorCode,
+  ImUserStatusType,
+  type ImUserFullInfo,
+  type ImUserStatus,
+} from '@corvia/im-sdk/wire';
 import type { ArgReader } from '../../core/ArgReader.ts';
 import { isValidId } from '../../core/ids.ts';
 import { fail, ok, type OpResult } from '../../core/OpResult.ts';
@@ -110,6 +116,9 @@ export class ProfileService {
     if (a.has('role')) change.role = a.int('role');
     if (a.has('level')) change.level = a.int('level');
     if (a.has('birthday')) change.birthday = a.int('birthday');
+    // empty clears the nickname; anything else must be a name the API server would take too
+    const nameProblem = change.nickName ? displayNameProblem(change.nickName) : undefined;
+    if (nameProblem) return nameProblem;
     if (change.customInfo && JSON.stringify(change.customInfo).length > MAX_CUSTOM_INFO_LENGTH) {
       return 'customInfo is too large';
     }
