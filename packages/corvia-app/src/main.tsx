@@ -5,6 +5,7 @@ import {
   BrowserPermissionGateway,
   createBrowserDevice,
   installErrorZone,
+  NetworkPictureCache,
   reportZoneError,
   type ErrorDetails,
 } from '@corvia/platform';
@@ -19,6 +20,7 @@ import { RootProviders } from './provider/RootProviders.tsx';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
+import { decodedPictureCache } from './utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
@@ -76,6 +78,8 @@ async function main(): Promise<void> {
     recorder: new BrowserAudioRecorder(device.files),
     player: new BrowserAudioPlayer(device.files),
   });
+  // network pictures stay in memory in the tier the app empties under memory pressure
+  NetworkPictureCache.instance.useMemoryTier(decodedPictureCache);
 
   const container = document.getElementById('root');
   if (!container) return;

@@ -7,10 +7,11 @@ import {
   Navigator,
   OverlayHost,
   PageRoute,
+  PICTURE_CACHE_NAME,
 } from '@corvia/platform';
 import { createRoot } from 'react-dom/client';
 import { UpdateManager } from '../managers/UpdateManager.tsx';
-import { CacheCleaner, PICTURE_CACHE_NAME } from '../utils/CacheCleaner.ts';
+import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { ImageDownscaler } from '../utils/ImageDownscaler.ts';
 
 export interface E2eHarness {

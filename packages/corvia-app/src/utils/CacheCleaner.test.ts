@@ -1,8 +1,8 @@
 import { MemoryKeyValueStore, type ImCallback, type ImValueCallback } from '@corvia/im-sdk';
-import { MemoryCacheStore, MemoryFileStore, MemoryPreferences } from '@corvia/platform';
+import { MemoryCacheStore, MemoryFileStore, MemoryPreferences, PICTURE_CACHE_NAME } from '@corvia/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CHAT_BACKGROUND_PATH_KEY } from '../provider/ChatBackgroundModel.ts';
-import { CacheCleaner, PICTURE_CACHE_NAME, type ImLocalData } from './CacheCleaner.ts';
+import { CacheCleaner, type ImLocalData } from './CacheCleaner.ts';
 import { LogUtils } from './LogUtils.ts';
 
 const SDK_APP_ID = 1400000001;

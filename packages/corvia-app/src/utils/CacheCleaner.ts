@@ -3,6 +3,7 @@ import {
   APPLICATION_SUPPORT_DIRECTORY,
   BrowserCacheStore,
   normaliseFilePath,
+  PICTURE_CACHE_NAME,
   TEMPORARY_DIRECTORY,
   type CacheStore,
   type FileStore,
@@ -16,8 +17,6 @@ import { LogUtils } from './LogUtils.ts';
 
 /** Chat media files and folders directly in the support directory carry one of these prefixes. */
 export const MEDIA_PREFIXES: readonly string[] = ['image_', 'video_', 'sound_', 'file_'];
-/** The network picture cache's store: a folder of the temporary directory and a Cache Storage cache. */
-export const PICTURE_CACHE_NAME = 'libCachedImageData';
 /** Preference keys whose file paths are never cleared. */
 export const PROTECTED_PATH_KEYS: readonly string[] = [CHAT_BACKGROUND_PATH_KEY];
 const WEB_CACHE_PREFIX = 'cache-storage:';

@@ -12,13 +12,21 @@ export interface DecodedPicture {
 export const DEFAULT_CACHE_BYTES = 64 * 1024 * 1024;
 export const DEFAULT_CACHE_COUNT = 300;
 
+const released = new WeakSet<DecodedPicture>();
+
+function release(picture: DecodedPicture): void {
+  if (released.has(picture)) return;
+  released.add(picture);
+  picture.release?.();
+}
+
 function build(maxBytes: number, maxCount: number): LRUCache<string, DecodedPicture> {
   return new LRUCache<string, DecodedPicture>({
     max: maxCount,
     maxSize: maxBytes,
     // a zero-size entry would never count against the budget
     sizeCalculation: (picture) => Math.max(1, picture.bytes),
-    dispose: (picture) => picture.release?.(),
+    dispose: release,
   });
 }
 
@@ -46,7 +54,10 @@ export class DecodedPictureCache {
   setLimits(maxBytes: number, maxCount: number): void {
     const next = build(maxBytes, maxCount);
     // oldest first, so the most recent ones survive any trimming
-    for (const [key, picture] of [...this.cache.entries()].reverse()) next.set(key, picture);
+    const held = [...this.cache.entries()].reverse();
+    for (const [key, picture] of held) next.set(key, picture);
+    // one too big for the new limits is refused without being disposed: let it go here
+    for (const [key, picture] of held) if (next.peek(key) !== picture) release(picture);
     this.cache = next;
   }
 

@@ -116,3 +116,11 @@ export { MemoryAudioRecorder } from './MemoryAudioRecorder.ts';
 export type { AudioPlayer, AudioPlayerState, AudioProcessingState } from './AudioPlayer.ts';
 export { BrowserAudioPlayer } from './BrowserAudioPlayer.ts';
 export { MemoryAudioPlayer } from './MemoryAudioPlayer.ts';
+
+export { NetworkPictureCache, PICTURE_CACHE_NAME } from './NetworkPictureCache.ts';
+export type {
+  MemoryPicture,
+  NetworkPictureCacheOptions,
+  ObjectUrls,
+  PictureMemoryTier,
+} from './NetworkPictureCache.ts';

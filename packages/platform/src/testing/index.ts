@@ -1,1 +1,1 @@
-export {};
+export { FakeCache, FakeCacheStorage } from './FakeCacheStorage.ts';

@@ -64,3 +64,17 @@ export { getPlatformBrightness, PlatformBrightness } from './lifecycle/PlatformB
 export type { Brightness } from './lifecycle/PlatformBrightness.ts';
 export { useAppLifecycle } from './lifecycle/useAppLifecycle.ts';
 export { usePlatformBrightness } from './lifecycle/usePlatformBrightness.ts';
+export {
+  DISMISS_COLLAPSE_MS,
+  DISMISS_SLIDE_MS,
+  DISMISS_THRESHOLD,
+  SLIDE_SETTLE_MS,
+  Slidable,
+} from './slidable/Slidable.tsx';
+export type { SlidableActionPane, SlidableDismissal, SlidableProps } from './slidable/Slidable.tsx';
+export { SlidableAction } from './slidable/SlidableAction.tsx';
+export type { SlidableActionProps } from './slidable/SlidableAction.tsx';
+export { SlidableGroups, useSlidable } from './slidable/SlidableController.ts';
+export type { SlidableController } from './slidable/SlidableController.ts';
+export { useNetworkPicture } from './pictures/useNetworkPicture.ts';
+export type { NetworkPictureState } from './pictures/useNetworkPicture.ts';
