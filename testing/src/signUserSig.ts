@@ -15,5 +15,5 @@ export function userSigFor(
   nowSeconds: number,
   lifetimeSeconds = USER_SIG_LIFETIME_SECONDS,
 ): string {
-  return signUserSig(secret, { u: userID, a: sdkAppID, e: nowSeconds + lifetimeSeconds });
+  return signUserSig(secret, { u: userID, a: sdkAppID, e: nowSeconds + lifetimeSeconds, i: nowSeconds });
 }

@@ -5,6 +5,7 @@ import type { Db } from './db/openDatabase.ts';
 import type { DirectoryStore } from './directory/DirectoryStore.ts';
 import type { ApiRouter } from './http/ApiRouter.ts';
 import type { ImAdmin } from './im/ImAdmin.ts';
+import type { SignatureRetirement } from './im/SignatureRetirement.ts';
 import type { UserStore } from './users/UserStore.ts';
 
 export interface RouteEntry {
@@ -28,6 +29,8 @@ export interface ApiDeps {
   codes: CodeStore;
   directory: DirectoryStore;
   im: ImAdmin;
+  /** Retires IM signatures after password changes, repeating until the IM service took it. */
+  signatures: SignatureRetirement;
   now: () => number;
   log: (line: string) => void;
   publicBase: string;

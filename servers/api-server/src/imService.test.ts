@@ -1,6 +1,6 @@
 // Against the real IM service: its admin surface over HTTP, and an IM login with the signature.
 import { createImService, type ImService } from '@corvia/im-service';
-import { encodeFrame, type WireResponse } from '@corvia/im-sdk/wire';
+import { encodeFrame, ImErrorCode, type WireEvent, type WireResponse } from '@corvia/im-sdk/wire';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpImAdmin } from './im/HttpImAdmin.ts';
 import { ApiHarness, TEST_SDK_APP_ID, TEST_USERSIG_SECRET } from './testing/apiHarness.ts';
@@ -45,6 +45,80 @@ function imRequest(op: string, args: unknown): Promise<WireResponse> {
     connection.send(encodeFrame({ kind: 'req', id: 1, op, args }));
   });
 }
+
+/** A kept-open in-process IM connection that records what the service pushes and whether it ended. */
+function imSession() {
+  const answers = new Map<number, (res: WireResponse) => void>();
+  const events: string[] = [];
+  let nextId = 1;
+  const state = { closed: false };
+  const connection = imService.connect(
+    (text) => {
+      const frame = JSON.parse(text) as WireResponse | WireEvent;
+      if (frame.kind === 'res') answers.get(frame.id)?.(frame);
+      else events.push(frame.event);
+    },
+    () => {
+      state.closed = true;
+    },
+  );
+  const call = (op: string, args: unknown = {}) =>
+    new Promise<WireResponse>((resolve) => {
+      const id = nextId++;
+      answers.set(id, resolve);
+      connection.send(encodeFrame({ kind: 'req', id, op, args }));
+    });
+  return { call, events, state, close: () => connection.close() };
+}
+
+const NEW_PASSWORD = 'Newpass123';
+const passwordChanges = {
+  change: (phone: string, token: string) =>
+    api.post(
+      '/chat/update-password',
+      { old_password: DEMO.password, new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD },
+      token,
+    ),
+  reset: async (phone: string) =>
+    api.post('/auth/reset-password', {
+      account: phone,
+      account_type: 'phone',
+      verification_code: await api.sendCode(phone, 'forget'),
+      password: NEW_PASSWORD,
+      confirm_password: NEW_PASSWORD,
+      service_id: '18',
+    }),
+};
+
+describe('a password change retires the IM signatures issued before it', () => {
+  it.each([
+    ['a reset ends the open session', 'reset', true],
+    ['a change leaves the open session', 'change', false],
+  ] as const)('%s, and the old signature is refused', async (_name, kind, ends) => {
+    const before = await api.login(DEMO.phone, DEMO.password);
+    const { token, userSig, user } = before.body.data as { token: string; userSig: string; user: { chat_id: string } };
+    const userID = user.chat_id;
+    const open = imSession();
+    expect((await open.call('login', { userID, userSig, sdkAppID: TEST_SDK_APP_ID })).code).toBe(0);
+
+    api.advance(2000);
+    expect((await passwordChanges[kind](DEMO.phone, token)).status).toBe(200);
+    await new Promise((resolve) => setImmediate(resolve));
+    // a reset comes from a device without a session: the open one elsewhere ends as on expiry;
+    // a change leaves the changing device's session to its page
+    expect(open.events.includes('userSigExpired')).toBe(ends);
+    expect(open.state.closed).toBe(ends);
+    if (!ends) expect((await open.call('getServerTime')).code).toBe(0);
+
+    const old = await imRequest('login', { userID, userSig, sdkAppID: TEST_SDK_APP_ID });
+    expect(old.code).toBe(ImErrorCode.userSigExpired);
+    // the login right after, in the same second as the change, is not refused
+    const after = await api.login(DEMO.phone, NEW_PASSWORD);
+    const fresh = (after.body.data as { userSig: string }).userSig;
+    expect((await imRequest('login', { userID, userSig: fresh, sdkAppID: TEST_SDK_APP_ID })).code).toBe(0);
+    open.close();
+  });
+});
 
 describe('with the IM service', () => {
   it('logs a seeded account in through the API and then into the IM service with the signature', async () => {

@@ -19,6 +19,7 @@ import { refuse } from './http/envelope.ts';
 import { isLoopbackOrigin } from './http/isLoopbackOrigin.ts';
 import { redact } from './http/redact.ts';
 import type { ImAdmin } from './im/ImAdmin.ts';
+import { SignatureRetirement } from './im/SignatureRetirement.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
 import { UPLOAD_MAX_BYTES, uploadRoutes } from './uploads/uploadRoutes.ts';
 import { userRoutes } from './users/userRoutes.ts';
@@ -47,6 +48,8 @@ export interface ApiServerOptions {
   updateDir?: string;
   seed?: SeedOptions;
   codeLimits?: Partial<CodeLimits>;
+  /** How often IM calls that failed after a password change are repeated (milliseconds). */
+  imRetryMs?: number;
   log?: (line: string) => void;
 }
 
@@ -85,6 +88,7 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     codes: new CodeStore(db, now, options.devMode),
     directory: new DirectoryStore(db),
     im: options.imAdmin,
+    signatures: new SignatureRetirement(db, options.imAdmin, log),
     now,
     log,
     publicBase,
@@ -145,8 +149,10 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
 
   app.addHook('onReady', async () => {
     await seedDatabase(deps, options.seed ?? {});
+    deps.signatures.start(options.imRetryMs);
   });
   app.addHook('onClose', (_instance, done) => {
+    deps.signatures.stop();
     db.close();
     done();
   });

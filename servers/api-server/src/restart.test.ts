@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { ApiHarness } from './testing/apiHarness.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiHarness, TEST_PASSWORD } from './testing/apiHarness.ts';
 import { MemoryImAdmin } from './testing/MemoryImAdmin.ts';
 
 const dirs: string[] = [];
@@ -51,6 +51,32 @@ describe('restart', () => {
       // seeding ran once only: still one default service
       const services = await second.post('/chat/get-service-list');
       expect((services.body.data as { data: { services: unknown[] } }).data.services).toHaveLength(1);
+    } finally {
+      await second.app.close();
+    }
+  });
+
+  it('keeps a signature retirement the IM service missed and hands it over after the restart', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'api-restart-'));
+    dirs.push(dir);
+    const options = { dbPath: path.join(dir, 'api.sqlite'), uploadDir: path.join(dir, 'uploads') };
+    const im = new MemoryImAdmin();
+    const first = new ApiHarness(im, options);
+    const alice = await first.user();
+    im.down = true;
+    const changed = await first.post(
+      '/chat/update-password',
+      { old_password: TEST_PASSWORD, new_password: 'newpass1', confirm_password: 'newpass1' },
+      alice.token,
+    );
+    expect(changed.status).toBe(200);
+    await first.app.close();
+
+    im.down = false;
+    const second = new ApiHarness(im, options);
+    try {
+      await second.app.ready();
+      await vi.waitFor(() => expect(im.signaturesValidFrom.has(alice.chatId)).toBe(true));
     } finally {
       await second.app.close();
     }

@@ -11,6 +11,7 @@ import {
   type WireConnection,
 } from '@corvia/im-sdk/wire';
 import { AdminSurface } from './admin/AdminSurface.ts';
+import { SignatureValidity } from './auth/SignatureValidity.ts';
 import { ClientConnection, type Dispatch } from './core/ClientConnection.ts';
 import type { AsyncOpHandler, OpHandler } from './core/OpTable.ts';
 import { Outbox } from './core/Outbox.ts';
@@ -77,6 +78,7 @@ export function createImService(options: ImServiceOptions): ImService {
     sessions,
     outbox: new Outbox(sessions),
     media: new MediaStore(db, options.mediaDir ?? (tempMedia as string), publicBase, clock),
+    signatures: new SignatureValidity(db),
   } as ServiceCore;
   core.profiles = new ProfileService(core);
   core.friends = new FriendService(core);

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ImErrorCode } from '@corvia/im-sdk/wire';
-import { createTestWorld, settle, TEST_APP_ID, TestClient, type TestWorld } from './testing/TestClient.ts';
+import { signUserSig } from './auth/userSig.ts';
+import {
+  createTestWorld,
+  settle,
+  TEST_APP_ID,
+  TEST_SIG_SECRET,
+  TestClient,
+  type TestWorld,
+} from './testing/TestClient.ts';
+
+const HOUR = 3600;
 
 describe('sessions', () => {
   let world: TestWorld;
@@ -69,6 +79,76 @@ describe('sessions', () => {
     expect(res.code).toBe(ImErrorCode.userSigExpired);
     expect(client.of('userSigExpired')).toHaveLength(1);
     expect(client.closed).toBe(true);
+  });
+
+  describe('signatures valid from a time', () => {
+    const login = async (userSig: string) => {
+      const client = new TestClient(world.service);
+      const res = await client.call('login', { userID: 'alice', userSig, sdkAppID: TEST_APP_ID });
+      return { client, code: res.code };
+    };
+    const validFrom = (seconds: number, endSession?: boolean) =>
+      world.service.admin('account/signatures-valid-from', {
+        userID: 'alice',
+        validFrom: seconds,
+        ...(endSession === undefined ? {} : { endSession }),
+      });
+
+    it.each([
+      ['issued a second before', -1, ImErrorCode.userSigExpired],
+      ['issued in the same second', 0, 0],
+      ['issued later', 5, 0],
+    ])('a signature %s is judged in whole seconds', async (_name, offset, code) => {
+      const t = world.nowSeconds();
+      expect(validFrom(t).code).toBe(0);
+      expect((await login(world.sig('alice', { issuedAt: t + offset }))).code).toBe(code);
+    });
+
+    it('counts a signature without an issue time as issued one lifetime before it expires', async () => {
+      const t = world.nowSeconds();
+      validFrom(t);
+      const lifetime = 7 * 24 * HOUR;
+      const sig = (e: number) => signUserSig(TEST_SIG_SECRET, { u: 'alice', a: TEST_APP_ID, e });
+      expect((await login(sig(t + lifetime - 1))).code).toBe(ImErrorCode.userSigExpired);
+      expect((await login(sig(t + lifetime))).code).toBe(0);
+    });
+
+    it('never moves back, so a late repeat of an older call revives nothing', async () => {
+      const t = world.nowSeconds();
+      validFrom(t);
+      validFrom(t - 100);
+      expect((await login(world.sig('alice', { issuedAt: t - 1 }))).code).toBe(ImErrorCode.userSigExpired);
+    });
+
+    it.each([
+      ['ends an open session with an older signature as an expiry', true, true],
+      ['leaves the open session alone without endSession', undefined, false],
+    ])('%s', async (_name, endSession, ends) => {
+      const { client } = await login(world.sig('alice'));
+      world.advance(2);
+      expect(validFrom(world.nowSeconds(), endSession).code).toBe(0);
+      await settle();
+      expect(client.of('userSigExpired')).toHaveLength(ends ? 1 : 0);
+      expect(client.closed).toBe(ends);
+      if (!ends) expect((await client.call('getServerTime')).code).toBe(0);
+    });
+
+    it('keeps a session whose signature is as new as the time', async () => {
+      world.advance(2);
+      const { client } = await login(world.sig('alice'));
+      validFrom(world.nowSeconds(), true);
+      await settle();
+      expect(client.closed).toBe(false);
+      expect((await client.call('getServerTime')).code).toBe(0);
+    });
+
+    it.each([
+      ['an invalid user id', { userID: '', validFrom: 1 }],
+      ['a negative time', { userID: 'alice', validFrom: -1 }],
+      ['a time that is not whole', { userID: 'alice', validFrom: 1.5 }],
+    ])('refuses %s', (_name, body) => {
+      expect(world.service.admin('account/signatures-valid-from', body).code).toBe(ImErrorCode.invalidParameter);
+    });
   });
 
   it('answers malformed requests with a readable refusal and keeps the connection', async () => {

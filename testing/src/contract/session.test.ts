@@ -1,5 +1,6 @@
 // Logging in: signatures, kick-out by a second login, connection events and the own profile.
-import { ImErrorCode, type ImManager } from '@corvia/im-sdk';
+import { ImErrorCode, LoopbackTransport, type ImManager } from '@corvia/im-sdk';
+import type { LoopbackHost } from '@corvia/im-sdk/wire';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startImTestStack, type ImTestStack } from '../startImTestStack.ts';
 
@@ -65,6 +66,34 @@ describe('login', () => {
       after.code === 0 || after.code === ImErrorCode.userSigExpired || after.code === ImErrorCode.notLoggedIn,
     ).toBe(true);
     expect((await im.getLoginUser()).data).toBe('');
+  });
+});
+
+describe('signatures retired by a password change', () => {
+  it('leave the open session alone, and a re-login after a lost link ends as an expiry', async () => {
+    // the service side of every link, so the test can drop one as a network would
+    const links: (() => void)[] = [];
+    const host: LoopbackHost = {
+      connect(toClient, onClose) {
+        const connection = stack.host.connect(toClient, onClose);
+        links.push(() => {
+          connection.close();
+          onClose();
+        });
+        return connection;
+      },
+    };
+    const im = stack.newClient({ transport: new LoopbackTransport(host), reconnectInitialDelayMs: 10 });
+    expect((await im.login('alice', stack.userSig('alice'))).code).toBe(0);
+    stack.advanceClock(2_000);
+    const validFrom = Math.floor(stack.now() / 1000);
+    expect(stack.admin('account/signatures-valid-from', { userID: 'alice', validFrom }).code).toBe(0);
+    expect((await im.getServerTime()).code).toBe(0);
+
+    links.at(-1)?.();
+    await stack.eventsOf(im).waitFor('onUserSigExpired');
+    expect((await im.getLoginUser()).data).toBe('');
+    expect(stack.eventsOf(im).named('onKickedOffline')).toHaveLength(0);
   });
 });
 

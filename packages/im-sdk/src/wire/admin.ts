@@ -18,6 +18,12 @@ export interface AdminEndpoints {
     req: { userID: string; nickName?: string; faceUrl?: string; selfSignature?: string; allowType?: number };
     res: undefined;
   };
+  /**
+   * Refuses the user's signatures issued before `validFrom` (seconds since the epoch) at login,
+   * with the signature-expired code; the time only moves forward. With `endSession`, an open
+   * session whose signature is older also ends, as an expiry ends it.
+   */
+  'account/signatures-valid-from': { req: { userID: string; validFrom: number; endSession?: boolean }; res: undefined };
   /** Creates a group with the owner and members; answers the new group id. */
   'group/create': {
     req: { ownerID: string; groupName: string; groupType: string; memberIDs: string[]; faceUrl?: string };

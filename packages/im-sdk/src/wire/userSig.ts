@@ -9,6 +9,8 @@ export interface UserSigPayload {
   a: number;
   /** Expiry, in seconds since the epoch. */
   e: number;
+  /** Issue time, in seconds since the epoch; without it a signature counts as issued one lifetime before its expiry. */
+  i?: number;
 }
 
 /** How long a freshly issued signature is valid. */

@@ -1,6 +1,12 @@
 import { createHmac } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ApiHarness, TEST_PASSWORD, TEST_SDK_APP_ID, TEST_USERSIG_SECRET } from '../testing/apiHarness.ts';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ApiHarness,
+  TEST_PASSWORD,
+  TEST_SDK_APP_ID,
+  TEST_USERSIG_SECRET,
+  type TestUser,
+} from '../testing/apiHarness.ts';
 import { MemoryImAdmin } from '../testing/MemoryImAdmin.ts';
 
 let api: ApiHarness;
@@ -11,7 +17,7 @@ beforeEach(() => {
 });
 afterEach(() => api.close());
 
-function decodeSig(sig: string): { u: string; a: number; e: number } {
+function decodeSig(sig: string): { u: string; a: number; e: number; i: number } {
   const [head, mac] = sig.split('.');
   expect(createHmac('sha256', TEST_USERSIG_SECRET).update(head!).digest('base64url')).toBe(mac);
   return JSON.parse(Buffer.from(head!, 'base64url').toString('utf8'));
@@ -28,7 +34,8 @@ describe('register and login', () => {
     expect(data.user).toMatchObject({ phone, email: '', im_acc: '', username: '用户5678' });
     expect(im.accounts.has(data.user.chat_id!)).toBe(true);
     const sig = decodeSig(data.userSig);
-    expect(sig).toEqual({ u: data.user.chat_id, a: TEST_SDK_APP_ID, e: Math.floor(api.now / 1000) + 7 * 24 * 3600 });
+    const issued = Math.floor(api.now / 1000);
+    expect(sig).toEqual({ u: data.user.chat_id, a: TEST_SDK_APP_ID, e: issued + 7 * 24 * 3600, i: issued });
   });
 
   it('logs in by e-mail code', async () => {
@@ -197,6 +204,63 @@ describe('tokens', () => {
     expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(200);
     api.advance(2000);
     expect((await api.post('/chat/get-system-and-service-ids', {}, alice.token)).status).toBe(401);
+  });
+});
+
+describe('IM signatures after a password change', () => {
+  const NEW_PASSWORD = 'newpass1';
+  const changes = {
+    change: (user: TestUser) =>
+      api.post(
+        '/chat/update-password',
+        { old_password: TEST_PASSWORD, new_password: NEW_PASSWORD, confirm_password: NEW_PASSWORD },
+        user.token,
+      ),
+    reset: async (user: TestUser) =>
+      api.post('/auth/reset-password', {
+        account: user.phone,
+        account_type: 'phone',
+        verification_code: await api.sendCode(user.phone, 'forget'),
+        password: NEW_PASSWORD,
+        confirm_password: NEW_PASSWORD,
+        service_id: '18',
+      }),
+  };
+  const retirements = (chatId: string) =>
+    im.calls.filter(
+      (c) => c.path === 'account/signatures-valid-from' && (c.body as { userID: string }).userID === chatId,
+    );
+
+  it.each([
+    ['change', false],
+    ['reset', true],
+  ] as const)('a %s the IM service missed is repeated before the next login is answered', async (kind, endSession) => {
+    const alice = await api.user();
+    im.down = true;
+    expect((await changes[kind](alice)).status).toBe(200);
+    expect(im.signaturesValidFrom.has(alice.chatId)).toBe(false);
+    api.advance(3000);
+    expect((await api.login(alice.phone, NEW_PASSWORD)).status).toBe(503);
+    im.down = false;
+    const login = await api.login(alice.phone, NEW_PASSWORD);
+    expect(login.status).toBe(200);
+    // the time of the change, not of the repeat
+    expect(im.signaturesValidFrom.get(alice.chatId)).toBe(Math.floor((api.now - 3000) / 1000));
+    expect(retirements(alice.chatId).at(-1)?.body).toMatchObject({ endSession });
+    // delivered once: later logins ask nothing more
+    const calls = retirements(alice.chatId).length;
+    expect((await api.login(alice.phone, NEW_PASSWORD)).status).toBe(200);
+    expect(retirements(alice.chatId)).toHaveLength(calls);
+  });
+
+  it('repeats a missed call on a timer, without waiting for a login', async () => {
+    await api.close();
+    api = new ApiHarness(im, { imRetryMs: 20 });
+    const alice = await api.user();
+    im.down = true;
+    await changes.change(alice);
+    im.down = false;
+    await vi.waitFor(() => expect(im.signaturesValidFrom.has(alice.chatId)).toBe(true));
   });
 });
 

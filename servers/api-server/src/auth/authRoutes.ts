@@ -80,7 +80,8 @@ export function authRoutes(deps: ApiDeps): void {
       if (refused) return refused;
     }
 
-    if (!(await ensureImAccount(deps.im, users, user, deps.log))) {
+    // the signatures a password change retired must be refused before a new one is handed out
+    if (!(await ensureImAccount(deps.im, users, user, deps.log)) || !(await deps.signatures.deliver(user.chat_id))) {
       return refuse(503, '即时通讯服务暂不可用，请稍后重试');
     }
     return loginAnswer(users.byId(user.id) ?? user, deviceCode);
@@ -143,9 +144,14 @@ export function authRoutes(deps: ApiDeps): void {
       if (bad) return bad;
       users.setPassword(user.id, passwordHash);
       sessions.revokeAll(user.id);
+      // made from the login page: an IM session still open elsewhere ends too
+      deps.signatures.record(user.chat_id, deps.now(), true);
       return undefined;
     });
-    return refused ?? ok({}, '密码重置成功');
+    if (refused) return refused;
+    // a failure is repeated later, and before the next login at the latest
+    await deps.signatures.deliver(user.chat_id);
+    return ok({}, '密码重置成功');
   });
 
   router.user('/chat/update-password', async ({ fields, user }) => {
@@ -160,7 +166,10 @@ export function authRoutes(deps: ApiDeps): void {
     users.transaction(() => {
       users.setPassword(user.id, passwordHash);
       sessions.revokeAll(user.id);
+      // made inside the app: the changing device's open IM session is the page's to end
+      deps.signatures.record(user.chat_id, deps.now(), false);
     });
+    await deps.signatures.deliver(user.chat_id);
     return ok({}, '密码修改成功');
   });
 }

@@ -111,6 +111,11 @@ CREATE TABLE IF NOT EXISTS routes (
   name TEXT NOT NULL,
   url TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS im_signature_retirements (
+  chat_id TEXT PRIMARY KEY,
+  valid_from INTEGER NOT NULL,
+  end_session INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL

@@ -13,6 +13,8 @@ export class MemoryImAdmin implements ImAdmin {
   readonly accounts = new Map<string, { nickName?: string }>();
   readonly groups = new Map<string, Group>();
   readonly calls: { path: AdminPath; body: unknown }[] = [];
+  /** Per user, the time from which signatures count (seconds). */
+  readonly signaturesValidFrom = new Map<string, number>();
   /** While set, every call answers as an unreachable service. */
   down = false;
   private nextGroup = 1;
@@ -41,6 +43,12 @@ export class MemoryImAdmin implements ImAdmin {
         return { code: IM_OK, desc: 'ok' };
       case 'account/profile':
         return { code: IM_OK, desc: 'ok' };
+      case 'account/signatures-valid-from': {
+        const userID = String(body.userID);
+        const validFrom = Math.max(this.signaturesValidFrom.get(userID) ?? 0, Number(body.validFrom));
+        this.signaturesValidFrom.set(userID, validFrom);
+        return { code: IM_OK, desc: 'ok' };
+      }
       case 'group/create': {
         const groupID = `@TGS#${this.nextGroup++}`;
         this.addGroup(groupID, String(body.groupType), String(body.ownerID));

@@ -17,6 +17,8 @@ const refuse = (code: number, desc: string): AdminResult<unknown> => ({ code, de
 
 export class AdminSurface {
   private readonly handlers: Record<AdminPath, AdminHandler>;
+  /** Work that must wait until the call's transaction committed. */
+  private afterCommit: (() => void)[] = [];
 
   constructor(private readonly core: ServiceCore) {
     this.handlers = {
@@ -32,6 +34,23 @@ export class AdminSurface {
         const change = this.core.profiles.readChange(a);
         if (typeof change === 'string') return refuse(ImErrorCode.invalidParameter, change);
         this.core.profiles.update(userID, change);
+        return done();
+      },
+      'account/signatures-valid-from': (a) => {
+        const userID = a.str('userID');
+        if (!isValidId(userID)) return refuse(ImErrorCode.invalidParameter, 'invalid user id');
+        const validFrom = a.int('validFrom');
+        if (validFrom < 0) return refuse(ImErrorCode.invalidParameter, 'validFrom must not be negative');
+        this.core.signatures.raiseTo(userID, validFrom);
+        if (a.bool('endSession')) {
+          this.afterCommit.push(() => {
+            const session = this.core.sessions.get(userID);
+            if (!session || session.sigIssuedAt >= this.core.signatures.validFrom(userID)) return;
+            // the client ends as on an expiry: it is told, then the connection closes
+            session.sendEvent('userSigExpired', {});
+            session.close();
+          });
+        }
         return done();
       },
       'group/create': (a) => {
@@ -85,6 +104,7 @@ export class AdminSurface {
 
   /** Runs one admin call in a transaction; its events go out after it committed. */
   run(path: AdminPath, body: unknown): AdminResult<unknown> {
+    this.afterCommit = [];
     try {
       const result = this.core.db.transaction(() => {
         const r = this.handlers[path](new ArgReader(body));
@@ -92,8 +112,10 @@ export class AdminSurface {
         return r;
       })();
       this.core.outbox.flush();
+      for (const work of this.afterCommit.splice(0)) work();
       return result;
     } catch (error) {
+      this.afterCommit = [];
       this.core.outbox.discard();
       if (error instanceof AdminRefused) return error.result;
       if (error instanceof ArgError) return refuse(ImErrorCode.invalidParameter, error.message);

@@ -1,6 +1,6 @@
 // Checks the user signature the API server issues (format in @corvia/im-sdk/wire userSig.ts).
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { UserSigPayload } from '@corvia/im-sdk/wire';
+import { USER_SIG_LIFETIME_SECONDS, type UserSigPayload } from '@corvia/im-sdk/wire';
 
 export type UserSigCheck =
   { ok: true; payload: UserSigPayload } | { ok: false; reason: 'invalid' | 'expired' | 'wrongUser' | 'wrongApp' };
@@ -32,11 +32,21 @@ export function verifyUserSig(
   } catch {
     return { ok: false, reason: 'invalid' };
   }
-  if (typeof payload?.u !== 'string' || typeof payload.a !== 'number' || typeof payload.e !== 'number') {
+  if (
+    typeof payload?.u !== 'string' ||
+    typeof payload.a !== 'number' ||
+    typeof payload.e !== 'number' ||
+    (payload.i !== undefined && typeof payload.i !== 'number')
+  ) {
     return { ok: false, reason: 'invalid' };
   }
   if (payload.u !== expected.userID) return { ok: false, reason: 'wrongUser' };
   if (payload.a !== expected.sdkAppID) return { ok: false, reason: 'wrongApp' };
   if (payload.e <= expected.nowSeconds) return { ok: false, reason: 'expired' };
   return { ok: true, payload };
+}
+
+/** When the signature was issued, in seconds. */
+export function issuedAt(payload: UserSigPayload): number {
+  return payload.i ?? payload.e - USER_SIG_LIFETIME_SECONDS;
 }

@@ -9,7 +9,7 @@ import {
   type WireFrame,
   type WireRequest,
 } from '@corvia/im-sdk/wire';
-import { verifyUserSig } from '../auth/userSig.ts';
+import { issuedAt, verifyUserSig } from '../auth/userSig.ts';
 import { ArgError, ArgReader } from './ArgReader.ts';
 import { isValidId } from './ids.ts';
 import { fail, ok, type OpResult } from './OpResult.ts';
@@ -31,6 +31,9 @@ export interface Dispatch {
   mediaTokens: Map<string, Session>;
   log: (line: string) => void;
 }
+
+const SIG_EXPIRED_DESC = 'the user signature has expired';
+const SIG_RETIRED_DESC = 'the user signature is no longer valid; log in again';
 
 /** A frame this large is refused before parsing. */
 const MAX_FRAME_CHARS = 48 * 1024 * 1024;
@@ -87,7 +90,7 @@ export class ClientConnection {
         // the refusal is answered first; the connection ends right after it
         this.expire(session, false);
         setImmediate(() => this.close());
-        return fail(ImErrorCode.userSigExpired, 'the user signature has expired');
+        return fail(ImErrorCode.userSigExpired, SIG_EXPIRED_DESC);
       }
       const sync = this.dispatch.sync.get(frame.op);
       if (sync) return this.runSync(sync, session, args);
@@ -134,8 +137,13 @@ export class ClientConnection {
     });
     if (!check.ok) {
       return check.reason === 'expired'
-        ? fail(ImErrorCode.userSigExpired, 'the user signature has expired')
+        ? fail(ImErrorCode.userSigExpired, SIG_EXPIRED_DESC)
         : fail(ImErrorCode.userSigInvalid, 'the user signature is not valid');
+    }
+    const sigIssuedAt = issuedAt(check.payload);
+    // whole seconds on both sides, so a login in the second of a password change still counts
+    if (sigIssuedAt < this.core.signatures.validFrom(userID)) {
+      return fail(ImErrorCode.userSigExpired, SIG_RETIRED_DESC);
     }
     if (this.session?.alive && this.session.userID === userID) {
       return ok(this.loginResult(this.session));
@@ -145,6 +153,7 @@ export class ClientConnection {
     const session: Session & { alive: boolean } = {
       userID,
       sigExpiry: check.payload.e,
+      sigIssuedAt,
       mediaToken: token,
       alive: true,
       sendEvent: <K extends ImEventName>(event: K, payload: ImEventPayload<K>) => {

@@ -1,5 +1,6 @@
 // Everything the operation handlers share: the database, the clock, settings, the online
 // sessions and the event outbox, plus the domain services (set once at start-up).
+import type { SignatureValidity } from '../auth/SignatureValidity.ts';
 import type { Db } from '../db/openDatabase.ts';
 import type { ConversationService } from '../domain/conversations/ConversationService.ts';
 import type { FriendService } from '../domain/friends/FriendService.ts';
@@ -26,6 +27,7 @@ export interface ServiceCore {
   readonly sessions: SessionRegistry;
   readonly outbox: Outbox;
   readonly media: MediaStore;
+  readonly signatures: SignatureValidity;
   profiles: ProfileService;
   friends: FriendService;
   groups: GroupService;

@@ -5,6 +5,8 @@ export interface Session {
   readonly userID: string;
   /** Seconds; the signature's expiry. */
   readonly sigExpiry: number;
+  /** Seconds; when the signature was issued. */
+  readonly sigIssuedAt: number;
   readonly mediaToken: string;
   sendEvent<K extends ImEventName>(event: K, payload: ImEventPayload<K>): void;
   /** Ends the connection (after the frames already queued). */

@@ -166,4 +166,9 @@ export const MIGRATIONS: readonly string[] = [
   `CREATE INDEX conversations_by_id ON conversations (conv_id);`,
   // the last group sequence a former member saw; NULL while they are a member
   `ALTER TABLE conversations ADD COLUMN left_seq INTEGER;`,
+  // signatures issued before this time (seconds) no longer log in, e.g. after a password change
+  `CREATE TABLE signatures_valid_from (
+    user_id TEXT PRIMARY KEY,
+    valid_from INTEGER NOT NULL
+  );`,
 ];

@@ -64,7 +64,7 @@ export interface TestWorld {
   /** Moves the service clock forward. */
   advance(seconds: number): void;
   nowSeconds(): number;
-  sig(userID: string, opts?: { expiresIn?: number; appId?: number; secret?: string }): string;
+  sig(userID: string, opts?: { expiresIn?: number; appId?: number; secret?: string; issuedAt?: number }): string;
   /** Creates the account (with a nick name) and logs a new client in. */
   login(userID: string, nickName?: string): Promise<TestClient>;
   close(): Promise<void>;
@@ -93,6 +93,7 @@ export function createTestWorld(extra: Partial<ImServiceOptions> = {}): TestWorl
         u: userID,
         a: opts.appId ?? TEST_APP_ID,
         e: Math.floor(now / 1000) + (opts.expiresIn ?? 24 * HOUR),
+        i: opts.issuedAt ?? Math.floor(now / 1000),
       }),
     async login(userID, nickName = userID) {
       service.admin('account/create', { userID, nickName });
