@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
+import { HostAllowList } from '@corvia/im-sdk/wire';
 
 export const CONFIG_ASSET_PATH = '/config/app.conf';
 
@@ -31,9 +32,17 @@ export async function serveApp(options: {
   port: number;
   distDir: string;
   config: string;
+  /** Host names served besides loopback; a page on any other name (DNS rebinding) gets nothing. */
+  allowedHosts?: string[];
 }): Promise<AppServer> {
   const root = path.resolve(options.distDir);
+  const hosts = new HostAllowList(options.allowedHosts);
   const server = createServer(async (req, res) => {
+    if (!hosts.allowsHost(req.headers.host)) {
+      res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Misdirected request: this host name is not served here.\n');
+      return;
+    }
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === CONFIG_ASSET_PATH) {
       res.writeHead(200, { 'content-type': TYPES['.conf'], 'cache-control': 'no-store' });
@@ -41,7 +50,16 @@ export async function serveApp(options: {
       return;
     }
     // Resolve inside the dist folder only; anything else falls back to the page.
-    let file = path.resolve(root, '.' + decodeURIComponent(url.pathname));
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(url.pathname);
+    } catch {
+      // a malformed escape would otherwise end the whole process
+      res.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+      res.end('Bad request: the path is not valid.\n');
+      return;
+    }
+    let file = path.resolve(root, '.' + pathname);
     if (!file.startsWith(root + path.sep)) file = path.join(root, 'index.html');
     try {
       if (!(await stat(file)).isFile()) file = path.join(root, 'index.html');

@@ -2,15 +2,30 @@
 // Used by `npm start` and by the end-to-end set-up, so both run the same thing.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { hostNamesOf } from '@corvia/im-sdk/wire';
 import { serveApp, type AppServer } from './serveApp.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const HOST = '127.0.0.1';
+/** What both servers exit with when their port is taken. */
+const PORT_IN_USE_EXIT = 98;
+
+export type StackPart = 'app' | 'api-server' | 'im-service';
+
+/** A port of the stack is held by another process; nothing the stack started is left running. */
+export class PortBusyError extends Error {
+  constructor(
+    readonly part: StackPart,
+    readonly port: number,
+  ) {
+    super(`port ${port} (${part}) is already in use`);
+  }
+}
 
 /** Deployment secrets, generated once per data folder and never printed. */
 export interface StackSecrets {
@@ -42,7 +57,9 @@ export interface RunningStack {
 }
 
 export function loadOrCreateSecrets(dataDir: string): StackSecrets {
-  mkdirSync(dataDir, { recursive: true });
+  // the data folder holds secrets, databases and media: this user's alone
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  chmodSync(dataDir, 0o700);
   const file = path.join(dataDir, 'secrets.json');
   if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8')) as StackSecrets;
   const secrets: StackSecrets = {
@@ -68,19 +85,51 @@ export async function freePort(): Promise<number> {
   });
 }
 
-async function waitForHttp(url: string, child: ChildProcess, name: string, timeoutMs = 30_000): Promise<void> {
+/** Whether nothing listens on the port of the stack's host. */
+export function portIsFree(port: number): Promise<boolean> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', (error: NodeJS.ErrnoException) =>
+      error.code === 'EADDRINUSE' ? resolve(false) : reject(error),
+    );
+    server.listen(port, HOST, () => server.close(() => resolve(true)));
+  });
+}
+
+/**
+ * Waits until the child answers its health check with its own name and the nonce it was given:
+ * another server that holds the port answers too, but not with these.
+ */
+export async function waitForHealth(
+  url: string,
+  child: ChildProcess,
+  part: StackPart,
+  port: number,
+  nonce: string,
+  timeoutMs = 30_000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`${name} exited with code ${child.exitCode}`);
+    if (child.exitCode !== null) {
+      if (child.exitCode === PORT_IN_USE_EXIT) throw new PortBusyError(part, port);
+      throw new Error(`${part} exited with code ${child.exitCode}`);
+    }
     try {
-      const res = await fetch(url);
-      if (res.ok) return;
+      const res = await fetch(url, { signal: AbortSignal.timeout(2_000) });
+      const body = (await res.json()) as { service?: unknown; nonce?: unknown };
+      if (res.ok && body.service === part && body.nonce === nonce) return;
     } catch {
-      // not listening yet
+      // not listening yet, or not this child answering
     }
     await new Promise((r) => setTimeout(r, 150));
   }
-  throw new Error(`${name} did not answer at ${url} within ${timeoutMs} ms`);
+  throw new Error(`${part} did not answer at ${url} within ${timeoutMs} ms`);
+}
+
+/** Host names of the route list the API server is given (API_ROUTES: "name=url,name=url" or "url,url"). */
+export function routeHostNames(spec: string | undefined): string[] {
+  if (!spec) return [];
+  return hostNamesOf(spec.split(',').map((entry) => entry.slice(entry.indexOf('=') + 1).trim()));
 }
 
 function startServer(name: string, entry: string, env: Record<string, string>, verbose: boolean): ChildProcess {
@@ -112,7 +161,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const imHttp = `http://${HOST}:${imPort}`;
   const imUrl = `ws://${HOST}:${imPort}/im`;
   const apiBase = `http://${HOST}:${apiPort}`;
+  // besides loopback, every part answers under the names of the route list (a route may name another host)
+  const allowedHosts = routeHostNames(process.env.API_ROUTES);
 
+  const imNonce = randomBytes(16).toString('hex');
+  const apiNonce = randomBytes(16).toString('hex');
   const children: ChildProcess[] = [];
   let app: AppServer | undefined;
   const stop = async () => {
@@ -129,6 +182,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         IM_SERVICE_PORT: String(imPort),
         IM_DATA_DIR: path.join(dataDir, 'im-service'),
         IM_PUBLIC_BASE: imHttp,
+        IM_ALLOWED_HOSTS: allowedHosts.join(','),
+        IM_HEALTH_NONCE: imNonce,
         IM_USERSIG_SECRET: secrets.userSigSecret,
         IM_ADMIN_SECRET: secrets.adminSecret,
         SDK_APP_ID: String(secrets.sdkAppId),
@@ -136,7 +191,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       verbose,
     );
     children.push(im);
-    await waitForHttp(`${imHttp}/health`, im, 'im-service');
+    await waitForHealth(`${imHttp}/health`, im, 'im-service', imPort, imNonce);
 
     const api = startServer(
       'api-server',
@@ -147,6 +202,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         API_DATA_DIR: path.join(dataDir, 'api-server'),
         API_PUBLIC_BASE: apiBase,
         API_DEV_MODE: dev ? '1' : '0',
+        API_HEALTH_NONCE: apiNonce,
         IM_ADMIN_URL: imHttp,
         IM_ADMIN_SECRET: secrets.adminSecret,
         IM_USERSIG_SECRET: secrets.userSigSecret,
@@ -155,7 +211,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       verbose,
     );
     children.push(api);
-    await waitForHttp(`${apiBase}/api/v1/ping`, api, 'api-server');
+    await waitForHealth(`${apiBase}/health`, api, 'api-server', apiPort, apiNonce);
 
     const config = [
       '# Written by the local stack on every start.',
@@ -165,7 +221,18 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
       `MESSAGE_CIPHER_KEY=${secrets.cipherKey}`,
       '',
     ].join('\n');
-    app = await serveApp({ host: HOST, port: appPort, distDir: path.join(ROOT, 'packages/corvia-app/dist'), config });
+    try {
+      app = await serveApp({
+        host: HOST,
+        port: appPort,
+        distDir: path.join(ROOT, 'packages/corvia-app/dist'),
+        config,
+        allowedHosts,
+      });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortBusyError('app', appPort);
+      throw error;
+    }
   } catch (error) {
     await stop();
     throw error;

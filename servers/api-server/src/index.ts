@@ -2,7 +2,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { mkdirSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { HostAllowList, hostNamesOf } from '@corvia/im-sdk/wire';
 import type { ApiDeps, CodeLimits, RouteEntry } from './ApiDeps.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { SessionStore } from './auth/SessionStore.ts';
@@ -10,6 +11,7 @@ import { codeRoutes } from './codes/codeRoutes.ts';
 import { CodeStore } from './codes/CodeStore.ts';
 import { collectionRoutes } from './collections/collectionRoutes.ts';
 import { openDatabase } from './db/openDatabase.ts';
+import { ensurePrivateDir } from './db/privateFiles.ts';
 import { devRoutes } from './dev/devRoutes.ts';
 import { directoryRoutes } from './directory/directoryRoutes.ts';
 import { DirectoryStore } from './directory/DirectoryStore.ts';
@@ -50,6 +52,8 @@ export interface ApiServerOptions {
   codeLimits?: Partial<CodeLimits>;
   /** How often IM calls that failed after a password change are repeated (milliseconds). */
   imRetryMs?: number;
+  /** Answered by `/health`; a random one when absent. */
+  healthNonce?: string;
   log?: (line: string) => void;
 }
 
@@ -74,7 +78,7 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   const now = options.clock ?? Date.now;
   const log = options.log ?? ((line: string) => console.log(line));
   const publicBase = options.publicBase.replace(/\/+$/, '');
-  if (options.dbPath !== ':memory:') mkdirSync(options.uploadDir, { recursive: true });
+  if (options.dbPath !== ':memory:') ensurePrivateDir(options.uploadDir);
   const db = openDatabase(options.dbPath);
 
   const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
@@ -100,6 +104,14 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     routes: options.routes ?? defaultRoutes(publicBase),
     codeLimits: { ...DEFAULT_CODE_LIMITS, ...options.codeLimits },
   };
+  const healthNonce = options.healthNonce ?? randomBytes(16).toString('hex');
+
+  // a page on a name rebound to this machine must not reach the API: only loopback, this server's
+  // public name and the names in the route list (a route may name another host) are served
+  const hosts = new HostAllowList(hostNamesOf([publicBase, ...deps.routes.map((route) => route.url)]));
+  app.addHook('onRequest', async (request, reply) => {
+    if (!hosts.allowsHost(request.headers.host)) return send(reply, refuse(421, '不接受该主机名的请求'));
+  });
 
   // an empty body declared as JSON (the route list asks like that) reads as no body;
   // anything else goes through the framework's parser, which refuses prototype poisoning
@@ -131,6 +143,8 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     return send(reply, refuse(500, '服务器错误'));
   });
   app.setNotFoundHandler((_request, reply) => send(reply, refuse(404, '接口不存在')));
+  // for start-up checks; the app's own reachability check is the ping
+  app.get('/health', () => ({ ok: true, service: 'api-server', nonce: healthNonce }));
 
   app.addHook('onResponse', (request, reply, done) => {
     const body = request.body === undefined ? '' : ` body=${JSON.stringify(redact(request.body))}`;

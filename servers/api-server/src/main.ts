@@ -1,8 +1,11 @@
 // Stand-alone start of the API server; settings come from the environment.
-import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { ensurePrivateDir } from './db/privateFiles.ts';
 import { createApiServer, HttpImAdmin, type DemoAccount, type RouteEntry } from './index.ts';
 import { writeUpdateManifest } from './seed/writeUpdateManifest.ts';
+
+/** Exit status when the port is taken, so a starter can say which port to move. */
+const PORT_IN_USE_EXIT = 98;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -44,7 +47,7 @@ const codeLimits = {
   ...(limit('API_CODE_LIMIT_PER_ADDRESS') ? { perAddress: limit('API_CODE_LIMIT_PER_ADDRESS')! } : {}),
 };
 
-mkdirSync(dataDir, { recursive: true });
+ensurePrivateDir(dataDir);
 const updateDir = path.join(dataDir, 'update');
 writeUpdateManifest(updateDir, publicBase);
 
@@ -60,12 +63,18 @@ const app = createApiServer({
   ...(routes ? { routes } : {}),
   seed: { demoAccounts },
   codeLimits,
+  ...(process.env.API_HEALTH_NONCE ? { healthNonce: process.env.API_HEALTH_NONCE } : {}),
 });
 
 try {
   await app.listen({ host, port });
   console.log(`api-server listening on http://${host}:${port}${devMode ? ' (development mode)' : ''}`);
 } catch (error) {
+  await app.close().catch(() => {});
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`api-server: port ${port} on ${host} is already in use (API_PORT)`);
+    process.exit(PORT_IN_USE_EXIT);
+  }
   console.error(`api-server could not start: ${(error as Error).message}`);
   process.exit(1);
 }

@@ -1,8 +1,11 @@
 // Builds the IM service: database, domain services, the in-process host and the HTTP side.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import {
+  HostAllowList,
+  hostNamesOf,
   ImErrorCode,
   MEDIA_SIZE_LIMITS,
   type AdminPath,
@@ -45,6 +48,10 @@ export interface ImServiceOptions {
   memberPageSize?: number;
   /** How the database syncs its writes; FULL by default (the bench compares it with NORMAL). */
   synchronous?: Synchronous;
+  /** Host names clients may use besides loopback and the public base's; pages on them may open the socket. */
+  allowedHosts?: string[];
+  /** Answered by `/health`; a random one when absent. */
+  healthNonce?: string;
   /** Milliseconds since the epoch. */
   clock?: () => number;
   log?: (line: string) => void;
@@ -171,6 +178,8 @@ export function createImService(options: ImServiceOptions): ImService {
     async listen(port, host = '127.0.0.1') {
       http = new HttpFront({
         adminSecret: options.adminSecret,
+        hosts: new HostAllowList([...hostNamesOf([publicBase]), ...(options.allowedHosts ?? [])]),
+        healthNonce: options.healthNonce ?? randomBytes(16).toString('hex'),
         admin,
         media: core.media,
         sessionForToken: (token) => dispatch.mediaTokens.get(token),

@@ -1,13 +1,16 @@
 // Stand-alone start of the IM service; settings come from the environment (see scripts/stack.ts).
 // Started alone without secrets, it makes its own once and keeps them in the data folder.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createImService } from './createImService.ts';
+import { ensurePrivateDir } from './db/privateFiles.ts';
 
 /** Application ids the local service makes for itself start here. */
 const LOCAL_APP_ID_BASE = 1_400_000_000;
 const SECRETS_FILE = 'secrets.json';
+/** Exit status when the port is taken, so a starter can say which port to move. */
+const PORT_IN_USE_EXIT = 98;
 
 interface LocalSecrets {
   sdkAppId: number;
@@ -39,7 +42,7 @@ const host = env.IM_SERVICE_HOST || '127.0.0.1';
 const port = Number(env.IM_SERVICE_PORT || 8082);
 if (!Number.isInteger(port) || port < 0) fail('IM_SERVICE_PORT must be a port number');
 const dataDir = path.resolve(env.IM_DATA_DIR || '.data/im-service');
-mkdirSync(dataDir, { recursive: true });
+ensurePrivateDir(dataDir);
 
 const configured = Boolean(env.IM_USERSIG_SECRET && env.IM_ADMIN_SECRET && env.SDK_APP_ID);
 const secrets: LocalSecrets = configured
@@ -55,10 +58,23 @@ const service = createImService({
   dbPath: path.join(dataDir, 'im.sqlite'),
   mediaDir: path.join(dataDir, 'media'),
   publicBase: env.IM_PUBLIC_BASE || `http://${host}:${port}`,
+  // IM_ALLOWED_HOSTS: "name,name", further host names the service is reached under
+  allowedHosts: (env.IM_ALLOWED_HOSTS ?? '').split(',').filter(Boolean),
+  ...(env.IM_HEALTH_NONCE ? { healthNonce: env.IM_HEALTH_NONCE } : {}),
   ...secrets,
 });
 
-const actualPort = await service.listen(port, host);
+let actualPort: number;
+try {
+  actualPort = await service.listen(port, host);
+} catch (error) {
+  await service.close().catch(() => {});
+  if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`im-service: port ${port} on ${host} is already in use (IM_SERVICE_PORT)`);
+    process.exit(PORT_IN_USE_EXIT);
+  }
+  fail(`could not start: ${(error as Error).message}`);
+}
 console.log(`im-service listening on http://${host}:${actualPort} (socket path /im)`);
 
 const stop = () => {

@@ -8,3 +8,4 @@ export * from './records/index.ts';
 export * from './ops.ts';
 export * from './events.ts';
 export * from './media.ts';
+export * from './hostNames.ts';

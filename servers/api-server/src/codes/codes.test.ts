@@ -132,10 +132,13 @@ describe('rate limits', () => {
 });
 
 describe('development read-back', () => {
-  it('does not exist outside development mode', async () => {
+  it('does not exist outside development mode, where the code is still printed', async () => {
     const prod = new ApiHarness(undefined, { devMode: false });
     try {
       await prod.post('/auth/send-code', { account: '13700000001', account_type: 'phone', scene: 'register' });
+      expect(prod.logs.some((line) => /\[code-gateway\] phone 13700000001 scene=register code=\d+/.test(line))).toBe(
+        true,
+      );
       const res = await prod.app.inject({
         method: 'GET',
         url: '/api/v1/dev/last-code?account=13700000001&account_type=phone&scene=register',

@@ -1,5 +1,6 @@
 // The server's SQLite database: one file in the data folder (or memory for tests).
 import Database from 'better-sqlite3';
+import { preparePrivateDatabase } from './privateFiles.ts';
 
 export type Db = Database.Database;
 
@@ -123,6 +124,7 @@ CREATE TABLE IF NOT EXISTS meta (
 `;
 
 export function openDatabase(dbPath: string): Db {
+  if (dbPath !== ':memory:') preparePrivateDatabase(dbPath);
   const db = new Database(dbPath);
   if (dbPath !== ':memory:') db.pragma('journal_mode = WAL');
   // a password change or a stored collection that was answered must survive a power loss

@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ApiDeps } from '../ApiDeps.ts';
+import { PRIVATE_DIR_MODE, PRIVATE_FILE_MODE } from '../db/privateFiles.ts';
 import { send } from '../http/ApiRouter.ts';
 import { ok, refuse, type Reply } from '../http/envelope.ts';
 import { mimeOfExtension, sniffImage } from './sniffImage.ts';
@@ -68,9 +69,9 @@ export function uploadRoutes(deps: ApiDeps): void {
       if (!image) return refuse(415, '仅支持 JPEG、PNG、GIF 或 WebP 图片');
 
       const storedName = `${randomBytes(NAME_BYTES).toString('hex')}.${image.ext}`;
-      await mkdir(dir, { recursive: true });
+      await mkdir(dir, { recursive: true, mode: PRIVATE_DIR_MODE });
       const target = path.join(dir, storedName);
-      await writeFile(`${target}.part`, bytes);
+      await writeFile(`${target}.part`, bytes, { mode: PRIVATE_FILE_MODE });
       await rename(`${target}.part`, target);
       const urlPath = AVATAR_PATH + storedName;
       insert.run(

@@ -1,5 +1,6 @@
 // Opens the service's SQLite database and brings its schema up to date.
 import Database from 'better-sqlite3';
+import { preparePrivateDatabase } from './privateFiles.ts';
 import { MIGRATIONS } from './schema.ts';
 
 export type Db = Database.Database;
@@ -8,6 +9,7 @@ export type Db = Database.Database;
 export type Synchronous = 'FULL' | 'NORMAL';
 
 export function openDatabase(file: string, synchronous: Synchronous = 'FULL'): Db {
+  if (file !== ':memory:') preparePrivateDatabase(file);
   const db = new Database(file);
   // WAL lets HTTP media reads run while a message write is in progress.
   db.pragma('journal_mode = WAL');

@@ -1,12 +1,14 @@
 // The service's HTTP side on one port: health, the admin surface, media upload and download,
 // and the WebSocket endpoint.
 import { createReadStream } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import { createServer, STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
   ADMIN_SECRET_HEADER,
   IM_SOCKET_PATH,
+  type HostAllowList,
   ImErrorCode,
   MEDIA_FILE_NAME_HEADER,
   MEDIA_SIZE_LIMITS,
@@ -40,6 +42,10 @@ const CORS_HEADERS = {
 
 export interface HttpFrontDeps {
   adminSecret: string;
+  /** Names the service answers under, and the pages that may open its socket. */
+  hosts: HostAllowList;
+  /** Made anew at every start, so a start-up check can tell this process from another on the port. */
+  healthNonce: string;
   admin: AdminSurface;
   media: MediaStore;
   sessionForToken: (token: string) => Session | undefined;
@@ -85,6 +91,12 @@ function setMaxPayload(ws: WebSocket, bytes: number): void {
   if (receiver && typeof receiver._maxPayload === 'number') receiver._maxPayload = bytes;
 }
 
+/** Answers an upgrade request that is not taken, then drops the connection. */
+function refuseUpgrade(socket: Duplex, status: number): void {
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
   const text = JSON.stringify(body);
   res.writeHead(status, {
@@ -119,12 +131,11 @@ export class HttpFront {
         socket.destroy();
         return;
       }
+      if (!deps.hosts.allowsHost(req.headers.host)) return refuseUpgrade(socket, 421);
+      // a page elsewhere must not act through a signed-in browser; clients outside a browser send no Origin
+      if (!deps.hosts.allowsOrigin(req.headers.origin)) return refuseUpgrade(socket, 403);
       const address = req.socket.remoteAddress ?? '';
-      if ((this.preLogin.get(address) ?? 0) >= MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS) {
-        socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-        socket.destroy();
-        return;
-      }
+      if ((this.preLogin.get(address) ?? 0) >= MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS) return refuseUpgrade(socket, 429);
       this.sockets.handleUpgrade(req, socket, head, (ws) => this.serve(ws, address));
     });
   }
@@ -198,7 +209,13 @@ export class HttpFront {
   private async route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     const path = url.pathname;
-    if (path === '/health' && req.method === 'GET') return sendJson(res, 200, { ok: true });
+    if (!this.deps.hosts.allowsHost(req.headers.host)) {
+      req.resume();
+      return sendJson(res, 421, { code: ImErrorCode.permissionDenied, desc: 'this host name is not served here' });
+    }
+    if (path === '/health' && req.method === 'GET') {
+      return sendJson(res, 200, { ok: true, service: 'im-service', nonce: this.deps.healthNonce });
+    }
     if (path.startsWith(ADMIN_PREFIX)) return this.admin(req, res, path.slice(ADMIN_PREFIX.length));
     if (path === MEDIA_UPLOAD_PATH || path.startsWith(MEDIA_PATH_PREFIX)) {
       if (req.method === 'OPTIONS') {

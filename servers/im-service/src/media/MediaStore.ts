@@ -1,6 +1,5 @@
 // Uploaded media: stored under generated ids (never a client-given name), pictures in three
 // sizes, served back by id at absolute URLs.
-import { mkdirSync } from 'node:fs';
 import { readFile, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp, { type Metadata } from 'sharp';
@@ -14,6 +13,7 @@ import {
   type MediaUploadResult,
 } from '@corvia/im-sdk/wire';
 import type { Db } from '../db/openDatabase.ts';
+import { ensurePrivateDir, PRIVATE_FILE_MODE } from '../db/privateFiles.ts';
 import { newId } from '../core/ids.ts';
 import { sniffMedia } from './sniffMedia.ts';
 
@@ -50,7 +50,7 @@ export class MediaStore {
     private readonly publicBase: string,
     private readonly clock: () => number,
   ) {
-    mkdirSync(dir, { recursive: true });
+    ensurePrivateDir(dir);
   }
 
   urlFor(uuid: string): string {
@@ -110,7 +110,7 @@ export class MediaStore {
       if (!sized) return { code: ImErrorCode.mediaTypeRefused, desc: 'the picture cannot be read' };
       blobs.push(...sized);
     } else {
-      await writeFile(path.join(this.dir, fileId), bytes);
+      await writeFile(path.join(this.dir, fileId), bytes, { mode: PRIVATE_FILE_MODE });
       blobs.push({
         uuid: fileId,
         image_type: 0,
@@ -170,7 +170,7 @@ export class MediaStore {
     const swap = (meta.orientation ?? 1) >= 5;
     const width = (swap ? meta.height : meta.width) ?? 0;
     const height = (swap ? meta.width : meta.height) ?? 0;
-    await writeFile(path.join(this.dir, fileId), bytes);
+    await writeFile(path.join(this.dir, fileId), bytes, { mode: PRIVATE_FILE_MODE });
     const out: Omit<MediaBlobRow, 'owner_id' | 'kind' | 'file_name' | 'created_at' | 'file_id'>[] = [
       {
         uuid: fileId,
@@ -199,7 +199,7 @@ export class MediaStore {
             ? pipeline.webp()
             : pipeline.jpeg({ quality: 85 });
       const { data, info } = await encoded.toBuffer({ resolveWithObject: true });
-      await writeFile(path.join(this.dir, uuid), data);
+      await writeFile(path.join(this.dir, uuid), data, { mode: PRIVATE_FILE_MODE });
       const outType =
         contentType === 'image/gif'
           ? 'image/gif'
