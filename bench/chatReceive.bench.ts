@@ -6,6 +6,7 @@
 import { register } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type { ImMessage } from '@corvia/im-sdk';
+import { reportFigure } from './table.ts';
 
 // The kit's models reach the screen toolkit, whose modules load style sheets; Node cannot import
 // those, so they load as empty modules here.
@@ -79,6 +80,7 @@ try {
   console.log(`last arrival to all in list:   ${(done - lastArrival).toFixed(1)} ms`);
   console.log(`flushes:                       ${flushes}`);
   console.log(`longest single flush:          ${longestFlushMs.toFixed(2)} ms`);
+  reportFigure(`burst flush: longest of a ${BURST}-message burst`, longestFlushMs, 'ms');
   console.log(`store notifications:           ${rebuilds}`);
   chat.dispose();
 } finally {

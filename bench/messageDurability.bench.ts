@@ -7,6 +7,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { WireConnection, WireResponse } from '@corvia/im-sdk/wire';
 import { createImService, signUserSig } from '@corvia/im-service';
+import { reportFigure } from './table.ts';
 
 const SENDS = 400;
 const WARM_UP = 20;
@@ -78,3 +79,4 @@ console.log(`${SENDS} acknowledged sends into a database file:`);
 console.log(`  synchronous=NORMAL  ${normal.toFixed(3)} ms per message`);
 console.log(`  synchronous=FULL    ${full.toFixed(3)} ms per message (the service's setting)`);
 console.log(`  cost of FULL        ${(full - normal).toFixed(3)} ms per message`);
+reportFigure('durable write cost (FULL − NORMAL) per message', full - normal, 'ms', 3);

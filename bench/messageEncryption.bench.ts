@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 // The package entry also loads style sheets, which Node cannot import; the cipher needs none.
 // eslint-disable-next-line import-x/no-relative-packages
 import { MessageEncryption } from '../packages/talkframe/src/ui/utils/MessageEncryption.ts';
+import { reportAtMost } from './table.ts';
 
 const PAGE_SIZE = 100;
 const ROUNDS = 200;
@@ -51,6 +52,7 @@ const nativeMs = (performance.now() - start) / ROUNDS;
 console.log(`batchDecrypt, ${PAGE_SIZE}-message page: ${kitMs.toFixed(3)} ms (in place: this runtime has no Worker)`);
 console.log(`node aes-128-ecb, same page:      ${nativeMs.toFixed(3)} ms`);
 console.log(`ratio kit / native:               ${(kitMs / nativeMs).toFixed(2)}`);
+reportAtMost('cipher: batchDecrypt / native aes-128-ecb', kitMs / nativeMs, 1.2, '×');
 
 page.forEach((c) => MessageEncryption.decrypt(c));
 start = performance.now();

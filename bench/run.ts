@@ -1,7 +1,9 @@
-// `npm run bench`: runs every benchmark file in this folder and prints its figures.
+// `npm run bench`: runs every benchmark file in this folder, prints its figures, then one table of
+// the headline figures with their goals.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { benchRows, formatBenchTable } from './table.ts';
 
 const dir = path.dirname(fileURLToPath(import.meta.url));
 const files = readdirSync(dir)
@@ -12,3 +14,4 @@ for (const file of files) {
   console.log(`\n# ${file}`);
   await import(path.join(dir, file));
 }
+console.log(`\n# summary\n${formatBenchTable(benchRows())}`);
