@@ -10,7 +10,7 @@ afterEach(() => {
 
 it('gives the layout the size of the frame, not of the window', () => {
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-    const frame = this.classList.contains('corvia-phone-frame');
+    const frame = this.classList.contains('corvia-phone-frame__content');
     return DOMRect.fromRect(frame ? { width: 390, height: 844 } : { width: 1280, height: 900 });
   });
   function Size() {

@@ -2,16 +2,20 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { FrameSizeContext, type FrameSize } from './frameSizeContext.ts';
 import './PhoneFrame.css';
 
+export const PHONE_FRAME_CLASS = 'corvia-phone-frame';
+
 /**
  * The portrait frame the app lives in: the whole window on a phone, a centred
- * phone-sized column on a wide screen (sizes in PhoneFrame.css).
+ * phone-sized column on a wide screen (sizes in PhoneFrame.css). Its content keeps clear of
+ * the safe-area insets at the top and bottom (status bar, home indicator); its size is that
+ * of the content.
  */
 export function PhoneFrame({ children }: { children?: ReactNode }) {
-  const frame = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState<FrameSize>(() => ({ width: window.innerWidth, height: window.innerHeight }));
 
   useLayoutEffect(() => {
-    const element = frame.current;
+    const element = content.current;
     if (!element) return;
     const measure = () => {
       const { width, height } = element.getBoundingClientRect();
@@ -31,8 +35,10 @@ export function PhoneFrame({ children }: { children?: ReactNode }) {
 
   return (
     <div className="corvia-phone-backdrop">
-      <div className="corvia-phone-frame" ref={frame}>
-        <FrameSizeContext.Provider value={size}>{children}</FrameSizeContext.Provider>
+      <div className={PHONE_FRAME_CLASS}>
+        <div className="corvia-phone-frame__content" ref={content}>
+          <FrameSizeContext.Provider value={size}>{children}</FrameSizeContext.Provider>
+        </div>
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from './Navigator.tsx';
 import { NavigatorKey, rootNavigatorKey } from './NavigatorKey.ts';
@@ -8,6 +8,7 @@ import { PageRoute, type PageRouteOptions } from './PageRoute.ts';
 import { useNavigator } from './useNavigator.ts';
 import { usePopGuard } from './usePopGuard.ts';
 import { useRoute } from './useRoute.ts';
+import { FLING_VELOCITY, SPRING_BACK_MS } from './useEdgeBackSwipe.ts';
 
 function Page({ name }: { name: string }) {
   const [taps, setTaps] = useState(0);
@@ -262,5 +263,179 @@ describe('Navigator transitions', () => {
     expect(layer()).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
     expect(screen.queryByText(/detail taps/)).toBeNull();
+  });
+});
+
+describe('Navigator focus', () => {
+  function FieldPage() {
+    const field = useRef<HTMLInputElement>(null);
+    useEffect(() => field.current?.focus(), []);
+    return <input ref={field} aria-label="nickname" />;
+  }
+  const pages: [string, () => ReactNode, () => HTMLElement][] = [
+    ['its title, made focusable', () => <Page name="detail" />, () => screen.getByRole('heading', { name: 'detail' })],
+    [
+      'its first control that is not a text field, without a title',
+      () => (
+        <form>
+          <input aria-label="phone" />
+          <button type="button">next</button>
+        </form>
+      ),
+      () => screen.getByRole('button', { name: 'next' }),
+    ],
+    [
+      'the field its page focuses on show',
+      () => <FieldPage />,
+      () => screen.getByRole('textbox', { name: 'nickname' }),
+    ],
+  ];
+  it.each(pages)('gives a pushed page the focus on %s', (_name, build, focused) => {
+    const nav = mount();
+    act(() => void nav.push(new PageRoute({ build, transition: 'none' })));
+    expect(document.activeElement).toBe(focused());
+    if (focused().tagName === 'H1') expect(focused().tabIndex).toBe(-1);
+  });
+
+  it('gives the focus back to the opener when the page is popped, or to the page title when the opener is gone', () => {
+    const nav = mount();
+    const opener = screen.getByRole('button', { name: 'home taps 0' });
+    opener.focus();
+    act(() => void nav.push(page('detail')));
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'detail' }));
+    act(() => void nav.pop());
+    expect(document.activeElement).toBe(opener);
+
+    act(() => void nav.push(page('a')));
+    screen.getByRole('button', { name: 'a taps 0' }).focus();
+    act(() => void nav.push(page('b')));
+    act(() => nav.popUntil((route) => route.name === 'home')); // "a", holding b's opener, goes too
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: 'home' }));
+  });
+
+  it('leaves the focus alone when the first page shows', () => {
+    mount();
+    expect(document.activeElement).toBe(document.body);
+  });
+});
+
+describe('Navigator back swipe', () => {
+  const WIDTH = 390;
+
+  function mountSized() {
+    const nav = mount();
+    const navigatorElement = document.querySelector<HTMLElement>('.corvia-navigator')!;
+    vi.spyOn(navigatorElement, 'getBoundingClientRect').mockReturnValue(
+      DOMRect.fromRect({ x: 0, y: 0, width: WIDTH, height: 844 }),
+    );
+    return nav;
+  }
+
+  const layerOf = (name: string) => screen.getByText(new RegExp(`^${name} taps`)).closest<HTMLElement>('[data-phase]')!;
+
+  /** A one-finger swipe along y = 300: `moves` are [x, ms since the start] pairs, the last one the release. */
+  async function swipe(fromX: number, moves: [number, number][], { release = true } = {}) {
+    const surface = document.querySelector<HTMLElement>('.corvia-navigator')!;
+    const touch = (x: number) => ({ identifier: 1, clientX: x, clientY: 300, target: surface }) as unknown as Touch;
+    const fire = (type: string, x: number, ms: number, init: TouchEventInit) => {
+      const event = new TouchEvent(type, { bubbles: true, cancelable: true, ...init });
+      Object.defineProperty(event, 'timeStamp', { value: 1000 + ms });
+      surface.dispatchEvent(event);
+    };
+    await act(async () => {
+      fire('touchstart', fromX, 0, { touches: [touch(fromX)], changedTouches: [touch(fromX)] });
+      const steps = release ? moves.slice(0, -1) : moves;
+      for (const [x, ms] of steps) fire('touchmove', x, ms, { touches: [touch(x)], changedTouches: [touch(x)] });
+      if (!release) return;
+      const [x, ms] = moves.at(-1)!;
+      fire('touchend', x, ms, { touches: [], changedTouches: [touch(x)] });
+    });
+  }
+
+  it('moves the top page with the finger from the left edge, showing the page below', async () => {
+    const nav = mountSized();
+    act(() => void nav.push(page('detail')));
+    expect(layerOf('home').getAttribute('aria-hidden')).toBe('true');
+    await swipe(
+      5,
+      [
+        [20, 16],
+        [105, 32],
+      ],
+      { release: false },
+    );
+    expect(layerOf('detail').style.transform).toBe('translateX(100px)');
+    expect(layerOf('home').classList.contains('corvia-route--hidden')).toBe(false);
+    expect(layerOf('home').inert).toBe(true); // seen, not usable
+    expect(nav.userGestureInProgress).toBe(true);
+  });
+
+  const slow = (x: number, ms: number): [number, number] => [x, ms];
+  const releases: [string, [number, number][], boolean][] = [
+    ['a slow drag past a third of the width', [slow(60, 100), slow(120, 200), slow(150, 300), slow(150, 400)], true],
+    ['a slow drag short of a third', [slow(60, 100), slow(100, 200), slow(120, 300), slow(120, 400)], false],
+    [
+      'a fast fling short of a third',
+      [slow(30, 10), slow(30 + FLING_VELOCITY * 40, 50), slow(40 + FLING_VELOCITY * 80, 90)],
+      true,
+    ],
+    ['a drag past a third flung back leftwards', [slow(200, 100), slow(180, 110), slow(140, 150)], false],
+  ];
+  it.each(releases)('on release, %s pops=%s', async (_name, moves, pops) => {
+    vi.useFakeTimers();
+    const nav = mountSized();
+    act(() => void nav.push(page('detail', { transition: 'slide' })));
+    act(() => vi.advanceTimersByTime(300)); // a page still entering does not follow the finger
+    await swipe(5, moves);
+    if (pops) {
+      expect(names(nav)).toEqual(['home']);
+      expect(layerOf('detail').style.transform).toBe(`translateX(${WIDTH}px)`); // slides out from where it was let go
+    } else {
+      expect(names(nav)).toEqual(['home', 'detail']);
+      expect(layerOf('detail').style.transform).toBe('translateX(0px)');
+      act(() => vi.advanceTimersByTime(SPRING_BACK_MS));
+      expect(layerOf('detail').style.transform).toBe('');
+      expect(layerOf('home').getAttribute('aria-hidden')).toBe('true');
+    }
+    expect(nav.userGestureInProgress).toBe(false);
+  });
+
+  it('keeps a guarded page still, asking its guard on release; from the right edge it acts on release', async () => {
+    const nav = mountSized();
+    const guard = vi.fn(() => false);
+    act(() => void nav.push(page('login', { willPop: guard })));
+    await swipe(
+      5,
+      [
+        [60, 50],
+        [200, 100],
+      ],
+      { release: false },
+    );
+    expect(layerOf('login').style.transform).toBe('');
+    expect(layerOf('home').classList.contains('corvia-route--hidden')).toBe(true);
+    await act(async () => {
+      const surface = document.querySelector<HTMLElement>('.corvia-navigator')!;
+      const touch = { identifier: 1, clientX: 200, clientY: 300, target: surface } as unknown as Touch;
+      surface.dispatchEvent(new TouchEvent('touchend', { bubbles: true, touches: [], changedTouches: [touch] }));
+    });
+    expect(guard).toHaveBeenCalledTimes(1);
+    expect(names(nav)).toEqual(['home', 'login']);
+
+    act(() => void nav.push(page('detail')));
+    await swipe(
+      WIDTH - 5,
+      [
+        [WIDTH - 60, 50],
+        [WIDTH - 150, 100],
+      ],
+      { release: false },
+    );
+    expect(layerOf('detail').style.transform).toBe('');
+    await swipe(WIDTH - 5, [
+      [WIDTH - 60, 50],
+      [WIDTH - 150, 100],
+    ]);
+    expect(names(nav)).toEqual(['home', 'login']);
   });
 });

@@ -1,12 +1,13 @@
-import { memo, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useContext, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ErrorBoundary } from '../errors/ErrorBoundary.tsx';
 import { useModel } from '../model/useModel.ts';
 import { BrowserBackBridge } from './BrowserBackBridge.ts';
 import { NavigatorContext, RouteContext } from './navigationContext.ts';
 import { rootNavigatorKey, type NavigatorKey } from './NavigatorKey.ts';
-import { NavigatorState, type RouteLayer, type RouteTable } from './NavigatorState.ts';
+import { NavigatorState, type RouteEntry, type RouteLayer, type RouteTable } from './NavigatorState.ts';
 import type { PageRoute } from './PageRoute.ts';
 import { useEdgeBackSwipe } from './useEdgeBackSwipe.ts';
+import { useRouteFocus } from './useRouteFocus.ts';
 import './Navigator.css';
 
 export interface NavigatorProps {
@@ -19,7 +20,7 @@ export interface NavigatorProps {
   navigatorKey?: NavigatorKey;
   /** Map the browser's back button to `maybePop`; on by default for the outermost navigator only. */
   browserBack?: boolean;
-  /** Map the edge back-swipe to `maybePop`; on by default for the outermost navigator only. */
+  /** The edge back-swipe (the top page follows it from the left edge); on by default for the outermost navigator only. */
   edgeSwipeBack?: boolean;
 }
 
@@ -53,7 +54,15 @@ export function Navigator({
     return new BrowserBackBridge(state).attach();
   }, [handlesBrowserBack, state]);
 
-  useEdgeBackSwipe(element, () => void state.maybePop(), edgeSwipeBack ?? isRoot);
+  const layerOfRoute = useCallback(
+    (route: PageRoute<unknown>) => {
+      const entry = state.layers.find((layer) => layer.entry.route === route)?.entry;
+      return entry ? layerElement(element.current, entry) : null;
+    },
+    [state],
+  );
+  useEdgeBackSwipe(element, state, layerOfRoute, edgeSwipeBack ?? isRoot);
+  useRouteFocus(state, (entry) => layerElement(element.current, entry));
 
   return (
     <NavigatorContext.Provider value={state}>
@@ -64,6 +73,10 @@ export function Navigator({
       </div>
     </NavigatorContext.Provider>
   );
+}
+
+function layerElement(navigator: HTMLElement | null, entry: RouteEntry): HTMLElement | null {
+  return navigator?.querySelector<HTMLElement>(`:scope > [data-route-key="${entry.key}"]`) ?? null;
 }
 
 function RouteView({ layer }: { layer: RouteLayer }) {
@@ -84,6 +97,7 @@ function RouteView({ layer }: { layer: RouteLayer }) {
       className={classes.filter(Boolean).join(' ')}
       style={style}
       data-phase={phase}
+      data-route-key={entry.key}
       aria-hidden={visible ? undefined : true}
       inert={!interactive}
     >

@@ -17,6 +17,8 @@ export interface RouteEntry {
   phase: RoutePhase;
   /** For an exiting route: whether it plays its leaving transition or just waits to be dropped. */
   animatedExit: boolean;
+  /** What had the focus when the route was pushed: it gets the focus back when the route leaves. */
+  readonly opener: Element | undefined;
 }
 
 export interface RouteLayer {
@@ -37,6 +39,12 @@ export interface NavigatorStateOptions {
   reduceMotion?: () => boolean;
 }
 
+function focusedElement(): Element | undefined {
+  if (typeof document === 'undefined') return undefined;
+  const active = document.activeElement;
+  return active && active !== document.body ? active : undefined;
+}
+
 const prefersReducedMotion = () =>
   typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
@@ -47,6 +55,7 @@ export class NavigatorState extends ChangeNotifier {
   private readonly routes: RouteTable;
   private readonly reduceMotion: () => boolean;
   private nextKey = 0;
+  private gesture = false;
 
   constructor(options: NavigatorStateOptions = {}) {
     super();
@@ -75,11 +84,29 @@ export class NavigatorState extends ChangeNotifier {
     for (let i = this.entries.length - 1; i >= 0; i -= 1) {
       const entry = this.entries[i]!;
       layers.push({ entry, visible: !covered, interactive: entry === current && entry.phase !== 'exiting' });
-      // A page still moving shows what is under it; a settled opaque one hides it.
+      // A page still moving (or dragged) shows what is under it; a settled opaque one hides it.
       const settled = entry.phase === 'idle' || (entry.phase === 'exiting' && !entry.animatedExit);
-      if (entry.route.opaque && settled) covered = true;
+      const dragged = this.gesture && entry === current;
+      if (entry.route.opaque && settled && !dragged) covered = true;
     }
     return layers.reverse();
+  }
+
+  /** While a back gesture drags the top page, the page below it shows. */
+  get userGestureInProgress(): boolean {
+    return this.gesture;
+  }
+
+  startUserGesture(): void {
+    if (this.gesture) return;
+    this.gesture = true;
+    this.notifyListeners();
+  }
+
+  stopUserGesture(): void {
+    if (!this.gesture) return;
+    this.gesture = false;
+    this.notifyListeners();
   }
 
   canPop(): boolean {
@@ -179,9 +206,9 @@ export class NavigatorState extends ChangeNotifier {
     return this.entries.filter((entry) => entry.phase !== 'exiting');
   }
 
-  private entryFor(route: AnyRoute, phase: RoutePhase): RouteEntry {
+  private entryFor(route: AnyRoute, phase: RoutePhase, opener?: Element): RouteEntry {
     this.nextKey += 1;
-    return { route, key: this.nextKey, phase, animatedExit: false };
+    return { route, key: this.nextKey, phase, animatedExit: false, opener };
   }
 
   private durationOf(ms: number, route: AnyRoute): number {
@@ -193,7 +220,7 @@ export class NavigatorState extends ChangeNotifier {
       throw new Error('A route can be pushed only once');
     }
     const duration = this.durationOf(route.durationMs, route);
-    const entry = this.entryFor(route, duration > 0 ? 'entering' : 'idle');
+    const entry = this.entryFor(route, duration > 0 ? 'entering' : 'idle', focusedElement());
     this.entries.push(entry);
     if (duration > 0) {
       this.schedule(entry, duration, () => {

@@ -59,6 +59,11 @@ export class PageRoute<T = unknown> {
     return this.done;
   }
 
+  /** Whether back asks anything before leaving: such a page does not follow the back swipe. */
+  get hasPopGuards(): boolean {
+    return this.guards.size > 0;
+  }
+
   /** Adds a guard asked before back leaves this page; returns its removal. */
   addPopGuard(guard: PopGuard): () => void {
     this.guards.add(guard);

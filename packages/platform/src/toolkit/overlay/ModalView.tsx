@@ -1,4 +1,7 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { RouteContext } from '../navigation/navigationContext.ts';
+import { focusWithoutScroll, trapTab } from '../navigation/routeFocus.ts';
+import { useTopRouteKeyDown } from './useTopRouteKeyDown.ts';
 import './ModalView.css';
 
 export interface ModalViewProps {
@@ -10,11 +13,30 @@ export interface ModalViewProps {
   children: ReactNode;
 }
 
-/** A dimming barrier with a dialog centred on it or a sheet at its bottom edge. */
+/**
+ * A dimming barrier with a dialog centred on it or a sheet at its bottom edge. While it is on
+ * top, Tab stays inside it and Escape is back (its navigator's `maybePop`).
+ */
 export function ModalView({ variant, onBarrierTap, label, className, children }: ModalViewProps) {
   const box = useRef<HTMLDivElement>(null);
-  // Keyboard and screen-reader focus moves into the modal, off the page below.
-  useEffect(() => box.current?.focus(), []);
+  const route = useContext(RouteContext);
+  // On a route the navigator moves the focus in; drawn on its own, the modal takes it.
+  useEffect(() => {
+    const element = box.current;
+    if (!route && element && !element.contains(document.activeElement)) focusWithoutScroll(element);
+  }, [route]);
+  useTopRouteKeyDown((event, navigator) => {
+    const element = box.current;
+    if (!element) return;
+    if (event.key === 'Tab') {
+      const active = document.activeElement;
+      // Focus in something drawn above the modal (not a route) is that thing's own.
+      if (!active || element.contains(active) || active.contains(element)) trapTab(event, element);
+    } else if (event.key === 'Escape' && navigator) {
+      event.preventDefault();
+      void navigator.maybePop();
+    }
+  });
   return (
     <div className={`corvia-modal corvia-modal--${variant}`}>
       <div className="corvia-modal__barrier" aria-hidden="true" onClick={onBarrierTap} />

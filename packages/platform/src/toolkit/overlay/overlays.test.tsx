@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { PhoneFrame } from '../frame/PhoneFrame.tsx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/Navigator.tsx';
 import { NavigatorKey } from '../navigation/NavigatorKey.ts';
@@ -13,9 +14,9 @@ import { showModalBottomSheet } from './showModalBottomSheet.tsx';
 import { showPopup } from './showPopup.tsx';
 import { DEFAULT_TOAST_MS, MAX_VISIBLE_TOASTS, rootToasts, showToast } from './ToastState.ts';
 
-function mountApp() {
+function mountApp({ framed = false } = {}) {
   const navigatorKey = new NavigatorKey();
-  render(
+  const app = (
     <OverlayHost>
       <Navigator
         navigatorKey={navigatorKey}
@@ -32,8 +33,9 @@ function mountApp() {
           })
         }
       />
-    </OverlayHost>,
+    </OverlayHost>
   );
+  render(framed ? <PhoneFrame>{app}</PhoneFrame> : app);
   return navigatorKey;
 }
 
@@ -102,6 +104,85 @@ describe('showDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'seven' }));
     await expect(second).resolves.toBe(7);
     expect(navigatorKey.currentState.canPop()).toBe(false);
+  });
+});
+
+describe('dialogs and sheets from the keyboard', () => {
+  const escape = () =>
+    act(async () => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' }));
+
+  it('closes the top dialog or sheet on Escape through maybePop, so a guard keeps it', async () => {
+    const navigatorKey = mountApp();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showModalBottomSheet({ navigatorKey, durationMs: 0, reverseDurationMs: 0, build: () => <p>sheet</p> });
+    });
+    await escape();
+    await expect(sheet).resolves.toBeUndefined();
+
+    let allow = false;
+    act(() => {
+      void showDialog({ navigatorKey, durationMs: 0, label: 'outer', willPop: () => allow, build: () => <p>outer</p> });
+    });
+    act(() => {
+      void showDialog({ navigatorKey, durationMs: 0, label: 'inner', build: () => <p>inner</p> });
+    });
+    await escape();
+    expect(screen.queryByText('inner')).toBeNull();
+    expect(screen.getByText('outer')).toBeTruthy(); // one press closes only the top one
+    await escape();
+    expect(screen.getByText('outer')).toBeTruthy();
+    allow = true;
+    await escape();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps Tab inside the dialog, and gives the focus back to its opener when it closes', async () => {
+    const navigatorKey = mountApp();
+    const opener = screen.getByRole('button', { name: 'anchor' });
+    opener.focus();
+    act(() => {
+      void showDialog({
+        navigatorKey,
+        durationMs: 0,
+        label: 'confirm',
+        build: (close) => (
+          <>
+            <h2>删除?</h2>
+            <button onClick={() => close()}>取消</button>
+            <button onClick={() => close()}>确定</button>
+          </>
+        ),
+      });
+    });
+    expect(document.activeElement).toBe(screen.getByRole('heading', { name: '删除?' }));
+    const [cancel, confirm] = [
+      screen.getByRole('button', { name: '取消' }),
+      screen.getByRole('button', { name: '确定' }),
+    ];
+    confirm.focus();
+    fireEvent.keyDown(confirm, { key: 'Tab' });
+    expect(document.activeElement).toBe(cancel);
+    fireEvent.keyDown(cancel, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(confirm);
+    act(() => opener.blur());
+    fireEvent.keyDown(document.body, { key: 'Tab' }); // focus on nothing comes back in too
+    expect(document.activeElement).toBe(cancel);
+
+    fireEvent.click(confirm);
+    await act(async () => {});
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it('leaves the focus on the field a sheet focuses when shown', () => {
+    function NameField() {
+      const field = useRef<HTMLInputElement>(null);
+      useEffect(() => field.current?.focus(), []);
+      return <input ref={field} aria-label="昵称" />;
+    }
+    const navigatorKey = mountApp();
+    act(() => void showModalBottomSheet({ navigatorKey, durationMs: 0, build: () => <NameField /> }));
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: '昵称' }));
   });
 });
 
@@ -207,5 +288,19 @@ describe('overlay entries and popups', () => {
     await act(async () => void (await navigatorKey.currentState.maybePop()));
     await expect(backed).resolves.toBeUndefined();
     expect(screen.getByRole('heading', { name: 'home' })).toBeTruthy(); // back closed the popup, not the page
+  });
+
+  it('closes a popup on a click beside the phone frame, as on its barrier, but not on one inside it', async () => {
+    const navigatorKey = mountApp({ framed: true });
+    const anchor = screen.getByRole('button', { name: 'anchor' });
+    let result!: Promise<unknown>;
+    act(() => {
+      result = showPopup({ anchor, navigatorKey, durationMs: 0, label: 'menu', build: () => <button>复制</button> });
+    });
+    fireEvent.click(screen.getByRole('button', { name: '复制' }));
+    expect(screen.getByRole('dialog', { name: 'menu' })).toBeTruthy();
+    act(() => void fireEvent.click(document.querySelector('.corvia-phone-backdrop')!));
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

@@ -1,16 +1,10 @@
-import {
-  autoUpdate,
-  flip,
-  offset,
-  shift,
-  useDismiss,
-  useFloating,
-  useInteractions,
-  type Placement,
-} from '@floating-ui/react';
-import type { ReactNode } from 'react';
+import { autoUpdate, flip, offset, shift, useFloating, type Placement } from '@floating-ui/react';
+import { useContext, useEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { PHONE_FRAME_CLASS } from '../frame/PhoneFrame.tsx';
+import { NavigatorContext, RouteContext } from '../navigation/navigationContext.ts';
 import { rootNavigatorKey, type NavigatorKey } from '../navigation/NavigatorKey.ts';
 import { PageRoute } from '../navigation/PageRoute.ts';
+import { useTopRouteKeyDown } from './useTopRouteKeyDown.ts';
 
 export const POPUP_GAP_PX = 4;
 /** Keeps a popup this far from the edges of the frame. */
@@ -32,7 +26,8 @@ export interface PopupOptions<T> {
 
 /**
  * Shows a popup next to `anchor`, flipping and shifting to stay in the frame. It is a
- * route, so back closes it (not the page under it); so do a tap outside and Escape.
+ * route, so back closes it (not the page under it), and so does Escape; a tap outside it
+ * (on a wide screen outside the phone frame too) closes it without a result.
  * Resolves with the result it closes with.
  */
 export function showPopup<T = unknown>(options: PopupOptions<T>): Promise<T | undefined> {
@@ -60,11 +55,8 @@ function PopupView<T>({
   onClose: () => void;
   children: ReactNode;
 }) {
-  const { refs, floatingStyles, context } = useFloating({
+  const { refs, floatingStyles } = useFloating({
     open: true,
-    onOpenChange: (open) => {
-      if (!open) onClose();
-    },
     elements: { reference: options.anchor },
     placement: options.placement ?? 'bottom',
     middleware: [
@@ -74,8 +66,13 @@ function PopupView<T>({
     ],
     whileElementsMounted: autoUpdate,
   });
+  useTopRouteKeyDown((event, navigator) => {
+    if (event.key !== 'Escape' || !navigator) return;
+    event.preventDefault();
+    void navigator.maybePop();
+  });
+  useOutsideFrameClick(refs.floating, onClose);
   // The barrier below takes the outside taps: the page under a popup does not take input.
-  const { getFloatingProps } = useInteractions([useDismiss(context, { outsidePress: false })]);
   return (
     <>
       <div className="corvia-popup-barrier" aria-hidden="true" onClick={onClose} />
@@ -85,10 +82,29 @@ function PopupView<T>({
         style={floatingStyles}
         role="dialog"
         aria-label={options.label}
-        {...getFloatingProps()}
       >
         {children}
       </div>
     </>
   );
+}
+
+/** On a wide screen the frame does not fill the window: a click beside it is a tap outside the popup. */
+function useOutsideFrameClick(popup: RefObject<Element | null>, onClose: () => void): void {
+  const navigator = useContext(NavigatorContext);
+  const route = useContext(RouteContext);
+  const latest = useRef(onClose);
+  useEffect(() => {
+    latest.current = onClose;
+  });
+  useEffect(() => {
+    const listener = (event: MouseEvent) => {
+      if (navigator && route && navigator.currentRoute !== route) return;
+      const target = event.target;
+      const frame = popup.current?.closest(`.${PHONE_FRAME_CLASS}`);
+      if (frame && target instanceof Node && target.isConnected && !frame.contains(target)) latest.current();
+    };
+    document.addEventListener('click', listener);
+    return () => document.removeEventListener('click', listener);
+  }, [popup, navigator, route]);
 }

@@ -37,6 +37,7 @@ describe('TextInputBottomSheet on a phone', () => {
     open(onSubmit, 'Bob');
     const field = (await screen.findByRole('textbox', { name: '修改备注名' })) as HTMLInputElement;
     expect(field.value).toBe('Bob');
+    expect(document.activeElement).toBe(field); // the sheet's own focus move does not take it away
     expect(screen.getByText('仅限汉字、英文、数字和下划线')).toBeTruthy();
     expect(screen.queryByRole('button', { name: '取消' })).toBeNull();
     expect(screen.queryByRole('button', { name: '保存' })).toBeNull();
