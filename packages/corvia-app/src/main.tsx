@@ -9,7 +9,13 @@ import {
   reportZoneError,
   type ErrorDetails,
 } from '@corvia/platform';
-import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
+import {
+  assetTableFromGlob,
+  KitAssets,
+  MessageEncryption,
+  PlatformUtils,
+  setupServiceLocator,
+} from '@corvia/talkframe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import packageJson from '../package.json';
@@ -79,7 +85,17 @@ async function main(): Promise<void> {
     player: new BrowserAudioPlayer(device.files),
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
-  NetworkPictureCache.instance.useMemoryTier(decodedPictureCache);
+  NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
+  // the kit draws the app's named pictures (stickers) only through this table
+  KitAssets.setAppAssets(
+    assetTableFromGlob(
+      import.meta.glob<string>('./assets/**/*.{png,svg,gif,jpg,webp}', {
+        eager: true,
+        query: '?url',
+        import: 'default',
+      }),
+    ),
+  );
 
   const container = document.getElementById('root');
   if (!container) return;

@@ -190,3 +190,33 @@ export { RAVOZUvaHistoryMessageListController } from './ui/controller/RAVOZUvaHi
 export { AutoScrollController, ScrollCurve } from './ui/controller/AutoScrollController.ts';
 export type { KitScrollPosition, ScrollAnimation } from './ui/controller/AutoScrollController.ts';
 export { ScrollType } from './ui/controller/ScrollType.ts';
+export { KitAssets, assetTableFromGlob } from './ui/utils/KitAssets.ts';
+export type { AssetTable } from './ui/utils/KitAssets.ts';
+export { KIT_ICONS } from './ui/utils/kitIcons.ts';
+export { KitIcon } from './ui/widgets/KitIcon.tsx';
+export type { KitIconProps } from './ui/widgets/KitIcon.tsx';
+export { UnreadMessage, generateUnreadText } from './ui/widgets/UnreadMessage.tsx';
+export type { UnreadMessageProps } from './ui/widgets/UnreadMessage.tsx';
+export { RAVOZUvaConversationTotalUnread } from './ui/widgets/RAVOZUvaConversationTotalUnread.tsx';
+export { ConversationItemSlidePanel } from './ui/widgets/ConversationItemSlidePanel.tsx';
+export type { ConversationItemSlidePanelProps } from './ui/widgets/ConversationItemSlidePanel.tsx';
+export { RAVOZUvaChatUtils } from './ui/utils/RAVOZUvaChatUtils.ts';
+export { CheckBoxButton } from './ui/widgets/CheckBoxButton.tsx';
+export type { CheckBoxButtonProps } from './ui/widgets/CheckBoxButton.tsx';
+export { DEREruColumnMenu, renderMenuItems } from './ui/widgets/DEREruColumnMenu.tsx';
+export type { ColumnMenuItem } from './ui/widgets/DEREruColumnMenu.tsx';
+export { TextSize, MAX_MEASURED_LINES, DEFAULT_FONT_SIZE, DEFAULT_LINE_HEIGHT } from './ui/utils/TextSize.ts';
+export type { KitTextStyle, TextBoxSize, TextMeasurer } from './ui/utils/TextSize.ts';
+export { RAVOZUvaOperationItem } from './ui/widgets/RAVOZUvaOperationItem.tsx';
+export type { RAVOZUvaOperationItemProps } from './ui/widgets/RAVOZUvaOperationItem.tsx';
+export { Avatar, AvatarBigPicture, getImageWidget } from './ui/widgets/Avatar.tsx';
+export type { AvatarProps } from './ui/widgets/Avatar.tsx';
+export {
+  getImageProvider,
+  avatarDecodeWidth,
+  defaultHeadAsset,
+  DEFAULT_C2C_HEAD,
+  DEFAULT_GROUP_HEAD,
+  DEFAULT_DECODE_WIDTH,
+} from './ui/widgets/avatarPicture.ts';
+export type { AvatarPictureSource } from './ui/widgets/avatarPicture.ts';

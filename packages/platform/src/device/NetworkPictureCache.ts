@@ -90,7 +90,7 @@ export class NetworkPictureCache {
   }
 
   /** Keeps pictures in the given tier from now on (the app's decoded-picture cache). */
-  useMemoryTier(tier: PictureMemoryTier): void {
+  setMemoryTier(tier: PictureMemoryTier): void {
     this.memory = tier;
   }
 

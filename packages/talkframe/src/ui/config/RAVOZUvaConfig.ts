@@ -11,14 +11,13 @@ export interface RAVOZUvaConfigOptions {
   defaultRadius?: KitCornerRadius;
 }
 
-const SQUARE: KitCornerRadius = { topLeft: 0, topRight: 0, bottomLeft: 0, bottomRight: 0 };
-
 /** The app's global options for the kit, kept in `KitSelfInfoViewModel.globalConfig`. */
 export class RAVOZUvaConfig {
   readonly enabled: boolean;
-  readonly defaultRadius: KitCornerRadius;
+  /** The corners of avatars without their own; absent, avatars are round. */
+  readonly defaultRadius: KitCornerRadius | undefined;
 
-  constructor({ enabled = false, defaultRadius = SQUARE }: RAVOZUvaConfigOptions = {}) {
+  constructor({ enabled = false, defaultRadius }: RAVOZUvaConfigOptions = {}) {
     this.enabled = enabled;
     this.defaultRadius = defaultRadius;
   }
