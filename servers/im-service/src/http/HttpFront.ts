@@ -93,8 +93,9 @@ function setMaxPayload(ws: WebSocket, bytes: number): void {
 
 /** Answers an upgrade request that is not taken, then drops the connection. */
 function refuseUpgrade(socket: Duplex, status: number): void {
+  // destroyed once the answer is out, not before
+  socket.once('finish', () => socket.destroy());
   socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
-  socket.destroy();
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
