@@ -104,7 +104,14 @@ describe('downloads that fail', () => {
       }
     });
     await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
-    return { base, served, close: () => server.closeAllConnections() || server.close() };
+    return {
+      base,
+      served,
+      close: () => {
+        server.closeAllConnections();
+        server.close();
+      },
+    };
   }
 
   afterEach(() => {
