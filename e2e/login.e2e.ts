@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appUrl } from './support/app.ts';
+import { expect, test } from './support/seed.ts';
 import {
-  bindToAnotherDevice,
   DEMO_PASSWORD,
   expectHomePage,
   FIRST_DEMO_PHONE,
@@ -11,7 +11,6 @@ import {
   preferenceKeys,
   protectedKeys,
   readProtected,
-  registerAccount,
   SECOND_DEMO_PHONE,
   setPreferenceBool,
   writeProtected,
@@ -55,11 +54,13 @@ test('a wrong password is refused with the server text and the form stays', asyn
   await expect(page.getByPlaceholder('手机号码')).toHaveValue(FIRST_DEMO_PHONE);
 });
 
-test('a new device is asked for a code, and the code from the server logs in', async ({ page }) => {
-  const phone = await registerAccount();
-  await bindToAnotherDevice(phone);
+test('a new device is asked for a code, and the code from the server logs in', async ({ page, seed }) => {
+  const { users } = await seed({
+    users: { dora: { settings: { 'privacy.bind_current_device': 1 }, boundDevice: 'another-phone' } },
+  });
+  const { phone, password } = users.dora.account!;
   await openLoginPage(page, appUrl());
-  await loginByPassword(page, phone, DEMO_PASSWORD);
+  await loginByPassword(page, phone, password);
   await expect(page.getByText('检测到新设备登录，请获取短信验证码后登录')).toBeVisible();
   await expect(page.getByPlaceholder('验证码是6位数字')).toBeVisible();
 

@@ -1,6 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { appUrl } from './support/app.ts';
-import { lastCode, registerByApi, uniquePhone } from './support/accountHarness.ts';
+import { lastCode, uniquePhone } from './support/accountHarness.ts';
+import { expect, test } from './support/seed.ts';
 
 test('a user registers from the login page with the code the server sent, then logs in with it', async ({ page }) => {
   const phone = uniquePhone();
@@ -33,9 +34,9 @@ async function logIn(page: Page, phone: string, password: string) {
   await login.getByRole('button', { name: '登 录' }).tap();
 }
 
-test('after a reset the new password logs in and the old one is refused', async ({ page }) => {
-  const phone = uniquePhone();
-  await registerByApi(page, phone, 'old-pass-2');
+test('after a reset the new password logs in and the old one is refused', async ({ page, seed }) => {
+  const { users } = await seed({ users: { erin: { password: 'old-pass-2' } } });
+  const { phone } = users.erin.account!;
   await page.goto(appUrl());
   await page.getByRole('button', { name: '忘记密码?' }).tap();
   const form = page.getByRole('main', { name: '找回密码' });

@@ -45,6 +45,8 @@ export interface StackOptions {
   dev?: boolean;
   /** Inherit the servers' output instead of keeping it quiet. */
   verbose?: boolean;
+  /** Further settings for the servers' environment (a test run raises limits with them). */
+  env?: Record<string, string>;
 }
 
 export interface RunningStack {
@@ -132,10 +134,11 @@ export function routeHostNames(spec: string | undefined): string[] {
   return hostNamesOf(spec.split(',').map((entry) => entry.slice(entry.indexOf('=') + 1).trim()));
 }
 
-function startServer(name: string, entry: string, env: Record<string, string>, verbose: boolean): ChildProcess {
+function startServer(name: string, entry: string, env: Record<string, string>, options: StackOptions): ChildProcess {
+  const verbose = options.verbose ?? false;
   return spawn(TSX, [entry], {
     cwd: ROOT,
-    env: { ...process.env, ...env },
+    env: { ...process.env, ...options.env, ...env },
     stdio: verbose ? 'inherit' : ['ignore', 'ignore', 'inherit'],
   });
 }
@@ -153,7 +156,7 @@ function stopChild(child: ChildProcess): Promise<void> {
 }
 
 export async function startStack(options: StackOptions): Promise<RunningStack> {
-  const { dataDir, dev = false, verbose = false } = options;
+  const { dataDir, dev = false } = options;
   const secrets = loadOrCreateSecrets(dataDir);
   const imPort = options.imPort ?? (await freePort());
   const apiPort = options.apiPort ?? (await freePort());
@@ -188,7 +191,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         IM_ADMIN_SECRET: secrets.adminSecret,
         SDK_APP_ID: String(secrets.sdkAppId),
       },
-      verbose,
+      options,
     );
     children.push(im);
     await waitForHealth(`${imHttp}/health`, im, 'im-service', imPort, imNonce);
@@ -208,7 +211,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
         IM_USERSIG_SECRET: secrets.userSigSecret,
         SDK_APP_ID: String(secrets.sdkAppId),
       },
-      verbose,
+      options,
     );
     children.push(api);
     await waitForHealth(`${apiBase}/health`, api, 'api-server', apiPort, apiNonce);

@@ -1,5 +1,5 @@
-// Account steps the login tests share: the UI login, the stores read back through the page, and
-// accounts made on the API server for tests that change an account's state.
+// Account steps the login tests share: the UI login, the stores read back through the page and
+// the codes the API server sent (accounts of their own come from the seeding in seed.ts).
 import { expect, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = 'Corvia123';
@@ -128,15 +128,6 @@ export async function setPreferenceBool(page: Page, key: string, value: boolean)
   );
 }
 
-async function post(path: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${apiBase()}/api/v1${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
 /** The last code the API server sent (development mode only). */
 export async function lastCode(account: string, scene: 'login' | 'register'): Promise<string> {
   const query = new URLSearchParams({ account, account_type: 'phone', scene });
@@ -144,44 +135,4 @@ export async function lastCode(account: string, scene: 'login' | 'register'): Pr
   const body = (await response.json()) as { data?: { code?: string } };
   if (!body.data?.code) throw new Error(`no code was sent to ${account}`);
   return body.data.code;
-}
-
-/** A new phone account on the API server, so a test may change its state freely. */
-export async function registerAccount(): Promise<string> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  await post('/auth/send-code', { account: phone, account_type: 'phone', scene: 'register' });
-  const code = await lastCode(phone, 'register');
-  const answer = await post('/auth/register', {
-    account: phone,
-    account_type: 'phone',
-    verification_code: code,
-    password: DEMO_PASSWORD,
-    confirm_password: DEMO_PASSWORD,
-  });
-  if (answer.code !== 200) throw new Error(`registration failed: ${JSON.stringify(answer)}`);
-  return phone;
-}
-
-/** Binds the account to another device, so a login from the browser counts as a new device. */
-export async function bindToAnotherDevice(phone: string): Promise<void> {
-  const login = await post('/auth/login', {
-    login_type: 'password',
-    account_type: 'phone',
-    account: phone,
-    password: DEMO_PASSWORD,
-    device_code: 'another-phone',
-  });
-  const data = login.data as { token: string; user: { chat_id: string } };
-  const user = data.user.chat_id;
-  await post(
-    '/chat/save-user-setting',
-    { user_id: user, setting_type: 'privacy.bind_current_device', is_open: 1 },
-    data.token,
-  );
-  const bound = await post(
-    '/chat/bind-current-device',
-    { user_id: user, device_code: 'another-phone', operation: 'bind' },
-    data.token,
-  );
-  if (bound.code !== 200) throw new Error(`binding failed: ${JSON.stringify(bound)}`);
 }

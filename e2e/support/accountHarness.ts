@@ -45,23 +45,3 @@ export function uniquePhone(): string {
   const stamp = String(Date.now() % 1_000_000).padStart(6, '0');
   return `137${stamp}${String(phoneSerial).padStart(2, '0')}`;
 }
-
-/** Registers an account straight against the API server. */
-export async function registerByApi(page: Page, phone: string, password: string): Promise<void> {
-  await page.request.post(`${apiBase()}/api/v1/auth/send-code`, {
-    data: { account: phone, account_type: 'phone', scene: 'register' },
-  });
-  const answer = await page.request.post(`${apiBase()}/api/v1/auth/register`, {
-    data: {
-      account: phone,
-      account_type: 'phone',
-      verification_code: await lastCode(page, phone, 'phone', 'register'),
-      password,
-      confirm_password: password,
-      service_id: '18',
-      device_code: 'e2e-device',
-    },
-  });
-  const body = (await answer.json()) as { code: unknown };
-  if (body.code !== 200) throw new Error(`registration refused: ${JSON.stringify(body)}`);
-}

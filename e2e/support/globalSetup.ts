@@ -4,12 +4,23 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStack } from '../../scripts/stack.ts';
 
+/** Every seeded account is registered with a code, all from 127.0.0.1. */
+const CODE_REQUESTS_PER_ADDRESS = 100_000;
+
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvia-e2e-'));
-  const stack = await startStack({ dataDir, dev: true });
+  const stack = await startStack({
+    dataDir,
+    dev: true,
+    env: { API_CODE_LIMIT_PER_ADDRESS: String(CODE_REQUESTS_PER_ADDRESS) },
+  });
   process.env.CORVIA_APP_URL = stack.appUrl;
   process.env.CORVIA_API_BASE = stack.apiBase;
+  process.env.CORVIA_IM_URL = stack.imUrl;
   process.env.CORVIA_IM_ADMIN_URL = stack.imAdminUrl;
+  // the seeding reads the secrets from the data folder; they never go into the environment,
+  // which the browser would inherit
+  process.env.CORVIA_DATA_DIR = dataDir;
   return async () => {
     await stack.stop();
     rmSync(dataDir, { recursive: true, force: true });

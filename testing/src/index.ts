@@ -7,3 +7,5 @@ export * from './onePixelPng.ts';
 export * from './receivedMessage.ts';
 export * from './startFileSharingPair.ts';
 export * from './startApiTestServer.ts';
+export * from './startLocalStack.ts';
+export * from './seeding/index.ts';

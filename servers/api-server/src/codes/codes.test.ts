@@ -132,7 +132,7 @@ describe('rate limits', () => {
 });
 
 describe('development read-back', () => {
-  it('does not exist outside development mode, where the code is still printed', async () => {
+  it('does not exist outside development mode, where the code is still printed, nor does the custom-account hook', async () => {
     const prod = new ApiHarness(undefined, { devMode: false });
     try {
       await prod.post('/auth/send-code', { account: '13700000001', account_type: 'phone', scene: 'register' });
@@ -144,6 +144,8 @@ describe('development read-back', () => {
         url: '/api/v1/dev/last-code?account=13700000001&account_type=phone&scene=register',
       });
       expect(res.statusCode).toBe(404);
+      // the custom-account hook is missing too: a token-less call meets no route, not a 401
+      expect((await prod.post('/dev/legacy-im-acc', { im_acc: '20240101' })).status).toBe(404);
     } finally {
       await prod.close();
     }

@@ -52,6 +52,28 @@ describe('custom account', () => {
     }
   });
 
+  it('made before the account rules (all digits) is stored through the dev hook and looked up as any other', async () => {
+    expect((await saveAcc(alice, '20240101')).status).toBe(400);
+    const stored = await api.post('/dev/legacy-im-acc', { im_acc: '20240101' }, alice.token);
+    expect(stored.body).toMatchObject({ code: 200, data: { im_acc: '20240101' } });
+    const byAcc = await api.post('/chat/get-im-user-id-by-acc', { im_acc: '20240101' }, bob.token);
+    expect(byAcc.body.data).toEqual({ im_user_id: alice.chatId, im_acc: '20240101' });
+  });
+
+  it.each([
+    ['without a token', undefined, '30303030', 401],
+    ['held by another user', 'bob', 'alice2024', 409],
+    ['equal to another user’s IM id', 'bob', 'alice-id', 409],
+    ['with a blank inside', 'bob', '3030 3030', 400],
+  ])('the dev hook refuses an account %s', async (_name, who, imAcc, status) => {
+    await saveAcc(alice, 'alice2024');
+    const acc = imAcc === 'alice-id' ? alice.chatId : imAcc;
+    const res = await api.post('/dev/legacy-im-acc', { im_acc: acc }, who === 'bob' ? bob.token : undefined);
+    expect(res.status).toBe(status);
+    const mapping = await api.post('/chat/get-im-user-mapping', { im_user_id: bob.chatId }, alice.token);
+    expect((mapping.body.data as { im_acc: unknown }).im_acc).toBeNull();
+  });
+
   it('appears in the next login answer', async () => {
     await saveAcc(alice, 'alice2024');
     const res = await api.login(alice.phone);

@@ -1,0 +1,297 @@
+// Turns a seed description into data on a running stack and hands back one handle per user.
+// Accounts are made the way the app makes them (registration with the code, then "/auth/login");
+// IM relations through each user's own client; only what no client may do goes through the admin
+// surface or the development hooks. Every Node client is logged out again before this returns.
+import { ImErrorCode, ImFriendType, ImGroupMemberRole, ImGroupType, type ImMessage } from '@corvia/im-sdk';
+import { userSigFor } from '../signUserSig.ts';
+import { decipherText } from './messageText.ts';
+import { SeedCalls } from './SeedCalls.ts';
+import {
+  SEED_PASSWORD,
+  SYSTEM_NOTICE,
+  type GroupSeed,
+  type MessageSeed,
+  type SeedDescription,
+  type UserSeed,
+} from './SeedDescription.ts';
+import { SeededUser } from './SeededUser.ts';
+import type { StackAccess } from './StackAccess.ts';
+
+/** The system-notice user the API server names by default. */
+export const SYSTEM_NOTICE_ID = '10000';
+const SYSTEM_NOTICE_NICKNAME = '系统通知';
+const SEED_DEVICE = 'seed-fixture';
+const PHONE_TRIES = 5;
+
+export interface SeededGroup {
+  name: string;
+  groupID: string;
+}
+
+export interface Seeded<U extends string = string, G extends string = string> {
+  users: Record<U, SeededUser>;
+  /** User "10000", signed in with a signature the set-up made. */
+  systemNotice: SeededUser;
+  groups: Record<G, SeededGroup>;
+  /** The seeded messages as their senders' clients answered them, in the order described. */
+  messages: ImMessage[];
+  /** The plain text of a text message's (enciphered) text. */
+  plainText(message: ImMessage): string;
+  /** Logs every Node client out; accounts, relations and messages stay. */
+  close(): Promise<void>;
+}
+
+type UserNames<D extends SeedDescription> = Extract<keyof D['users'], string>;
+type GroupNames<D extends SeedDescription> = Extract<keyof NonNullable<D['groups']>, string>;
+
+/** What each step works on. */
+interface SeedContext {
+  stack: StackAccess;
+  calls: SeedCalls;
+  users: Map<string, SeededUser>;
+  groups: Map<string, SeededGroup>;
+  messages: ImMessage[];
+}
+
+type SeedStep = (context: SeedContext, description: SeedDescription) => Promise<void>;
+
+/** In order: later steps find the users and groups the earlier ones made. */
+const STEPS: SeedStep[] = [seedSystemNotice, seedUsers, seedFriends, seedBlackList, seedGroups, seedMessages];
+
+export async function seedStack<const D extends SeedDescription>(
+  stack: StackAccess,
+  description: D,
+): Promise<Seeded<UserNames<D>, GroupNames<D>>> {
+  const context: SeedContext = {
+    stack,
+    calls: new SeedCalls(stack),
+    users: new Map(),
+    groups: new Map(),
+    messages: [],
+  };
+  const logoutAll = () => Promise.all([...context.users.values()].map((u) => u.logout().catch(() => undefined)));
+  try {
+    for (const step of STEPS) await step(context, description);
+  } finally {
+    await logoutAll();
+  }
+  const { [SYSTEM_NOTICE]: systemNotice, ...users } = Object.fromEntries(context.users);
+  return {
+    users: users as Record<UserNames<D>, SeededUser>,
+    systemNotice: systemNotice!,
+    groups: Object.fromEntries(context.groups) as Record<GroupNames<D>, SeededGroup>,
+    messages: context.messages,
+    plainText: (message) => decipherText(stack.secrets.cipherKey, message.textElem?.text ?? ''),
+    close: async () => {
+      await logoutAll();
+    },
+  };
+}
+
+function clientAccess(stack: StackAccess) {
+  return { imUrl: stack.imUrl, sdkAppId: stack.secrets.sdkAppId, cipherKey: stack.secrets.cipherKey };
+}
+
+function userNamed(context: SeedContext, name: string): SeededUser {
+  const user = context.users.get(name);
+  if (!user) throw new Error(`the seed names "${name}", which is not among its users`);
+  return user;
+}
+
+function groupNamed(context: SeedContext, name: string): SeededGroup {
+  const group = context.groups.get(name);
+  if (!group) throw new Error(`the seed names group "${name}", which is not among its groups`);
+  return group;
+}
+
+async function seedSystemNotice(context: SeedContext): Promise<void> {
+  const { stack, calls } = context;
+  await calls.admin('account/create', { userID: SYSTEM_NOTICE_ID, nickName: SYSTEM_NOTICE_NICKNAME });
+  const userSig = userSigFor(
+    stack.secrets.userSigSecret,
+    SYSTEM_NOTICE_ID,
+    stack.secrets.sdkAppId,
+    Math.floor(Date.now() / 1000),
+  );
+  context.users.set(
+    SYSTEM_NOTICE,
+    new SeededUser(
+      SYSTEM_NOTICE,
+      SYSTEM_NOTICE_ID,
+      SYSTEM_NOTICE_NICKNAME,
+      undefined,
+      '',
+      userSig,
+      clientAccess(stack),
+    ),
+  );
+}
+
+async function seedUsers(context: SeedContext, description: SeedDescription): Promise<void> {
+  const entries = Object.entries(description.users);
+  if (entries.some(([name]) => name === SYSTEM_NOTICE)) throw new Error(`"${SYSTEM_NOTICE}" is taken by user 10000`);
+  const made = await Promise.all(entries.map(([name, seed]) => seedUser(context, name, seed)));
+  for (const user of made) context.users.set(user.name, user);
+}
+
+function randomPhone(): string {
+  return `166${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+}
+
+/** Registers with a phone nobody holds yet: other seeds of the same run share the server. */
+async function register(calls: SeedCalls, password: string): Promise<string> {
+  for (let attempt = 0; attempt < PHONE_TRIES; attempt += 1) {
+    const phone = randomPhone();
+    const sent = await calls.apiAnswer('/auth/send-code', { account: phone, account_type: 'phone', scene: 'register' });
+    if (sent.code === 409) continue;
+    if (sent.code !== 200) throw new Error(`/auth/send-code refused: ${sent.code} ${sent.message}`);
+    await calls.api('/auth/register', {
+      account: phone,
+      account_type: 'phone',
+      verification_code: await calls.lastCode(phone, 'register'),
+      password,
+      confirm_password: password,
+      device_code: SEED_DEVICE,
+    });
+    return phone;
+  }
+  throw new Error('no free phone number for a seeded account');
+}
+
+async function seedUser(context: SeedContext, name: string, seed: UserSeed): Promise<SeededUser> {
+  const { calls, stack } = context;
+  const password = seed.password ?? SEED_PASSWORD;
+  const nickname = seed.nickname ?? name;
+  const phone = await register(calls, password);
+  const login = await calls.api<{ token: string; userSig: string; user: { chat_id: string } }>('/auth/login', {
+    login_type: 'password',
+    account_type: 'phone',
+    account: phone,
+    password,
+    device_code: SEED_DEVICE,
+  });
+  const { token, userSig } = login;
+  const userID = login.user.chat_id;
+
+  await calls.api('/chat/update-username', { username: nickname }, token);
+  await calls.admin('account/profile', {
+    userID,
+    nickName: nickname,
+    ...(seed.allowType === undefined ? {} : { allowType: seed.allowType }),
+  });
+  let imAcc = '';
+  if (seed.customAccount !== undefined) {
+    await calls.api('/chat/save-im-user-mapping', { im_user_id: userID, im_acc: seed.customAccount }, token);
+    imAcc = seed.customAccount;
+  }
+  if (seed.legacyCustomAccount !== undefined) {
+    await calls.api('/dev/legacy-im-acc', { im_acc: seed.legacyCustomAccount }, token);
+    imAcc = seed.legacyCustomAccount;
+  }
+  for (const [type, isOpen] of Object.entries(seed.settings ?? {})) {
+    await calls.api('/chat/save-user-setting', { user_id: userID, setting_type: type, is_open: isOpen }, token);
+  }
+  if (seed.boundDevice !== undefined) {
+    await calls.api(
+      '/chat/bind-current-device',
+      { user_id: userID, device_code: seed.boundDevice, operation: 'bind' },
+      token,
+    );
+  }
+  return new SeededUser(name, userID, nickname, { phone, password, token }, imAcc, userSig, clientAccess(stack));
+}
+
+async function seedFriends(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const [first, second] of description.friends ?? []) {
+    const asker = userNamed(context, first);
+    const asked = userNamed(context, second);
+    const added = await (
+      await asker.im()
+    )
+      .getFriendshipManager()
+      .addFriend({ userID: asked.userID, addType: ImFriendType.both });
+    const resultCode = added.data?.resultCode;
+    if (added.code !== 0 || resultCode === undefined) {
+      throw new Error(`${first} could not add ${second}: ${added.code} ${added.desc}`);
+    }
+    if (resultCode === ImErrorCode.pendingApproval) {
+      const accepted = await (
+        await asked.im()
+      )
+        .getFriendshipManager()
+        .acceptFriendApplication({ userID: asker.userID });
+      if (accepted.code !== 0) throw new Error(`${second} could not accept ${first}: ${accepted.desc}`);
+    } else if (resultCode !== 0 && resultCode !== ImErrorCode.alreadyFriends) {
+      throw new Error(`${first} could not add ${second}: ${resultCode} ${added.data?.resultInfo ?? ''}`);
+    }
+  }
+}
+
+async function seedBlackList(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const [who, blocked] of description.blackList ?? []) {
+    const result = await (
+      await userNamed(context, who).im()
+    )
+      .getFriendshipManager()
+      .addToBlackList({ userIDList: [userNamed(context, blocked).userID] });
+    const failed = result.code !== 0 || result.data?.some((r) => r.resultCode !== 0);
+    if (failed) throw new Error(`${who} could not block ${blocked}: ${result.code} ${result.desc}`);
+  }
+}
+
+async function seedGroups(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const [name, seed] of Object.entries(description.groups ?? {})) {
+    context.groups.set(name, await seedGroup(context, name, seed));
+  }
+}
+
+async function seedGroup(context: SeedContext, name: string, seed: GroupSeed): Promise<SeededGroup> {
+  const { calls } = context;
+  const owner = userNamed(context, seed.owner);
+  const token = owner.account!.token;
+  const created = await calls.api<{ group_id: string }>(
+    '/chat/create-group',
+    { owner_account: owner.userID, group_type: 'Public', name: seed.name ?? name },
+    token,
+  );
+  const groupID = created.group_id;
+  const admins = (seed.admins ?? []).map((n) => userNamed(context, n));
+  const members = (seed.members ?? []).map((n) => userNamed(context, n));
+  const invited = [...admins, ...members].map((u) => u.userID);
+  if (invited.length > 0) await calls.api('/chat/invite-member', { group_id: groupID, member_list: invited }, token);
+
+  const groups = (await owner.im()).getGroupManager();
+  for (const admin of admins) {
+    const set = await groups.setGroupMemberRole({ groupID, userID: admin.userID, role: ImGroupMemberRole.admin });
+    if (set.code !== 0) throw new Error(`${seed.owner} could not make ${admin.name} an admin: ${set.desc}`);
+  }
+  if (seed.info && Object.keys(seed.info).length > 0) {
+    const set = await groups.setGroupInfo({ info: { ...seed.info, groupID, groupType: ImGroupType.public } });
+    if (set.code !== 0) throw new Error(`${seed.owner} could not change group ${name}: ${set.desc}`);
+  }
+  for (const [type, value] of Object.entries(seed.settings ?? {})) {
+    await calls.api('/chat/set-group-setting', { group_id: groupID, setting_type: type, value }, token);
+  }
+  if (seed.vip) {
+    await calls.api('/dev/group-vip', {
+      group_id: groupID,
+      is_vip: seed.vip.isVip ?? true,
+      vip_level: seed.vip.level,
+      is_expired: seed.vip.expired ?? false,
+    });
+  }
+  return { name: seed.name ?? name, groupID };
+}
+
+async function seedMessages(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const seed of description.messages ?? []) {
+    const { from, ...rest } = seed as MessageSeed & { to?: string; group?: string };
+    const sender = userNamed(context, from);
+    const target =
+      rest.to !== undefined
+        ? { to: userNamed(context, rest.to).userID }
+        : { group: groupNamed(context, rest.group!).groupID };
+    const { to: _to, group: _group, ...content } = rest;
+    context.messages.push(await sender.send(target, content as Parameters<SeededUser['send']>[1]));
+  }
+}
