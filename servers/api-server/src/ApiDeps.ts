@@ -21,6 +21,14 @@ export interface CodeLimits {
   windowMs: number;
 }
 
+export interface LoginLimits {
+  /** Failed password logins one phone or e-mail address may have within `windowMs`. */
+  perAccount: number;
+  /** Failed password logins one client address may have within `windowMs`. */
+  perAddress: number;
+  windowMs: number;
+}
+
 export interface ApiDeps {
   db: Db;
   router: ApiRouter;
@@ -41,4 +49,5 @@ export interface ApiDeps {
   userSigSecret: string;
   routes: RouteEntry[];
   codeLimits: CodeLimits;
+  loginLimits: LoginLimits;
 }

@@ -4,7 +4,7 @@ import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { HostAllowList, hostNamesOf } from '@corvia/im-sdk/wire';
-import type { ApiDeps, CodeLimits, RouteEntry } from './ApiDeps.ts';
+import type { ApiDeps, CodeLimits, LoginLimits, RouteEntry } from './ApiDeps.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { SessionStore } from './auth/SessionStore.ts';
 import { codeRoutes } from './codes/codeRoutes.ts';
@@ -30,7 +30,7 @@ import { UserStore } from './users/UserStore.ts';
 export type { ImAdmin } from './im/ImAdmin.ts';
 export { HttpImAdmin } from './im/HttpImAdmin.ts';
 export type { DemoAccount, SeedOptions } from './seed/seedDatabase.ts';
-export type { RouteEntry, CodeLimits } from './ApiDeps.ts';
+export type { RouteEntry, CodeLimits, LoginLimits } from './ApiDeps.ts';
 
 export interface ApiServerOptions {
   /** A file path, or ':memory:' for tests. */
@@ -50,6 +50,7 @@ export interface ApiServerOptions {
   updateDir?: string;
   seed?: SeedOptions;
   codeLimits?: Partial<CodeLimits>;
+  loginLimits?: Partial<LoginLimits>;
   /** How often IM calls that failed after a password change are repeated (milliseconds). */
   imRetryMs?: number;
   /** Answered by `/health`; a random one when absent. */
@@ -59,6 +60,8 @@ export interface ApiServerOptions {
 
 const JSON_BODY_LIMIT = 1024 * 1024;
 const DEFAULT_CODE_LIMITS: CodeLimits = { perAccount: 5, perAddress: 200, windowMs: 10 * 60 * 1000 };
+// every local client shares 127.0.0.1, so the address allowance is far above one account's
+const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 100, windowMs: 15 * 60 * 1000 };
 
 export function defaultRoutes(publicBase: string): RouteEntry[] {
   const base = publicBase.replace(/\/+$/, '');
@@ -103,6 +106,7 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     userSigSecret: options.userSigSecret,
     routes: options.routes ?? defaultRoutes(publicBase),
     codeLimits: { ...DEFAULT_CODE_LIMITS, ...options.codeLimits },
+    loginLimits: { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits },
   };
   const healthNonce = options.healthNonce ?? randomBytes(16).toString('hex');
 

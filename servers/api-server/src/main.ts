@@ -47,6 +47,12 @@ const codeLimits = {
   ...(limit('API_CODE_LIMIT_PER_ADDRESS') ? { perAddress: limit('API_CODE_LIMIT_PER_ADDRESS')! } : {}),
 };
 
+// failed password logins per 15 minutes; suites that log in wrongly many times may raise them
+const loginLimits = {
+  ...(limit('API_LOGIN_LIMIT_PER_ACCOUNT') ? { perAccount: limit('API_LOGIN_LIMIT_PER_ACCOUNT')! } : {}),
+  ...(limit('API_LOGIN_LIMIT_PER_ADDRESS') ? { perAddress: limit('API_LOGIN_LIMIT_PER_ADDRESS')! } : {}),
+};
+
 ensurePrivateDir(dataDir);
 const updateDir = path.join(dataDir, 'update');
 writeUpdateManifest(updateDir, publicBase);
@@ -63,6 +69,7 @@ const app = createApiServer({
   ...(routes ? { routes } : {}),
   seed: { demoAccounts },
   codeLimits,
+  loginLimits,
   ...(process.env.API_HEALTH_NONCE ? { healthNonce: process.env.API_HEALTH_NONCE } : {}),
 });
 

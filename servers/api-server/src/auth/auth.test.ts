@@ -153,6 +153,78 @@ describe('login rules of the privacy switches', () => {
   });
 });
 
+describe('password guessing', () => {
+  const TOO_MANY = { code: 429, message: '尝试次数过多，请稍后再试' };
+  const loginFrom = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
+    api.app
+      .inject({
+        method: 'POST',
+        url: '/api/v1/auth/login',
+        remoteAddress,
+        payload: { login_type: 'password', account_type: 'phone', account: phone, password, device_code: 'd' },
+      })
+      .then((res) => ({ status: res.statusCode, body: res.json() as { code: number; message: string } }));
+  const guess = async (phone: string, times: number) => {
+    for (let i = 0; i < times; i++) expect((await loginFrom(phone, `guess-${i}`)).status).toBe(400);
+  };
+
+  it.each([
+    ['a registered account', true],
+    ['an unknown account, answered alike', false],
+  ])('refuses the sixth wrong password in 15 minutes on %s, even a right one after it', async (_name, known) => {
+    const phone = known ? await api.register() : '13700000000';
+    await guess(phone, 5);
+    const refused = await loginFrom(phone, TEST_PASSWORD);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject(TOO_MANY);
+    // another account from the same address is not held up
+    const other = await api.register();
+    expect((await loginFrom(other, TEST_PASSWORD)).status).toBe(200);
+    api.advance(15 * 60 * 1000);
+    expect((await loginFrom(phone, TEST_PASSWORD)).status).toBe(known ? 200 : 400);
+  });
+
+  it('starts the count afresh after a successful login', async () => {
+    const phone = await api.register();
+    await guess(phone, 4);
+    expect((await loginFrom(phone, TEST_PASSWORD)).status).toBe(200);
+    await guess(phone, 5);
+    expect((await loginFrom(phone, 'guess-5')).status).toBe(429);
+  });
+
+  it('counts guesses made at once, so none slips past the limit', async () => {
+    const phone = await api.register();
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => loginFrom(phone, `guess-${i}`)));
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(5);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(15);
+  });
+
+  it('leaves code logins to their own limits, and a code login clears the count', async () => {
+    const phone = await api.register();
+    await guess(phone, 5);
+    const code = await api.sendCode(phone, 'login');
+    const res = await api.post('/auth/login', {
+      login_type: 'code',
+      account_type: 'phone',
+      account: phone,
+      verification_code: code,
+      device_code: 'd',
+    });
+    expect(res.status).toBe(200);
+    expect((await loginFrom(phone, TEST_PASSWORD)).status).toBe(200);
+  });
+
+  it('limits the failures of one client address over all accounts, counting no successes', async () => {
+    await api.close();
+    api = new ApiHarness(im, { loginLimits: { perAddress: 3 } });
+    const phones = [await api.register(), await api.register(), await api.register(), await api.register()];
+    for (let i = 0; i < 10; i++) expect((await loginFrom(phones[3]!, TEST_PASSWORD)).status).toBe(200);
+    for (const phone of phones.slice(0, 3)) expect((await loginFrom(phone, 'wrong-one')).status).toBe(400);
+    expect((await loginFrom(phones[3]!, TEST_PASSWORD)).body).toMatchObject(TOO_MANY);
+    expect((await loginFrom(phones[3]!, TEST_PASSWORD, '10.0.0.2')).status).toBe(200);
+  });
+});
+
 describe('tokens', () => {
   it('revokes every token of the user when the password changes', async () => {
     const alice = await api.user();

@@ -2,6 +2,7 @@
 import type { ApiDeps } from '../ApiDeps.ts';
 import { checkCodes } from '../codes/checkCodes.ts';
 import { ok, refuse, type Reply } from '../http/envelope.ts';
+import { RateLimiter } from '../http/RateLimiter.ts';
 import { ensureImAccount } from '../im/ensureImAccount.ts';
 import { ACCOUNT_TYPES, normalizeAccount, type AccountType } from '../users/accountFormat.ts';
 import type { UserRow } from '../users/UserStore.ts';
@@ -20,6 +21,10 @@ const ACCOUNT_MAX = 256;
 
 function badAccount(type: AccountType): Reply {
   return refuse(400, type === 'phone' ? '手机号格式不正确' : '邮箱格式不正确');
+}
+
+function tooManyAttempts(): Reply {
+  return refuse(429, '尝试次数过多，请稍后再试');
 }
 
 function defaultUsername(type: AccountType, account: string): string {
@@ -50,7 +55,12 @@ export function authRoutes(deps: ApiDeps): void {
     );
   };
 
-  router.open('/auth/login', async ({ fields }) => {
+  // failed password logins; counted before the check, so parallel guesses cannot slip past
+  const { loginLimits } = deps;
+  const failedByAccount = new RateLimiter(loginLimits.perAccount, loginLimits.windowMs, deps.now);
+  const failedByAddress = new RateLimiter(loginLimits.perAddress, loginLimits.windowMs, deps.now);
+
+  router.open('/auth/login', async ({ fields, request }) => {
     const loginType = fields.oneOf('login_type', ['code', 'password'] as const);
     const accountType = fields.oneOf('account_type', ACCOUNT_TYPES);
     const raw = fields.text('account', { trim: true, max: ACCOUNT_MAX });
@@ -62,11 +72,20 @@ export function authRoutes(deps: ApiDeps): void {
     const account = normalizeAccount(accountType, raw);
     if (!account) return badAccount(accountType);
     const user = users.byAccount(accountType, account);
+    // unknown accounts count too, so the answer does not tell which accounts exist
+    const accountKey = `${accountType}:${account}`;
 
     if (loginType === 'password') {
+      if (!failedByAccount.hit(accountKey)) return tooManyAttempts();
+      if (!failedByAddress.hit(request.ip)) {
+        failedByAccount.giveBack(accountKey);
+        return tooManyAttempts();
+      }
       if (!user || !(await verifyPassword(password, user.password_hash))) {
         return refuse(400, '账号或密码错误', BAD_CREDENTIALS_CODE);
       }
+      failedByAccount.forget(accountKey);
+      failedByAddress.giveBack(request.ip);
       if (users.setting(user.chat_id, 'privacy.sms_code_only') === 1) {
         return refuse(403, '您已开启仅允许验证码登录，请使用验证码登录', CODE_ONLY_CODE);
       }
@@ -78,6 +97,7 @@ export function authRoutes(deps: ApiDeps): void {
       if (!user) return refuse(404, '账号未注册');
       const refused = checkCodes(codes, [[{ account, accountType, scene: 'login' }, code]]);
       if (refused) return refused;
+      failedByAccount.forget(accountKey);
     }
 
     // the signatures a password change retired must be refused before a new one is handed out

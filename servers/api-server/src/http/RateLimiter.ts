@@ -26,6 +26,17 @@ export class RateLimiter {
     return true;
   }
 
+  /** Takes back one use, e.g. an attempt counted in advance that turned out not to count. */
+  giveBack(key: string): void {
+    const window = this.windows.get(key);
+    if (window && window.count > 0) window.count -= 1;
+  }
+
+  /** Starts the key afresh. */
+  forget(key: string): void {
+    this.windows.delete(key);
+  }
+
   private prune(now: number): void {
     for (const [key, window] of this.windows) if (now - window.start >= this.windowMs) this.windows.delete(key);
   }
