@@ -19,7 +19,7 @@ import { groupRoutes } from './groups/groupRoutes.ts';
 import { ApiRouter, send } from './http/ApiRouter.ts';
 import { refuse } from './http/envelope.ts';
 import { isLoopbackOrigin } from './http/isLoopbackOrigin.ts';
-import { redact } from './http/redact.ts';
+import { requestLogLine } from './http/requestLogLine.ts';
 import type { ImAdmin } from './im/ImAdmin.ts';
 import { SignatureRetirement } from './im/SignatureRetirement.ts';
 import { seedDatabase, type SeedOptions } from './seed/seedDatabase.ts';
@@ -151,8 +151,17 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   app.get('/health', () => ({ ok: true, service: 'api-server', nonce: healthNonce }));
 
   app.addHook('onResponse', (request, reply, done) => {
-    const body = request.body === undefined ? '' : ` body=${JSON.stringify(redact(request.body))}`;
-    log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode}${body}`);
+    log(
+      requestLogLine({
+        at: now(),
+        method: request.method,
+        url: request.url,
+        status: reply.statusCode,
+        elapsedMs: reply.elapsedTime,
+        user: deps.router.actingUser(request),
+        body: request.body,
+      }),
+    );
     done();
   });
 

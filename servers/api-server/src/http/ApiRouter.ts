@@ -34,6 +34,9 @@ export function unauthorized(): Reply {
 }
 
 export class ApiRouter {
+  /** Token holders by request, for the request log. */
+  private readonly holders = new WeakMap<FastifyRequest, string>();
+
   constructor(
     readonly fastify: FastifyInstance,
     private readonly sessions: SessionStore,
@@ -61,12 +64,18 @@ export class ApiRouter {
     });
   }
 
+  /** The IM user id of the request's live token holder, once a handler of this router read it. */
+  actingUser(request: FastifyRequest): string | undefined {
+    return this.holders.get(request);
+  }
+
   private tokenHolder(request: FastifyRequest): { user: UserRow | undefined; badToken: boolean } {
     const header = request.headers.authorization;
     if (!header) return { user: undefined, badToken: false };
     const token = BEARER.exec(header)?.[1];
     const userId = token ? this.sessions.userOf(token) : undefined;
     const user = userId === undefined ? undefined : this.users.byId(userId);
+    if (user) this.holders.set(request, user.chat_id);
     return { user, badToken: !user };
   }
 }
