@@ -1,0 +1,179 @@
+// The kit's scenes for the scene harness page: one kit widget each, with what it needs around it.
+import { Slidable, type SlidableController } from '@corvia/platform';
+import {
+  Avatar,
+  CheckBoxButton,
+  ConversationItemSlidePanel,
+  DEREruColumnMenu,
+  RAVOZUvaConversationTotalUnread,
+  RAVOZUvaOperationItem,
+  TextSize,
+  UnreadMessage,
+} from '@corvia/talkframe';
+import { useRef, useState, type ReactNode } from 'react';
+import { CacheCleaner } from '../utils/CacheCleaner.ts';
+
+/** What a scene may record for the tests, beside the kit's notices. */
+export type SceneEvents = string[];
+
+export interface SceneContext {
+  readonly params: URLSearchParams;
+  readonly events: SceneEvents;
+}
+
+const MEASURED_STYLE = { fontSize: 16, height: 1.5 } as const;
+
+function TextSizeScene() {
+  const lines = (n: number) => Array.from({ length: n }, (_, i) => `第 ${i + 1} 行`).join('\n');
+  const longest = '最长的一行 with Latin 12345';
+  const cases: [string, string][] = [
+    ['三十行', lines(30)],
+    ['二十九行', lines(29)],
+    ['空文本', ''],
+    ['最长行', `短\n${longest}\n中等长度`],
+  ];
+  return (
+    <main aria-label="文字测量" style={{ padding: 16 }}>
+      {cases.map(([name, text]) => {
+        const size = TextSize.boundingTextSize(text, MEASURED_STYLE);
+        return (
+          <output key={name} aria-label={name} style={{ display: 'block' }}>
+            {`${size.width.toFixed(2)}x${size.height.toFixed(2)}`}
+          </output>
+        );
+      })}
+      <span data-testid="rendered-line" style={{ fontSize: MEASURED_STYLE.fontSize, whiteSpace: 'pre' }}>
+        {longest}
+      </span>
+    </main>
+  );
+}
+
+function ColumnMenuScene({ events }: SceneContext) {
+  return (
+    <main aria-label="菜单" style={{ padding: 8 }}>
+      <DEREruColumnMenu
+        items={[
+          { label: '置顶', onClick: () => events.push('置顶') },
+          {
+            label: '这是一个非常非常长的菜单项，它的文字比菜单允许的最大宽度还要长得多，需要换行显示才能放下',
+            onClick: () => events.push('长菜单项'),
+          },
+        ]}
+      />
+    </main>
+  );
+}
+
+function OperationItemsScene({ events }: SceneContext) {
+  const [pinned, setPinned] = useState(false);
+  return (
+    <main aria-label="设置行" style={{ background: 'var(--harness-page)', paddingTop: 8 }}>
+      <RAVOZUvaOperationItem
+        isEmpty={false}
+        operationName="置顶聊天"
+        type="switch"
+        operationValue={pinned}
+        onSwitchChange={(value) => {
+          events.push(`置顶聊天 ${value}`);
+          setPinned(value);
+        }}
+      />
+      <RAVOZUvaOperationItem isEmpty={false} operationName="备注名" operationRightWidget={<span>小白</span>} />
+      <RAVOZUvaOperationItem
+        isEmpty
+        operationName="个性签名"
+        operationDescription="好友能在资料卡上看到"
+        wideEditText="设置签名"
+      />
+      <div style={{ display: 'flex', gap: 12, padding: 16, alignItems: 'center' }}>
+        <CheckBoxButton isChecked={false} onChanged={(v) => events.push(`勾选 ${v}`)} />
+        <CheckBoxButton isChecked onChanged={() => {}} />
+        <CheckBoxButton isChecked disabled />
+        <UnreadMessage badgeCount={5} width={18} height={18} />
+        <UnreadMessage badgeCount={150} width={18} height={18} />
+        <UnreadMessage badgeCount={0} width={8} height={8} />
+        <RAVOZUvaConversationTotalUnread />
+      </div>
+    </main>
+  );
+}
+
+function AvatarsScene({ params }: SceneContext) {
+  const picture = params.get('picture') ?? '';
+  const [measured, setMeasured] = useState('');
+  return (
+    <main aria-label="头像" style={{ display: 'flex', flexWrap: 'wrap', gap: 16, padding: 16 }}>
+      <Avatar faceUrl={picture} width={44} height={44} />
+      <Avatar faceUrl={picture} width={44} height={44} onlineStatus={{ userID: 'peer', statusType: 1 }} />
+      <Avatar faceUrl="" width={44} height={44} />
+      <Avatar faceUrl="" type={2} width={44} height={44} onlineStatus={{ userID: 'peer', statusType: 2 }} />
+      <Avatar faceUrl="https://127.0.0.1:1/missing.png" width={44} height={44} />
+      <button
+        type="button"
+        onClick={() => {
+          void (async () => {
+            const before = await CacheCleaner.calculateCacheSize();
+            const freed = await CacheCleaner.clearCache();
+            setMeasured(`${before} ${freed}`);
+          })();
+        }}
+      >
+        清理缓存
+      </button>
+      <output aria-label="缓存大小">{measured}</output>
+    </main>
+  );
+}
+
+function SlidableScene({ events }: SceneContext) {
+  const rows = useRef(new Map<string, SlidableController>());
+  const row = (name: string) => (
+    <Slidable
+      key={name}
+      groupTag="conversation-list"
+      controllerRef={(controller: SlidableController | null) => {
+        if (controller) rows.current.set(name, controller);
+      }}
+      endActionPane={{
+        extentRatio: 0.5,
+        children: ['置顶', '删除'].map((label) => (
+          <ConversationItemSlidePanel
+            key={label}
+            backgroundColor={label === '删除' ? 0xffff3b30 : 0xff147aff}
+            label={label}
+            onPressed={() => events.push(`${name} ${label} ${rows.current.get(name)?.isOpen ? '开着' : '已收起'}`)}
+          />
+        )),
+      }}
+    >
+      <div
+        aria-label={name}
+        style={{
+          height: 72,
+          display: 'flex',
+          alignItems: 'center',
+          padding: '0 16px',
+          background: 'var(--harness-surface)',
+        }}
+        onClick={() => events.push(`点按 ${name}`)}
+      >
+        {name}
+      </div>
+    </Slidable>
+  );
+  return (
+    <main aria-label="会话列表" style={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+      {row('第一行')}
+      {row('第二行')}
+    </main>
+  );
+}
+
+export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => ReactNode>> = {
+  'text-size': () => <TextSizeScene />,
+  'column-menu': (context) => <ColumnMenuScene {...context} />,
+  'operation-items': (context) => <OperationItemsScene {...context} />,
+  avatars: (context) => <AvatarsScene {...context} />,
+  slidable: (context) => <SlidableScene {...context} />,
+};
