@@ -33,8 +33,18 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX },
+    settings: {
+      // The cycle check follows imports into the files they name: without a TypeScript parser
+      // and a resolver that knows our `.ts`/`.tsx` paths it finds no file and reports nothing.
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
     rules: {
       'import-x/no-relative-packages': 'error',
+      // Type-only imports vanish at run time, so only cycles through values count. A cycle across
+      // our packages would need an import the boundary rules below already refuse, so the check
+      // stays inside each package (and is much faster for it).
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

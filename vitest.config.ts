@@ -3,7 +3,6 @@ import { defineConfig } from 'vitest/config';
 // Two projects: pure logic and servers under Node, components under a DOM.
 export default defineConfig({
   test: {
-    passWithNoTests: true,
     projects: [
       {
         test: {

@@ -1,5 +1,5 @@
-// This spec starts a private stack of its own: the shared one cannot have only its IM service
-// stopped, and stopping it would break every other spec. Its servers are stopped and started
+// This test file starts a private stack of its own: the shared one cannot have only its IM service
+// stopped, and stopping it would break every other test file. Its servers are stopped and started
 // again on the same ports and data folder, which the app sees as the IM service going away.
 import { expect, test } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -7,7 +7,7 @@ import {
   type ImManager,
 } from '@corvia/im-sdk';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
-import { CoreServicesImpl } from '../../data_services/core/CoreServicesImpl.ts';
+import type { CoreServicesImpl } from '../../data_services/core/CoreServicesImpl.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { GroupServices } from '../../data_services/group/GroupServices.ts';
 import { KitChatGlobalModel } from '../view_models/KitChatGlobalModel.ts';
@@ -56,7 +56,6 @@ export const KEPT_GROUP_UPDATES = 200;
 export class KitGroupListenerModel extends ChangeNotifier {
   private readonly groupService: GroupServices;
   private readonly store: KitChatGlobalModel;
-  private readonly coreInstance: CoreServicesImpl;
   readonly groupListener: ImGroupListener;
   needUpdate: NeedUpdate | undefined;
   private readonly updates: NeedUpdate[] = [];
@@ -64,12 +63,12 @@ export class KitGroupListenerModel extends ChangeNotifier {
 
   constructor(
     locator: TypeKeyedLocator,
+    private readonly coreInstance: CoreServicesImpl,
     private readonly sdkInstance: ImManager,
   ) {
     super();
     this.groupService = locator.get(GroupServices);
     this.store = locator.get(KitChatGlobalModel);
-    this.coreInstance = locator.get(CoreServicesImpl);
     this.groupListener = {
       onGroupDismissed: (groupID) => this.onLostGroup(groupID, UpdateType.groupDismissed),
       onMemberKicked: (groupID, _op, members) => {

@@ -61,5 +61,5 @@ export function setupServiceLocator(
   locator.register(KitFriendShipViewModel, new KitFriendShipViewModel(locator));
   locator.register(KitThemeViewModel, new KitThemeViewModel());
   locator.register(KitSearchViewModel, new KitSearchViewModel(locator));
-  locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, sdk));
+  locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, core, sdk));
 }
