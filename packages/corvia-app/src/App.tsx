@@ -2,7 +2,9 @@ import { Navigator, OverlayHost, PageRoute, PhoneFrame } from '@corvia/platform'
 import { colorToCss } from '@corvia/talkframe';
 import { useEffect, type CSSProperties } from 'react';
 import { VuvodirUvuvIzo } from './pages/VuvodirUvuvIzo.tsx';
+import { registerAppPages } from './pages/appPages.ts';
 import { ROOT_ROUTE_NAME } from './pages/InitStep.tsx';
+import { PageTable } from './pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx';
 import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
 import { FadingCircle } from './widgets/FadingCircle.tsx';
@@ -12,6 +14,8 @@ const PURE_WHITE = 0xffffffff;
 export const APP_TITLE = 'chat';
 /** Theme changes cross-fade over this time. */
 export const THEME_ANIMATION_MS = 200;
+
+registerAppPages();
 
 /** The application: the theme in force, the phone frame, the overlays and the page stack. */
 export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
@@ -30,6 +34,9 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+
+  // the screens after login come as chunks of their own, fetched while the user reads the first one
+  useEffect(() => PageTable.prefetchWhenIdle(), []);
 
   return (
     <div className="corvia-app" data-brightness={dark ? 'dark' : 'light'} style={style}>

@@ -15,6 +15,7 @@ import { createHash } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAppPages } from '../pages/appPages.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import { CHECK_FAILED_TEXT, NO_UPDATE_TEXT, UpdateManager } from './UpdateManager.tsx';
 
@@ -30,6 +31,8 @@ let requests: string[];
 let manifests: Record<string, string>;
 
 beforeAll(async () => {
+  // the dialog is a chunk of the page table, as in the app
+  registerAppPages();
   server = createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*');
     // the DOM's fetch asks cross-origin permission first; only real fetches count

@@ -9,12 +9,12 @@ import {
   type PackageInfo,
 } from '@corvia/platform';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { PageTable } from '../pages/PageTable.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { joinApiUrl, refusedApiUrlReason } from '../utils/apiUrl.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import type { PageContext } from '../utils/usePageContext.ts';
-import { UpdateDialog } from './UpdateDialog.tsx';
 
 export const UPDATE_MANIFEST_PATH = '/ipa/1/version.json';
 export const DEFAULT_RELEASE_NOTES = '发现新版本';
@@ -145,7 +145,7 @@ export class UpdateManager {
         UpdateManager.dialogShown = true;
         if (!context.mounted) return;
         const digests = { md5: textOf(android.md5) ?? '', sha256: textOf(android.sha256) ?? '' };
-        this._showUpdateDialog(context, textOf(android.log) ?? DEFAULT_RELEASE_NOTES, packageUrl, digests);
+        await this._showUpdateDialog(context, textOf(android.log) ?? DEFAULT_RELEASE_NOTES, packageUrl, digests);
       } else if (showNoUpdateToast) {
         ToastUtils.toast(NO_UPDATE_TEXT);
       }
@@ -181,8 +181,15 @@ export class UpdateManager {
     return 0;
   }
 
-  /** A modal dialog that neither a tap outside nor the back action closes. */
-  _showUpdateDialog(_context: PageContext, notes: string, packageUrl: string, digests: PackageDigests): void {
+  /** A modal dialog that neither a tap outside nor the back action closes; shown once its chunk is there. */
+  async _showUpdateDialog(
+    context: PageContext,
+    notes: string,
+    packageUrl: string,
+    digests: PackageDigests,
+  ): Promise<void> {
+    const UpdateDialog = await PageTable.load('UpdateDialog');
+    if (!context.mounted) return;
     void showDialog({
       barrierDismissible: false,
       willPop: () => false,

@@ -1,10 +1,9 @@
 import { PageRoute, rootNavigatorKey, type NavigatorState } from '@corvia/platform';
 import { DEREruWidePopup, type CustomStickerPackage } from '@corvia/talkframe';
 import type { CustomStickerPackageData } from '../provider/CustomStickerPackageData.ts';
-import { LoginPage } from '../view/login/LoginPage.tsx';
 import { appLockGuard } from './appLockGuard.ts';
 import { Const } from './Const.ts';
-import { HomePage } from './home/HomePage.tsx';
+import { PageTable } from './PageTable.tsx';
 
 /** The sticker packages are loaded this long after the IM initialisation starts. */
 export const STICKER_LOAD_DELAY_MS = 500;
@@ -51,7 +50,7 @@ export const InitStep = {
       navigator,
       new PageRoute({
         name: '/loginPage',
-        build: () => <LoginPage />,
+        build: () => PageTable.build('LoginPage'),
         transition: 'fade',
         durationMs: STACK_REPLACE_FADE_MS,
       }),
@@ -64,7 +63,7 @@ export const InitStep = {
       navigator,
       new PageRoute({
         name: '/homePage',
-        build: () => <HomePage initialIndex={0} />,
+        build: () => PageTable.build('HomePage', { initialIndex: 0 }),
         transition: 'fade',
         durationMs: STACK_REPLACE_FADE_MS,
       }),

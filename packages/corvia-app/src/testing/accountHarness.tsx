@@ -5,6 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { AppLockManager } from '../managers/AppLockManager.ts';
+import { registerAppPages } from '../pages/appPages.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
@@ -68,6 +69,8 @@ function HarnessHome() {
 }
 
 async function start(): Promise<void> {
+  // the pages open each other through the page table, as in the app
+  registerAppPages();
   const device = createBrowserDevice({ version: '0.0.0' });
   AppDevice.set(device);
   const api = new URLSearchParams(location.search).get('api') ?? '';

@@ -11,6 +11,7 @@ import {
 } from '@corvia/platform';
 import { createRoot } from 'react-dom/client';
 import { UpdateManager } from '../managers/UpdateManager.tsx';
+import { registerAppPages } from '../pages/appPages.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { ImageDownscaler } from '../utils/ImageDownscaler.ts';
 
@@ -26,6 +27,9 @@ declare global {
     corviaHarness?: E2eHarness;
   }
 }
+
+// the update dialog comes from the page table, as in the app
+registerAppPages();
 
 const container = document.createElement('div');
 container.style.height = '100vh';

@@ -12,17 +12,13 @@ import {
   useRead,
   useWatch,
 } from '../../provider/RootProviders.tsx';
-import { MyProfile } from '../../profile/MyProfile.tsx';
-import { AddFriend } from '../../social/AddFriend.tsx';
-import { AddGroup } from '../../social/AddGroup.tsx';
-import { Contact } from '../../social/Contact.tsx';
-import { Conversation, type ConversationState } from '../../social/Conversation.tsx';
-import { CreateGroupChat } from '../../social/CreateGroupChat.tsx';
+import type { ConversationState } from '../../social/Conversation.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { ScreenAdapter } from '../../utils/ScreenAdapter.ts';
 import { useFrameSize } from '@corvia/platform';
 import { usePageContext } from '../../utils/usePageContext.ts';
+import { PageTable } from '../PageTable.tsx';
 import './HomePage.css';
 
 /** A second tab tap within this time steps to the next unread conversation. */
@@ -195,21 +191,19 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const handleTapTooltipItem = (id: (typeof MENU)[number]['id']) => {
     void AppDevice.device.haptics.light().catch(() => {});
     const pages: Record<typeof id, () => ReactNode> = {
-      addFriend: () => <AddFriend isShowAccountId />,
-      addGroup: () => <AddGroup />,
-      createGroup: () => <CreateGroupChat />,
+      addFriend: () => PageTable.build('AddFriend', { isShowAccountId: true }),
+      addGroup: () => PageTable.build('AddGroup'),
+      createGroup: () => PageTable.build('CreateGroupChat'),
     };
     void navigator.push(new SlidePageRoute(pages[id]));
   };
 
   const tabPage =
-    selected === 0 ? (
-      <Conversation conversationController={controller} ref={conversationRef} />
-    ) : selected === 1 ? (
-      <Contact />
-    ) : (
-      <MyProfile />
-    );
+    selected === 0
+      ? PageTable.build('Conversation', { conversationController: controller, ref: conversationRef })
+      : selected === 1
+        ? PageTable.build('Contact')
+        : PageTable.build('MyProfile');
 
   return (
     <main

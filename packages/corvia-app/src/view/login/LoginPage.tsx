@@ -2,14 +2,11 @@ import { PageRoute, showDialog, useModel, useNavigator, usePopGuard, type Naviga
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
 import { UpdateManager } from '../../managers/UpdateManager.tsx';
+import { PageTable } from '../../pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from '../../provider/RootProviders.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { usePageContext } from '../../utils/usePageContext.ts';
 import { usePageModel } from '../../utils/usePageModel.ts';
-import { ForgotPasswordPage } from '../forgot_password/ForgotPasswordPage.tsx';
-import { RegisterPage } from '../register/RegisterPage.tsx';
-import { RouteSelectionPage } from '../route/RouteSelectionPage.tsx';
-import { ServiceListPage } from '../service/ServiceListPage.tsx';
 import { LoginViewModel } from './LoginViewModel.ts';
 import './LoginPage.css';
 
@@ -52,7 +49,7 @@ const ICONS = {
 };
 
 function openServiceList(navigator: NavigatorState, model: LoginViewModel): void {
-  void navigator.push(new SlidePageRoute<unknown>(() => <ServiceListPage />)).then((picked) => {
+  void navigator.push(new SlidePageRoute<unknown>(() => PageTable.build('ServiceListPage'))).then((picked) => {
     if (picked !== undefined && picked !== null) model.serviceId = String(picked);
   });
 }
@@ -210,7 +207,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
               className="login__route"
               onClick={() => {
                 light();
-                void navigator.push(new PageRoute({ build: () => <RouteSelectionPage /> }));
+                void navigator.push(new PageRoute({ build: () => PageTable.build('RouteSelectionPage') }));
               }}
             >
               <span className="login__dot" />
@@ -381,7 +378,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
               <button
                 type="button"
                 className="login__link"
-                onClick={() => void navigator.push(new SlidePageRoute(() => <ForgotPasswordPage />))}
+                onClick={() => void navigator.push(new SlidePageRoute(() => PageTable.build('ForgotPasswordPage')))}
               >
                 忘记密码?
               </button>
@@ -417,7 +414,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
               <button
                 type="button"
                 className="login__link"
-                onClick={() => void navigator.push(new SlidePageRoute(() => <RegisterPage />))}
+                onClick={() => void navigator.push(new SlidePageRoute(() => PageTable.build('RegisterPage')))}
               >
                 立即注册
               </button>

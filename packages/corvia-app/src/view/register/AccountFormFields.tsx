@@ -1,9 +1,9 @@
 import { useModel, useNavigator } from '@corvia/platform';
 import { useState } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
+import { PageTable } from '../../pages/PageTable.tsx';
 import { CODE_LENGTH } from '../../utils/AccountChecks.ts';
 import { AppDevice } from '../../utils/AppDevice.ts';
-import { ServiceListPage } from '../service/ServiceListPage.tsx';
 import { ScanIcon } from '../ScanIcon.tsx';
 import type { AccountFormModel } from './AccountFormModel.ts';
 import './AccountForm.css';
@@ -50,7 +50,7 @@ export function AccountFormFields({
   const phoneTab = model.activeTabIndex === 0;
 
   const pickService = async () => {
-    const id = await navigator.push(new SlidePageRoute<string>(() => <ServiceListPage />));
+    const id = await navigator.push(new SlidePageRoute<string>(() => PageTable.build('ServiceListPage')));
     if (id !== undefined && id !== null) model.setServiceID(String(id));
   };
 

@@ -1,11 +1,10 @@
 import { useNavigator, type Preferences } from '@corvia/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
+import { PageTable } from '../../pages/PageTable.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { PageBar } from '../PageBar.tsx';
-import { AddServiceListPage } from './AddServiceListPage.tsx';
-import { EditServiceListPage } from './EditServiceListPage.tsx';
 import { ServiceStore, type ServiceRow } from './ServiceStore.ts';
 import './ServicePages.css';
 
@@ -55,7 +54,9 @@ export function ServiceListPage({ preferences = AppDevice.preferences }: { prefe
             <button
               type="button"
               onClick={() =>
-                void openAndReload(new SlidePageRoute<boolean>(() => <AddServiceListPage preferences={preferences} />))
+                void openAndReload(
+                  new SlidePageRoute<boolean>(() => PageTable.build('AddServiceListPage', { preferences })),
+                )
               }
             >
               新增
@@ -73,7 +74,7 @@ export function ServiceListPage({ preferences = AppDevice.preferences }: { prefe
                 onClick={() => {
                   if (editMode) {
                     void openAndReload(
-                      new SlidePageRoute<boolean>(() => <EditServiceListPage row={row} preferences={preferences} />),
+                      new SlidePageRoute<boolean>(() => PageTable.build('EditServiceListPage', { row, preferences })),
                     );
                   } else {
                     navigator.pop(row.id);

@@ -1,0 +1,38 @@
+import { LoginPage } from '../view/login/LoginPage.tsx';
+import { chunkPage, eagerPage, PageTable } from './PageTable.tsx';
+
+/**
+ * Every screen another screen opens, by name. The login page comes with the first load (the
+ * launch page leads to it); each of the others is a chunk of its own.
+ */
+export const appPages = {
+  LoginPage: eagerPage(LoginPage),
+  HomePage: chunkPage(() => import('./home/HomePage.tsx').then((m) => m.HomePage)),
+  Conversation: chunkPage(() => import('../social/Conversation.tsx').then((m) => m.Conversation)),
+  Contact: chunkPage(() => import('../social/Contact.tsx').then((m) => m.Contact)),
+  MyProfile: chunkPage(() => import('../profile/MyProfile.tsx').then((m) => m.MyProfile)),
+  AddFriend: chunkPage(() => import('../social/AddFriend.tsx').then((m) => m.AddFriend)),
+  AddGroup: chunkPage(() => import('../social/AddGroup.tsx').then((m) => m.AddGroup)),
+  CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
+  RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
+  ForgotPasswordPage: chunkPage(() =>
+    import('../view/forgot_password/ForgotPasswordPage.tsx').then((m) => m.ForgotPasswordPage),
+  ),
+  RouteSelectionPage: chunkPage(() => import('../view/route/RouteSelectionPage.tsx').then((m) => m.RouteSelectionPage)),
+  ServiceListPage: chunkPage(() => import('../view/service/ServiceListPage.tsx').then((m) => m.ServiceListPage)),
+  AddServiceListPage: chunkPage(() =>
+    import('../view/service/AddServiceListPage.tsx').then((m) => m.AddServiceListPage),
+  ),
+  EditServiceListPage: chunkPage(() =>
+    import('../view/service/EditServiceListPage.tsx').then((m) => m.EditServiceListPage),
+  ),
+  AppLockSettingPage: chunkPage(() =>
+    import('../view/app_lock_setting/AppLockSettingPage.tsx').then((m) => m.AppLockSettingPage),
+  ),
+  UpdateDialog: chunkPage(() => import('../managers/UpdateDialog.tsx').then((m) => m.UpdateDialog)),
+};
+
+/** Fills the page table; calling it again changes nothing. */
+export function registerAppPages(): void {
+  PageTable.register(appPages);
+}
