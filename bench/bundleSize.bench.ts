@@ -6,9 +6,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
+import { reportAtMost } from './table.ts';
 
 const APP_DIR = path.resolve(import.meta.dirname, '../packages/corvia-app');
 const KB = 1000;
+/** The most the login route may download before it shows, once every screen exists. */
+const FIRST_LOAD_GOAL_KB = 200;
 
 interface ManifestChunk {
   file: string;
@@ -63,6 +66,7 @@ try {
       `(${kB(sum(firstLoad, raw))} raw, ${firstLoad.size} file(s)), ` +
       `plus ${kB(sum(onDemand, gzipped))} gzip of device plugin parts loaded on demand`,
   );
+  reportAtMost('login route first-load scripts, gzip', sum(firstLoad, gzipped) / KB, FIRST_LOAD_GOAL_KB, 'kB', 1);
   console.log(
     `other screens: ${screens.length} chunk(s), ${kB(sum(screens, gzipped))} gzip in all` +
       (largest ? `, largest ${path.basename(largest.file)} ${kB(largest.size)} gzip` : ''),
