@@ -3,7 +3,7 @@ import { colorToCss, RAVOZUvaConversationController, RAVOZUvaUnreadCount, SuperT
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppIm } from '../../config/AppIm.ts';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
-import { UpdateManager } from '../../managers/UpdateManager.tsx';
+import { autoCheckUpdate } from '../../managers/autoCheckUpdate.ts';
 import { ConnectStatus } from '../../provider/LocalSetting.ts';
 import {
   DefaultThemeDataContext,
@@ -116,7 +116,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
     setNight(isNightHour(new Date().getHours()));
     const hide = setTimeout(() => setNight(false), NIGHT_SNACKBAR_MS);
     const update = setTimeout(() => {
-      if (page.mounted) void UpdateManager.instance.checkUpdate(page);
+      if (page.mounted) void autoCheckUpdate(page);
     }, UPDATE_CHECK_DELAY_MS);
     return () => {
       clearTimeout(hide);

@@ -1,7 +1,7 @@
 import { PageRoute, showDialog, useModel, useNavigator, usePopGuard, type NavigatorState } from '@corvia/platform';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
-import { UpdateManager } from '../../managers/UpdateManager.tsx';
+import { autoCheckUpdate } from '../../managers/autoCheckUpdate.ts';
 import { PageTable } from '../../pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from '../../provider/RootProviders.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
@@ -129,7 +129,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
       if (serviceId) model.serviceId = serviceId;
     }
     if (password) timer = setTimeout(() => void (page.mounted && performLogin()), AUTO_LOGIN_DELAY_MS);
-    const update = setTimeout(() => void UpdateManager.instance.checkUpdate(page), 0);
+    const update = setTimeout(() => void autoCheckUpdate(page), 0);
     return () => {
       clearTimeout(timer);
       clearTimeout(update);
