@@ -8,6 +8,7 @@ import { PageTable } from './pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx';
 import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
 import { FadingCircle } from './widgets/FadingCircle.tsx';
+import { CustomAnimation } from './custom_animation/CustomAnimation.tsx';
 
 const FALLBACK_PRIMARY = 0xff2f80ed;
 const PURE_WHITE = 0xffffffff;
@@ -41,7 +42,7 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
   return (
     <div className="corvia-app" data-brightness={dark ? 'dark' : 'light'} style={style}>
       <PhoneFrame>
-        <OverlayHost loadingIndicator={<FadingCircle />}>
+        <OverlayHost loadingIndicator={<FadingCircle />} loadingAnimation={CustomAnimation}>
           <Navigator
             initialRoute={() =>
               new PageRoute({

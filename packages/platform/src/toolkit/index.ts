@@ -1,3 +1,5 @@
+export { AnimationController } from './animation/AnimationController.ts';
+export type { AnimationStatus } from './animation/AnimationController.ts';
 export { ChangeNotifier } from './model/ChangeNotifier.ts';
 export type { Listener } from './model/ChangeNotifier.ts';
 export { useModel } from './model/useModel.ts';
@@ -23,7 +25,7 @@ export { useNavigator } from './navigation/useNavigator.ts';
 export { usePopGuard } from './navigation/usePopGuard.ts';
 export { useRoute } from './navigation/useRoute.ts';
 export { LoadingOverlay } from './overlay/LoadingOverlay.tsx';
-export type { LoadingOverlayProps } from './overlay/LoadingOverlay.tsx';
+export type { LoadingAlignment, LoadingAnimation, LoadingOverlayProps } from './overlay/LoadingOverlay.tsx';
 export { dismissLoading, LoadingState, rootLoading, showLoading } from './overlay/LoadingState.ts';
 export type { LoadingOptions } from './overlay/LoadingState.ts';
 export { ModalView } from './overlay/ModalView.tsx';

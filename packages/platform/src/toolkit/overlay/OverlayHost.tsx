@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { useModel } from '../model/useModel.ts';
-import { LoadingOverlay } from './LoadingOverlay.tsx';
+import { LoadingOverlay, type LoadingAnimation } from './LoadingOverlay.tsx';
 import { rootLoading, type LoadingState } from './LoadingState.ts';
 import { rootOverlay, type OverlayState } from './OverlayState.ts';
 import { ToastHost } from './ToastHost.tsx';
@@ -14,6 +14,8 @@ export interface OverlayHostProps {
   loading?: LoadingState;
   /** Replaces the loading overlay's default spinner. */
   loadingIndicator?: ReactNode;
+  /** How the loading indicator enters and leaves. */
+  loadingAnimation?: LoadingAnimation;
 }
 
 /**
@@ -26,6 +28,7 @@ export function OverlayHost({
   toasts = rootToasts,
   loading = rootLoading,
   loadingIndicator,
+  loadingAnimation,
 }: OverlayHostProps) {
   const { entries } = useModel(overlay);
   return (
@@ -36,7 +39,7 @@ export function OverlayHost({
           <Fragment key={entry.key}>{entry.build()}</Fragment>
         ))}
       </div>
-      <LoadingOverlay loading={loading} indicator={loadingIndicator} />
+      <LoadingOverlay loading={loading} indicator={loadingIndicator} animation={loadingAnimation} />
       <ToastHost toasts={toasts} />
     </div>
   );
