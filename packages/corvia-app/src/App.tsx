@@ -9,9 +9,12 @@ import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx'
 import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
 import { FadingCircle } from './widgets/FadingCircle.tsx';
 import { CustomAnimation } from './custom_animation/CustomAnimation.tsx';
+import './App.css';
 
 const FALLBACK_PRIMARY = 0xff2f80ed;
 const PURE_WHITE = 0xffffffff;
+const WEAK_TEXT = 0xff8e8e93;
+const WEAK_BACKGROUND = 0xfff2f3f5;
 export const APP_TITLE = 'chat';
 /** Theme changes cross-fade over this time. */
 export const THEME_ANIMATION_MS = 200;
@@ -26,6 +29,9 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
     '--corvia-primary-color': colorToCss(theme.primaryColor ?? FALLBACK_PRIMARY),
     '--corvia-page-background': colorToCss(theme.weakBackgroundColor ?? PURE_WHITE),
     '--corvia-text-color': colorToCss(theme.textColor ?? 0xff000000),
+    '--corvia-weak-text-color': colorToCss(theme.weakTextColor ?? WEAK_TEXT),
+    '--corvia-weak-background': colorToCss(theme.weakBackgroundColor ?? WEAK_BACKGROUND),
+    '--corvia-white': colorToCss(theme.white ?? PURE_WHITE),
     colorScheme: dark ? 'dark' : 'light',
     color: 'var(--corvia-text-color)',
     transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,

@@ -1,5 +1,5 @@
 import { useModel, useNavigator } from '@corvia/platform';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../../pages/PageTable.tsx';
 import { CODE_LENGTH } from '../../utils/AccountChecks.ts';
@@ -48,6 +48,7 @@ export function AccountFormFields({
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [confirmationHidden, setConfirmationHidden] = useState(true);
   const phoneTab = model.activeTabIndex === 0;
+  const serviceInputId = useId();
 
   const pickService = async () => {
     const id = await navigator.push(new SlidePageRoute<string>(() => PageTable.build('ServiceListPage')));
@@ -72,9 +73,12 @@ export function AccountFormFields({
           </button>
         ))}
       </div>
+      <label className="corvia-account-form__label" htmlFor={serviceInputId}>
+        服务号（服务器 ID）
+      </label>
       <div className="corvia-account-form__box">
         <input
-          aria-label="服务器 ID"
+          id={serviceInputId}
           placeholder="服务器 ID"
           value={model.serviceID}
           onChange={(e) => model.setServiceID(e.target.value)}
