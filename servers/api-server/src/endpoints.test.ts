@@ -300,6 +300,12 @@ describe('bad input is refused with a clear envelope and stores nothing', () => 
       '/chat/set-email',
       { phone_verification_code: '1', email: 'nope', email_verification_code: '1' },
     ],
+    ...['\u0000', '\u202e', '\u200b', '\ud800'].map((bad): [string, string, Record<string, unknown>, string] => [
+      `set an e-mail holding U+${bad.charCodeAt(0).toString(16).padStart(4, '0')}`,
+      '/chat/set-email',
+      { phone_verification_code: '1', email: `ab${bad}c@example.com`, email_verification_code: '1' },
+      '邮箱格式不正确',
+    ]),
   ])('%s', async (_name, path, body, message) => {
     const named = { user_id: alice.chatId, im_user_id: alice.chatId, owner_account: alice.chatId, ...body };
     const res = await api.post(path, named, alice.token);

@@ -1,8 +1,10 @@
 // Phones arrive as typed ("138 0013 8000"); e-mail addresses in any case.
 
 const PHONE = /^1[3-9]\d{9}$/;
-// Deliberately loose: one "@", something before it, a dot in the domain, no spaces.
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// Deliberately loose: one "@", something before it, a dot in the domain, no spaces. Control,
+// format (bidi, zero-width) and unpaired surrogate characters are refused: the part before the "@"
+// becomes the new user's name.
+const EMAIL = /^[^\s@\p{Cc}\p{Cf}\p{Cs}]+@[^\s@\p{Cc}\p{Cf}\p{Cs}]+\.[^\s@\p{Cc}\p{Cf}\p{Cs}]+$/u;
 const EMAIL_MAX = 254;
 
 export type AccountType = 'phone' | 'email';
