@@ -1,27 +1,29 @@
-// Deciphering a 100-message history page through the kit's cipher against Node's native
-// AES on the same texts, and a warm-cache decrypt. Prints figures only.
+// Deciphering a 100-message history page of realistic texts (21 to 198 characters, mean near
+// 114, Chinese with emoji and Latin mixed in) through the kit's cipher against Node's native AES
+// on the same texts; the same page on the background worker in headless chromium; and a
+// warm-cache decrypt. Prints figures only.
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 // The package entry also loads style sheets, which Node cannot import; the cipher needs none.
 // eslint-disable-next-line import-x/no-relative-packages
 import { MessageEncryption } from '../packages/talkframe/src/ui/utils/MessageEncryption.ts';
-import { reportAtMost } from './table.ts';
+import { characterCount, chatTexts } from './chatTexts.ts';
+import { reportAtMost, reportFigure } from './table.ts';
 
 const PAGE_SIZE = 100;
-const ROUNDS = 200;
+const WARM_ROUNDS = 50;
+/** The two sides take turns, so a busy moment of a shared machine falls on both. */
+const TRIALS = 9;
+const ROUNDS_PER_TRIAL = 100;
+const BROWSER_ROUNDS = 300;
 const WARM_CALLS = 100_000;
 
 const key = randomBytes(16);
-MessageEncryption.configure(key.toString('base64'));
+const keySetting = key.toString('base64');
+MessageEncryption.configure(keySetting);
 
-const samples = [
-  '好的',
-  '明天上午十点开会，别迟到 🙂',
-  'See you at the station at 8!',
-  '收到，谢谢老板🎉🎉',
-  '这个方案我再看一下，晚点回复你',
-];
-const texts = Array.from({ length: PAGE_SIZE }, (_, i) => `${samples[i % samples.length]} #${i}`.repeat(1 + (i % 4)));
+const texts = chatTexts(PAGE_SIZE);
+const meanLength = texts.reduce((sum, text) => sum + characterCount(text), 0) / texts.length;
 const page = texts.map((text) => {
   const cipher = createCipheriv('aes-128-ecb', key, null);
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
@@ -34,28 +36,70 @@ function nativePage(): string[] {
   });
 }
 
+async function kitRounds(rounds: number): Promise<number> {
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) await MessageEncryption.batchDecrypt(page);
+  return (performance.now() - start) / rounds;
+}
+
+function nativeRounds(rounds: number): number {
+  const start = performance.now();
+  for (let i = 0; i < rounds; i++) nativePage();
+  return (performance.now() - start) / rounds;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
 const check = await MessageEncryption.batchDecrypt(page);
 if (check.some((text, i) => text !== texts[i])) console.log('warning: batchDecrypt did not give the plain texts back');
 
-// warm both paths once before timing
-await MessageEncryption.batchDecrypt(page);
-nativePage();
+await kitRounds(WARM_ROUNDS);
+nativeRounds(WARM_ROUNDS);
+const kitTrials: number[] = [];
+const nativeTrials: number[] = [];
+const ratios: number[] = [];
+for (let i = 0; i < TRIALS; i++) {
+  const kit = await kitRounds(ROUNDS_PER_TRIAL);
+  const native = nativeRounds(ROUNDS_PER_TRIAL);
+  kitTrials.push(kit);
+  nativeTrials.push(native);
+  ratios.push(kit / native);
+}
+const ratio = median(ratios);
 
-let start = performance.now();
-for (let i = 0; i < ROUNDS; i++) await MessageEncryption.batchDecrypt(page);
-const kitMs = (performance.now() - start) / ROUNDS;
+console.log(
+  `page: ${PAGE_SIZE} texts, mean ${meanLength.toFixed(0)} characters; medians of ${TRIALS} alternating trials`,
+);
+console.log(`batchDecrypt in Node (in place: no Worker): ${median(kitTrials).toFixed(3)} ms per page`);
+console.log(`node aes-128-ecb, same page:               ${median(nativeTrials).toFixed(3)} ms per page`);
+console.log(`ratio kit / native:                        ${ratio.toFixed(2)}`);
+reportAtMost('cipher: batchDecrypt / native aes-128-ecb (Node)', ratio, 1.2, '×');
 
-start = performance.now();
-for (let i = 0; i < ROUNDS; i++) nativePage();
-const nativeMs = (performance.now() - start) / ROUNDS;
-
-console.log(`batchDecrypt, ${PAGE_SIZE}-message page: ${kitMs.toFixed(3)} ms (in place: this runtime has no Worker)`);
-console.log(`node aes-128-ecb, same page:      ${nativeMs.toFixed(3)} ms`);
-console.log(`ratio kit / native:               ${(kitMs / nativeMs).toFixed(2)}`);
-reportAtMost('cipher: batchDecrypt / native aes-128-ecb', kitMs / nativeMs, 1.2, '×');
+// loaded only now: the bundler and the browser driver stay out of the Node timing
+const { openBenchPage } = await import('./browser/benchBrowser.ts');
+const browser = await openBenchPage('bench/browser/cipherPage.ts', 'cipherBench');
+if (!browser) {
+  console.log('batchDecrypt in chromium: skipped, no chromium on this machine');
+} else {
+  try {
+    const result = await browser.page.evaluate(([setting, list, rounds]) => window.cipherBench(setting, list, rounds), [
+      keySetting,
+      page,
+      BROWSER_ROUNDS,
+    ] as const);
+    if (result.plain.some((text, i) => text !== texts[i]))
+      console.log('warning: the chromium worker did not give the plain texts back');
+    if (result.workersStarted !== 1)
+      console.log(`warning: ${result.workersStarted} workers started instead of one background worker`);
+    console.log(`batchDecrypt in headless chromium, worker: ${result.msPerPage.toFixed(3)} ms per page`);
+    reportFigure('cipher: batchDecrypt page in chromium (worker)', result.msPerPage, 'ms', 3);
+  } finally {
+    await browser.close();
+  }
+}
 
 page.forEach((c) => MessageEncryption.decrypt(c));
-start = performance.now();
+const start = performance.now();
 for (let i = 0; i < WARM_CALLS; i++) MessageEncryption.decrypt(page[i % PAGE_SIZE]!);
 const warmNs = ((performance.now() - start) * 1e6) / WARM_CALLS;
-console.log(`decrypt with a warm cache:        ${warmNs.toFixed(0)} ns per call`);
+console.log(`decrypt with a warm cache:                 ${warmNs.toFixed(0)} ns per call`);

@@ -122,16 +122,39 @@ describe('MessageEncryption.isEncrypted', () => {
   });
 });
 
+// Real ciphertext of our key, bent the ways a lenient base64 reader would still accept; each
+// must be refused whole rather than read as the text it came from.
+const WITH_SLASH = nodeEncrypt(KEY, '好的'); // contains "/"
+const WITH_PLUS = nodeEncrypt(KEY, '明天见'); // contains "+"
+
 describe('MessageEncryption.decrypt', () => {
   it.each([
     ['16 letters that only look like ciphertext', 'abcdefghijklmnop'],
     ['text that is not base64', '早上好，今天开会吗？'],
     ['base64 of a length that is not whole blocks', Buffer.alloc(20, 7).toString('base64')],
     ['base64 without its padding', nodeEncrypt(KEY, 'hi').replace(/=+$/, '')],
+    ['ciphertext in the URL alphabet ("_" for "/")', WITH_SLASH.replace('/', '_')],
+    ['ciphertext in the URL alphabet ("-" for "+")', WITH_PLUS.replace('+', '-')],
+    ['ciphertext with blanks in it', `${WITH_SLASH.slice(0, 8)}  \n\t${WITH_SLASH.slice(8)}`],
+    ['two ciphertexts run together (padding in the middle)', WITH_SLASH + WITH_PLUS],
+    ['ciphertext with a quantum after its padding', `${WITH_SLASH}AAAA`],
+    ['ciphertext with three padding characters', `${WITH_SLASH.slice(0, 21)}===`],
+    ['ciphertext whose padding stands first in its quantum', `${WITH_SLASH.slice(0, 20)}=${WITH_SLASH.slice(21)}`],
+    [
+      'ciphertext with a letter outside ASCII whose low byte is a base64 letter',
+      String.fromCharCode(0x100 + WITH_SLASH.charCodeAt(0)) + WITH_SLASH.slice(1),
+    ],
+    ['ciphertext with a full-width letter', `Ｐ${WITH_PLUS.slice(1)}`],
+    ['the empty text', ''],
   ])('gives back %s unchanged and caches nothing', (_name, text) => {
     const before = MessageEncryption.cacheSize;
     expect(MessageEncryption.decrypt(text)).toBe(text);
     expect(MessageEncryption.cacheSize).toBe(before);
+  });
+
+  it('reads ciphertext of every length class and an oversized text', () => {
+    const texts = ['', '好', 'x'.repeat(15), 'y'.repeat(16), '汉字'.repeat(40), '🙂'.repeat(30_000)];
+    for (const text of texts) expect(MessageEncryption.decrypt(nodeEncrypt(KEY, text))).toBe(text);
   });
 
   it('reads ciphertext of another key as it arrived unless its padding happens to check', () => {
