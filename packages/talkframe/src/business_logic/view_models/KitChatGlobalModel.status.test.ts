@@ -194,6 +194,64 @@ describe('read receipts', () => {
     expect(notified).toBe(1);
   });
 
+  it('marks a list once for a batch, copying it only when a message in it changes', async () => {
+    const own = (msgID: string, timestamp: number, isPeerRead = false) =>
+      ({ ...announcing, msgID, timestamp, isSelf: true, isPeerRead }) as ImMessage;
+    const theirs = { ...announcing, msgID: 'theirs', timestamp: 5, isSelf: false, isPeerRead: false } as ImMessage;
+    store.setMessageList('bob', [own('late', 30), own('read', 20, true), own('early', 10), theirs]);
+    const before = store.messageListMap.get('bob')!;
+    const receipt = (msgID: string, timestamp: number): ImMessageReceipt => ({
+      msgID,
+      userID: 'bob',
+      timestamp,
+      readCount: 1,
+      unreadCount: 0,
+      isPeerRead: true,
+      groupID: '',
+    });
+    store.advancedMsgListener.onRecvC2CReadReceipt?.([receipt('early', 10), receipt('read', 20), receipt('x', 15)]);
+    const after = store.messageListMap.get('bob')!;
+    expect(after).not.toBe(before);
+    expect(after.map((m) => m.isPeerRead)).toEqual([false, true, true, false]);
+    expect([after[0], after[1], after[3]]).toEqual([before[0], before[1], before[3]]);
+    [0, 1, 3].forEach((i) => expect(after[i]).toBe(before[i]));
+    expect(after[2]).not.toBe(before[2]);
+
+    store.advancedMsgListener.onRecvC2CReadReceipt?.([receipt('early', 20)]);
+    expect(store.messageListMap.get('bob')).toBe(after);
+    expect(store.getMessageReadReceipt('early')?.timestamp).toBe(20);
+  });
+
+  it('forgets the receipts of messages that leave the store, and keeps those of messages it holds', () => {
+    const message = (msgID: string) => ({ ...announcing, msgID }) as ImMessage;
+    const receipt = (msgID: string): ImMessageReceipt => ({
+      msgID,
+      userID: '',
+      timestamp: 1,
+      readCount: 1,
+      unreadCount: 0,
+      isPeerRead: false,
+      groupID: 'team',
+    });
+    const entry = new CurrentConversation('bob');
+    store.setCurrentConversation(entry);
+    const list = Array.from({ length: 12 }, (_, i) => message(`m${i}`));
+    store.setMessageList('bob', list);
+    store.setMessageList('carol', [message('c0')]);
+    store.storeMessageReadReceipts(['m0', 'm9', 'm10', 'm11', 'c0', 'elsewhere'].map(receipt));
+
+    // a list write that takes a message out
+    store.setMessageList('bob', list.slice(0, 11));
+    expect(store.getMessageReadReceipt('m11')).toBeUndefined();
+    expect(store.getMessageReadReceipt('m0')).toBeDefined();
+    // closing the chat keeps its ten newest; a receipt whose message was never held goes as well
+    store.clearCurrentConversation(entry);
+    expect([...store.messageReadReceipts.keys()].sort()).toEqual(['c0', 'm0', 'm9']);
+    // a deleted conversation takes its receipts along
+    store.removeMessageList('carol');
+    expect([...store.messageReadReceipts.keys()].sort()).toEqual(['m0', 'm9']);
+  });
+
   it('stores group receipts and notifies', () => {
     let notified = 0;
     store.addListener(() => (notified += 1));

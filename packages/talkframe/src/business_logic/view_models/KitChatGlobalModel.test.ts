@@ -1,18 +1,20 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImElemType, ImMessageStatus, ImReceiveMessageOpt } from '@corvia/im-sdk';
-import type { ImMessage } from '@corvia/im-sdk';
+import type { ImConversation, ImMessage, ImMessageReceipt } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack } from '@corvia/testing';
 import type { ImTestStack } from '@corvia/testing';
 import { chatKitFor } from '../../testing/chatKitFor.ts';
 import type { ChatKitUnderTest } from '../../testing/chatKitFor.ts';
+import { MessageService } from '../../data_services/message/MessageService.ts';
 import { ConvType } from '../../ui/constants/ConvType.ts';
 import { MessageListElemType } from '../../ui/constants/MessageListElemType.ts';
 import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import { ChatLifeCycle } from '../life_cycle/ChatLifeCycle.ts';
 import { CurrentConversation } from './CurrentConversation.ts';
 import { HistoryMessagePosition } from './HistoryMessagePosition.ts';
-import { FLUSH_DELAY_MS, NOTIFICATION_SOUND } from './KitChatGlobalModel.ts';
+import { FLUSH_DELAY_MS, NOTIFICATION_SOUND, SOUND_INTERVAL_MS } from './KitChatGlobalModel.ts';
 import type { KitChatGlobalModel } from './KitChatGlobalModel.ts';
+import { KitConversationViewModel } from './KitConversationViewModel.ts';
 
 let stack: ImTestStack;
 let kit: ChatKitUnderTest;
@@ -51,6 +53,9 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
+  // the conversation list model of the kit is filled by some tests only
+  kit.locator.get(KitConversationViewModel).clearData();
 });
 
 /** What the listener hands the store, one message at a time. */
@@ -171,6 +176,59 @@ describe('receiving', () => {
   });
 });
 
+describe('the notification sound', () => {
+  /** Carol's message again, as a new one. */
+  const fromCarolAgain = (i: number): ImMessage => ({ ...fromCarol, msgID: `again-${i}`, id: `again-local-${i}` });
+
+  function lookUps() {
+    return vi.spyOn(kit.locator.get(MessageService), 'getConversation');
+  }
+
+  function holdConversation(recvOpt: number): void {
+    const held = { conversationID: 'c2c_carol', userID: 'carol', type: 1, orderkey: 1, recvOpt } as ImConversation;
+    kit.locator.get(KitConversationViewModel)._conversationListener.onNewConversation?.([held]);
+  }
+
+  it('asks for a conversation once while a look-up runs, and rings once for the lot', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    const asked = lookUps();
+    for (let i = 0; i < 5; i++) receive(fromCarolAgain(i));
+    await vi.waitFor(() => expect(kit.sounds.played).toHaveLength(1));
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect(asked).toHaveBeenCalledWith({ conversationID: 'c2c_carol' });
+  });
+
+  it.each([
+    ['rings at once and not again within the second', [0, 500, 999], 1],
+    ['rings again once the second is over', [0, 999, 1000], 2],
+    ['a burst of 1,000 over 2.5 s rings three times', Array.from({ length: 1000 }, (_, i) => (i * 2500) / 1000), 3],
+  ])('%s', async (_name, arrivals, sounds) => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    holdConversation(ImReceiveMessageOpt.receive);
+    const asked = lookUps();
+    let clock = 0;
+    for (const [i, at] of arrivals.entries()) {
+      vi.advanceTimersByTime(at - clock);
+      clock = at;
+      receive(fromCarolAgain(i));
+      await Promise.resolve();
+    }
+    await vi.waitFor(() => expect(kit.sounds.played).toHaveLength(sounds));
+    // the held conversation answers: the service is never asked
+    expect(asked).not.toHaveBeenCalled();
+    expect(SOUND_INTERVAL_MS).toBe(1000);
+  });
+
+  it('stays quiet for a held conversation set to receive without notification, without asking the service', async () => {
+    holdConversation(ImReceiveMessageOpt.receiveNotNotify);
+    const asked = lookUps();
+    receive(fromCarol);
+    receive(fromBob[0]!);
+    await vi.waitFor(() => expect(kit.sounds.played).toHaveLength(1));
+    expect(asked.mock.calls).toEqual([[{ conversationID: 'c2c_bob' }]]);
+  });
+});
+
 describe('hooks of the open chats', () => {
   it('drops a message the new-message hook answers nothing for', async () => {
     open('bob', new ChatLifeCycle({ newMessageHook: async () => undefined }));
@@ -237,6 +295,70 @@ describe('the display list', () => {
   it('hands out the same list while nothing changed', () => {
     store.setMessageList('bob', [fromBob[0]!]);
     expect(store.getMessageList('bob')).toBe(store.getMessageList('bob'));
+  });
+
+  const base = 1_700_000_000;
+  /** Bob's messages at the given seconds after `base`, newest first. */
+  const timed = (seconds: number[], tag = 'm'): ImMessage[] =>
+    seconds
+      .map((t, i) => ({ ...fromBob[i % fromBob.length]!, msgID: `${tag}${t}-${i}`, timestamp: base + t }))
+      .reverse();
+  let fresh = 0;
+  /** The display list built from nothing for the same messages. */
+  const builtAnew = (list: readonly ImMessage[]): readonly ImMessage[] => {
+    fresh += 1;
+    store.setMessageList(`fresh-${fresh}`, [...list]);
+    return store.getMessageList(`fresh-${fresh}`);
+  };
+
+  it.each<[string, (list: readonly ImMessage[]) => ImMessage[] | 'arrivals']>([
+    ['newer messages arrive, one after a gap', () => 'arrivals'],
+    [
+      'a message is replaced by one of the same time',
+      (list) => list.map((m, i) => (i === 2 ? { ...m, isPeerRead: true } : m)),
+    ],
+    [
+      'a message is replaced by one of another time',
+      (list) => list.map((m, i) => (i === 1 ? { ...m, timestamp: base + 1 } : m)),
+    ],
+    ['an older page is added', (list) => [...list, ...timed([-900, -800], 'older')]],
+    ['messages are taken out', (list) => list.filter((_, i) => i !== 1)],
+  ])('after %s the display list is the one built anew', async (_name, change) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    store.setMessageList('bob', timed([0, 100, 500, 560]));
+    const before = store.getMessageList('bob');
+    const changed = change(store.messageListMap.get('bob')!);
+    if (changed === 'arrivals') {
+      timed([600, 1000, 1010], 'new').reverse().forEach(receive);
+      await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    } else {
+      store.setMessageList('bob', changed, false, false);
+    }
+    const after = store.getMessageList('bob');
+    expect(after).not.toBe(before);
+    expect(after).toEqual(builtAnew(store.messageListMap.get('bob')!));
+  });
+
+  it('keeps every entry a flush or a receipt did not change, dividers included', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    const own = timed([0, 400]).map((m) => ({ ...m, isSelf: true, isPeerRead: false }));
+    store.setMessageList('bob', own);
+    const before = store.getMessageList('bob');
+    timed([1000, 1001], 'new').reverse().forEach(receive);
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    const flushed = store.getMessageList('bob');
+    expect(flushed.slice(-before.length)).toEqual(before);
+    flushed.slice(-before.length).forEach((entry, i) => expect(entry).toBe(before[i]));
+
+    const receipt = { msgID: own[1]!.msgID, userID: 'bob', timestamp: base } as ImMessageReceipt;
+    store.advancedMsgListener.onRecvC2CReadReceipt?.([receipt]);
+    const marked = store.getMessageList('bob');
+    const changedAt = marked.findIndex((m) => m.msgID === own[1]!.msgID);
+    expect(marked[changedAt]).not.toBe(flushed[changedAt]);
+    expect(marked[changedAt]?.isPeerRead).toBe(true);
+    marked.forEach((entry, i) => i !== changedAt && expect(entry).toBe(flushed[i]));
   });
 });
 
@@ -312,6 +434,35 @@ describe('revoked and modified messages', () => {
     store.updateAsyncMessage({ ...fromCarol, localCustomData: 'downloaded' }, 'carol');
     expect(notified).toBe(0);
     expect(store.messageListMap.get('carol')?.[0]?.localCustomData).toBe('downloaded');
+  });
+});
+
+describe('copy on change', () => {
+  it('puts arrivals into a new list and keeps the earlier messages as they were', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    open('bob');
+    store.setMessageList('bob', [fromBob[0]!]);
+    const before = store.messageListMap.get('bob')!;
+    fromBob.slice(1, 4).forEach(receive);
+    await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
+    const after = store.messageListMap.get('bob')!;
+    expect(after).not.toBe(before);
+    expect(before).toHaveLength(1);
+    expect(after.at(-1)).toBe(before[0]);
+  });
+
+  it('hands out a new jump-marker list after each change and the same one while nothing changed', () => {
+    open('bob');
+    store.setMessageListPosition('bob', HistoryMessagePosition.awayTwoScreen);
+    receive(fromBob[0]!);
+    const first = store.tongueMessageList;
+    expect(store.tongueMessageList).toBe(first);
+    store.setMessageList('bob', []);
+    fromBob.slice(1, 11).forEach(receive);
+    const second = store.tongueMessageList;
+    expect(second).not.toBe(first);
+    expect(first.map((m) => m.msgID)).toEqual([fromBob[0]!.msgID]);
+    expect(second.map((m) => m.msgID)).toEqual(fromBob.slice(0, 11).map((m) => m.msgID));
   });
 });
 

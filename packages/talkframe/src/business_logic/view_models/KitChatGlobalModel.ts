@@ -9,6 +9,7 @@ import {
 } from '@corvia/im-sdk';
 import type {
   ImAdvancedMsgListener,
+  ImConversation,
   ImDownloadProgress,
   ImGroupApplication,
   ImMessage,
@@ -42,12 +43,12 @@ export const FLUSH_DELAY_MS = 300;
 export const FLUSH_AT_BUFFERED = 10;
 /** A received message of the open chat marks it read this much later. */
 export const MARK_READ_DELAY_MS = 1000;
-/** A conversation's display list is built at most once in this time while nothing changes. */
-export const DISPLAY_LIST_CACHE_MS = 100;
 /** Messages further apart than this get a time divider between them. */
 export const TIME_DIVIDER_GAP_S = 300;
 /** A closed chat keeps at most this many of its newest messages for the next visit. */
 export const KEPT_MESSAGES_ON_CLOSE = 10;
+/** However many messages arrive, the notification sound rings at most once in this time. */
+export const SOUND_INTERVAL_MS = 1000;
 /** The device's notification sound, quiet and once. */
 export const NOTIFICATION_SOUND: NotificationSound = Object.freeze({
   android: 2,
@@ -58,6 +59,27 @@ export const NOTIFICATION_SOUND: NotificationSound = Object.freeze({
 
 const TIME_DIVIDER_ID_PREFIX = 'time-divider-';
 const DEFAULT_CHAT_CONFIG = new RAVOZUvaChatConfig();
+
+/** Conversations the kit already holds, so the sound step need not ask the service. */
+export interface HeldConversations {
+  heldConversation(conversationID: string): ImConversation | undefined;
+}
+
+/** A conversation's display list and where each of its messages sits in it. */
+interface DisplayList {
+  /** The list it was built from; none for a conversation without one. */
+  readonly source: readonly ImMessage[] | undefined;
+  readonly built: readonly ImMessage[];
+  /** For the i-th oldest message of `source`, its distance from the end of `built`; grows as newer ones come. */
+  readonly fromEnd: number[];
+}
+
+/**
+ * For a list made only by putting arrivals before an earlier list: that earlier list, which the
+ * new one ends with unchanged. Only the list of the last display build (or the one just before)
+ * is named, so no chain of old lists is kept alive.
+ */
+const arrivalsAfter = new WeakMap<readonly ImMessage[], readonly ImMessage[]>();
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -79,6 +101,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private readonly groupService: GroupServices;
   /** Plays the sound of a one-to-one message; replace it to run on another device. */
   notificationSoundPlayer: NotificationSoundPlayer;
+  /** Set by the conversation list model, whose records answer the sound step without a request. */
+  heldConversations: HeldConversations | undefined;
 
   private readonly _messageListMap = new Map<string, ImMessage[]>();
   private readonly messageListPositions = new Map<string, HistoryMessagePosition>();
@@ -86,14 +110,19 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private _totalUnReadCount = 0;
   private _unreadCountForTongue = 0;
   private _receivedNewMessageCount = 0;
-  private _tongueMessageList: ImMessage[] = [];
+  /** Grows in place as messages arrive; readers get a copy made once per change. */
+  private tongueArrivals: ImMessage[] = [];
+  private tongueSnapshot: readonly ImMessage[] | undefined = [];
   private _groupApplicationList: ImGroupApplication[] | undefined;
   private readonly newMessageBuffers = new Map<string, ImMessage[]>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   /** One pending read mark per conversation: a burst marks its chat read once, not per message. */
   private readonly markReadTimers = new Map<string, ReturnType<typeof setTimeout>>();
-  private readonly messageListCache = new Map<string, ImMessage[]>();
-  private readonly messageListCacheTime = new Map<string, number>();
+  /** The last display list built per conversation, kept until its list changes. */
+  private readonly messageListCache = new Map<string, DisplayList>();
+  /** One sound-step look-up per conversation at a time; later messages wait for its answer. */
+  private readonly soundLookUps = new Map<string, Promise<ImConversation | undefined>>();
+  private lastSoundAt = Number.NEGATIVE_INFINITY;
   private lastLocalID = 0;
   private readonly typing = new PeerTypingStatus(() => this.notifyListeners());
   private readonly _messageReadReceipts = new Map<string, ImMessageReceipt>();
@@ -188,9 +217,10 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this._receivedNewMessageCount = 0;
   }
 
-  /** The messages counted by `unreadCountForTongue`. */
+  /** The messages counted by `unreadCountForTongue`; a new list after every change. */
   get tongueMessageList(): readonly ImMessage[] {
-    return this._tongueMessageList;
+    this.tongueSnapshot ??= this.tongueArrivals.slice();
+    return this.tongueSnapshot;
   }
 
   get groupApplicationList(): readonly ImGroupApplication[] | undefined {
@@ -224,9 +254,12 @@ export class KitChatGlobalModel extends ChangeNotifier {
     const list = this._messageListMap.get(conversationID);
     if (list && !stillOpen) {
       const keep = list.length <= 1 ? 0 : Math.min(list.length - 1, KEPT_MESSAGES_ON_CLOSE);
-      if (keep !== list.length) this.putList(conversationID, list.slice(0, keep));
+      if (keep !== list.length) {
+        this.putList(conversationID, list.slice(0, keep));
+        this.pruneReadReceipts();
+      }
     }
-    this._tongueMessageList = [];
+    this.clearTongue();
   }
 
   // ---- lists, positions and counters
@@ -245,8 +278,17 @@ export class KitChatGlobalModel extends ChangeNotifier {
     if (isDeleteMsg && this.messageListPositions.get(conversationID) === HistoryMessagePosition.awayTwoScreen) {
       this.messageListPositions.set(conversationID, HistoryMessagePosition.notShowLatest);
     }
+    const before = this._messageListMap.get(conversationID);
     this.putList(conversationID, [...messages]);
+    if (before) this.pruneReadReceiptsOf(before, messages);
     this.notifyListeners();
+  }
+
+  /** Drops a conversation's list (its conversation was deleted); nothing shows it, so no notification. */
+  removeMessageList(conversationID: string): void {
+    if (!this._messageListMap.delete(conversationID)) return;
+    this.messageListCache.delete(conversationID);
+    this.pruneReadReceipts();
   }
 
   /** The stored position; a conversation without one is at the bottom (stored, not notified). */
@@ -262,16 +304,20 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** The list to display, newest first, with a time divider before each gap of more than 300 s. */
+  /**
+   * The list to display, newest first, with a time divider before each gap of more than 300 s.
+   * It is built once per change of the conversation's list, from the previous build where the
+   * change only put newer messages first or replaced messages by others of the same time.
+   */
   getMessageList(conversationID: string): readonly ImMessage[] {
-    const now = Date.now();
-    const cached = this.messageListCache.get(conversationID);
-    if (cached && now - (this.messageListCacheTime.get(conversationID) ?? 0) < DISPLAY_LIST_CACHE_MS) return cached;
     const list = this._messageListMap.get(conversationID);
-    const built = list ? withTimeDividers(list) : [];
-    this.messageListCache.set(conversationID, built);
-    this.messageListCacheTime.set(conversationID, now);
-    return built;
+    const cached = this.messageListCache.get(conversationID);
+    if (cached && cached.source === list) return cached.built;
+    const display = !list
+      ? { source: undefined, built: [], fromEnd: [] }
+      : ((cached && continuedDisplayList(cached, list)) ?? buildDisplayList(list));
+    this.messageListCache.set(conversationID, display);
+    return display.built;
   }
 
   /** Puts a sent message in the place of its sending row, or first when it has none. */
@@ -301,11 +347,12 @@ export class KitChatGlobalModel extends ChangeNotifier {
     if (at >= 0) {
       const message = list[at]!;
       const revoked: ImMessage = { ...message, status: ImMessageStatus.localRevoked, id: this.newLocalID() };
-      const counted = this._tongueMessageList.some((m) => m.msgID === msgID);
+      const counted = this.tongueArrivals.some((m) => m.msgID === msgID);
       if (!message.isSelf && counted && this._unreadCountForTongue > 0) {
         this._unreadCountForTongue = Math.max(0, this._unreadCountForTongue - 1);
         this._receivedNewMessageCount = Math.max(0, this._receivedNewMessageCount - 1);
-        this._tongueMessageList = this._tongueMessageList.filter((m) => m.msgID !== msgID);
+        this.tongueArrivals = this.tongueArrivals.filter((m) => m.msgID !== msgID);
+        this.tongueSnapshot = undefined;
       }
       this.putList(conversationID, replaced(list, at, revoked));
     }
@@ -388,11 +435,13 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this._totalUnReadCount = 0;
     this._unreadCountForTongue = 0;
     this._receivedNewMessageCount = 0;
-    this._tongueMessageList = [];
+    this.clearTongue();
     this._groupApplicationList = [];
     this.newMessageBuffers.clear();
     this.messageListCache.clear();
-    this.messageListCacheTime.clear();
+    // the next account's first message rings, whatever the last one did
+    this.soundLookUps.clear();
+    this.lastSoundAt = Number.NEGATIVE_INFINITY;
     this.clearReceiptsAndDownloads();
     this.notifyListeners();
   }
@@ -434,27 +483,53 @@ export class KitChatGlobalModel extends ChangeNotifier {
     else if (this.flushTimer === undefined) this.scheduleFlush();
   }
 
-  /** A one-to-one message from someone else rings unless its conversation is set not to notify. */
+  /**
+   * A one-to-one message from someone else rings unless its conversation is set not to notify,
+   * at most once a second: a burst rings while it lasts, not once per message.
+   */
   private playNotificationSound(message: ImMessage): void {
-    if (message.groupID || message.isSelf === true) return;
-    void (async () => {
-      try {
-        const result = await this.messageService.getConversation({
-          conversationID: C2C_CONVERSATION_PREFIX + message.userID,
-        });
-        if (result.code !== 0 || !result.data) return;
-        if (result.data.recvOpt === ImReceiveMessageOpt.receiveNotNotify) return;
-        await this.notificationSoundPlayer.play(NOTIFICATION_SOUND);
-      } catch {
-        // the sound is a courtesy: nothing of it may hold up or break receiving
-      }
-    })();
+    if (message.groupID || message.isSelf === true || this.rangRecently()) return;
+    const conversationID = C2C_CONVERSATION_PREFIX + message.userID;
+    try {
+      const held = this.heldConversations?.heldConversation(conversationID);
+      if (held) this.ringFor(held);
+      else
+        this.lookUpConversation(conversationID)
+          .then((conversation) => this.ringFor(conversation))
+          .catch(() => {});
+    } catch {
+      // the sound is a courtesy: nothing of it may hold up or break receiving
+    }
+  }
+
+  private rangRecently(): boolean {
+    return performance.now() - this.lastSoundAt < SOUND_INTERVAL_MS;
+  }
+
+  private ringFor(conversation: ImConversation | undefined): void {
+    if (!conversation || conversation.recvOpt === ImReceiveMessageOpt.receiveNotNotify) return;
+    if (this.rangRecently()) return;
+    this.lastSoundAt = performance.now();
+    this.notificationSoundPlayer.play(NOTIFICATION_SOUND).catch(() => {});
+  }
+
+  private lookUpConversation(conversationID: string): Promise<ImConversation | undefined> {
+    const pending = this.soundLookUps.get(conversationID);
+    if (pending) return pending;
+    const lookUp = this.messageService
+      .getConversation({ conversationID })
+      .then((result) => (result.code === 0 ? result.data : undefined))
+      .finally(() => {
+        if (this.soundLookUps.get(conversationID) === lookUp) this.soundLookUps.delete(conversationID);
+      });
+    this.soundLookUps.set(conversationID, lookUp);
+    return lookUp;
   }
 
   private showAtOnce(conversationID: string, message: ImMessage): void {
     if (this.getMessageListPosition(conversationID) === HistoryMessagePosition.notShowLatest) return;
     this.countArrivals(conversationID, [message]);
-    this.putList(conversationID, [message, ...(this._messageListMap.get(conversationID) ?? [])]);
+    this.putNewerMessages(conversationID, [message]);
     this.notifyListeners();
   }
 
@@ -465,7 +540,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
     if (!atBottom || this._unreadCountForTongue > 0) {
       this._unreadCountForTongue += arrivals.length;
       this._receivedNewMessageCount += arrivals.length;
-      this._tongueMessageList = [...this._tongueMessageList, ...arrivals];
+      for (const message of arrivals) this.tongueArrivals.push(message);
+      this.tongueSnapshot = undefined;
     } else {
       this._unreadCountForTongue = 0;
       this._receivedNewMessageCount = 0;
@@ -494,8 +570,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
       // a window that does not reach the newest messages gets them from the newer pages
       if (this.getMessageListPosition(conversationID) === HistoryMessagePosition.notShowLatest) continue;
       this.countArrivals(conversationID, waiting);
-      const newestFirst = [...waiting].reverse();
-      this.putList(conversationID, [...newestFirst, ...(this._messageListMap.get(conversationID) ?? [])]);
+      this.putNewerMessages(conversationID, waiting.reverse());
     }
     this.newMessageBuffers.clear();
     if (flushed) this.notifyListeners();
@@ -592,22 +667,28 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   /**
    * A one-to-one receipt: the peer has read the user's messages up to the receipt's time. Later
-   * messages stay unread, since the receipt can be older than what the user sent since.
+   * messages stay unread, since the receipt can be older than what the user sent since. A batch
+   * marks each list once, up to the latest time any of its receipts names for that list.
    */
   private onC2CReadReceipts(receipts: ImMessageReceipt[]): void {
+    const readUpTo = new Map<string, number>();
     for (const receipt of receipts) {
       if (receipt.msgID) this._messageReadReceipts.set(receipt.msgID, receipt);
       for (const key of [receipt.userID, C2C_CONVERSATION_PREFIX + receipt.userID]) {
-        const list = this._messageListMap.get(key);
-        if (!list?.length) continue;
-        let changed = false;
-        const marked = list.map((m) => {
-          if (m.isSelf === false || m.isPeerRead === true || (m.timestamp ?? 0) > receipt.timestamp) return m;
-          changed = true;
-          return { ...m, isPeerRead: true };
-        });
-        if (changed) this.putList(key, marked);
+        readUpTo.set(key, Math.max(readUpTo.get(key) ?? Number.NEGATIVE_INFINITY, receipt.timestamp));
       }
+    }
+    for (const [key, timestamp] of readUpTo) {
+      const list = this._messageListMap.get(key);
+      if (!list?.length) continue;
+      let marked: ImMessage[] | undefined;
+      for (let i = 0; i < list.length; i++) {
+        const m = list[i]!;
+        if (m.isSelf === false || m.isPeerRead === true || (m.timestamp ?? 0) > timestamp) continue;
+        marked ??= list.slice();
+        marked[i] = { ...m, isPeerRead: true };
+      }
+      if (marked) this.putList(key, marked);
     }
     this.notifyListeners();
   }
@@ -693,11 +774,51 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   // ---- inner steps
 
-  /** Every list write goes through here, so no cached display list can hide a change. */
+  /** Every list write puts a new list in, so its display list is built again from it. */
   private putList(conversationID: string, list: ImMessage[]): void {
     this._messageListMap.set(conversationID, list);
-    this.messageListCache.delete(conversationID);
-    this.messageListCacheTime.delete(conversationID);
+  }
+
+  /** Puts arrivals, newest first, before the conversation's list. */
+  private putNewerMessages(conversationID: string, newestFirst: ImMessage[]): void {
+    const earlier = this._messageListMap.get(conversationID) ?? [];
+    const list = newestFirst.concat(earlier);
+    const shown = this.messageListCache.get(conversationID)?.source;
+    arrivalsAfter.set(list, shown && arrivalsAfter.get(earlier) === shown ? shown : earlier);
+    // the replaced list is no longer continued from, and must not keep its own earlier one alive
+    arrivalsAfter.delete(earlier);
+    this.putList(conversationID, list);
+  }
+
+  private clearTongue(): void {
+    this.tongueArrivals = [];
+    this.tongueSnapshot = undefined;
+  }
+
+  /** Receipts live as long as a message of theirs is held: in a list or waiting for a flush. */
+  private pruneReadReceipts(): void {
+    if (this._messageReadReceipts.size === 0) return;
+    const held = new Set<string>();
+    for (const lists of [this._messageListMap.values(), this.newMessageBuffers.values()]) {
+      for (const list of lists) for (const m of list) if (m.msgID) held.add(m.msgID);
+    }
+    for (const msgID of this._messageReadReceipts.keys()) if (!held.has(msgID)) this._messageReadReceipts.delete(msgID);
+  }
+
+  /** Drops the receipts of the messages a list write took out, unless another list still holds them. */
+  private pruneReadReceiptsOf(before: readonly ImMessage[], after: readonly ImMessage[]): void {
+    if (this._messageReadReceipts.size === 0) return;
+    let kept: Set<string> | undefined;
+    let gone = false;
+    for (const m of before) {
+      if (!m.msgID || !this._messageReadReceipts.has(m.msgID)) continue;
+      kept ??= new Set(after.map((a) => a.msgID));
+      if (!kept.has(m.msgID)) {
+        gone = true;
+        break;
+      }
+    }
+    if (gone) this.pruneReadReceipts();
   }
 
   /** The current time in milliseconds as text; rows re-key by it, so it never repeats. */
@@ -713,24 +834,79 @@ function replaced(list: readonly ImMessage[], at: number, message: ImMessage): I
   return copy;
 }
 
+/** A time divider goes before a message with no older one, or more than 300 s after it. */
+function needsDivider(message: ImMessage, older: ImMessage | undefined): boolean {
+  if (!older) return true;
+  const gap = older.timestamp && message.timestamp ? message.timestamp - older.timestamp : 0;
+  return gap > TIME_DIVIDER_GAP_S;
+}
+
+function timeDivider(message: ImMessage): ImMessage {
+  return dividerMessage({
+    elemType: MessageListElemType.timeDivider,
+    msgID: `${TIME_DIVIDER_ID_PREFIX}${message.timestamp}`,
+    timestamp: message.timestamp,
+  });
+}
+
 /** Oldest first with dividers, then turned newest first. */
-function withTimeDividers(newestFirst: readonly ImMessage[]): ImMessage[] {
+function buildDisplayList(newestFirst: readonly ImMessage[]): DisplayList {
   const built: ImMessage[] = [];
-  let previous: ImMessage | undefined;
+  const fromEnd: number[] = [];
+  let older: ImMessage | undefined;
   for (let i = newestFirst.length - 1; i >= 0; i--) {
     const message = newestFirst[i]!;
-    const gap = previous?.timestamp && message.timestamp ? message.timestamp - previous.timestamp : 0;
-    if (!previous || gap > TIME_DIVIDER_GAP_S) {
-      built.push(
-        dividerMessage({
-          elemType: MessageListElemType.timeDivider,
-          msgID: `${TIME_DIVIDER_ID_PREFIX}${message.timestamp}`,
-          timestamp: message.timestamp,
-        }),
-      );
-    }
+    if (needsDivider(message, older)) built.push(timeDivider(message));
     built.push(message);
-    previous = message;
+    fromEnd.push(built.length);
+    older = message;
   }
-  return built.reverse();
+  return { source: newestFirst, built: built.reverse(), fromEnd };
+}
+
+/**
+ * The display list of `list` continued from an earlier build, when `list` is that build's list
+ * with newer messages put first and some messages replaced by others of the same time: dividers
+ * depend only on the times of neighbours, so the earlier entries stay as they are. Undefined
+ * for any other change.
+ */
+function continuedDisplayList(previous: DisplayList, list: readonly ImMessage[]): DisplayList | undefined {
+  const old = previous.source;
+  if (!old) return undefined;
+  const added = list.length - old.length;
+  if (added < 0) return undefined;
+  let replacements = 0;
+  // arrivals alone leave every earlier entry in place, which needs no comparing
+  const onlyArrivals = arrivalsAfter.get(list) === old;
+  for (let j = 0; !onlyArrivals && j < old.length; j++) {
+    const now = list[added + j]!;
+    const was = old[j]!;
+    if (now === was) continue;
+    if (now.timestamp !== was.timestamp) return undefined;
+    replacements += 1;
+  }
+  if (added === 0 && replacements === 0) return { ...previous, source: list };
+  const newer: ImMessage[] = [];
+  const fromEnd = previous.fromEnd;
+  let length = previous.built.length;
+  let older = old.length > 0 ? list[added] : undefined;
+  for (let i = added - 1; i >= 0; i--) {
+    const message = list[i]!;
+    if (needsDivider(message, older)) {
+      newer.push(timeDivider(message));
+      length += 1;
+    }
+    newer.push(message);
+    length += 1;
+    fromEnd.push(length);
+    older = message;
+  }
+  const built = newer.reverse().concat(previous.built);
+  for (let j = 0; replacements > 0 && j < old.length; j++) {
+    const now = list[added + j]!;
+    if (now === old[j]) continue;
+    built[built.length - fromEnd[old.length - 1 - j]!] = now;
+    replacements -= 1;
+  }
+  return { source: list, built, fromEnd };
 }

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { ImConversation, ImManager, ImMessage } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
 import { newKitLocator } from '../../testing/newKitLocator.ts';
@@ -45,6 +45,20 @@ beforeAll(async () => {
 });
 
 afterAll(() => stack.close());
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A conversation record as the service's events carry it; only id and order key matter here. */
+function record(id: string, orderkey: number, extra: Partial<ImConversation> = {}): ImConversation {
+  return { conversationID: id, orderkey, ...extra } as ImConversation;
+}
+
+/** Lets the model's pending notification out (one frame's time without animation frames). */
+function nextFrame(): void {
+  vi.advanceTimersByTime(50);
+}
 
 describe('removeDuplicates', () => {
   it('keeps the first of each equal run, in order', () => {
@@ -159,14 +173,17 @@ describe('KitConversationViewModel events', () => {
     ['a group id drops the bare group id from the message lists', 'group_g1', 'g1', false],
     ['an id without either prefix leaves the message lists alone', 'weird_x', 'weird_x', true],
   ])('a deleted conversation: %s', async (_name, conversationID, chatID, listKept) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { model, store } = modelOver(stack.newClient());
     const other = { conversationID: 'c2c_other', orderkey: 1 } as ImConversation;
     model._conversationListener.onNewConversation?.([{ conversationID, orderkey: 2 } as ImConversation, other]);
     store.setMessageList(chatID, [{ msgID: 'm1' } as ImMessage]);
+    nextFrame();
     const notified = notifications(model);
 
     model._conversationListener.onConversationDeleted?.([conversationID]);
     expect(model.conversationList).toEqual([other]);
+    nextFrame();
     expect(notified()).toBe(1);
     expect(store.messageListMap.has(chatID)).toBe(listKept);
   });
@@ -187,6 +204,103 @@ describe('KitConversationViewModel events', () => {
     await im.login('deleter', stack.userSig('deleter'));
     expect((await model.deleteConversation('c2c_bob')).code).toBe(0);
     expect(model.conversationList).toEqual([]);
+  });
+});
+
+describe('KitConversationViewModel keeps its list sorted', () => {
+  /** Repeatable pseudo-random numbers below `n`. */
+  function numbers(seed: number): (n: number) => number {
+    let state = seed;
+    return (n) => {
+      state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+      return Math.floor((state / 2 ** 31) * n);
+    };
+  }
+
+  it.each([1, 2, 3, 4])('orders every event as a stable sort after it would (run %i)', (seed) => {
+    const { model } = modelOver(stack.newClient());
+    const listener = model._conversationListener;
+    const next = numbers(seed);
+    // few keys, so most entries share one with others and the order of ties is tested
+    const key = () => next(6);
+    const id = () => `c${next(30)}`;
+    let expected: ImConversation[] = [];
+    const stableSort = () => expected.sort((a, b) => b.orderkey - a.orderkey);
+    const replaceOrAppend = (changed: ImConversation) => {
+      const at = expected.findIndex((c) => c.conversationID === changed.conversationID);
+      if (at >= 0) expected[at] = changed;
+      else expected.push(changed);
+    };
+    for (let step = 0; step < 400; step++) {
+      const kind = next(10);
+      if (kind < 2) {
+        const added = Array.from({ length: 1 + next(3) }, () => record(id(), key()));
+        listener.onNewConversation?.(added);
+        expected = removeDuplicates([...expected, ...added], (a, b) => a.conversationID === b.conversationID);
+      } else if (kind < 8) {
+        const changed = Array.from({ length: kind < 6 ? 1 : 2 + next(3) }, () =>
+          record(id(), key(), { unreadCount: step }),
+        );
+        listener.onConversationChanged?.(changed);
+        changed.forEach(replaceOrAppend);
+      } else {
+        const gone = [id(), id()];
+        listener.onConversationDeleted?.(gone);
+        for (const g of gone) {
+          const at = expected.findIndex((c) => c.conversationID === g);
+          if (at >= 0) expected.splice(at, 1);
+        }
+      }
+      stableSort();
+      expect(model.conversationList).toEqual(expected);
+    }
+  });
+
+  it('hands out a new list after a change, with the unchanged records the same objects', () => {
+    const { model } = modelOver(stack.newClient());
+    const listener = model._conversationListener;
+    listener.onNewConversation?.([record('a', 3), record('b', 2), record('c', 1)]);
+    const before = model.conversationList;
+    const changed = record('c', 4, { unreadCount: 1 });
+    listener.onConversationChanged?.([changed]);
+    const after = model.conversationList;
+    expect(after).not.toBe(before);
+    expect(before.map((c) => c.conversationID)).toEqual(['a', 'b', 'c']);
+    expect(after.map((c) => c.conversationID)).toEqual(['c', 'a', 'b']);
+    expect(after[0]).toBe(changed);
+    expect([after[1], after[2]]).toEqual([before[0], before[1]]);
+    expect(after[1]).toBe(before[0]);
+    expect(after[2]).toBe(before[1]);
+
+    // an event that changes nothing leaves the list it handed out
+    listener.onNewConversation?.([record('a', 9)]);
+    expect(model.conversationList).toBe(after);
+  });
+
+  it('changes its fields at once, notifies once a frame, and hands the unread total to the store at once', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { model, store } = modelOver(stack.newClient());
+    const notified = notifications(model);
+    const storeNotified = notifications(store as unknown as KitConversationViewModel);
+    const listener = model._conversationListener;
+    for (let i = 0; i < 100; i++) listener.onConversationChanged?.([record(`c${i % 7}`, i)]);
+    listener.onTotalUnreadMessageCountChanged?.(12);
+    expect(model.conversationList.map((c) => c.conversationID)[0]).toBe('c1');
+    expect([model.totalUnreadCount, store.totalUnReadCount, storeNotified()]).toEqual([12, 12, 1]);
+    expect(notified()).toBe(0);
+    nextFrame();
+    expect(notified()).toBe(1);
+    nextFrame();
+    expect(notified()).toBe(1);
+  });
+
+  it('answers the sound step from the records it holds', () => {
+    const { model } = modelOver(stack.newClient());
+    const held = record('c2c_bob', 1);
+    model._conversationListener.onNewConversation?.([held]);
+    expect(model.heldConversation('c2c_bob')).toBe(held);
+    model._conversationListener.onConversationDeleted?.(['c2c_bob']);
+    expect(model.heldConversation('c2c_bob')).toBeUndefined();
   });
 });
 

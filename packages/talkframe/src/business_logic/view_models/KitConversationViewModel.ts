@@ -11,6 +11,7 @@ import { ConversationService } from '../../data_services/conversation/Conversati
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { MessageService } from '../../data_services/message/MessageService.ts';
 import { KitChatGlobalModel } from './KitChatGlobalModel.ts';
+import type { HeldConversations } from './KitChatGlobalModel.ts';
 
 /** The first page after login and every "next page" of the list view. */
 export const CONVERSATION_PAGE_SIZE = 40;
@@ -18,6 +19,8 @@ export const CONVERSATION_PAGE_SIZE = 40;
 export const CONVERSATION_REFRESH_SIZE = 100;
 /** The cursor of the first page. */
 const FIRST_PAGE_SEQ = '0';
+/** Where there are no animation frames, the model notifies this long after a change instead. */
+const FRAME_FALLBACK_MS = 16;
 
 /** A new list keeping, in order, each element no earlier kept element `equals` (the first occurrence wins). */
 export function removeDuplicates<T>(list: readonly T[], equals: (a: T, b: T) => boolean): T[] {
@@ -38,6 +41,45 @@ function withoutDuplicates(list: readonly ImConversation[]): ImConversation[] {
   });
 }
 
+/** Runs `callback` at the next animation frame, or a frame's time later where there is none; answers a cancel. */
+function onNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame === 'function') {
+    const frame = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(frame);
+  }
+  const timer = setTimeout(callback, FRAME_FALLBACK_MS);
+  return () => clearTimeout(timer);
+}
+
+/** Highest order key first; equal keys keep their order (the sort is stable). */
+function sortedByOrderKey(list: ImConversation[]): ImConversation[] {
+  return list.sort((a, b) => b.orderkey - a.orderkey);
+}
+
+/** In a list sorted highest key first: the first place whose key is below `key`, so after every equal one. */
+function afterEqualKeys(list: readonly ImConversation[], key: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid]!.orderkey >= key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
+/** In a list sorted highest key first: the first place whose key is at or below `key`, so before every equal one. */
+function beforeEqualKeys(list: readonly ImConversation[], key: number): number {
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (list[mid]!.orderkey > key) low = mid + 1;
+    else high = mid;
+  }
+  return low;
+}
+
 /** The bare user or group id of a "c2c_" or "group_" conversation id; none for any other id. */
 function chatIdOf(conversationID: string): string | undefined {
   for (const prefix of [C2C_CONVERSATION_PREFIX, GROUP_CONVERSATION_PREFIX]) {
@@ -46,14 +88,23 @@ function chatIdOf(conversationID: string): string | undefined {
   return undefined;
 }
 
-/** The user's conversation list, loaded page by page and kept current from the service's events. */
-export class KitConversationViewModel extends ChangeNotifier {
+/**
+ * The user's conversation list, loaded page by page and kept current from the service's events.
+ * The list is kept sorted by order key, highest first, as a stable sort of it would order it
+ * after each change. Fields change at once; listeners hear of it at most once per animation frame.
+ * A list that was handed out is never changed again: the next change works on a new one.
+ */
+export class KitConversationViewModel extends ChangeNotifier implements HeldConversations {
   private readonly conversationService: ConversationService;
   private readonly messageService: MessageService;
   private readonly store: KitChatGlobalModel;
   readonly _conversationListener: ImConversationListener;
 
-  conversations: ImConversation[] = [];
+  private list: ImConversation[] = [];
+  /** The list was handed out since it was made, so the next change copies it. */
+  private listShared = false;
+  private readonly byID = new Map<string, ImConversation>();
+  private cancelNotify: (() => void) | undefined;
   /** Written by `clearWebDraft` only. */
   readonly webDraftMap = new Map<string, string>();
   haveMoreData = true;
@@ -70,6 +121,7 @@ export class KitConversationViewModel extends ChangeNotifier {
     this.conversationService = locator.get(ConversationService);
     this.messageService = locator.get(MessageService);
     this.store = locator.get(KitChatGlobalModel);
+    this.store.heldConversations = this;
     this._conversationListener = {
       onSyncServerFinish: () => {
         void this.loadInitConversation();
@@ -81,9 +133,18 @@ export class KitConversationViewModel extends ChangeNotifier {
     };
   }
 
-  /** Sorted in place by the service's order key, highest first. */
-  get conversationList(): ImConversation[] {
-    return this.conversations.sort((a, b) => b.orderkey - a.orderkey);
+  /** The loaded conversations, sorted by the service's order key, highest first. */
+  get conversations(): readonly ImConversation[] {
+    this.listShared = true;
+    return this.list;
+  }
+
+  get conversationList(): readonly ImConversation[] {
+    return this.conversations;
+  }
+
+  heldConversation(conversationID: string): ImConversation | undefined {
+    return this.byID.get(conversationID);
   }
 
   get scrollToConversation(): string | undefined {
@@ -93,7 +154,7 @@ export class KitConversationViewModel extends ChangeNotifier {
   /** A request to the list view, which clears it once it has scrolled. */
   set scrollToConversation(conversationID: string | undefined) {
     this._scrollToConversation = conversationID;
-    this.notifyListeners();
+    this.scheduleNotify();
   }
 
   async initConversation(): Promise<void> {
@@ -116,13 +177,14 @@ export class KitConversationViewModel extends ChangeNotifier {
       this.nextSeq = page.nextSeq || '';
       const list = page.conversationList;
       if (list.length < count) this.haveMoreData = false;
-      this.conversations = withoutDuplicates(isFirstPage ? list : [...this.conversations, ...list]);
-      this.notifyListeners();
+      if (isFirstPage) this.replaceAll(sortedByOrderKey(withoutDuplicates(list)));
+      else this.addNew(list);
+      this.scheduleNotify();
     }
     const total = await this.conversationService.getTotalUnreadCount();
     if (account !== this.account) return;
     this.totalUnreadCount = total;
-    this.notifyListeners();
+    this.scheduleNotify();
   }
 
   refresh(): Promise<void> {
@@ -134,8 +196,8 @@ export class KitConversationViewModel extends ChangeNotifier {
   async deleteConversation(conversationID: string): Promise<ImCallback> {
     const result = await this.conversationService.deleteConversation({ conversationID });
     if (result.code === 0) {
-      this.conversations = this.conversations.filter((c) => c.conversationID !== conversationID);
-      this.notifyListeners();
+      this.remove(conversationID);
+      this.scheduleNotify();
     }
     return result;
   }
@@ -175,11 +237,17 @@ export class KitConversationViewModel extends ChangeNotifier {
   /** Answers still on their way for the account are dropped. */
   clearData(): void {
     this.account += 1;
-    this.conversations = [];
+    this.replaceAll([]);
     this.nextSeq = FIRST_PAGE_SEQ;
     this.haveMoreData = true;
     this.selectedConversationID = undefined;
-    this.notifyListeners();
+    this.scheduleNotify();
+  }
+
+  override dispose(): void {
+    this.cancelNotify?.();
+    this.cancelNotify = undefined;
+    super.dispose();
   }
 
   setConversationListener(): void {
@@ -191,43 +259,129 @@ export class KitConversationViewModel extends ChangeNotifier {
   }
 
   private onNewConversation(list: ImConversation[]): void {
-    // an entry already held stays; the new one with the same id is dropped
-    this.conversations = withoutDuplicates([...this.conversations, ...list]);
-    this.notifyListeners();
+    this.addNew(list);
+    this.scheduleNotify();
   }
 
   private onConversationChanged(list: ImConversation[]): void {
-    const next = [...this.conversations];
-    for (const changed of list) {
-      const at = next.findIndex((c) => c.conversationID === changed.conversationID);
-      if (at >= 0) next[at] = changed;
-      else next.push(changed);
+    const held = list.filter((c) => this.byID.has(c.conversationID));
+    if (held.length > 1 || new Set(list.map((c) => c.conversationID)).size < list.length) {
+      this.replaceChangedAndSort(list);
+    } else {
+      // the replaced entry first: entries new to the list come after every held one of their key
+      for (const changed of held) this.move(this.byID.get(changed.conversationID)!, changed);
+      this.addNew(list.filter((c) => !this.byID.has(c.conversationID)));
     }
-    this.conversations = next;
-    this.notifyListeners();
+    this.scheduleNotify();
   }
 
   private onTotalUnreadCountChanged(count: number): void {
     this.totalUnreadCount = count;
     this.store.totalUnReadCount = count;
-    this.notifyListeners();
+    this.scheduleNotify();
   }
 
   private onConversationDeleted(ids: string[]): void {
-    let next = [...this.conversations];
-    for (const id of ids) {
-      const at = next.findIndex((c) => c.conversationID === id);
-      if (at >= 0) next.splice(at, 1);
-    }
-    next = withoutDuplicates(next);
-    this.conversations = next;
-    this.notifyListeners();
-    const lists = this.store.messageListMap;
-    // the store offers no removal of its own; its map is a plain one underneath
-    if (!(lists instanceof Map)) return;
+    for (const id of ids) this.remove(id);
+    this.scheduleNotify();
     for (const id of ids) {
       const chatID = chatIdOf(id);
-      if (chatID !== undefined) lists.delete(chatID);
+      if (chatID !== undefined) this.store.removeMessageList(chatID);
     }
+  }
+
+  // ---- the sorted list
+
+  private scheduleNotify(): void {
+    if (this.cancelNotify || this.isDisposed) return;
+    this.cancelNotify = onNextFrame(() => {
+      this.cancelNotify = undefined;
+      this.notifyListeners();
+    });
+  }
+
+  /** The list to change: a copy when the current one was handed out. */
+  private editableList(): ImConversation[] {
+    if (this.listShared) {
+      this.list = this.list.slice();
+      this.listShared = false;
+    }
+    return this.list;
+  }
+
+  private replaceAll(sorted: ImConversation[]): void {
+    this.list = sorted;
+    this.listShared = false;
+    this.byID.clear();
+    for (const conversation of sorted) this.byID.set(conversation.conversationID, conversation);
+  }
+
+  /** Conversations not held yet go after every held one of their key, in their order; held ones stay. */
+  private addNew(list: readonly ImConversation[]): void {
+    for (const conversation of list) {
+      if (this.byID.has(conversation.conversationID)) continue;
+      const target = this.editableList();
+      target.splice(afterEqualKeys(target, conversation.orderkey), 0, conversation);
+      this.byID.set(conversation.conversationID, conversation);
+    }
+  }
+
+  /**
+   * Puts a changed entry where a stable sort would: moving up it goes after the entries of its
+   * new key, moving down before them, and with the same key it keeps its place.
+   */
+  private move(held: ImConversation, changed: ImConversation): void {
+    const target = this.editableList();
+    const at = this.indexOf(held);
+    this.byID.set(changed.conversationID, changed);
+    if (at < 0) {
+      target.splice(afterEqualKeys(target, changed.orderkey), 0, changed);
+      return;
+    }
+    if (changed.orderkey === held.orderkey) {
+      target[at] = changed;
+      return;
+    }
+    target.splice(at, 1);
+    const to =
+      changed.orderkey > held.orderkey
+        ? afterEqualKeys(target, changed.orderkey)
+        : beforeEqualKeys(target, changed.orderkey);
+    target.splice(to, 0, changed);
+  }
+
+  /** Several held entries changed at once: each takes its old place, then one stable sort. */
+  private replaceChangedAndSort(list: readonly ImConversation[]): void {
+    const next = this.list.slice();
+    const places = new Map<string, number>();
+    next.forEach((conversation, i) => places.set(conversation.conversationID, i));
+    for (const changed of list) {
+      const at = places.get(changed.conversationID);
+      if (at === undefined) {
+        places.set(changed.conversationID, next.length);
+        next.push(changed);
+      } else {
+        next[at] = changed;
+      }
+    }
+    this.replaceAll(sortedByOrderKey(next));
+  }
+
+  private remove(conversationID: string): void {
+    const held = this.byID.get(conversationID);
+    if (!held) return;
+    const at = this.indexOf(held);
+    if (at >= 0) this.editableList().splice(at, 1);
+    this.byID.delete(conversationID);
+  }
+
+  /** Where a held entry sits: among the entries of its key, found by halving. */
+  private indexOf(held: ImConversation): number {
+    const list = this.list;
+    for (let i = beforeEqualKeys(list, held.orderkey); i < list.length && list[i]!.orderkey === held.orderkey; i++) {
+      if (list[i] === held) return i;
+    }
+    // a key that compares with nothing (not a number) leaves the halving no place to find it
+    return list.indexOf(held);
   }
 }

@@ -42,7 +42,7 @@ export class RAVOZUvaConversationController {
     if (this.model) this.model.scrollToConversation = conversationID;
   }
 
-  get conversationList(): ImConversation[] {
+  get conversationList(): readonly ImConversation[] {
     return this.model?.conversationList ?? [];
   }
 }
