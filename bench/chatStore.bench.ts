@@ -111,7 +111,10 @@ try {
     });
 
   /** Feeds a burst into the open chat and answers the busy time until all of it is shown. */
-  async function burstInto(position: HistoryMessagePosition, burst: readonly ImMessage[]): Promise<number> {
+  async function burstInto(
+    position: (typeof HistoryMessagePosition)[keyof typeof HistoryMessagePosition],
+    burst: readonly ImMessage[],
+  ): Promise<number> {
     const entry = new CurrentConversation('bob');
     store.setCurrentConversation(entry);
     store.setMessageList('bob', []);

@@ -60,7 +60,7 @@ function sequence(seed: number): () => number {
 }
 
 async function measure(size: number): Promise<{ p50: number; totalMs: number }> {
-  const model = new newKitLocator().get(KitConversationViewModel);
+  const model = newKitLocator().get(KitConversationViewModel);
   model._conversationListener.onNewConversation?.(Array.from({ length: size }, (_, i) => conversation(i, i + 1)));
   let reads = 0;
   model.addListener(() => {
