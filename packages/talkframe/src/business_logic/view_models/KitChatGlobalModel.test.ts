@@ -391,6 +391,20 @@ describe('changes put new objects in', () => {
     expect(notified).toBe(1);
   });
 
+  it('replaces every copy of a finished download and keeps the list when none is in it', async () => {
+    store.setMessageList('bob', [fromBob[0]!, fromBob[1]!]);
+    const before = store.messageListMap.get('bob')!;
+    store.updateAsyncMessage({ ...fromCarol, msgID: 'not-here' }, 'bob');
+    expect(store.messageListMap.get('bob')).toBe(before);
+    await store.onMessageModified({ ...fromBob[1]!, msgID: 'not-here-either' }, 'bob');
+    expect(store.messageListMap.get('bob')).toBe(before);
+    store.updateAsyncMessage({ ...fromBob[1]!, localCustomData: 'downloaded' }, 'bob');
+    const after = store.messageListMap.get('bob')!;
+    expect(after).not.toBe(before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]?.localCustomData).toBe('downloaded');
+  });
+
   it('marks a played voice message through the library', async () => {
     store.setMessageList('bob', [fromBob[0]!]);
     expect(await store.setLocalCustomInt(fromBob[0]!.msgID, 'bob')).toBe(true);

@@ -370,10 +370,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     // the list may have changed while the hook ran
     const list = this._messageListMap.get(target);
     if (!list?.length) return;
-    this.putList(
-      target,
-      list.map((m) => (m.msgID === modified.msgID ? modified : m)),
-    );
+    this.putList(target, withEveryCopyReplaced(list, modified));
     this.notifyListeners();
   }
 
@@ -382,10 +379,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     const updated: ImMessage = { ...message, id: this.newLocalID() };
     const list = this._messageListMap.get(conversationID);
     if (list?.length) {
-      this.putList(
-        conversationID,
-        list.map((m) => (m.msgID === updated.msgID ? updated : m)),
-      );
+      this.putList(conversationID, withEveryCopyReplaced(list, updated));
     }
     if (conversationID === this.currentSelectedConv) this.notifyListeners();
   }
@@ -832,6 +826,17 @@ function replaced(list: readonly ImMessage[], at: number, message: ImMessage): I
   const copy = [...list];
   copy[at] = message;
   return copy;
+}
+
+/** Every entry with the message's msgID replaced by it; the same list when none has it. */
+function withEveryCopyReplaced(list: ImMessage[], message: ImMessage): ImMessage[] {
+  let copy: ImMessage[] | undefined;
+  for (let i = 0; i < list.length; i++) {
+    if (list[i]!.msgID !== message.msgID) continue;
+    copy ??= list.slice();
+    copy[i] = message;
+  }
+  return copy ?? list;
 }
 
 /** A time divider goes before a message with no older one, or more than 300 s after it. */
