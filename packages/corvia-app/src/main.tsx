@@ -9,13 +9,7 @@ import {
   reportZoneError,
   type ErrorDetails,
 } from '@corvia/platform';
-import {
-  assetTableFromGlob,
-  KitAssets,
-  MessageEncryption,
-  PlatformUtils,
-  setupServiceLocator,
-} from '@corvia/talkframe';
+import { KitAssets, MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import packageJson from '../package.json';
@@ -23,6 +17,7 @@ import { ZOZOvaViriDor } from './App.tsx';
 import { AppIm } from './config/AppIm.ts';
 import { IMDemoConfig } from './config/IMDemoConfig.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
+import { appAssets } from './utils/appAssets.ts';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
@@ -87,15 +82,7 @@ async function main(): Promise<void> {
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
   // the kit draws the app's named pictures (stickers) only through this table
-  KitAssets.setAppAssets(
-    assetTableFromGlob(
-      import.meta.glob<string>('./assets/**/*.{png,svg,gif,jpg,webp}', {
-        eager: true,
-        query: '?url',
-        import: 'default',
-      }),
-    ),
-  );
+  KitAssets.setAppAssets(appAssets);
 
   const container = document.getElementById('root');
   if (!container) return;

@@ -191,8 +191,10 @@ export { AutoScrollController, ScrollCurve } from './ui/controller/AutoScrollCon
 export type { KitScrollPosition, ScrollAnimation } from './ui/controller/AutoScrollController.ts';
 export { ScrollType } from './ui/controller/ScrollType.ts';
 export { KitAssets, assetTableFromGlob } from './ui/utils/KitAssets.ts';
-export type { AssetTable } from './ui/utils/KitAssets.ts';
+export type { AssetTable, AssetPackage } from './ui/utils/KitAssets.ts';
 export { KIT_ICONS } from './ui/utils/kitIcons.ts';
+export { EMOJI_FACE_SETS, EMOJI_CHINESE_NAMES } from './ui/constants/emojiFaceSets.ts';
+export type { EmojiFaceSet } from './ui/config/EmojiFaceSet.ts';
 export { KitIcon } from './ui/widgets/KitIcon.tsx';
 export type { KitIconProps } from './ui/widgets/KitIcon.tsx';
 export { UnreadMessage, generateUnreadText } from './ui/widgets/UnreadMessage.tsx';

@@ -1,27 +1,37 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { assetTableFromGlob, KitAssets } from './KitAssets.ts';
+import { assetTableFromGlob, KitAssets, type AssetPackage } from './KitAssets.ts';
+
+const APP_TABLE = assetTableFromGlob({ './assets/custom_face_resource/4350/yz00@2x.png': '/app/yz00.png' });
 
 afterEach(() => KitAssets.setAppAssets({}));
 
 describe('KitAssets.resolve', () => {
   it.each([
-    ['a kit picture by its path', 'images/default_c2c_head.png', /default_c2c_head\.png$/],
-    ['the same with the leading "assets/"', 'assets/images/default_group_head.png', /default_group_head\.png$/],
-    ['an app picture handed in at start', 'assets/custom_face_resource/4350/yz00@2x.png', /^\/app\/yz00\.png$/],
-  ])('%s gives its URL', (_name, path, url) => {
-    KitAssets.setAppAssets(assetTableFromGlob({ './assets/custom_face_resource/4350/yz00@2x.png': '/app/yz00.png' }));
-    expect(KitAssets.resolve(path)).toMatch(url);
+    ['a kit picture by its path', 'images/default_c2c_head.png', undefined, /default_c2c_head/],
+    ['the same with the leading "assets/"', 'assets/images/default_group_head.png', undefined, /default_group_head/],
+    ['a "4349" emoji', 'assets/custom_face_resource/4349/smile.png', undefined, /4349\/smile\.png/],
+    ['a "zcc1" emoji among the kit pictures', 'assets/custom_face_resource/zcc1/KitEmoji_Smile.png', 'kit', /Smile/],
+    ['an app picture handed in at start', 'assets/custom_face_resource/4350/yz00@2x.png', undefined, /^\/app\/yz00/],
+    ['the same among the app pictures', 'assets/custom_face_resource/4350/yz00@2x.png', 'app', /^\/app\/yz00/],
+  ] as const)('%s gives its URL', (_name, path, from: AssetPackage | undefined, url) => {
+    KitAssets.setAppAssets(APP_TABLE);
+    expect(KitAssets.resolve(path, from)).toMatch(url);
   });
 
   it.each([
-    ['a path out of the folder', '../x.png'],
-    ['a path that climbs back in', 'images/../images/default_c2c_head.png'],
-    ['another host', '//host/x.png'],
-    ['a scheme', 'http:x'],
-    ['a file not bundled', 'assets/custom_face_resource/4350/nope@2x.png'],
-    ['a name of the table object', 'constructor'],
-    ['the empty text', ''],
-  ])('%s gives nothing', (_name, path) => {
-    expect(KitAssets.resolve(path)).toBeUndefined();
+    ['a path out of the folder', '../x.png', undefined],
+    ['a path that climbs back in', 'images/../images/default_c2c_head.png', undefined],
+    ['another host', '//host/x.png', undefined],
+    ['a scheme', 'http:x', undefined],
+    ['a web address', 'https://host/assets/custom_face_resource/4349/smile.png', undefined],
+    ['a file not bundled', 'assets/custom_face_resource/4350/nope@2x.png', undefined],
+    ['a sticker code rather than a file', 'assets/custom_face_resource/4349/[smile].png', undefined],
+    ['a name of the table object', 'constructor', undefined],
+    ['the empty text', '', undefined],
+    ['a kit picture among the app pictures', 'images/default_c2c_head.png', 'app'],
+    ['an app picture among the kit pictures', 'assets/custom_face_resource/4350/yz00@2x.png', 'kit'],
+  ] as const)('%s gives nothing', (_name, path, from: AssetPackage | undefined) => {
+    KitAssets.setAppAssets(APP_TABLE);
+    expect(KitAssets.resolve(path, from)).toBeUndefined();
   });
 });

@@ -17,24 +17,34 @@ export function assetTableFromGlob(files: Readonly<Record<string, string>>): Ass
 }
 
 const kitTable = assetTableFromGlob(
+  // no-inline: the small emoji stay files of their own instead of growing the script that resolves them
   import.meta.glob<string>('../../assets/**/*.{png,svg,gif,jpg,webp}', {
     eager: true,
-    query: '?url',
+    query: '?url&no-inline',
     import: 'default',
   }),
 );
 let appTable: AssetTable = {};
 
+/** The package a lookup keeps to; without one the kit's files come first, then the app's. */
+export type AssetPackage = 'kit' | 'app';
+
+function lookUp(table: AssetTable, key: string): string | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 /**
- * Turns an asset path into the URL of a bundled file: the kit's own files first, then the app's.
- * A path is looked up as written, with or without its leading "assets/", so a name that reaches
- * here from a message can only ever point at a bundled picture; anything else gives nothing.
+ * Turns an asset path into the URL of a bundled file. A path is looked up as written, with or
+ * without its leading "assets/", so a name that reaches here from a message can only ever point
+ * at a bundled picture; anything else gives nothing.
  */
 export const KitAssets = {
-  resolve(path: string): string | undefined {
+  resolve(path: string, from?: AssetPackage): string | undefined {
     if (path === '') return undefined;
     const key = path.startsWith(ASSETS_FOLDER) ? path : `${ASSETS_FOLDER}${path}`;
-    return Object.hasOwn(kitTable, key) ? kitTable[key] : Object.hasOwn(appTable, key) ? appTable[key] : undefined;
+    if (from === 'kit') return lookUp(kitTable, key);
+    if (from === 'app') return lookUp(appTable, key);
+    return lookUp(kitTable, key) ?? lookUp(appTable, key);
   },
 
   /** The app's own assets; the kit imports nothing from the app, so the app hands them in at start. */

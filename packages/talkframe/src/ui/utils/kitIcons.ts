@@ -1,8 +1,55 @@
-import { Check, ChevronLeft, ChevronRight, type LucideIcon } from 'lucide-react';
+import {
+  ArrowLeft,
+  AudioLines,
+  Check,
+  ChevronLeft,
+  ChevronRight,
+  CirclePlus,
+  Copy,
+  Delete,
+  FileText,
+  Forward,
+  History,
+  Image,
+  Keyboard,
+  Languages,
+  ListChecks,
+  Reply,
+  Smile,
+  Trash2,
+  Undo2,
+  Video,
+  type LucideIcon,
+} from 'lucide-react';
 
-/** The kit's icons by the names its widgets use; later widgets add their paths here. */
+/**
+ * The kit's icons by the names its widgets use (for pictures, the asset path they stand for);
+ * each widget gives the size and colour. Later widgets add their paths here.
+ */
 export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/check': Check,
   'icons/keyboard_arrow_right': ChevronRight,
   'icons/arrow_back_ios': ChevronLeft,
+  // input bar toggles
+  'images/keyboard.svg': Keyboard,
+  'images/voice.svg': AudioLines,
+  'images/face.svg': Smile,
+  'images/add.svg': CirclePlus,
+  // sticker panel
+  'images/delete_emoji.png': Delete,
+  // wide-screen input tools
+  'images/svg/send_face.png': Smile,
+  'images/svg/send_file.svg': FileText,
+  'images/svg/send_image.svg': Image,
+  'images/svg/send_video.svg': Video,
+  'images/svg/message_history.svg': History,
+  // message actions
+  'images/copy_message.png': Copy,
+  'images/forward_message.png': Forward,
+  'images/reply_message.png': Reply,
+  'images/multi_message.png': ListChecks,
+  'images/delete_message.png': Trash2,
+  'images/translate.png': Languages,
+  'images/revoke_message.png': Undo2,
+  'images/arrow_back.png': ArrowLeft,
 };
