@@ -7,12 +7,14 @@ import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing/**', 'e2e/**', 'bench/**'];
+// build configuration runs in Node, not in the browser
+const BUILD_FILES = ['**/vite.config.ts'];
 
 /** Forbid importing the named packages (and their subpaths) from the files matched. */
 function forbid(files, packages, message, extraPatterns = []) {
   return {
     files,
-    ignores: TEST_FILES,
+    ignores: [...TEST_FILES, ...BUILD_FILES],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -16,14 +16,19 @@ export function assetTableFromGlob(files: Readonly<Record<string, string>>): Ass
   return table;
 }
 
-const kitTable = assetTableFromGlob(
-  // no-inline: the small emoji stay files of their own instead of growing the script that resolves them
-  import.meta.glob<string>('../../assets/**/*.{png,svg,gif,jpg,webp}', {
+const kitTable = assetTableFromGlob({
+  ...import.meta.glob<string>(['../../assets/**/*.{png,svg,gif,jpg,webp}', '!../../assets/custom_face_resource/**'], {
+    eager: true,
+    query: '?url',
+    import: 'default',
+  }),
+  // no-inline: the two hundred small emoji stay files of their own instead of growing the script that resolves them
+  ...import.meta.glob<string>('../../assets/custom_face_resource/**/*.{png,gif,webp}', {
     eager: true,
     query: '?url&no-inline',
     import: 'default',
   }),
-);
+});
 let appTable: AssetTable = {};
 
 /** The package a lookup keeps to; without one the kit's files come first, then the app's. */
