@@ -1,11 +1,70 @@
-// Serves the built app and its configuration asset over plain HTTP on loopback.
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer } from 'node:http';
+// Serves the built app and its configuration asset over plain HTTP on loopback, compressed
+// where the browser takes it, hashed assets cached for good and everything else revalidated.
+import { createReadStream, type Stats } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { HostAllowList } from '@corvia/im-sdk/wire';
 
 export const CONFIG_ASSET_PATH = '/config/app.conf';
+
+/** A build names its assets after their content: such a file never changes under its name. */
+const HASHED_ASSET = /^assets\/(?:.+\/)?[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Everything else may be kept, but asked about again before each use. */
+export const REVALIDATE = 'no-cache';
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.txt',
+  '.map',
+  '.webmanifest',
+  '.wasm',
+]);
+/** Below this a compressed body saves less than its own headers cost. */
+const COMPRESS_FROM_BYTES = 1024;
+/** Fast and within a few per cent of the best ratio; each body is compressed once and kept. */
+const BROTLI_QUALITY = 5;
+const GZIP_LEVEL = 6;
+
+type Encoding = 'br' | 'gzip';
+const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: GZIP_LEVEL }),
+};
+
+/** The encoding to answer with: brotli before gzip, nothing the browser refused with q=0. */
+export function chooseEncoding(acceptEncoding: string | undefined): Encoding | undefined {
+  const accepted = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    accepted.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => accepted.get(name) ?? (accepted.has('*') ? accepted.get('*')! : 0);
+  return (['br', 'gzip'] as const).find((name) => weightOf(name) > 0);
+}
+
+/** The entity tag of a file as it is on disk; a rebuild changes its time or size. */
+function entityTag(info: Stats, encoding: Encoding | undefined): string {
+  return `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
+}
+
+function matchesTag(req: IncomingMessage, tag: string): boolean {
+  const asked = req.headers['if-none-match'];
+  return asked !== undefined && asked.split(',').some((candidate) => candidate.trim() === tag);
+}
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -37,6 +96,18 @@ export async function serveApp(options: {
 }): Promise<AppServer> {
   const root = path.resolve(options.distDir);
   const hosts = new HostAllowList(options.allowedHosts);
+  // compressed bodies by file and encoding, valid while the file keeps its tag
+  const compressed = new Map<string, { tag: string; body: Promise<Buffer> }>();
+  const compressedBody = (file: string, encoding: Encoding, tag: string): Promise<Buffer> => {
+    const key = `${encoding}:${file}`;
+    const kept = compressed.get(key);
+    if (kept?.tag === tag) return kept.body;
+    const body = readFile(file).then((raw) => compressors[encoding](raw));
+    compressed.set(key, { tag, body });
+    body.catch(() => compressed.delete(key));
+    return body;
+  };
+
   const server = createServer(async (req, res) => {
     if (!hosts.allowsHost(req.headers.host)) {
       res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
@@ -61,14 +132,56 @@ export async function serveApp(options: {
     }
     let file = path.resolve(root, '.' + pathname);
     if (!file.startsWith(root + path.sep)) file = path.join(root, 'index.html');
+    let info: Stats;
     try {
-      if (!(await stat(file)).isFile()) file = path.join(root, 'index.html');
+      info = await stat(file);
+      if (!info.isFile()) throw new Error('not a file');
     } catch {
       file = path.join(root, 'index.html');
+      try {
+        info = await stat(file);
+      } catch {
+        res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('Not found: the app is not built.\n');
+        return;
+      }
     }
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+
+    const extension = path.extname(file);
+    // the page that falls back for a missing asset must not be kept under the asset's name
+    const relative = path.relative(root, file).split(path.sep).join('/');
+    const encoding =
+      COMPRESSIBLE.has(extension) && info.size >= COMPRESS_FROM_BYTES
+        ? chooseEncoding(req.headers['accept-encoding'])
+        : undefined;
+    const tag = entityTag(info, encoding);
+    const headers: Record<string, string> = {
+      'content-type': TYPES[extension] ?? 'application/octet-stream',
+      'cache-control': HASHED_ASSET.test(relative) ? IMMUTABLE : REVALIDATE,
+      etag: tag,
+    };
+    if (COMPRESSIBLE.has(extension)) headers.vary = 'Accept-Encoding';
+    if (matchesTag(req, tag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (encoding) {
+      let body: Buffer;
+      try {
+        body = await compressedBody(file, encoding, tag);
+      } catch {
+        res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end('The file could not be read.\n');
+        return;
+      }
+      res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': String(body.length) });
+      res.end(body);
+      return;
+    }
+    res.writeHead(200, headers);
     createReadStream(file)
-      .on('error', () => res.end())
+      .on('error', () => res.destroy())
       .pipe(res);
   });
   await new Promise<void>((resolve, reject) => {

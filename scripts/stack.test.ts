@@ -6,8 +6,18 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
+import { ADMIN_SECRET_HEADER } from '@corvia/im-sdk/wire';
 import { ONE_PIXEL_PNG } from '@corvia/testing';
-import { freePort, PortBusyError, portIsFree, ROOT, startStack, type RunningStack, type StackPart } from './stack.ts';
+import {
+  freePort,
+  loadOrCreateSecrets,
+  PortBusyError,
+  portIsFree,
+  ROOT,
+  startStack,
+  type RunningStack,
+  type StackPart,
+} from './stack.ts';
 
 const ROUTE_HOST = 'corvia-route.test';
 const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
@@ -150,6 +160,19 @@ describe('the running stack', () => {
     expect(im.nonce).not.toBe(api.nonce);
   });
 
+  it('has made the system IM users by the time it reports started', async () => {
+    // both servers start at once, so the API server may have had to wait for the IM service
+    const profile = (userID: string) =>
+      fetch(`${stack.imAdminUrl}/admin/account/profile`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: stack.secrets.adminSecret },
+        body: JSON.stringify({ userID, selfSignature: '' }),
+      }).then(async (res) => ((await res.json()) as { code: number }).code);
+    for (const userID of ['10000', '10001']) {
+      expect([userID, await profile(userID)]).toEqual([userID, 0]);
+    }
+  });
+
   it('offers no development endpoints unless asked', async () => {
     const lastCode = await fetch(
       `${stack.apiBase}/api/v1/dev/last-code?account=13800000001&account_type=phone&scene=login`,
@@ -286,6 +309,31 @@ describe('start-up with a port taken', () => {
         }
       } finally {
         await new Promise((resolve) => holder.close(resolve));
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    },
+    40_000,
+  );
+
+  it.each<[StackPart, string]>([
+    ['im-service', 'im-service'],
+    ['api-server', 'api-server'],
+  ])(
+    'the stack reports a %s that cannot start, and stops the parts started beside it',
+    async (part, folder) => {
+      const dataDir = mkdtempSync(path.join(tmpdir(), 'corvia-broken-'));
+      // a file where the server's data folder should be
+      loadOrCreateSecrets(dataDir);
+      writeFileSync(path.join(dataDir, folder), '');
+      const ports = { appPort: await freePort(), apiPort: await freePort(), imPort: await freePort() };
+      try {
+        const failure = await startStack({ dataDir, ...ports }).then(
+          (stack) => stack.stop().then(() => undefined),
+          (error: unknown) => error,
+        );
+        expect((failure as Error).message).toBe(`${part} exited with code 1`);
+        for (const [name, port] of Object.entries(ports)) expect([name, await portIsFree(port)]).toEqual([name, true]);
+      } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
     },

@@ -4,16 +4,20 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { hostNamesOf } from '@corvia/im-sdk/wire';
 import { serveApp, type AppServer } from './serveApp.ts';
+import { bundleServers } from './serverBundles.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = path.join(ROOT, 'node_modules', '.bin', 'tsx');
 const HOST = '127.0.0.1';
 /** What both servers exit with when their port is taken. */
 const PORT_IN_USE_EXIT = 98;
+/** libuv's own pool size, kept where the machine has fewer cores. */
+const DEFAULT_POOL_SIZE = 4;
+const HEALTH_POLL_MS = 50;
 
 export type StackPart = 'app' | 'api-server' | 'im-service';
 
@@ -123,7 +127,7 @@ export async function waitForHealth(
     } catch {
       // not listening yet, or not this child answering
     }
-    await new Promise((r) => setTimeout(r, 150));
+    await new Promise((r) => setTimeout(r, HEALTH_POLL_MS));
   }
   throw new Error(`${part} did not answer at ${url} within ${timeoutMs} ms`);
 }
@@ -134,9 +138,9 @@ export function routeHostNames(spec: string | undefined): string[] {
   return hostNamesOf(spec.split(',').map((entry) => entry.slice(entry.indexOf('=') + 1).trim()));
 }
 
-function startServer(name: string, entry: string, env: Record<string, string>, options: StackOptions): ChildProcess {
+function startServer(bundle: string, env: Record<string, string>, options: StackOptions): ChildProcess {
   const verbose = options.verbose ?? false;
-  return spawn(TSX, [entry], {
+  return spawn(process.execPath, ['--enable-source-maps', bundle], {
     cwd: ROOT,
     env: { ...process.env, ...options.env, ...env },
     stdio: verbose ? 'inherit' : ['ignore', 'ignore', 'inherit'],
@@ -176,67 +180,81 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     await Promise.all(children.map(stopChild));
   };
 
-  try {
-    const im = startServer(
-      'im-service',
-      'servers/im-service/src/main.ts',
-      {
-        IM_SERVICE_HOST: HOST,
-        IM_SERVICE_PORT: String(imPort),
-        IM_DATA_DIR: path.join(dataDir, 'im-service'),
-        IM_PUBLIC_BASE: imHttp,
-        IM_ALLOWED_HOSTS: allowedHosts.join(','),
-        IM_HEALTH_NONCE: imNonce,
-        IM_USERSIG_SECRET: secrets.userSigSecret,
-        IM_ADMIN_SECRET: secrets.adminSecret,
-        SDK_APP_ID: String(secrets.sdkAppId),
-      },
-      options,
-    );
-    children.push(im);
-    await waitForHealth(`${imHttp}/health`, im, 'im-service', imPort, imNonce);
+  const config = [
+    '# Written by the local stack on every start.',
+    `APP_API_BASE=${apiBase}`,
+    `SDK_APP_ID=${secrets.sdkAppId}`,
+    `IM_SERVICE_URL=${imUrl}`,
+    `MESSAGE_CIPHER_KEY=${secrets.cipherKey}`,
+    '',
+  ].join('\n');
 
-    const api = startServer(
-      'api-server',
-      'servers/api-server/src/main.ts',
-      {
-        API_HOST: HOST,
-        API_PORT: String(apiPort),
-        API_DATA_DIR: path.join(dataDir, 'api-server'),
-        API_PUBLIC_BASE: apiBase,
-        API_DEV_MODE: dev ? '1' : '0',
-        API_HEALTH_NONCE: apiNonce,
-        IM_ADMIN_URL: imHttp,
-        IM_ADMIN_SECRET: secrets.adminSecret,
-        IM_USERSIG_SECRET: secrets.userSigSecret,
-        SDK_APP_ID: String(secrets.sdkAppId),
-      },
-      options,
-    );
-    children.push(api);
-    await waitForHealth(`${apiBase}/health`, api, 'api-server', apiPort, apiNonce);
-
-    const config = [
-      '# Written by the local stack on every start.',
-      `APP_API_BASE=${apiBase}`,
-      `SDK_APP_ID=${secrets.sdkAppId}`,
-      `IM_SERVICE_URL=${imUrl}`,
-      `MESSAGE_CIPHER_KEY=${secrets.cipherKey}`,
-      '',
-    ].join('\n');
-    try {
-      app = await serveApp({
-        host: HOST,
-        port: appPort,
-        distDir: path.join(ROOT, 'packages/corvia-app/dist'),
-        config,
-        allowedHosts,
-      });
-    } catch (error) {
+  // all three start at once: the API server waits for the IM service itself before it creates
+  // the IM accounts it still misses, so it answers its health check only after that
+  const bundles = await bundleServers(ROOT);
+  const im = startServer(
+    bundles['im-service'],
+    {
+      IM_SERVICE_HOST: HOST,
+      IM_SERVICE_PORT: String(imPort),
+      IM_DATA_DIR: path.join(dataDir, 'im-service'),
+      IM_PUBLIC_BASE: imHttp,
+      IM_ALLOWED_HOSTS: allowedHosts.join(','),
+      IM_HEALTH_NONCE: imNonce,
+      IM_USERSIG_SECRET: secrets.userSigSecret,
+      IM_ADMIN_SECRET: secrets.adminSecret,
+      SDK_APP_ID: String(secrets.sdkAppId),
+    },
+    options,
+  );
+  children.push(im);
+  const api = startServer(
+    bundles['api-server'],
+    {
+      API_HOST: HOST,
+      API_PORT: String(apiPort),
+      API_DATA_DIR: path.join(dataDir, 'api-server'),
+      API_PUBLIC_BASE: apiBase,
+      API_DEV_MODE: dev ? '1' : '0',
+      API_HEALTH_NONCE: apiNonce,
+      IM_ADMIN_URL: imHttp,
+      IM_ADMIN_SECRET: secrets.adminSecret,
+      IM_USERSIG_SECRET: secrets.userSigSecret,
+      SDK_APP_ID: String(secrets.sdkAppId),
+      // password hashing (scrypt) runs on libuv's pool, which is read once at the server's start
+      UV_THREADPOOL_SIZE:
+        options.env?.UV_THREADPOOL_SIZE ??
+        process.env.UV_THREADPOOL_SIZE ??
+        String(Math.max(DEFAULT_POOL_SIZE, availableParallelism())),
+    },
+    options,
+  );
+  children.push(api);
+  const serving = serveApp({
+    host: HOST,
+    port: appPort,
+    distDir: path.join(ROOT, 'packages/corvia-app/dist'),
+    config,
+    allowedHosts,
+  }).then(
+    (server) => {
+      app = server;
+    },
+    (error: unknown) => {
       if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortBusyError('app', appPort);
       throw error;
-    }
+    },
+  );
+
+  try {
+    // the first failure is the one told; the others end when stop() ends their processes
+    await Promise.all([
+      waitForHealth(`${imHttp}/health`, im, 'im-service', imPort, imNonce),
+      waitForHealth(`${apiBase}/health`, api, 'api-server', apiPort, apiNonce),
+      serving,
+    ]);
   } catch (error) {
+    await serving.catch(() => {});
     await stop();
     throw error;
   }

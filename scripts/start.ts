@@ -1,6 +1,7 @@
-// `npm start`: build the app, then run the whole local stack until Ctrl-C.
+// `npm start`: build the app when its sources changed, then run the whole local stack until Ctrl-C.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { ensureAppBuilt } from './appBuild.ts';
 import { portIsFree, PortBusyError, ROOT, startStack, type StackPart } from './stack.ts';
 
 const dataDir = process.env.CORVIA_DATA_DIR ?? path.join(ROOT, '.data');
@@ -36,8 +37,13 @@ for (const part of Object.keys(ports) as StackPart[]) {
   if (!(await portIsFree(ports[part]))) refuse(busyLine(part, ports[part]));
 }
 
-const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+let buildStatus = 0;
+const build = ensureAppBuilt(ROOT, () => {
+  buildStatus = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' }).status ?? 1;
+  return buildStatus === 0;
+});
+if (build === 'failed') process.exit(buildStatus);
+if (build === 'unchanged') console.log('The app is built from the current sources: no build needed.');
 
 let stack: Awaited<ReturnType<typeof startStack>>;
 try {

@@ -55,10 +55,24 @@ export interface ApiServerOptions {
   imRetryMs?: number;
   /** Answered by `/health`; a random one when absent. */
   healthNonce?: string;
+  /**
+   * How long start-up keeps asking an IM service that does not answer yet before it leaves the
+   * missing IM users to the next start or login (milliseconds; by default it does not wait).
+   */
+  imStartWaitMs?: number;
+  /** Log every answered request; by default only refusals and server errors. */
+  logRequests?: boolean;
+  /** How often ended sessions are deleted (milliseconds). */
+  sessionPurgeMs?: number;
   log?: (line: string) => void;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+/** Fastify's own limit for start-up steps, on top of the wait for the IM service. */
+const START_STEP_TIMEOUT_MS = 10_000;
+const SESSION_PURGE_MS = 60 * 60 * 1000;
+/** Statuses from here on are refusals or server errors, which are always logged. */
+const LOGGED_STATUS_FROM = 400;
 const DEFAULT_CODE_LIMITS: CodeLimits = { perAccount: 5, perAddress: 200, windowMs: 10 * 60 * 1000 };
 // every local client shares 127.0.0.1, so the address allowance is far above one account's
 const DEFAULT_LOGIN_LIMITS: LoginLimits = { perAccount: 5, perAddress: 100, windowMs: 15 * 60 * 1000 };
@@ -84,7 +98,12 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   if (options.dbPath !== ':memory:') ensurePrivateDir(options.uploadDir);
   const db = openDatabase(options.dbPath);
 
-  const app = Fastify({ logger: false, bodyLimit: JSON_BODY_LIMIT });
+  const imStartWaitMs = options.imStartWaitMs ?? 0;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: JSON_BODY_LIMIT,
+    pluginTimeout: imStartWaitMs + START_STEP_TIMEOUT_MS,
+  });
   const users = new UserStore(db, now);
   const sessions = new SessionStore(db, now);
   const deps: ApiDeps = {
@@ -151,6 +170,7 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   app.get('/health', () => ({ ok: true, service: 'api-server', nonce: healthNonce }));
 
   app.addHook('onResponse', (request, reply, done) => {
+    if (!options.logRequests && reply.statusCode < LOGGED_STATUS_FROM) return done();
     log(
       requestLogLine({
         at: now(),
@@ -174,11 +194,20 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   uploadRoutes(deps);
   if (options.devMode) devRoutes(deps);
 
+  let purgeTimer: ReturnType<typeof setInterval> | undefined;
+  const purgeSessions = () => {
+    const purged = sessions.purgeEnded();
+    if (purged > 0) log(`deleted ${purged} ended session(s)`);
+  };
   app.addHook('onReady', async () => {
-    await seedDatabase(deps, options.seed ?? {});
+    purgeSessions();
+    purgeTimer = setInterval(purgeSessions, options.sessionPurgeMs ?? SESSION_PURGE_MS);
+    purgeTimer.unref();
+    await seedDatabase(deps, options.seed ?? {}, imStartWaitMs);
     deps.signatures.start(options.imRetryMs);
   });
   app.addHook('onClose', (_instance, done) => {
+    clearInterval(purgeTimer);
     deps.signatures.stop();
     db.close();
     done();

@@ -6,6 +6,8 @@ import { writeUpdateManifest } from './seed/writeUpdateManifest.ts';
 
 /** Exit status when the port is taken, so a starter can say which port to move. */
 const PORT_IN_USE_EXIT = 98;
+/** The IM service may be starting beside this server: how long to wait for it at start-up. */
+const IM_START_WAIT_MS = 20_000;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -71,6 +73,9 @@ const app = createApiServer({
   codeLimits,
   loginLimits,
   ...(process.env.API_HEALTH_NONCE ? { healthNonce: process.env.API_HEALTH_NONCE } : {}),
+  imStartWaitMs: IM_START_WAIT_MS,
+  // API_LOG_REQUESTS=1: a line for every request, not only for refusals and server errors
+  logRequests: process.env.API_LOG_REQUESTS === '1',
 });
 
 try {

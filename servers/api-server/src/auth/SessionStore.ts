@@ -13,6 +13,7 @@ export class SessionStore {
   private readonly insert;
   private readonly find;
   private readonly revoke;
+  private readonly purge;
 
   constructor(
     db: Db,
@@ -25,6 +26,7 @@ export class SessionStore {
       'SELECT user_id FROM sessions WHERE token_hash = ? AND revoked = 0 AND expires_at > ?',
     );
     this.revoke = db.prepare('UPDATE sessions SET revoked = 1 WHERE user_id = ? AND revoked = 0');
+    this.purge = db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked = 1');
   }
 
   issue(userId: number, deviceCode: string): string {
@@ -41,5 +43,10 @@ export class SessionStore {
 
   revokeAll(userId: number): void {
     this.revoke.run(userId);
+  }
+
+  /** Deletes the sessions no token can use any more (expired or revoked); how many went. */
+  purgeEnded(): number {
+    return this.purge.run(this.now()).changes;
   }
 }

@@ -341,117 +341,141 @@ describe('request log', () => {
   const REQUEST_LINE = /^\d{4}-\d\d-\d\dT\S+Z (GET|POST) /;
   const requestLines = () => api.logs.filter((line) => REQUEST_LINE.test(line));
 
-  it('never holds passwords, codes or tokens', async () => {
+  it('by default logs only refusals and server errors', async () => {
     const alice = await api.user();
-    await api.post(
-      '/chat/update-password',
-      { old_password: TEST_PASSWORD, new_password: 'newpass1', confirm_password: 'newpass1' },
-      alice.token,
-    );
-    const requests = requestLines().join('\n');
-    expect(requests).toContain('/api/v1/auth/login');
-    for (const secret of [TEST_PASSWORD, 'newpass1', alice.token]) expect(requests).not.toContain(secret);
-    expect(requests).not.toMatch(/"verification_code":"\d{6}"/);
-  });
-
-  const SECRET_TEXT = '这条消息是私密内容 private text';
-  it.each<[string, string, (u: TestUser) => Record<string, unknown>, (u: TestUser) => string[], string]>([
-    [
-      'a collected message',
-      '/collection/add',
-      () => ({ type: 1, content: SECRET_TEXT.repeat(3000), source_type: 'private', source_msg_id: 'm-1' }),
-      () => [SECRET_TEXT],
-      '{"type":1,"source_type":"private","source_msg_id":"m-1"}',
-    ],
-    [
-      'a new phone and its codes',
-      '/chat/change-phone',
-      () => ({ old_verification_code: '111111', new_phone: '13712345678', new_verification_code: '222222' }),
-      () => ['13712345678', '111111', '222222'],
-      '',
-    ],
-    [
-      'a new e-mail address',
-      '/chat/set-email',
-      () => ({ phone_verification_code: '333333', email: 'hidden@example.cn', email_verification_code: '444444' }),
-      () => ['hidden@example.cn', '333333', '444444'],
-      '',
-    ],
-    ['a new nickname', '/chat/update-username', () => ({ username: '秘密昵称' }), () => ['秘密昵称'], ''],
-    [
-      'a custom account',
-      '/chat/save-im-user-mapping',
-      (u) => ({ im_user_id: u.chatId, im_acc: 'hidden2024' }),
-      () => ['hidden2024'],
-      '',
-    ],
-    [
-      'a group name',
-      '/chat/create-group',
-      (u) => ({ owner_account: u.chatId, group_type: 'Public', name: '秘密小组', max_member_num: 20 }),
-      () => ['秘密小组'],
-      '"group_type":"Public","max_member_num":20',
-    ],
-    [
-      'a phone number sent a code',
-      '/auth/send-code',
-      (u) => ({ account: u.phone, account_type: 'phone', scene: 'login' }),
-      (u) => [u.phone],
-      '{"account_type":"phone","scene":"login"}',
-    ],
-  ])(
-    'logs %s as method, path, status, time, user and its non-content fields',
-    async (_name, path, body, hidden, shown) => {
-      const alice = await api.user();
-      api.logs.length = 0;
-      const res = await api.post(path, body(alice), alice.token);
-      const lines = requestLines();
-      expect(lines).toHaveLength(1);
-      const line = lines[0]!;
-      expect(line).toMatch(
-        new RegExp(
-          `^${new Date(api.now).toISOString()} POST /api/v1${path} ${res.status} \\d+ms user=${alice.chatId}( |$)`,
-        ),
-      );
-      expect(line).toContain(shown);
-      for (const secret of [...hidden(alice), alice.token]) expect(line).not.toContain(secret);
-      expect(Buffer.byteLength(line)).toBeLessThanOrEqual(LOG_LINE_MAX_BYTES);
-    },
-  );
-
-  it('keeps the code-gateway line, which is not a request line', async () => {
-    const alice = await api.user();
-    const code = await api.sendCode(alice.phone, 'login', 'phone', alice.token);
-    expect(api.logs).toContain(`[code-gateway] phone ${alice.phone} scene=login code=${code}`);
-  });
-
-  it('cuts a line at 2 KB without splitting a character, and names no user without a live token', async () => {
-    // each logged value is cut at 64 characters, so it takes many of them to pass 2 KB
-    const long = '路'.repeat(200);
-    const names = [
-      'group_id',
-      'user_id',
-      'im_user_id',
-      'owner_account',
-      'service_id',
-      'source_msg_id',
-      'operation',
-      'setting_type',
-      'login_type',
-      'account_type',
-      'scene',
-      'group_type',
-      'source_type',
+    api.logs.length = 0;
+    const answers = [
+      await api.post('/chat/update-username', { username: '新名字' }, alice.token),
+      await api.post('/chat/update-username', { username: '新名字' }, 'stale-token'),
+      await api.post('/auth/send-code', { account: 'x', account_type: 'phone', scene: 'login' }),
+      await api.post('/no/such/endpoint', {}),
     ];
-    const body = { ...Object.fromEntries(names.map((name) => [name, long])), account: '13712345678' };
-    expect((await api.post('/chat/get-group-setting', body, 'stale-token')).status).toBe(401);
-    expect((await api.post('/auth/send-code', body)).status).toBe(400);
-    for (const line of requestLines()) {
-      expect(Buffer.byteLength(line)).toBeLessThanOrEqual(LOG_LINE_MAX_BYTES);
-      expect(line).not.toContain('\ufffd');
-      expect(line).not.toContain('13712345678');
-      expect(line).not.toContain('user=');
-    }
-    expect(requestLines().at(-1)!.endsWith('…')).toBe(true);
+    expect(answers.map((answer) => answer.status)).toEqual([200, 401, 400, 404]);
+    expect(requestLines().map((line) => line.split(' ').slice(2, 4).join(' '))).toEqual([
+      '/api/v1/chat/update-username 401',
+      '/api/v1/auth/send-code 400',
+      '/api/v1/no/such/endpoint 404',
+    ]);
+  });
+
+  describe('with every request logged', () => {
+    beforeEach(async () => {
+      await api.close();
+      api = new ApiHarness(im, { logRequests: true });
+    });
+
+    it('never holds passwords, codes or tokens', async () => {
+      const alice = await api.user();
+      await api.post(
+        '/chat/update-password',
+        { old_password: TEST_PASSWORD, new_password: 'newpass1', confirm_password: 'newpass1' },
+        alice.token,
+      );
+      const requests = requestLines().join('\n');
+      expect(requests).toContain('/api/v1/auth/login');
+      for (const secret of [TEST_PASSWORD, 'newpass1', alice.token]) expect(requests).not.toContain(secret);
+      expect(requests).not.toMatch(/"verification_code":"\d{6}"/);
+    });
+
+    const SECRET_TEXT = '这条消息是私密内容 private text';
+    it.each<[string, string, (u: TestUser) => Record<string, unknown>, (u: TestUser) => string[], string]>([
+      [
+        'a collected message',
+        '/collection/add',
+        () => ({ type: 1, content: SECRET_TEXT.repeat(3000), source_type: 'private', source_msg_id: 'm-1' }),
+        () => [SECRET_TEXT],
+        '{"type":1,"source_type":"private","source_msg_id":"m-1"}',
+      ],
+      [
+        'a new phone and its codes',
+        '/chat/change-phone',
+        () => ({ old_verification_code: '111111', new_phone: '13712345678', new_verification_code: '222222' }),
+        () => ['13712345678', '111111', '222222'],
+        '',
+      ],
+      [
+        'a new e-mail address',
+        '/chat/set-email',
+        () => ({ phone_verification_code: '333333', email: 'hidden@example.cn', email_verification_code: '444444' }),
+        () => ['hidden@example.cn', '333333', '444444'],
+        '',
+      ],
+      ['a new nickname', '/chat/update-username', () => ({ username: '秘密昵称' }), () => ['秘密昵称'], ''],
+      [
+        'a custom account',
+        '/chat/save-im-user-mapping',
+        (u) => ({ im_user_id: u.chatId, im_acc: 'hidden2024' }),
+        () => ['hidden2024'],
+        '',
+      ],
+      [
+        'a group name',
+        '/chat/create-group',
+        (u) => ({ owner_account: u.chatId, group_type: 'Public', name: '秘密小组', max_member_num: 20 }),
+        () => ['秘密小组'],
+        '"group_type":"Public","max_member_num":20',
+      ],
+      [
+        'a phone number sent a code',
+        '/auth/send-code',
+        (u) => ({ account: u.phone, account_type: 'phone', scene: 'login' }),
+        (u) => [u.phone],
+        '{"account_type":"phone","scene":"login"}',
+      ],
+    ])(
+      'logs %s as method, path, status, time, user and its non-content fields',
+      async (_name, path, body, hidden, shown) => {
+        const alice = await api.user();
+        api.logs.length = 0;
+        const res = await api.post(path, body(alice), alice.token);
+        const lines = requestLines();
+        expect(lines).toHaveLength(1);
+        const line = lines[0]!;
+        expect(line).toMatch(
+          new RegExp(
+            `^${new Date(api.now).toISOString()} POST /api/v1${path} ${res.status} \\d+ms user=${alice.chatId}( |$)`,
+          ),
+        );
+        expect(line).toContain(shown);
+        for (const secret of [...hidden(alice), alice.token]) expect(line).not.toContain(secret);
+        expect(Buffer.byteLength(line)).toBeLessThanOrEqual(LOG_LINE_MAX_BYTES);
+      },
+    );
+
+    it('keeps the code-gateway line, which is not a request line', async () => {
+      const alice = await api.user();
+      const code = await api.sendCode(alice.phone, 'login', 'phone', alice.token);
+      expect(api.logs).toContain(`[code-gateway] phone ${alice.phone} scene=login code=${code}`);
+    });
+
+    it('cuts a line at 2 KB without splitting a character, and names no user without a live token', async () => {
+      // each logged value is cut at 64 characters, so it takes many of them to pass 2 KB
+      const long = '路'.repeat(200);
+      const names = [
+        'group_id',
+        'user_id',
+        'im_user_id',
+        'owner_account',
+        'service_id',
+        'source_msg_id',
+        'operation',
+        'setting_type',
+        'login_type',
+        'account_type',
+        'scene',
+        'group_type',
+        'source_type',
+      ];
+      const body = { ...Object.fromEntries(names.map((name) => [name, long])), account: '13712345678' };
+      expect((await api.post('/chat/get-group-setting', body, 'stale-token')).status).toBe(401);
+      expect((await api.post('/auth/send-code', body)).status).toBe(400);
+      for (const line of requestLines()) {
+        expect(Buffer.byteLength(line)).toBeLessThanOrEqual(LOG_LINE_MAX_BYTES);
+        expect(line).not.toContain('\ufffd');
+        expect(line).not.toContain('13712345678');
+        expect(line).not.toContain('user=');
+      }
+      expect(requestLines().at(-1)!.endsWith('…')).toBe(true);
+    });
   });
 });

@@ -1,0 +1,124 @@
+// The app server over a build laid out as Vite writes it: what comes back compressed, and what a
+// browser may keep.
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chooseEncoding, IMMUTABLE, REVALIDATE, serveApp, type AppServer } from './serveApp.ts';
+import { freePort } from './stack.ts';
+
+const SCRIPT = `export const greeting = ${JSON.stringify('你好，Corvia '.repeat(400))};\n`;
+const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-Ab3_x-9Z.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
+const LOGO = `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(2000)}</svg>`;
+const CONFIG = 'APP_API_BASE=http://127.0.0.1:1\n';
+
+interface Raw {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+function get(port: number, urlPath: string, headers: Record<string, string> = {}): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: urlPath, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function decoded(answer: Raw): string {
+  const encoding = answer.headers['content-encoding'];
+  if (encoding === 'br') return brotliDecompressSync(answer.body).toString('utf8');
+  if (encoding === 'gzip') return gunzipSync(answer.body).toString('utf8');
+  return answer.body.toString('utf8');
+}
+
+describe('chooseEncoding', () => {
+  it.each([
+    ['a current browser', 'gzip, deflate, br, zstd', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['everything through the wildcard', '*', 'br'],
+    ['the wildcard refused but gzip named', 'gzip, *;q=0', 'gzip'],
+    ['nothing asked', undefined, undefined],
+    ['only identity', 'identity', undefined],
+    ['a broken weight', 'br;q=x, gzip', 'gzip'],
+  ])('%s', (_name, header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+});
+
+describe('the app server', () => {
+  let dist: string;
+  let port: number;
+  let server: AppServer;
+
+  beforeAll(async () => {
+    dist = mkdtempSync(path.join(tmpdir(), 'corvia-dist-'));
+    mkdirSync(path.join(dist, 'assets'));
+    writeFileSync(path.join(dist, 'index.html'), PAGE);
+    writeFileSync(path.join(dist, 'assets', 'index-Ab3_x-9Z.js'), SCRIPT);
+    writeFileSync(path.join(dist, 'assets', 'tiny-Qw8rT2yU.css'), 'body{margin:0}');
+    writeFileSync(path.join(dist, 'assets', 'photo-Zx9cV8bN.png'), Buffer.alloc(4096, 7));
+    // copied from the public folder: no hash in its name
+    writeFileSync(path.join(dist, 'assets', 'logo.svg'), LOGO);
+    port = await freePort();
+    server = await serveApp({ host: '127.0.0.1', port, distDir: dist, config: CONFIG });
+  });
+
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a hashed script, brotli', '/assets/index-Ab3_x-9Z.js', 'br, gzip', 'br', IMMUTABLE, SCRIPT],
+    ['a hashed script, gzip', '/assets/index-Ab3_x-9Z.js', 'gzip', 'gzip', IMMUTABLE, SCRIPT],
+    ['a hashed script, uncompressed', '/assets/index-Ab3_x-9Z.js', '', undefined, IMMUTABLE, SCRIPT],
+    ['the page', '/', 'br', 'br', REVALIDATE, PAGE],
+    ['a route of the page', '/chat/42', 'gzip', 'gzip', REVALIDATE, PAGE],
+    // a stale page asking for an asset of an older build gets the page, which must not be kept as the asset
+    ['a missing hashed asset', '/assets/index-Old0ld00.js', 'br', 'br', REVALIDATE, PAGE],
+    ['an unhashed public file', '/assets/logo.svg', 'gzip', 'gzip', REVALIDATE, LOGO],
+    ['a tiny hashed style sheet', '/assets/tiny-Qw8rT2yU.css', 'br', undefined, IMMUTABLE, 'body{margin:0}'],
+    ['a picture', '/assets/photo-Zx9cV8bN.png', 'br', undefined, IMMUTABLE, undefined],
+  ])('serves %s', async (_name, urlPath, accept, encoding, cacheControl, content) => {
+    const answer = await get(port, urlPath, accept ? { 'accept-encoding': accept } : {});
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+    if (content !== undefined) expect(decoded(answer)).toBe(content);
+    if (encoding) {
+      expect(answer.headers.vary).toBe('Accept-Encoding');
+      expect(answer.body.length).toBeLessThan(Buffer.byteLength(content ?? ''));
+    }
+  });
+
+  it('never lets the configuration asset be kept', async () => {
+    const answer = await get(port, '/config/app.conf', { 'accept-encoding': 'br' });
+    expect([answer.status, answer.headers['cache-control'], answer.body.toString()]).toEqual([200, 'no-store', CONFIG]);
+  });
+
+  it('answers a revalidation of an unchanged page with 304, and a rebuilt one in full', async () => {
+    const first = await get(port, '/', { 'accept-encoding': 'gzip' });
+    const tag = String(first.headers.etag);
+    const again = await get(port, '/', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+    // the other encoding is another body, so it has another tag
+    expect((await get(port, '/', { 'accept-encoding': 'br', 'if-none-match': tag })).status).toBe(200);
+
+    const rebuilt = PAGE.replace('index-Ab3_x-9Z', 'index-Nw7_y-8Y');
+    writeFileSync(path.join(dist, 'index.html'), rebuilt);
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(path.join(dist, 'index.html'), later, later);
+    const after = await get(port, '/', { 'accept-encoding': 'gzip', 'if-none-match': tag });
+    expect(after.status).toBe(200);
+    expect(decoded(after)).toBe(rebuilt);
+  });
+});
