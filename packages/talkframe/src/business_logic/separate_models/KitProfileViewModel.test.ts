@@ -109,6 +109,16 @@ describe('KitProfileViewModel', () => {
     expect(model.isDisturb).toBe(true);
   });
 
+  it('a refused pin leaves the flag as it was, still notifying and answering the refusal', async () => {
+    await sent(sendText(bob, { to: 'alice' }, 'hi'));
+    await model.loadData('bob');
+    await im.logout();
+    const before = notified;
+    expect((await model.pinedConversation(true, 'c2c_bob')).code).not.toBe(0);
+    expect(model.userProfile?.conversation?.isPinned).toBe(false);
+    expect(notified).toBe(before + 1);
+  });
+
   it('the controller changes only the signature of the shown own profile', async () => {
     model.userProfile = {
       friendInfo: {

@@ -131,10 +131,11 @@ export class KitProfileViewModel extends ChangeNotifier {
     return result;
   }
 
+  /** The flag follows the service's answer: a refused pin leaves the switch as it was. */
   async pinedConversation(isPinned: boolean, conversationID: string): Promise<ImCallback> {
     const result = await this.conversationService.pinConversation({ conversationID, isPinned });
     const conversation = this._userProfile?.conversation;
-    if (this._userProfile && conversation) {
+    if (result.code === 0 && this._userProfile && conversation) {
       this._userProfile = { ...this._userProfile, conversation: { ...conversation, isPinned } };
     }
     this.notifyListeners();
