@@ -222,3 +222,35 @@ export {
   DEFAULT_DECODE_WIDTH,
 } from './ui/widgets/avatarPicture.ts';
 export type { AvatarPictureSource } from './ui/widgets/avatarPicture.ts';
+export { KitModelScope, useScopedModel } from './base_widgets/KitModelScope.tsx';
+export { StaggeredDotsWave, CentredLoading } from './ui/widgets/StaggeredDotsWave.tsx';
+export { ProfileWidgetEnum, profileWidgetEnumText } from './ui/views/profile/ProfileWidgetEnum.ts';
+export type { ProfileWidgetBuilder, ProfileCustomBuilder } from './ui/views/profile/ProfileWidgetBuilder.ts';
+export {
+  RAVOZUvaProfile,
+  DEFAULT_PROFILE_ORDER,
+  SEARCH_BAR_HINT,
+  CUSTOM_SLOT_HINT,
+} from './ui/views/profile/RAVOZUvaProfile.tsx';
+export type { RAVOZUvaProfileProps, ProfileWholePageBuilder } from './ui/views/profile/RAVOZUvaProfile.tsx';
+export {
+  RAVOZUvaProfileWidget,
+  DELETE_FRIEND_QUESTION,
+  DELETE_FRIEND_TEXT,
+  ADD_FRIEND_TEXT,
+} from './ui/views/profile/RAVOZUvaProfileWidget.tsx';
+export type { RemarkTap } from './ui/views/profile/RAVOZUvaProfileWidget.tsx';
+export {
+  RAVOZUvaProfileUserInfoCard,
+  RAVOZUvaProfileUserInfoCardNarrow,
+  RAVOZUvaProfileUserInfoCardWide,
+} from './ui/views/profile/RAVOZUvaProfileUserInfoCard.tsx';
+export type { UserInfoCardProps } from './ui/views/profile/RAVOZUvaProfileUserInfoCard.tsx';
+export { GroupProfileWidgetEnum, groupProfileWidgetEnumText } from './ui/views/group_profile/GroupProfileWidgetEnum.ts';
+export type { GroupProfileWidgetBuilder } from './ui/views/group_profile/GroupProfileWidgetBuilder.ts';
+export { RAVOZUvaGroupProfile, GROUP_PROFILE_ORDER } from './ui/views/group_profile/RAVOZUvaGroupProfile.tsx';
+export type { RAVOZUvaGroupProfileProps } from './ui/views/group_profile/RAVOZUvaGroupProfile.tsx';
+export { GroupProfileGroupManagePage } from './ui/views/group_profile/GroupProfileGroupManagePage.tsx';
+export { GroupProfileSetManagerPage } from './ui/views/group_profile/GroupProfileSetManagerPage.tsx';
+export { GroupProfileAddAdmin, groupProfileAddAdminKey } from './ui/views/group_profile/GroupProfileAddAdmin.tsx';
+export { GroupProfileNotificationPage } from './ui/views/group_profile/GroupProfileNotificationPage.tsx';

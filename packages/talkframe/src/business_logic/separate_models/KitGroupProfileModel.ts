@@ -137,10 +137,12 @@ export class KitGroupProfileModel extends ChangeNotifier {
     return page.nextSeq;
   }
 
+  /** Notifies, so the pin and mute switches leave their not-loaded values once it is there. */
   private async loadConversation(groupID: string): Promise<void> {
     this._conversation = await this.conversationService.getConversation({
       conversationID: `${GROUP_CONVERSATION_PREFIX}${groupID}`,
     });
+    this.notifyListeners();
   }
 
   private async loadFriendList(): Promise<void> {

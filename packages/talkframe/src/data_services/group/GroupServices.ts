@@ -38,6 +38,8 @@ export interface GroupServices {
   joinGroup(args: { groupID: string; message: string }): Promise<ImCallback>;
   searchGroups(args: { searchParam: ImGroupSearchParam }): Promise<ImValueCallback<ImGroupInfo[]>>;
   searchGroupMembers(args: { param: ImGroupMemberSearchParam }): Promise<ImValueCallback<ImGroupMemberSearchResult>>;
+  /** The IM service's clock in seconds, for mute ends; none when it did not answer. */
+  getServerTime(): Promise<number | undefined>;
   addGroupListener(listener: ImGroupListener): void;
   removeGroupListener(listener: ImGroupListener): void;
 }

@@ -143,6 +143,7 @@ const resultOperations: [string, Op, Op, 'alice' | 'offline'][] = [
 const dataOperations: [string, Op][] = [
   ['getGroupsInfo', (k) => k.group.getGroupsInfo({ groupIDList: [club] })],
   ['getJoinedGroupList', (k) => k.group.getJoinedGroupList()],
+  ['getServerTime', (k) => k.group.getServerTime()],
 ];
 
 describe('group service results', () => {

@@ -89,6 +89,10 @@ export class GroupServicesImpl extends ApiServiceBase implements GroupServices {
     return this.raw(this.groups.searchGroupMembers({ param: args.param }));
   }
 
+  getServerTime(): Promise<number | undefined> {
+    return this.data(this.sdk.getServerTime());
+  }
+
   addGroupListener(listener: ImGroupListener): void {
     this.sdk.addGroupListener(listener);
   }

@@ -4,6 +4,7 @@ import {
   Check,
   ChevronLeft,
   ChevronRight,
+  CircleMinus,
   CirclePlus,
   Copy,
   Delete,
@@ -52,4 +53,7 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'images/translate.png': Languages,
   'images/revoke_message.png': Undo2,
   'images/arrow_back.png': ArrowLeft,
+  // kit pages and member rows
+  'icons/add_circle_outline': CirclePlus,
+  'icons/remove_circle_outline': CircleMinus,
 };
