@@ -1,5 +1,25 @@
 // Schema migrations, applied in order; `PRAGMA user_version` records how many ran.
 // Never edit a shipped step: add a new one, so existing data folders upgrade in place.
+import { ImElemType, ImReceiveMessageOpt } from '@corvia/im-sdk/wire';
+
+const NO_LEFT_MARK = Number.MAX_SAFE_INTEGER;
+
+/**
+ * A message `m` counts as unread for the conversation row `row` when it lies above the row's read
+ * and clear marks, at or below where the user left the group, is not from the user, not excluded
+ * from unread, not recalled, not a group tip and not deleted by the user.
+ */
+const countsFor = (row: string) => `m.conv_key = ${row}.conv_key AND m.seq > MAX(${row}.read_seq, ${row}.clear_seq)
+  AND m.seq <= COALESCE(${row}.left_seq, ${NO_LEFT_MARK}) AND m.sender <> ${row}.user_id
+  AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips}
+  AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.user_id = ${row}.user_id AND h.msg_pk = m.pk)`;
+
+/** The row's unread count from the history; triggers run it only over the part above a moved mark. */
+const recount = (row: string) => `(SELECT COUNT(*) FROM messages m WHERE ${countsFor(row)})`;
+
+/** What a row adds to its user's total: shown rows, unless their option is "do not receive". */
+const totalShare = (row: string) =>
+  `(CASE WHEN ${row}.visible = 1 AND ${row}.recv_opt <> ${ImReceiveMessageOpt.notReceive} THEN ${row}.unread ELSE 0 END)`;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -171,4 +191,81 @@ export const MIGRATIONS: readonly string[] = [
     user_id TEXT PRIMARY KEY,
     valid_from INTEGER NOT NULL
   );`,
+  // Unread counts are kept, not recounted: `conversations.unread` per row and `unread_totals` per
+  // user, changed by the triggers below in the transaction of whatever changed them. The counts
+  // start from one recount of the history.
+  `
+  ALTER TABLE conversations ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE unread_totals (
+    user_id TEXT PRIMARY KEY,
+    total INTEGER NOT NULL
+  );
+  UPDATE conversations SET unread = ${recount('conversations')};
+  INSERT INTO unread_totals (user_id, total)
+    SELECT user_id, SUM(${totalShare('conversations')}) FROM conversations GROUP BY user_id;
+
+  -- a stored message counts for every row of its conversation that would count it
+  CREATE TRIGGER unread_on_message AFTER INSERT ON messages
+  WHEN NEW.excluded_unread = 0 AND NEW.revoked = 0 AND NEW.elem_type <> ${ImElemType.groupTips}
+  BEGIN
+    UPDATE conversations SET unread = unread + 1
+    WHERE conv_key = NEW.conv_key AND user_id <> NEW.sender AND NEW.seq > MAX(read_seq, clear_seq)
+      AND NEW.seq <= COALESCE(left_seq, ${NO_LEFT_MARK});
+  END;
+
+  -- a recall takes the message out of every count it was in
+  CREATE TRIGGER unread_on_recall AFTER UPDATE OF revoked ON messages
+  WHEN OLD.revoked = 0 AND NEW.revoked <> 0 AND NEW.excluded_unread = 0 AND NEW.elem_type <> ${ImElemType.groupTips}
+  BEGIN
+    UPDATE conversations SET unread = unread - 1
+    WHERE conv_key = NEW.conv_key AND user_id <> NEW.sender AND NEW.seq > MAX(read_seq, clear_seq)
+      AND NEW.seq <= COALESCE(left_seq, ${NO_LEFT_MARK})
+      AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.user_id = conversations.user_id AND h.msg_pk = NEW.pk);
+  END;
+
+  -- a message the user deletes for themselves leaves their count (fires only for new rows)
+  CREATE TRIGGER unread_on_hide AFTER INSERT ON message_hidden
+  BEGIN
+    UPDATE conversations SET unread = unread - 1
+    WHERE user_id = NEW.user_id AND conv_key = (SELECT conv_key FROM messages WHERE pk = NEW.msg_pk)
+      AND EXISTS (SELECT 1 FROM messages m WHERE m.pk = NEW.msg_pk AND m.seq > MAX(read_seq, clear_seq)
+        AND m.seq <= COALESCE(left_seq, ${NO_LEFT_MARK}) AND m.sender <> NEW.user_id
+        AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips});
+  END;
+
+  -- a new row counts what lies above its read mark (nothing when it starts read up to now)
+  CREATE TRIGGER unread_on_new_row AFTER INSERT ON conversations
+  BEGIN
+    UPDATE conversations SET unread = ${recount('NEW')} WHERE rowid = NEW.rowid;
+  END;
+
+  -- a moved mark recounts what lies above it: nothing after reading or clearing up to now.
+  -- Leaving a group at its newest message changes no count, so that is not recounted.
+  CREATE TRIGGER unread_on_marks AFTER UPDATE OF read_seq, clear_seq, left_seq ON conversations
+  WHEN MAX(NEW.read_seq, NEW.clear_seq) <> MAX(OLD.read_seq, OLD.clear_seq)
+    OR (NEW.left_seq IS NOT OLD.left_seq AND NOT (OLD.left_seq IS NULL
+      AND NEW.left_seq >= COALESCE((SELECT MAX(seq) FROM messages WHERE conv_key = NEW.conv_key), 0)))
+  BEGIN
+    UPDATE conversations SET unread = ${recount('NEW')} WHERE rowid = NEW.rowid;
+  END;
+
+  -- the per-user total follows every row's share
+  CREATE TRIGGER unread_total_on_new_row AFTER INSERT ON conversations
+  WHEN ${totalShare('NEW')} <> 0
+  BEGIN
+    INSERT INTO unread_totals (user_id, total) VALUES (NEW.user_id, ${totalShare('NEW')})
+      ON CONFLICT (user_id) DO UPDATE SET total = total + excluded.total;
+  END;
+  CREATE TRIGGER unread_total_on_row AFTER UPDATE OF unread, visible, recv_opt ON conversations
+  WHEN ${totalShare('NEW')} <> ${totalShare('OLD')}
+  BEGIN
+    INSERT INTO unread_totals (user_id, total) VALUES (NEW.user_id, ${totalShare('NEW')} - ${totalShare('OLD')})
+      ON CONFLICT (user_id) DO UPDATE SET total = total + excluded.total;
+  END;
+  CREATE TRIGGER unread_total_on_row_gone AFTER DELETE ON conversations
+  WHEN ${totalShare('OLD')} <> 0
+  BEGIN
+    UPDATE unread_totals SET total = total - ${totalShare('OLD')} WHERE user_id = OLD.user_id;
+  END;
+  `,
 ];

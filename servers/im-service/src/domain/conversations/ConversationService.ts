@@ -1,6 +1,7 @@
 // Per-user conversations: order, unread counts, drafts, pins, receive options, mentions.
-// Last message and unread count are derived from the history on every read, so they can
-// never drift from what the user's history shows.
+// The last message is derived from the history on every read. Unread counts are kept in the
+// rows and in a per-user total by the database's triggers (db/schema.ts), in the transaction of
+// every change to what they count.
 import {
   ImConversationType,
   ImErrorCode,
@@ -15,7 +16,6 @@ import type { OpTable } from '../../core/OpTable.ts';
 import { nowSeconds, type ServiceCore } from '../../core/ServiceCore.ts';
 import type { Session } from '../../core/Session.ts';
 import type { MessageRow } from '../messages/MessageRow.ts';
-import { ImElemType } from '@corvia/im-sdk/wire';
 import { c2cConversationID, c2cKey, groupConversationID, groupKey, parseConversationID } from './conversationKey.ts';
 
 /** Added to the order key of pinned conversations, so they sort above every unpinned one. */
@@ -38,6 +38,8 @@ export interface ConversationRow {
   at_info: string;
   activity_ms: number;
   left_seq: number | null;
+  /** Kept by the database: what a recount of the history above the marks gives. */
+  unread: number;
 }
 
 /**
@@ -50,7 +52,7 @@ const VISIBLE_TO_USER = `m.conv_key = ? AND m.seq > ? AND m.seq <= ? AND NOT EXI
 export class ConversationService {
   private readonly rowStmt;
   private readonly lastStmt;
-  private readonly unreadStmt;
+  private readonly totalStmt;
   private readonly maxSeqStmt;
   private readonly lastTotals = new Map<string, number>();
 
@@ -62,10 +64,7 @@ export class ConversationService {
     this.lastStmt = db.prepare<[string, number, number, string], MessageRow>(
       `SELECT * FROM messages m WHERE ${VISIBLE_TO_USER} AND m.excluded_last = 0 ORDER BY m.seq DESC LIMIT 1`,
     );
-    this.unreadStmt = db.prepare<[string, number, number, string, string], { n: number }>(
-      `SELECT COUNT(*) AS n FROM messages m WHERE ${VISIBLE_TO_USER}
-         AND m.sender <> ? AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips}`,
-    );
+    this.totalStmt = db.prepare<[string], { total: number }>('SELECT total FROM unread_totals WHERE user_id = ?');
     this.maxSeqStmt = db.prepare<[string], { s: number | null }>(
       'SELECT MAX(seq) AS s FROM messages WHERE conv_key = ?',
     );
@@ -123,19 +122,9 @@ export class ConversationService {
     return this.lastStmt.get(row.conv_key, row.clear_seq, row.left_seq ?? Number.MAX_SAFE_INTEGER, userID);
   }
 
-  unreadCount(userID: string, row: ConversationRow): number {
-    const from = Math.max(row.read_seq, row.clear_seq);
-    return this.unreadStmt.get(row.conv_key, from, row.left_seq ?? Number.MAX_SAFE_INTEGER, userID, userID)?.n ?? 0;
-  }
-
-  /** Receive-without-notice conversations still count; "do not receive" ones do not. */
+  /** Shown conversations count, receive-without-notice ones too; "do not receive" ones do not. */
   totalUnread(userID: string): number {
-    const rows = this.core.db
-      .prepare<[string, number], ConversationRow>(
-        'SELECT * FROM conversations WHERE user_id = ? AND visible = 1 AND recv_opt <> ?',
-      )
-      .all(userID, ImReceiveMessageOpt.notReceive);
-    return rows.reduce((sum, row) => sum + this.unreadCount(userID, row), 0);
+    return this.totalStmt.get(userID)?.total ?? 0;
   }
 
   record(userID: string, row: ConversationRow): ImConversation {
@@ -143,7 +132,7 @@ export class ConversationService {
     const last = this.lastMessage(userID, row);
     const base = {
       conversationID: row.conv_id,
-      unreadCount: this.unreadCount(userID, row),
+      unreadCount: row.unread,
       draftText: row.draft_text,
       draftTimestamp: row.draft_text ? row.draft_time : 0,
       isPinned: row.pinned === 1,
@@ -295,6 +284,7 @@ export class ConversationService {
       at_info: '[]',
       activity_ms: 0,
       left_seq: null,
+      unread: 0,
     };
     return ok(this.record(userID, transient));
   }
