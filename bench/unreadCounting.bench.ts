@@ -1,7 +1,8 @@
 // Unread counts under load, in process: one-to-one throughput while the receiver (online, never
-// reading) piles up 10,000 unread messages against a receiver at none, the time to mark 10,000
-// read, and a send into a group of 500. Times are from request to answer, so they include the
-// frame handling around the service's own work. Prints figures only.
+// reading) has 10,000 unread messages against a receiver at none, the time to mark 10,000 read,
+// and a send into a group of 500. Times run from request to answer, so they include the frame
+// handling around the service's own work (but not the clients' parsing of pushed events).
+// Prints figures only.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -12,11 +13,12 @@ import { reportAtMost, reportBenchRow, reportFigure } from './table.ts';
 
 const APP_ID = 1_400_000_123;
 const SIG_SECRET = 'bench-sig-secret';
-const BLOCK = 1000;
+const BLOCK = 500;
+const ROUNDS = 6;
 const UNREAD = 10_000;
 const GROUP_MEMBERS = 500;
 const GROUP_ONLINE = 50;
-const GROUP_SENDS = 60;
+const GROUP_SENDS = 100;
 
 interface Client {
   call(op: string, args?: unknown): Promise<WireResponse>;
@@ -27,8 +29,10 @@ function clientOf(service: ImService): Client {
   const waiting = new Map<number, (res: WireResponse) => void>();
   const connection = service.connect(
     (text) => {
+      // events are left unread: their parsing is the client's time, not the service's
+      if (!text.startsWith('{"kind":"res"')) return;
       const frame = JSON.parse(text) as WireResponse;
-      if (frame.kind === 'res') waiting.get(frame.id)?.(frame);
+      waiting.get(frame.id)?.(frame);
     },
     () => {},
   );
@@ -104,34 +108,53 @@ function median(values: number[]): number {
 await withService(async (_service, login) => {
   const alice = await login('alice');
   const bob = await login('bob');
-  const sendBlock = async (count: number) => {
-    for (let i = 0; i < count; i++) await alice.ok('sendMessage', sendArgs({ receiver: 'bob' }));
+  const carol = await login('carol');
+  /** Sends `count` messages from alice; answers the sequence number of the last one. */
+  const sendBlock = async (receiver: string, count: number) => {
+    let seq = 0;
+    for (let i = 0; i < count; i++) {
+      seq = Number(((await alice.ok('sendMessage', sendArgs({ receiver }))) as { seq: string }).seq);
+    }
+    return seq;
   };
-  const markRead = () => bob.ok('cleanConversationUnreadMessageCount', { conversationID: 'c2c_alice' });
-  const unread = async () => (await bob.ok('getTotalUnreadMessageCount')) as number;
+  const readUpTo = (reader: Client, cleanSequence = 0) =>
+    reader.ok('cleanConversationUnreadMessageCount', { conversationID: 'c2c_alice', cleanSequence });
+  const unread = async (client: Client) => (await client.ok('getTotalUnreadMessageCount')) as number;
 
-  await sendBlock(200);
-  await markRead();
-  // at 0: a block that starts with nothing unread
-  const atZeroMs = await timed(() => sendBlock(BLOCK));
-  await markRead();
-  const pumpMs = await timed(() => sendBlock(UNREAD));
-  if ((await unread()) !== UNREAD) throw new Error('unexpected unread count');
-  const atTenThousandMs = await timed(() => sendBlock(BLOCK));
-  await markRead();
-  // marking exactly 10,000 read
-  await sendBlock(UNREAD);
-  const markMs = await timed(markRead);
-  if ((await unread()) !== 0) throw new Error('mark read left unread messages');
+  await sendBlock('carol', BLOCK);
+  await readUpTo(carol);
+  await sendBlock('bob', UNREAD);
+  // blocks to carol (from 0 unread) and to bob (from 10,000) take turns, so a change in the
+  // machine's load falls on both alike; bob reads all but the newest 10,000 after each block
+  let atZeroMs = 0;
+  let atTenThousandMs = 0;
+  for (let round = 0; round < ROUNDS; round++) {
+    const toCarol = async () => {
+      atZeroMs += await timed(() => sendBlock('carol', BLOCK));
+      await readUpTo(carol);
+    };
+    const toBob = async () => {
+      if ((await unread(bob)) !== UNREAD) throw new Error('unexpected unread count');
+      let last = 0;
+      atTenThousandMs += await timed(async () => {
+        last = await sendBlock('bob', BLOCK);
+      });
+      await readUpTo(bob, last - UNREAD);
+    };
+    if (round % 2) await toBob().then(toCarol);
+    else await toCarol().then(toBob);
+  }
+  if ((await unread(bob)) !== UNREAD) throw new Error('unexpected unread count');
+  const markMs = await timed(() => readUpTo(bob));
+  if ((await unread(bob)) !== 0) throw new Error('mark read left unread messages');
 
-  const perSecond = (ms: number) => (BLOCK / ms) * 1000;
+  const perSecond = (ms: number) => ((ROUNDS * BLOCK) / ms) * 1000;
   const ratio = perSecond(atTenThousandMs) / perSecond(atZeroMs);
-  console.log(`one-to-one sends, one in flight, receiver online and never reading:`);
-  console.log(`  ${BLOCK} from 0 unread        ${perSecond(atZeroMs).toFixed(0)} messages/s`);
-  console.log(`  ${UNREAD} on top            ${((UNREAD / pumpMs) * 1000).toFixed(0)} messages/s`);
-  console.log(`  ${BLOCK} from ${UNREAD} unread   ${perSecond(atTenThousandMs).toFixed(0)} messages/s`);
-  console.log(`  marking ${UNREAD} read      ${markMs.toFixed(2)} ms`);
-  reportFigure('one-to-one sends from 0 unread', perSecond(atZeroMs), 'messages/s', 0);
+  console.log(`one-to-one sends, one in flight, receivers online and not reading meanwhile:`);
+  console.log(`  to a receiver at 0 unread        ${perSecond(atZeroMs).toFixed(0)} messages/s`);
+  console.log(`  to a receiver at ${UNREAD} unread   ${perSecond(atTenThousandMs).toFixed(0)} messages/s`);
+  console.log(`  marking ${UNREAD} read           ${markMs.toFixed(2)} ms`);
+  reportFigure('one-to-one sends to a receiver at 0 unread', perSecond(atZeroMs), 'messages/s', 0);
   reportBenchRow({
     measure: `throughput at ${UNREAD} unread / at 0`,
     value: `${(ratio * 100).toFixed(0)} %`,

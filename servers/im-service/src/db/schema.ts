@@ -17,9 +17,31 @@ const countsFor = (row: string) => `m.conv_key = ${row}.conv_key AND m.seq > MAX
 /** The row's unread count from the history; triggers run it only over the part above a moved mark. */
 const recount = (row: string) => `(SELECT COUNT(*) FROM messages m WHERE ${countsFor(row)})`;
 
+/**
+ * Rows of `conversations` whose marks would count message `m` (its kind aside). Columns are named
+ * with the table, so the condition also holds inside subqueries over `messages`.
+ */
+const countingRows = (m: string) => `conversations.conv_key = ${m}.conv_key AND conversations.user_id <> ${m}.sender
+  AND ${m}.seq > MAX(conversations.read_seq, conversations.clear_seq)
+  AND ${m}.seq <= COALESCE(conversations.left_seq, ${NO_LEFT_MARK})`;
+
+/** Message `m` counts at all: not excluded from unread, not recalled, not a group tip. */
+const countable = (m: string) =>
+  `${m}.excluded_unread = 0 AND ${m}.revoked = 0 AND ${m}.elem_type <> ${ImElemType.groupTips}`;
+
+/** The counting row adds to its user's total. */
+const sharing = `conversations.visible = 1 AND conversations.recv_opt <> ${ImReceiveMessageOpt.notReceive}`;
+
+/** The counting row has not deleted message `m` for itself. */
+const notHidden = (m: string) =>
+  `NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.user_id = conversations.user_id AND h.msg_pk = ${m}.pk)`;
+
 /** What a row adds to its user's total: shown rows, unless their option is "do not receive". */
 const totalShare = (row: string) =>
   `(CASE WHEN ${row}.visible = 1 AND ${row}.recv_opt <> ${ImReceiveMessageOpt.notReceive} THEN ${row}.unread ELSE 0 END)`;
+
+/** The share of the trigger's row as it stands now (`NEW` holds what the firing statement wrote). */
+const currentShare = `(SELECT ${totalShare('c')} FROM conversations c WHERE c.rowid = NEW.rowid)`;
 
 export const MIGRATIONS: readonly string[] = [
   `
@@ -192,51 +214,53 @@ export const MIGRATIONS: readonly string[] = [
     valid_from INTEGER NOT NULL
   );`,
   // Unread counts are kept, not recounted: `conversations.unread` per row and `unread_totals` per
-  // user, changed by the triggers below in the transaction of whatever changed them. The counts
-  // start from one recount of the history.
+  // user. Only the triggers below write them, in the transaction of whatever changed what they
+  // count. A row's share of its user's total is its count while it shows and its option is not
+  // "do not receive". The counts start from one recount of the history.
   `
   ALTER TABLE conversations ADD COLUMN unread INTEGER NOT NULL DEFAULT 0;
   CREATE TABLE unread_totals (
     user_id TEXT PRIMARY KEY,
     total INTEGER NOT NULL
-  );
+  ) WITHOUT ROWID;
   UPDATE conversations SET unread = ${recount('conversations')};
   INSERT INTO unread_totals (user_id, total)
     SELECT user_id, SUM(${totalShare('conversations')}) FROM conversations GROUP BY user_id;
 
   -- a stored message counts for every row of its conversation that would count it
   CREATE TRIGGER unread_on_message AFTER INSERT ON messages
-  WHEN NEW.excluded_unread = 0 AND NEW.revoked = 0 AND NEW.elem_type <> ${ImElemType.groupTips}
+  WHEN ${countable('NEW')}
   BEGIN
-    UPDATE conversations SET unread = unread + 1
-    WHERE conv_key = NEW.conv_key AND user_id <> NEW.sender AND NEW.seq > MAX(read_seq, clear_seq)
-      AND NEW.seq <= COALESCE(left_seq, ${NO_LEFT_MARK});
+    UPDATE unread_totals SET total = total + 1
+    WHERE user_id IN (SELECT user_id FROM conversations WHERE ${countingRows('NEW')} AND ${sharing});
+    UPDATE conversations SET unread = unread + 1 WHERE ${countingRows('NEW')};
   END;
 
   -- a recall takes the message out of every count it was in
   CREATE TRIGGER unread_on_recall AFTER UPDATE OF revoked ON messages
-  WHEN OLD.revoked = 0 AND NEW.revoked <> 0 AND NEW.excluded_unread = 0 AND NEW.elem_type <> ${ImElemType.groupTips}
+  WHEN NEW.revoked <> 0 AND ${countable('OLD')}
   BEGIN
-    UPDATE conversations SET unread = unread - 1
-    WHERE conv_key = NEW.conv_key AND user_id <> NEW.sender AND NEW.seq > MAX(read_seq, clear_seq)
-      AND NEW.seq <= COALESCE(left_seq, ${NO_LEFT_MARK})
-      AND NOT EXISTS (SELECT 1 FROM message_hidden h WHERE h.user_id = conversations.user_id AND h.msg_pk = NEW.pk);
+    UPDATE unread_totals SET total = total - 1 WHERE user_id IN (SELECT user_id FROM conversations
+      WHERE ${countingRows('NEW')} AND ${notHidden('NEW')} AND ${sharing});
+    UPDATE conversations SET unread = unread - 1 WHERE ${countingRows('NEW')} AND ${notHidden('NEW')};
   END;
 
   -- a message the user deletes for themselves leaves their count (fires only for new rows)
   CREATE TRIGGER unread_on_hide AFTER INSERT ON message_hidden
   BEGIN
-    UPDATE conversations SET unread = unread - 1
-    WHERE user_id = NEW.user_id AND conv_key = (SELECT conv_key FROM messages WHERE pk = NEW.msg_pk)
-      AND EXISTS (SELECT 1 FROM messages m WHERE m.pk = NEW.msg_pk AND m.seq > MAX(read_seq, clear_seq)
-        AND m.seq <= COALESCE(left_seq, ${NO_LEFT_MARK}) AND m.sender <> NEW.user_id
-        AND m.excluded_unread = 0 AND m.revoked = 0 AND m.elem_type <> ${ImElemType.groupTips});
+    UPDATE unread_totals SET total = total - 1 WHERE user_id IN (SELECT conversations.user_id
+      FROM conversations, messages m WHERE m.pk = NEW.msg_pk AND conversations.user_id = NEW.user_id
+        AND ${countable('m')} AND ${countingRows('m')} AND ${sharing});
+    UPDATE conversations SET unread = unread - 1 WHERE user_id = NEW.user_id AND EXISTS (SELECT 1
+      FROM messages m WHERE m.pk = NEW.msg_pk AND ${countable('m')} AND ${countingRows('m')});
   END;
 
   -- a new row counts what lies above its read mark (nothing when it starts read up to now)
   CREATE TRIGGER unread_on_new_row AFTER INSERT ON conversations
   BEGIN
+    INSERT OR IGNORE INTO unread_totals (user_id, total) VALUES (NEW.user_id, 0);
     UPDATE conversations SET unread = ${recount('NEW')} WHERE rowid = NEW.rowid;
+    UPDATE unread_totals SET total = total + ${currentShare} WHERE user_id = NEW.user_id;
   END;
 
   -- a moved mark recounts what lies above it: nothing after reading or clearing up to now.
@@ -246,24 +270,19 @@ export const MIGRATIONS: readonly string[] = [
     OR (NEW.left_seq IS NOT OLD.left_seq AND NOT (OLD.left_seq IS NULL
       AND NEW.left_seq >= COALESCE((SELECT MAX(seq) FROM messages WHERE conv_key = NEW.conv_key), 0)))
   BEGIN
+    UPDATE unread_totals SET total = total - ${currentShare} WHERE user_id = NEW.user_id;
     UPDATE conversations SET unread = ${recount('NEW')} WHERE rowid = NEW.rowid;
+    UPDATE unread_totals SET total = total + ${currentShare} WHERE user_id = NEW.user_id;
   END;
 
-  -- the per-user total follows every row's share
-  CREATE TRIGGER unread_total_on_new_row AFTER INSERT ON conversations
-  WHEN ${totalShare('NEW')} <> 0
-  BEGIN
-    INSERT INTO unread_totals (user_id, total) VALUES (NEW.user_id, ${totalShare('NEW')})
-      ON CONFLICT (user_id) DO UPDATE SET total = total + excluded.total;
-  END;
-  CREATE TRIGGER unread_total_on_row AFTER UPDATE OF unread, visible, recv_opt ON conversations
+  -- showing, hiding or a receive option moves the row's count in or out of the total
+  CREATE TRIGGER unread_total_on_shown AFTER UPDATE OF visible, recv_opt ON conversations
   WHEN ${totalShare('NEW')} <> ${totalShare('OLD')}
   BEGIN
-    INSERT INTO unread_totals (user_id, total) VALUES (NEW.user_id, ${totalShare('NEW')} - ${totalShare('OLD')})
-      ON CONFLICT (user_id) DO UPDATE SET total = total + excluded.total;
+    UPDATE unread_totals SET total = total + ${totalShare('NEW')} - ${totalShare('OLD')} WHERE user_id = NEW.user_id;
   END;
+
   CREATE TRIGGER unread_total_on_row_gone AFTER DELETE ON conversations
-  WHEN ${totalShare('OLD')} <> 0
   BEGIN
     UPDATE unread_totals SET total = total - ${totalShare('OLD')} WHERE user_id = OLD.user_id;
   END;

@@ -3,18 +3,21 @@
 // rows and in a per-user total by the database's triggers (db/schema.ts), in the transaction of
 // every change to what they count.
 import {
+  AT_ALL_USER_ID,
   ImConversationType,
   ImErrorCode,
   ImGroupAtType,
   ImReceiveMessageOpt,
   type ImConversation,
   type ImGroupAtInfo,
+  type ImMessage,
 } from '@corvia/im-sdk/wire';
 import type { ArgReader } from '../../core/ArgReader.ts';
 import { fail, ok, type OpResult } from '../../core/OpResult.ts';
 import type { OpTable } from '../../core/OpTable.ts';
 import { nowSeconds, type ServiceCore } from '../../core/ServiceCore.ts';
 import type { Session } from '../../core/Session.ts';
+import type { GroupRow } from '../groups/GroupService.ts';
 import type { MessageRow } from '../messages/MessageRow.ts';
 import { c2cConversationID, c2cKey, groupConversationID, groupKey, parseConversationID } from './conversationKey.ts';
 
@@ -23,6 +26,15 @@ export const PINNED_ORDER_BASE = 10_000_000_000_000;
 const MAX_PAGE = 1000;
 const MAX_DRAFT_LENGTH = 10_000;
 const MAX_IDS_PER_CALL = 1000;
+
+/**
+ * What a caller of `record` may already hold: the newest message of that one conversation as the
+ * user sees it, and the group's row.
+ */
+export interface KnownFacts {
+  lastMessage?: ImMessage;
+  group?: GroupRow;
+}
 
 export interface ConversationRow {
   user_id: string;
@@ -55,6 +67,8 @@ export class ConversationService {
   private readonly totalStmt;
   private readonly maxSeqStmt;
   private readonly lastTotals = new Map<string, number>();
+  /** The last activity time handed out; see `activityNow`. */
+  private lastActivity: number;
 
   constructor(private readonly core: ServiceCore) {
     const db = core.db;
@@ -68,6 +82,17 @@ export class ConversationService {
     this.maxSeqStmt = db.prepare<[string], { s: number | null }>(
       'SELECT MAX(seq) AS s FROM messages WHERE conv_key = ?',
     );
+    this.lastActivity =
+      db.prepare<[], { m: number | null }>('SELECT MAX(activity_ms) AS m FROM conversations').get()?.m ?? 0;
+  }
+
+  /**
+   * The clock for the list order, strictly rising: two changes in the same millisecond still
+   * sort the later one first, and a clock set back does not reorder what happened.
+   */
+  private activityNow(): number {
+    this.lastActivity = Math.max(this.core.clock(), this.lastActivity + 1);
+    return this.lastActivity;
   }
 
   row(userID: string, convID: string): ConversationRow | undefined {
@@ -108,11 +133,11 @@ export class ConversationService {
           `INSERT INTO conversations (user_id, conv_id, conv_key, visible, read_seq, activity_ms)
            VALUES (?, ?, ?, ?, ?, ?)`,
         )
-        .run(userID, convID, convKey, visible ? 1 : 0, readSeq, this.core.clock());
+        .run(userID, convID, convKey, visible ? 1 : 0, readSeq, this.activityNow());
     } else if (visible && !before.visible) {
       this.core.db
         .prepare('UPDATE conversations SET visible = 1, activity_ms = ? WHERE user_id = ? AND conv_id = ?')
-        .run(this.core.clock(), userID, convID);
+        .run(this.activityNow(), userID, convID);
     }
     const row = this.row(userID, convID) as ConversationRow;
     return { row, shown: visible && (!before || !before.visible) };
@@ -127,9 +152,10 @@ export class ConversationService {
     return this.totalStmt.get(userID)?.total ?? 0;
   }
 
-  record(userID: string, row: ConversationRow): ImConversation {
+  record(userID: string, row: ConversationRow, known: KnownFacts = {}): ImConversation {
     const parsed = parseConversationID(row.conv_id);
-    const last = this.lastMessage(userID, row);
+    const knownLast = known.lastMessage;
+    const last = knownLast ? undefined : this.lastMessage(userID, row);
     const base = {
       conversationID: row.conv_id,
       unreadCount: row.unread,
@@ -139,10 +165,14 @@ export class ConversationService {
       recvOpt: row.recv_opt,
       groupAtInfoList: parseAtInfo(row.at_info),
       orderkey: (row.pinned ? PINNED_ORDER_BASE : 0) + row.activity_ms,
-      ...(last ? { lastMessage: this.core.messages.decorate(last, userID) } : {}),
+      ...(knownLast
+        ? { lastMessage: knownLast }
+        : last
+          ? { lastMessage: this.core.messages.decorate(last, userID) }
+          : {}),
     };
     if (parsed?.kind === 'group') {
-      const group = this.core.groups.row(parsed.groupID);
+      const group = known.group ?? this.core.groups.row(parsed.groupID);
       return {
         ...base,
         type: ImConversationType.group,
@@ -166,39 +196,109 @@ export class ConversationService {
     };
   }
 
-  /** Called for each participant of a stored message; announces the conversation to them. */
-  noteMessage(message: MessageRow, userID: string, atType: number): void {
-    const convID =
-      message.group_id !== ''
-        ? groupConversationID(message.group_id)
-        : c2cConversationID(message.sender === userID ? message.receiver : message.sender);
+  /** Called for each side of a stored one-to-one message; answers whether the row newly shows. */
+  noteMessage(message: MessageRow, userID: string): boolean {
+    const convID = c2cConversationID(message.sender === userID ? message.receiver : message.sender);
     // the message that creates the row is itself unread
     const { shown } = this.ensure(userID, convID, message.conv_key, true, message.seq - 1);
     if (!message.excluded_last) {
       this.core.db
         .prepare('UPDATE conversations SET activity_ms = ? WHERE user_id = ? AND conv_id = ?')
-        .run(this.core.clock(), userID, convID);
+        .run(this.activityNow(), userID, convID);
     }
-    if (atType && message.sender !== userID) {
-      const row = this.row(userID, convID) as ConversationRow;
-      const list = [...parseAtInfo(row.at_info), { seq: String(message.seq), atType }];
-      this.core.db
-        .prepare('UPDATE conversations SET at_info = ? WHERE user_id = ? AND conv_id = ?')
-        .run(JSON.stringify(list), userID, convID);
+    return shown;
+  }
+
+  /**
+   * A stored group message shows in every member's row, in a few statements whatever the size
+   * of the group; answers the members whose row newly shows. Nothing is announced (the caller
+   * announces to those online).
+   */
+  noteGroupMessage(message: MessageRow, memberIDs: string[]): Set<string> {
+    const db = this.core.db;
+    const now = this.activityNow();
+    const at = { convID: groupConversationID(message.group_id), convKey: message.conv_key, groupID: message.group_id };
+    const members = 'user_id IN (SELECT user_id FROM group_members WHERE group_id = @groupID)';
+    const shown = db
+      .prepare<Record<string, unknown>, { user_id: string }>(
+        `UPDATE conversations SET visible = 1, activity_ms = @now
+         WHERE conv_key = @convKey AND visible = 0 AND ${members} RETURNING user_id`,
+      )
+      .all({ ...at, now })
+      .map((r) => r.user_id);
+    let touched = shown.length;
+    if (!message.excluded_last) {
+      touched += db
+        .prepare(`UPDATE conversations SET activity_ms = @now WHERE conv_key = @convKey AND visible = 1 AND ${members}`)
+        .run({ ...at, now }).changes;
     }
-    this.announce(userID, [convID], shown);
+    if (touched < memberIDs.length) {
+      // a member without a row (older data) gets one, read up to just before the message
+      const created = db
+        .prepare<Record<string, unknown>, { user_id: string }>(
+          `INSERT INTO conversations (user_id, conv_id, conv_key, visible, read_seq, activity_ms)
+           SELECT user_id, @convID, @convKey, 1, @readSeq, @now FROM group_members WHERE group_id = @groupID
+           ON CONFLICT (user_id, conv_id) DO NOTHING RETURNING user_id`,
+        )
+        .all({ ...at, readSeq: message.seq - 1, now });
+      for (const r of created) shown.push(r.user_id);
+    }
+    this.noteMentions(message, memberIDs, at.convID);
+    return new Set(shown);
+  }
+
+  /** Adds the message to the mention lists of the members it mentions. */
+  private noteMentions(message: MessageRow, memberIDs: string[], convID: string): void {
+    const db = this.core.db;
+    const atList = parseStringList(message.at_user_list);
+    if (!atList.length) return;
+    const byType = new Map<number, string[]>();
+    for (const userID of memberIDs) {
+      const atType = userID === message.sender ? 0 : atTypeFor(userID, atList, AT_ALL_USER_ID);
+      if (!atType) continue;
+      const list = byType.get(atType);
+      if (list) list.push(userID);
+      else byType.set(atType, [userID]);
+    }
+    const append = db.prepare(
+      `UPDATE conversations SET at_info = CASE WHEN json_valid(at_info) AND json_type(at_info) = 'array'
+         THEN json_insert(at_info, '$[#]', json_object('seq', @seq, 'atType', @atType))
+         ELSE json_array(json_object('seq', @seq, 'atType', @atType)) END
+       WHERE conv_id = @convID AND user_id IN (SELECT value FROM json_each(@userIDs))`,
+    );
+    for (const [atType, userIDs] of byType) {
+      append.run({ convID, seq: String(message.seq), atType, userIDs: JSON.stringify(userIDs) });
+    }
   }
 
   /** Pushes the current records of the named conversations (and the total) to the user. */
-  announce(userID: string, convIDs: string[], asNew = false): void {
+  announce(userID: string, convIDs: string[], asNew = false, known: KnownFacts = {}): void {
     if (!this.core.sessions.isOnline(userID)) return;
-    const list = convIDs.flatMap((id) => {
-      const row = this.row(userID, id);
-      return row?.visible ? [this.record(userID, row)] : [];
-    });
+    this.announceRows(
+      userID,
+      convIDs.flatMap((id) => this.row(userID, id) ?? []),
+      asNew,
+      known,
+    );
+  }
+
+  /** `announce` for rows the caller has just read. */
+  announceRows(userID: string, rows: ConversationRow[], asNew = false, known: KnownFacts = {}): void {
+    if (!this.core.sessions.isOnline(userID)) return;
+    const list = rows.filter((row) => row.visible).map((row) => this.record(userID, row, known));
     if (list.length)
       this.core.outbox.push(userID, asNew ? 'newConversation' : 'conversationChanged', { conversationList: list });
     this.announceTotal(userID);
+  }
+
+  /** The rows of one conversation id for the named users, by user. */
+  rowsOf(userIDs: string[], convID: string): Map<string, ConversationRow> {
+    const rows = this.core.db
+      .prepare<[string, string], ConversationRow>(
+        'SELECT * FROM conversations WHERE conv_id = ? AND user_id IN (SELECT value FROM json_each(?))',
+      )
+      .all(convID, JSON.stringify(userIDs));
+    return new Map(rows.map((row) => [row.user_id, row]));
   }
 
   /** Every user whose visible row names this conversation id gets its new record. */
@@ -406,6 +506,15 @@ export class ConversationService {
         return ok();
       },
     };
+  }
+}
+
+export function parseStringList(text: string): string[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
   }
 }
 

@@ -6,7 +6,7 @@ import {
   type ImMessageReceipt,
 } from '@corvia/im-sdk/wire';
 import { createTestWorld, settle, type TestClient, type TestWorld } from '../../testing/TestClient.ts';
-import { sendText } from '../../testing/send.ts';
+import { sendText, textArgs } from '../../testing/send.ts';
 import { PINNED_ORDER_BASE } from './ConversationService.ts';
 
 describe('conversations', () => {
@@ -60,6 +60,15 @@ describe('conversations', () => {
     expect((await list(bob)).map((c) => c.conversationID)).toEqual(['c2c_alice', 'c2c_carol']);
   });
 
+  it('orders changes within one millisecond by which came last', async () => {
+    // the test clock stands still, as a fast service sees it
+    await sendText(carol, { to: 'bob' }, 'c');
+    await sendText(alice, { to: 'bob' }, 'a');
+    expect((await list(bob)).map((c) => c.conversationID)).toEqual(['c2c_alice', 'c2c_carol']);
+    await sendText(carol, { to: 'bob' }, 'c again');
+    expect((await list(bob)).map((c) => c.conversationID)).toEqual(['c2c_carol', 'c2c_alice']);
+  });
+
   it('counts receive-without-notice conversations in the total, but not muted-off ones', async () => {
     await bob.ok('setC2CReceiveMessageOpt', { userIDList: ['alice'], opt: 2 });
     await bob.ok('setC2CReceiveMessageOpt', { userIDList: ['carol'], opt: 1 });
@@ -103,6 +112,28 @@ describe('conversations', () => {
       lastMsgSeq: -1,
     });
     expect(history.messageList).toHaveLength(2);
+
+    // the same for a group: only the member who deleted it sees it come back as new
+    const groupID = await alice.ok<string>('createGroup', {
+      groupName: 'g',
+      groupType: 'Work',
+      memberList: [{ userID: 'bob' }, { userID: 'carol' }],
+    });
+    const conversationID = `group_${groupID}`;
+    await alice.ok('sendMessage', textArgs({ group: groupID }, 'first'));
+    await bob.ok('deleteConversation', { conversationID });
+    bob.clear();
+    carol.clear();
+    await alice.ok('sendMessage', textArgs({ group: groupID }, 'second'));
+    await settle();
+    const news = (client: TestClient) =>
+      client.of<{ conversationList: ImConversation[] }>('newConversation').flatMap((e) => e.conversationList);
+    expect(news(bob).map((c) => [c.conversationID, c.unreadCount, c.lastMessage?.textElem?.text])).toEqual([
+      [conversationID, 1, 'second'],
+    ]);
+    expect(news(carol)).toEqual([]);
+    expect((await one(carol, conversationID)).unreadCount).toBe(2);
+    expect(totals(bob).at(-1)).toBe(2);
   });
 
   it('sends a read receipt on a read mark and shows the sender their message as peer-read', async () => {

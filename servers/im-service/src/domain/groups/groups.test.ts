@@ -289,10 +289,21 @@ describe('groups', () => {
       message: { elemType: 1, random: 1, textElem: { text: '@bob' }, groupAtUserList: ['bob'] },
     });
     const conversationID = `group_${groupID}`;
-    const forBob = await bob.ok<{ groupAtInfoList: unknown[] }>('getConversation', { conversationID });
-    const forCarol = await carol.ok<{ groupAtInfoList: unknown[] }>('getConversation', { conversationID });
-    expect(forBob.groupAtInfoList).toEqual([{ seq: '1', atType: 1 }]);
-    expect(forCarol.groupAtInfoList).toEqual([]);
+    const mentions = async (client: TestClient) =>
+      (await client.ok<{ groupAtInfoList: unknown[] }>('getConversation', { conversationID })).groupAtInfoList;
+    expect(await mentions(bob)).toEqual([{ seq: '1', atType: 1 }]);
+    expect(await mentions(carol)).toEqual([]);
+    // everyone but the sender, bob both ways; his list keeps the earlier mention
+    await alice.ok('sendMessage', {
+      ...textArgs({ group: groupID }, '@all @bob'),
+      message: { elemType: 1, random: 2, textElem: { text: '@all @bob' }, groupAtUserList: [AT_ALL_USER_ID, 'bob'] },
+    });
+    expect(await mentions(bob)).toEqual([
+      { seq: '1', atType: 1 },
+      { seq: '2', atType: 3 },
+    ]);
+    expect(await mentions(carol)).toEqual([{ seq: '2', atType: 2 }]);
+    expect(await mentions(alice)).toEqual([]);
     await bob.ok('cleanConversationUnreadMessageCount', { conversationID, cleanTimestamp: 0, cleanSequence: 0 });
     expect(
       (await bob.ok<{ groupAtInfoList: unknown[] }>('getConversation', { conversationID })).groupAtInfoList,

@@ -19,7 +19,7 @@ import type { OpTable } from '../../core/OpTable.ts';
 import { nowSeconds, type ServiceCore } from '../../core/ServiceCore.ts';
 import type { Session } from '../../core/Session.ts';
 import type { MediaBlobRow } from '../../media/MediaStore.ts';
-import { atTypeFor, type ConversationRow } from '../conversations/ConversationService.ts';
+import { parseStringList, type ConversationRow, type KnownFacts } from '../conversations/ConversationService.ts';
 import { c2cConversationID, c2cKey, groupConversationID, groupKey } from '../conversations/conversationKey.ts';
 import { GROUP_GONE_DESC } from '../groups/GroupService.ts';
 import { canMentionAll, canRevoke, canSpeak, REVOKE_TOO_OLD_DESC } from '../groups/groupRights.ts';
@@ -44,6 +44,7 @@ export class MessageService {
   private readonly hiddenStmt;
   private readonly readStmt;
   private readonly convRowStmt;
+  private readonly memberIDsStmt;
 
   constructor(private readonly core: ServiceCore) {
     const db = core.db;
@@ -56,6 +57,9 @@ export class MessageService {
     );
     this.convRowStmt = db.prepare<[string, string], ConversationRow>(
       'SELECT * FROM conversations WHERE user_id = ? AND conv_id = ?',
+    );
+    this.memberIDsStmt = db.prepare<[string], { ids: string }>(
+      'SELECT json_group_array(user_id) AS ids FROM group_members WHERE group_id = ?',
     );
   }
 
@@ -75,48 +79,66 @@ export class MessageService {
 
   /** The message as `viewerID` sees it. */
   decorate(row: MessageRow, viewerID: string): ImMessage {
+    return this.decorator(row)(viewerID);
+  }
+
+  /**
+   * Decorates one message for any number of viewers, reading what they share once. A message
+   * stored just now (`fresh`) is read by no one but its sender yet.
+   */
+  decorator(row: MessageRow, fresh = false): (viewerID: string) => ImMessage {
     const body = parseBody(row.body);
-    const isSelf = row.sender === viewerID;
     const isGroup = row.group_id !== '';
     const profile = this.core.profiles.get(row.sender);
+    const nameCard = isGroup ? (this.core.groups.member(row.group_id, row.sender)?.name_card ?? '') : '';
     const atList = parseStringList(row.at_user_list);
-    const message: ImMessage = {
-      msgID: row.msg_id,
-      timestamp: row.timestamp,
-      seq: String(row.seq),
-      random: row.random,
-      sender: row.sender,
-      nickName: profile?.nickName ?? '',
-      faceUrl: profile?.faceUrl ?? '',
-      friendRemark: this.core.friends.remark(viewerID, row.sender),
-      nameCard: isGroup ? (this.core.groups.member(row.group_id, row.sender)?.name_card ?? '') : '',
-      userID: isGroup ? '' : isSelf ? row.receiver : row.sender,
-      groupID: row.group_id,
-      isSelf,
-      elemType: row.elem_type,
-      status: row.revoked ? ImMessageStatus.localRevoked : ImMessageStatus.sendSuccess,
-      isRead: isSelf || (row.pk > 0 && this.hasRead(row, viewerID)),
-      isPeerRead: isSelf && !isGroup && row.pk > 0 && this.hasRead(row, row.receiver),
-      needReadReceipt: row.need_read_receipt === 1,
-      cloudCustomData: row.cloud_custom_data,
-      localCustomData: '',
-      localCustomInt: 0,
-      isExcludedFromUnreadCount: row.excluded_unread === 1,
-      isExcludedFromLastMessage: row.excluded_last === 1,
-      hasRiskContent: false,
-      priority: row.priority,
-      groupAtUserList: atList,
-      // local device paths are the sender's own business
-      ...elementsFor(isSelf ? body : withoutPaths(body), (uuid) => this.core.media.urlFor(uuid)),
-    };
+    let offlinePushInfo: ImMessage['offlinePushInfo'] | undefined;
     if (row.offline_push) {
       try {
-        message.offlinePushInfo = JSON.parse(row.offline_push) as ImMessage['offlinePushInfo'];
+        offlinePushInfo = JSON.parse(row.offline_push) as ImMessage['offlinePushInfo'];
       } catch {
         // a damaged push hint is simply left out
       }
     }
-    return message;
+    const urlFor = (uuid: string) => this.core.media.urlFor(uuid);
+    let ownElements: ReturnType<typeof elementsFor> | undefined;
+    let othersElements: ReturnType<typeof elementsFor> | undefined;
+    return (viewerID) => {
+      const isSelf = row.sender === viewerID;
+      const message: ImMessage = {
+        msgID: row.msg_id,
+        timestamp: row.timestamp,
+        seq: String(row.seq),
+        random: row.random,
+        sender: row.sender,
+        nickName: profile?.nickName ?? '',
+        faceUrl: profile?.faceUrl ?? '',
+        friendRemark: this.core.friends.remark(viewerID, row.sender),
+        nameCard,
+        userID: isGroup ? '' : isSelf ? row.receiver : row.sender,
+        groupID: row.group_id,
+        isSelf,
+        elemType: row.elem_type,
+        status: row.revoked ? ImMessageStatus.localRevoked : ImMessageStatus.sendSuccess,
+        isRead: isSelf || (!fresh && row.pk > 0 && this.hasRead(row, viewerID)),
+        isPeerRead: isSelf && !isGroup && !fresh && row.pk > 0 && this.hasRead(row, row.receiver),
+        needReadReceipt: row.need_read_receipt === 1,
+        cloudCustomData: row.cloud_custom_data,
+        localCustomData: '',
+        localCustomInt: 0,
+        isExcludedFromUnreadCount: row.excluded_unread === 1,
+        isExcludedFromLastMessage: row.excluded_last === 1,
+        hasRiskContent: false,
+        priority: row.priority,
+        groupAtUserList: atList,
+        // local device paths are the sender's own business
+        ...(isSelf
+          ? (ownElements ??= elementsFor(body, urlFor))
+          : (othersElements ??= elementsFor(withoutPaths(body), urlFor))),
+      };
+      if (offlinePushInfo) message.offlinePushInfo = offlinePushInfo;
+      return message;
+    };
   }
 
   byMsgID(msgID: string): MessageRow | undefined {
@@ -163,21 +185,52 @@ export class MessageService {
 
   /** Announces a stored message to its participants (and any extra recipients of a tip). */
   private deliver(row: MessageRow, extraRecipients: string[] = []): void {
-    const atList = parseStringList(row.at_user_list);
-    const members = this.participants(row);
+    const conversations = this.core.conversations;
+    const online = (userID: string) => this.core.sessions.isOnline(userID);
     const isTip = row.elem_type === ImElemType.groupTips;
-    for (const userID of members) {
-      const atType = row.group_id ? atTypeFor(userID, atList, AT_ALL_USER_ID) : 0;
+    const decorate = this.decorator(row, true);
+    // pushes the message to an online participant; answers what their conversation's record
+    // may take from it (it is the newest message there, unless it stays out of that)
+    const pushTo = (userID: string, recvOpt: number): KnownFacts => {
+      const message = decorate(userID);
       // tips reach their operator too: the chat's mute detection reads them
-      const pushIt =
-        (isTip || userID !== row.sender) &&
-        this.core.conversations.recvOpt(userID, this.conversationIdFor(row, userID)) !== ImReceiveMessageOpt.notReceive;
-      if (pushIt) this.core.outbox.push(userID, 'recvNewMessage', { message: this.decorate(row, userID) });
-      this.core.conversations.noteMessage(row, userID, atType);
+      if ((isTip || userID !== row.sender) && recvOpt !== ImReceiveMessageOpt.notReceive) {
+        this.core.outbox.push(userID, 'recvNewMessage', { message });
+      }
+      return row.excluded_last ? {} : { lastMessage: message };
+    };
+    let members: string[];
+    if (row.group_id) {
+      members = JSON.parse(this.memberIDsStmt.get(row.group_id)?.ids ?? '[]') as string[];
+      const convID = groupConversationID(row.group_id);
+      // every member's row changes in a few statements; only those online are read, together
+      const shown = conversations.noteGroupMessage(row, members);
+      const onlineIDs = members.filter(online);
+      const rows = onlineIDs.length ? conversations.rowsOf(onlineIDs, convID) : new Map<string, ConversationRow>();
+      const group = this.core.groups.row(row.group_id);
+      for (const userID of onlineIDs) {
+        const current = rows.get(userID);
+        const known = pushTo(userID, current?.recv_opt ?? ImReceiveMessageOpt.receive);
+        conversations.announceRows(
+          userID,
+          current ? [current] : [],
+          shown.has(userID),
+          group ? { ...known, group } : known,
+        );
+      }
+    } else {
+      members = [...new Set([row.sender, row.receiver])];
+      for (const userID of members) {
+        const convID = this.conversationIdFor(row, userID);
+        const recvOpt = conversations.recvOpt(userID, convID);
+        const shown = conversations.noteMessage(row, userID);
+        if (online(userID)) conversations.announce(userID, [convID], shown, pushTo(userID, recvOpt));
+      }
     }
     for (const userID of extraRecipients) {
-      if (!members.includes(userID))
-        this.core.outbox.push(userID, 'recvNewMessage', { message: this.decorate(row, userID) });
+      if (!members.includes(userID) && online(userID)) {
+        this.core.outbox.push(userID, 'recvNewMessage', { message: decorate(userID) });
+      }
     }
   }
 
@@ -812,14 +865,5 @@ export class MessageService {
     };
     // carried messages show the names they had when forwarded
     return { ...this.decorate(row, viewerID), nickName: snap.nickName, faceUrl: snap.faceUrl, isRead: true };
-  }
-}
-
-function parseStringList(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
-  } catch {
-    return [];
   }
 }
