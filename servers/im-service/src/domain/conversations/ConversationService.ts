@@ -68,7 +68,7 @@ export class ConversationService {
   private readonly maxSeqStmt;
   private readonly lastTotals = new Map<string, number>();
   /** The last activity time handed out; see `activityNow`. */
-  private lastActivity: number;
+  private lastActivity = 0;
 
   constructor(private readonly core: ServiceCore) {
     const db = core.db;
@@ -82,13 +82,11 @@ export class ConversationService {
     this.maxSeqStmt = db.prepare<[string], { s: number | null }>(
       'SELECT MAX(seq) AS s FROM messages WHERE conv_key = ?',
     );
-    this.lastActivity =
-      db.prepare<[], { m: number | null }>('SELECT MAX(activity_ms) AS m FROM conversations').get()?.m ?? 0;
   }
 
   /**
-   * The clock for the list order, strictly rising: two changes in the same millisecond still
-   * sort the later one first, and a clock set back does not reorder what happened.
+   * The clock for the list order, strictly rising while the service runs: of two changes in the
+   * same millisecond the later one still sorts first.
    */
   private activityNow(): number {
     this.lastActivity = Math.max(this.core.clock(), this.lastActivity + 1);
