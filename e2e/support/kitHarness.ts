@@ -59,6 +59,7 @@ export async function openKitScene(
     api: apiBase(),
     im: config.get('IM_SERVICE_URL') ?? '',
     sdk: config.get('SDK_APP_ID') ?? '',
+    key: config.get('MESSAGE_CIPHER_KEY') ?? '',
     account: user.account.phone,
     password: user.account.password,
     scene,

@@ -254,3 +254,39 @@ export { GroupProfileGroupManagePage } from './ui/views/group_profile/GroupProfi
 export { GroupProfileSetManagerPage } from './ui/views/group_profile/GroupProfileSetManagerPage.tsx';
 export { GroupProfileAddAdmin, groupProfileAddAdminKey } from './ui/views/group_profile/GroupProfileAddAdmin.tsx';
 export { GroupProfileNotificationPage } from './ui/views/group_profile/GroupProfileNotificationPage.tsx';
+export { KitExtensionBus, KitExtensionID } from './data_services/core/KitExtensionBus.ts';
+export type { KitExtensionProvider } from './data_services/core/KitExtensionBus.ts';
+export {
+  smartScrollToNewest,
+  FAR_SCROLL_PX,
+  JUMP_LANDING_PX,
+  MID_SCROLL_PX,
+  SHORT_SCROLL_MS,
+  MID_SCROLL_MS,
+} from './ui/controller/smartScrollToNewest.ts';
+export { RAVOZUvaChat } from './ui/views/RAVOZUvaChat/RAVOZUvaChat.tsx';
+export { KitChatState, chatIDOf, convTypeOf } from './ui/views/RAVOZUvaChat/KitChatState.ts';
+export type { RAVOZUvaChatProps, AvatarTapHook } from './ui/views/RAVOZUvaChat/KitChatState.ts';
+export {
+  RAVOZUvaChatProviderScope,
+  useChatScope,
+  useKitChatModel,
+  useChatConfig,
+  ChatConfigProvider,
+  DEFAULT_CHAT_CONFIG,
+  FIRST_PAGE_SIZE,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaChatProviderScope.tsx';
+export type { ChatScopeValue } from './ui/views/RAVOZUvaChat/RAVOZUvaChatProviderScope.tsx';
+export {
+  RAVOZUvaInputTextFieldController,
+  ActionType,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
+export { RAVOZUvaHistoryMessageListContainer } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageListContainer.tsx';
+export {
+  RAVOZUvaHistoryMessageList,
+  LoadingPlace,
+  CANT_FIND_MSG_TEXT,
+} from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageList.tsx';
+export { RAVOZUvaHistoryMessageListItem } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageListItem.tsx';
+export type { RAVOZUvaHistoryMessageListItemProps } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageListItem.tsx';
+export { MessageListTongueType } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaTongue/MessageListTongueType.ts';

@@ -1,6 +1,6 @@
 // Loaded by end-to-end tests into a page of its own: a seeded user logged in through the API server
 // and the IM service, and one named kit scene, in the phone frame or at the window's full width.
-// Query: api, im, sdk (the stack), account, password (the seeded user), scene, frame ("wide" or
+// Query: api, im, sdk, key (the stack and its message-text key), account, password (the seeded user), scene, frame ("wide" or
 // the phone frame), theme ("dark" or light), picture (for the avatar scene).
 import { ImManager } from '@corvia/im-sdk';
 import {
@@ -17,6 +17,7 @@ import {
 import {
   colorToCss,
   LanguageEnum,
+  MessageEncryption,
   RAVOZUvaConfig,
   RAVOZUvaCore,
   setupServiceLocator,
@@ -91,8 +92,10 @@ async function start(): Promise<void> {
       ['APP_API_BASE', params.get('api') ?? ''],
       ['IM_SERVICE_URL', params.get('im') ?? ''],
       ['SDK_APP_ID', params.get('sdk') ?? ''],
+      ['MESSAGE_CIPHER_KEY', params.get('key') ?? ''],
     ]),
   });
+  MessageEncryption.configure(IMDemoConfig.messageCipherKey);
   const mediaFiles = new ImDeviceFileStore(device.files);
   const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });
   setupServiceLocator({ preferences: device.preferences, imManager });

@@ -1,16 +1,22 @@
 // The kit's scenes for the scene harness page: one kit widget each, with what it needs around it.
 import { Slidable, type SlidableController } from '@corvia/platform';
+import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
 import {
   Avatar,
   CheckBoxButton,
   ConversationItemSlidePanel,
   DEREruColumnMenu,
+  locate,
+  MessageEncryption,
+  MessageService,
+  RAVOZUvaChat,
+  RAVOZUvaChatController,
   RAVOZUvaConversationTotalUnread,
   RAVOZUvaOperationItem,
   TextSize,
   UnreadMessage,
 } from '@corvia/talkframe';
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
 
 /** What a scene may record for the tests, beside the kit's notices. */
@@ -170,10 +176,73 @@ function SlidableScene({ events }: SceneContext) {
   );
 }
 
+/** What the chat scene lets a test do as the logged-in user. */
+export interface ChatSceneActions {
+  /** Sends a text the way the app's own sends go: through the page's chat controller. */
+  sendText(text: string): Promise<boolean>;
+}
+
+declare global {
+  interface Window {
+    chatScene?: ChatSceneActions;
+  }
+}
+
+/** A conversation the service does not list yet (no message in it so far). */
+function emptyConversation(peer: string, group: string): ImConversation {
+  return {
+    conversationID: group ? `group_${group}` : `c2c_${peer}`,
+    type: group ? ImConversationType.group : ImConversationType.c2c,
+    userID: group ? '' : peer,
+    groupID: group,
+    showName: group || peer,
+    faceUrl: '',
+    groupType: group ? 'Work' : '',
+    unreadCount: 0,
+    draftText: '',
+    draftTimestamp: 0,
+    isPinned: false,
+    recvOpt: 0,
+    groupAtInfoList: [],
+    orderkey: 0,
+  };
+}
+
+/** One chat, opened with the peer (`peer`) or the group (`group`) of the query. */
+function ChatViewScene({ params, events }: SceneContext) {
+  const peer = params.get('peer') ?? '';
+  const group = params.get('group') ?? '';
+  const [conversation, setConversation] = useState<ImConversation>();
+  const [controller] = useState(() => new RAVOZUvaChatController());
+  useEffect(() => {
+    const service = locate(MessageService);
+    const fallback = emptyConversation(peer, group);
+    void service.getConversation({ conversationID: fallback.conversationID }).then((answer) => {
+      setConversation(answer.code === 0 && answer.data ? answer.data : fallback);
+    });
+    window.chatScene = {
+      sendText: async (text) => {
+        const created = await service.createTextMessage({ text: MessageEncryption.encrypt(text) ?? text });
+        if (!created) return false;
+        const result = await controller.sendMessage({ ...created.messageInfo, id: created.id });
+        events.push(`sent ${result?.code ?? 'none'}`);
+        return result?.code === 0;
+      },
+    };
+  }, [peer, group, controller, events]);
+  if (!conversation) return <main aria-label="聊天" />;
+  return (
+    <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <RAVOZUvaChat chatController={controller} conversation={conversation} />
+    </main>
+  );
+}
+
 export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => ReactNode>> = {
   'text-size': () => <TextSizeScene />,
   'column-menu': (context) => <ColumnMenuScene {...context} />,
   'operation-items': (context) => <OperationItemsScene {...context} />,
   avatars: (context) => <AvatarsScene {...context} />,
   slidable: (context) => <SlidableScene {...context} />,
+  'chat-view': (context) => <ChatViewScene {...context} />,
 };

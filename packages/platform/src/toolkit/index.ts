@@ -4,6 +4,8 @@ export { ChangeNotifier } from './model/ChangeNotifier.ts';
 export type { Listener } from './model/ChangeNotifier.ts';
 export { useModel } from './model/useModel.ts';
 export { useModelSelector } from './model/useModelSelector.ts';
+export { collapsedSelection, NO_SELECTION, TextEditingController } from './text/TextEditingController.ts';
+export type { TextEditingValue, TextSelection } from './text/TextEditingController.ts';
 export { reportZoneError, installErrorZone, setErrorHandler } from './errors/errorZone.ts';
 export type { ErrorDetails, ErrorHandler, ErrorSource } from './errors/errorZone.ts';
 export { Navigator } from './navigation/Navigator.tsx';

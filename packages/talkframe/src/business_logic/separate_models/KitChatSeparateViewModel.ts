@@ -61,6 +61,8 @@ export const LOADER_DELAY_MS = 10;
 export const BIND_MARK_READ_DELAY_MS = 300;
 /** The jump to the first unread message loads this many messages. */
 export const JUMP_PAGE_SIZE = 20;
+/** Counting back the unread messages reads history pages of this size. */
+export const UNREAD_SCAN_PAGE_SIZE = 50;
 /** One-by-one forwards start their sends this far apart. */
 export const FORWARD_SEND_GAP_MS = 100;
 /** A group send the service refused as forbidden counts as forbidden this long. */
@@ -157,6 +159,8 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   private _conversationType: ConvType | undefined;
   private _effectiveGroupID: string | undefined;
   hasMoreNewer = false;
+  /** Older history remains on the service, as the last page toward older messages said. */
+  hasMoreHistory = true;
   private _currentChatUserInfo: ImGroupMemberFullInfo | undefined;
   private _groupInfo: ImGroupInfo | undefined;
   private _groupReceiptType: GroupReceiptAllowType | undefined;
@@ -524,6 +528,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
         result = false;
       } else {
         result = !answer.isFinished;
+        this.hasMoreHistory = result;
       }
       this.notify();
       const page = await this.preparePage(answer.messageList);
@@ -584,6 +589,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
       });
       const moreOlder = !(answer?.isFinished ?? false);
       this.hasMoreNewer = true;
+      this.hasMoreHistory = moreOlder;
       this.globalModel.setMessageListPosition(convID, HistoryMessagePosition.notShowLatest);
       const page = await this.preparePage(answer?.messageList ?? []);
       if (!page || page.length === 0 || !this._isBound || this._convID !== convID) return moreOlder;
@@ -601,6 +607,43 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     } catch (error) {
       outputLogger.i(`loadChatRecord error: ${errorText(error)}`);
       return false;
+    }
+  }
+
+  /**
+   * The sequence of the last read message, found by counting back from `newestSeq` only the
+   * messages that count as unread (the service counts none of group tips, revoked messages, the
+   * user's own and those sent excluded), until `unreadCount` of them are counted. With nothing
+   * but unread messages after the last read one this is `newestSeq` − `unreadCount`. Undefined
+   * when the history cannot be read.
+   */
+  async lastReadSequence(unreadCount: number, newestSeq: number): Promise<number | undefined> {
+    let anchor = newestSeq;
+    let counted = 0;
+    let oldestCounted = newestSeq + 1;
+    for (;;) {
+      const answer = await this.messageService.getHistoryMessageListWithComplete({
+        count: UNREAD_SCAN_PAGE_SIZE,
+        getType: ImHistoryMessageGetType.getCloudOlderMsg,
+        ...this.historyTarget(),
+        lastMsgSeq: anchor,
+      });
+      if (!answer) return undefined;
+      let oldestInPage = anchor + 1;
+      for (const message of answer.messageList) {
+        const seq = Number(message.seq);
+        if (!Number.isFinite(seq) || seq > anchor) continue;
+        oldestInPage = Math.min(oldestInPage, seq);
+        if (counted === unreadCount) return seq;
+        if (countsAsUnread(message)) {
+          counted += 1;
+          oldestCounted = seq;
+        }
+      }
+      // the oldest message of the conversation is itself unread: nothing read lies below it
+      if (answer.isFinished || oldestInPage > anchor) return Math.max(oldestCounted - 1, 0);
+      anchor = oldestInPage - 1;
+      if (anchor < 0) return Math.max(oldestCounted - 1, 0);
     }
   }
 
@@ -673,8 +716,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   // ---- closing
 
   override dispose(): void {
-    this.stopMutePoll();
-    this.stopMuteListener();
+    this.stopMuteUpdates();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     const entry = this.openEntry;
@@ -1128,6 +1170,20 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.notify();
   }
 
+  /**
+   * Stops the group's mute poll and mute listener, and nothing else: a chat replaced by another
+   * keeps its binding, so its sends in flight still land in the store.
+   */
+  stopMuteUpdates(): void {
+    this.stopMutePoll();
+    this.stopMuteListener();
+  }
+
+  /** Whether the group's mute poll runs, for the screen's diagnostics and tests. */
+  get isMutePollRunning(): boolean {
+    return this.mutePollGroupID !== undefined;
+  }
+
   private startMuteListener(): void {
     if (this.muteDetectListener) return;
     const listener: ImAdvancedMsgListener = { onRecvNewMessage: (message) => this.onMuteTip(message) };
@@ -1280,6 +1336,16 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
       outputLogger.i(`chat model listener error: ${errorText(error)}`);
     }
   }
+}
+
+/** Whether the service counts the message as unread for its reader. */
+function countsAsUnread(message: ImMessage): boolean {
+  return (
+    message.isSelf !== true &&
+    message.elemType !== ImElemType.groupTips &&
+    message.status !== ImMessageStatus.localRevoked &&
+    !message.isExcludedFromUnreadCount
+  );
 }
 
 function forwardTarget(conversation: ImConversation): { targetID: string; type: ConvType } {

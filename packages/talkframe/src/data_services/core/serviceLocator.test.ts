@@ -26,6 +26,7 @@ const REGISTRATION_ORDER = [
   'KitThemeViewModel',
   'KitSearchViewModel',
   'KitGroupListenerModel',
+  'KitExtensionBus',
 ];
 
 function filledLocator(): TypeKeyedLocator {
@@ -35,7 +36,7 @@ function filledLocator(): TypeKeyedLocator {
 }
 
 describe('setupServiceLocator', () => {
-  it('registers the fourteen singletons in their order', () => {
+  it('registers the fifteen singletons in their order', () => {
     expect(filledLocator().registeredNames).toEqual(REGISTRATION_ORDER);
   });
 
@@ -44,7 +45,7 @@ describe('setupServiceLocator', () => {
     const core = locator.get(CoreServicesImpl);
     const settings = locator.get(KitSettingModel);
     setupServiceLocator({ preferences: new MemoryPreferences(), imManager: new ImManager() }, locator);
-    expect(locator.registeredNames).toHaveLength(14);
+    expect(locator.registeredNames).toHaveLength(15);
     expect(locator.get(CoreServicesImpl)).toBe(core);
     expect(locator.get(KitSettingModel)).toBe(settings);
   });

@@ -19,6 +19,7 @@ import { GroupServicesImpl } from '../group/GroupServicesImpl.ts';
 import { MessageService } from '../message/MessageService.ts';
 import { MessageServiceImpl } from '../message/MessageServiceImpl.ts';
 import { CoreServicesImpl } from './CoreServicesImpl.ts';
+import { KitExtensionBus } from './KitExtensionBus.ts';
 import { TypeKeyedLocator } from './TypeKeyedLocator.ts';
 import type { ServiceKey } from './TypeKeyedLocator.ts';
 
@@ -62,4 +63,5 @@ export function setupServiceLocator(
   locator.register(KitThemeViewModel, new KitThemeViewModel());
   locator.register(KitSearchViewModel, new KitSearchViewModel(locator));
   locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, core, sdk));
+  locator.register(KitExtensionBus, new KitExtensionBus());
 }

@@ -5,16 +5,15 @@ import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { serviceLocator } from '../../data_services/core/serviceLocator.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import type { AutoScrollController } from './AutoScrollController.ts';
-import { ScrollCurve } from './AutoScrollController.ts';
+import { smartScrollToNewest } from './smartScrollToNewest.ts';
 
-/** Further from the newest message than this, the list jumps most of the way first. */
-export const FAR_SCROLL_PX = 2000;
-/** How far from the newest message such a jump lands. */
-export const JUMP_LANDING_PX = 500;
-/** Further than this (and not far), the list takes a longer, gentler animation. */
-export const MID_SCROLL_PX = 500;
-export const SHORT_SCROLL_MS = 200;
-export const MID_SCROLL_MS = 400;
+export {
+  FAR_SCROLL_PX,
+  JUMP_LANDING_PX,
+  MID_SCROLL_MS,
+  MID_SCROLL_PX,
+  SHORT_SCROLL_MS,
+} from './smartScrollToNewest.ts';
 
 const NOT_ATTACHED_TEXT =
   'RAVOZUvaChatController.sendMessage: the controller is not attached to a chat yet (no model or scroll controller); nothing was sent';
@@ -31,6 +30,8 @@ export class RAVOZUvaChatController {
   private readonly globalModel: KitChatGlobalModel;
   private _model: KitChatSeparateViewModel | undefined;
   private _scrollController: AutoScrollController | undefined;
+  /** The chat view that attached this controller first; only it may hand over another chat. */
+  private owner: object | undefined;
 
   constructor(locator: TypeKeyedLocator = serviceLocator) {
     this.globalModel = locator.get(KitChatGlobalModel);
@@ -47,6 +48,26 @@ export class RAVOZUvaChatController {
       return;
     }
     this._model = model;
+  }
+
+  /**
+   * The chat view's write on every build. The view that attached the controller first owns it
+   * and may hand it the fresh model of a conversation switch; any other view is refused, so no
+   * other chat takes over a page's controller.
+   */
+  attachChat(owner: object, model: KitChatSeparateViewModel, scrollController: AutoScrollController): void {
+    this.owner ??= owner;
+    if (this.owner !== owner) {
+      if (this._model !== model) outputLogger.i('RAVOZUvaChatController: another chat view owns this controller');
+      return;
+    }
+    this._model = model;
+    this._scrollController = scrollController;
+  }
+
+  /** The owning view has gone: the next chat view to attach owns the controller. */
+  detachChat(owner: object): void {
+    if (this.owner === owner) this.owner = undefined;
   }
 
   get scrollController(): AutoScrollController | undefined {
@@ -101,18 +122,6 @@ export class RAVOZUvaChatController {
   /** The send does not wait for the animation. */
   private scrollToNewest(controller: AutoScrollController): void {
     const position = controller.position;
-    if (!position) return;
-    const newest = position.minScrollExtent;
-    const offset = position.pixels;
-    let animation: Promise<void>;
-    if (offset > FAR_SCROLL_PX) {
-      position.jumpTo(newest + JUMP_LANDING_PX);
-      animation = position.animateTo(newest, { durationMs: SHORT_SCROLL_MS, curve: ScrollCurve.easeOutCubic });
-    } else if (offset > MID_SCROLL_PX) {
-      animation = position.animateTo(newest, { durationMs: MID_SCROLL_MS, curve: ScrollCurve.easeOutQuart });
-    } else {
-      animation = position.animateTo(newest, { durationMs: SHORT_SCROLL_MS, curve: ScrollCurve.easeOutCubic });
-    }
-    animation.catch((error: unknown) => outputLogger.i(`sendMessage scroll error: ${errorText(error)}`));
+    if (position) smartScrollToNewest(position, 'sendMessage scroll');
   }
 }

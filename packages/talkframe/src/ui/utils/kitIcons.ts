@@ -1,4 +1,5 @@
 import {
+  ArrowDown,
   ArrowLeft,
   AudioLines,
   Check,
@@ -56,4 +57,6 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   // kit pages and member rows
   'icons/add_circle_outline': CirclePlus,
   'icons/remove_circle_outline': CircleMinus,
+  // message list
+  'icons/arrow_downward': ArrowDown,
 };

@@ -1,0 +1,122 @@
+import { ScrollCurve, type KitScrollPosition, type ScrollAnimation } from '../../../controller/AutoScrollController.ts';
+
+/** Below this the scroller counts as at its newest end: subpixel layouts never reach 0 exactly. */
+const AT_END_PX = 1;
+/** A wheel, touch or press this recent means the reader is scrolling. */
+const USER_SCROLL_HOLD_MS = 150;
+
+const curves: Record<ScrollCurve, (t: number) => number> = {
+  [ScrollCurve.easeOutCubic]: (t) => 1 - (1 - t) ** 3,
+  [ScrollCurve.easeOutQuart]: (t) => 1 - (1 - t) ** 4,
+};
+
+interface Tween {
+  cancel(): void;
+}
+
+/**
+ * The message list's scroller as the kit scrolls it: `pixels` is the distance from the newest
+ * end (the bottom), 0 there and growing toward older messages. Animations are timed tweens on
+ * animation frames, since smooth scrolling has no duration; each frame measures from the bottom
+ * again, so rows that change height meanwhile do not throw the landing off.
+ */
+export class ListScrollPosition implements KitScrollPosition {
+  readonly minScrollExtent = 0;
+  private tween: Tween | undefined;
+  private lastUserInput = 0;
+  private pressed = false;
+  private readonly onInput = (event: Event) => {
+    this.lastUserInput = performance.now();
+    if (event.type === 'touchstart' || event.type === 'pointerdown') this.pressed = true;
+    if (event.type === 'touchend' || event.type === 'touchcancel' || event.type === 'pointerup') this.pressed = false;
+    // the reader's own scroll wins over an animation
+    if (event.type !== 'touchend' && event.type !== 'pointerup') this.stop();
+  };
+  private static readonly INPUT_EVENTS = [
+    'wheel',
+    'touchstart',
+    'touchmove',
+    'touchend',
+    'touchcancel',
+    'pointerdown',
+    'pointerup',
+    'keydown',
+  ];
+
+  constructor(readonly element: HTMLElement) {
+    for (const type of ListScrollPosition.INPUT_EVENTS) element.addEventListener(type, this.onInput, { passive: true });
+  }
+
+  get pixels(): number {
+    const distance = this.element.scrollHeight - this.element.clientHeight - this.element.scrollTop;
+    return distance < AT_END_PX ? Math.min(distance, 0) : distance;
+  }
+
+  get maxScrollExtent(): number {
+    return Math.max(0, this.element.scrollHeight - this.element.clientHeight);
+  }
+
+  /** Not over-scrolled past either end. */
+  get isWithinExtents(): boolean {
+    const pixels = this.pixels;
+    return pixels >= this.minScrollExtent && pixels <= this.maxScrollExtent + AT_END_PX;
+  }
+
+  /** The reader is touching or has just wheeled the list. */
+  get isUserScrolling(): boolean {
+    return this.pressed || performance.now() - this.lastUserInput < USER_SCROLL_HOLD_MS;
+  }
+
+  jumpTo(offset: number): void {
+    this.stop();
+    this.setPixels(offset);
+  }
+
+  animateTo(offset: number, animation: ScrollAnimation): Promise<void> {
+    this.stop();
+    const from = this.pixels;
+    const ease = curves[animation.curve] ?? curves.easeOutCubic;
+    if (animation.durationMs <= 0 || from === offset) {
+      this.setPixels(offset);
+      return Promise.resolve();
+    }
+    return new Promise<void>((resolve) => {
+      let frame = 0;
+      let start: number | undefined;
+      const finish = () => {
+        if (this.tween === tween) this.tween = undefined;
+        resolve();
+      };
+      const step = (now: number) => {
+        start ??= now;
+        const t = Math.min(1, (now - start) / animation.durationMs);
+        this.setPixels(from + (offset - from) * ease(t));
+        if (t < 1) frame = requestAnimationFrame(step);
+        else finish();
+      };
+      const tween: Tween = {
+        cancel: () => {
+          cancelAnimationFrame(frame);
+          finish();
+        },
+      };
+      this.tween = tween;
+      frame = requestAnimationFrame(step);
+    });
+  }
+
+  /** Ends a running animation where it is. */
+  stop(): void {
+    this.tween?.cancel();
+  }
+
+  dispose(): void {
+    this.stop();
+    for (const type of ListScrollPosition.INPUT_EVENTS) this.element.removeEventListener(type, this.onInput);
+  }
+
+  private setPixels(offset: number): void {
+    const max = this.maxScrollExtent;
+    this.element.scrollTop = max - Math.min(Math.max(offset, 0), max);
+  }
+}

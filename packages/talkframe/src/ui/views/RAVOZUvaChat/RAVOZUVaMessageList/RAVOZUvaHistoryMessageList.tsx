@@ -1,0 +1,498 @@
+import { useModelSelector } from '@corvia/platform';
+import type { ImConversation, ImMessage } from '@corvia/im-sdk';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
+import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
+import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
+import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { LoadDirection } from '../../../../business_logic/separate_models/LoadDirection.ts';
+import { KitChatGlobalModel } from '../../../../business_logic/view_models/KitChatGlobalModel.ts';
+import { KitCallbackType } from '../../../../data_services/core/KitCallbackType.ts';
+import { colorToCss } from '../../../../theme/colorToCss.ts';
+import { ScrollCurve } from '../../../controller/AutoScrollController.ts';
+import type { RAVOZUvaHistoryMessageListController } from '../../../controller/RAVOZUvaHistoryMessageListController.ts';
+import { ScrollType } from '../../../controller/ScrollType.ts';
+import { MessageListElemType } from '../../../constants/MessageListElemType.ts';
+import { OptimizeUtils } from '../../../utils/OptimizeUtils.ts';
+import { RAVOZUvaChatUtils } from '../../../utils/RAVOZUvaChatUtils.ts';
+import { StaggeredDotsWave } from '../../../widgets/StaggeredDotsWave.tsx';
+import { isFirstPageSettled } from '../RAVOZUvaChatProviderScope.tsx';
+import { computeHistoryListParts, isDividerKey, rowIdentifiers } from './historyListParts.ts';
+import { ListScrollPosition } from './ListScrollPosition.ts';
+import { RAVOZUvaHistoryMessageListTongueContainer } from './RAVOZUvaTongue/RAVOZUvaHistoryMessageListTongueContainer.tsx';
+
+export const LoadingPlace = {
+  none: 'none',
+  /** The loading indicator at the top of the list shows. */
+  top: 'top',
+} as const;
+
+export type LoadingPlace = (typeof LoadingPlace)[keyof typeof LoadingPlace];
+
+/** Answers whether more history remains in that direction. */
+export type LoadMore = (
+  lastMsgID: string | undefined,
+  direction: LoadDirection,
+  count?: number,
+  lastMsgSeq?: number,
+) => Promise<boolean>;
+
+export interface RAVOZUvaHistoryMessageListProps {
+  /** Newest first, with dividers. */
+  readonly messageList: readonly ImMessage[];
+  readonly itemBuilder: (message: ImMessage) => ReactNode;
+  readonly listController: RAVOZUvaHistoryMessageListController;
+  readonly initFindingMsg?: ImMessage | undefined;
+  readonly onLoadMore: LoadMore;
+  readonly model: KitChatSeparateViewModel;
+  readonly conversation: ImConversation;
+}
+
+export const CANT_FIND_MSG_TEXT = '无法定位到原消息';
+/** Rows laid out beyond the visible area, both ways. */
+export const VIEWPORT_EXTRA_PX = 800;
+/** At least this far from the newest end, arrivals wait until the reader comes back. */
+export const HOLD_BACK_PX = 5;
+/** Arrivals the list shows at once slide it to the newest end in this time. */
+export const ARRIVAL_SCROLL_MS = 300;
+export const PAGE_THROTTLE_MS = 200;
+export const ROW_THROTTLE_MS = 20;
+/** A jump loads older pages of this size until its message is in the list. */
+export const JUMP_PAGE_SIZE = 50;
+/** The height of the indicator above the oldest row while older pages remain. */
+const OLDER_INDICATOR_PX = 44;
+/** The list re-centres a jump's row once its neighbours are measured. */
+const JUMP_SETTLE_MS = 120;
+/** The index of the oldest row while nothing was prepended; it only goes down, and stays positive. */
+const FIRST_INDEX_BASE = 1_000_000_000;
+/** How many of the oldest rows are tried when the oldest one has gone from the list. */
+const SHIFT_PROBE_ROWS = 50;
+
+interface RowBook {
+  readonly keys: readonly string[];
+  readonly firstIndex: number;
+  readonly generation: number;
+}
+
+/** Where the rows of `keys` start, given the rows committed before: a prepend lowers the index. */
+function nextBook(before: RowBook, keys: readonly string[]): RowBook {
+  if (before.keys.length === 0 || keys.length === 0)
+    return { keys, firstIndex: before.firstIndex, generation: before.generation };
+  const at = new Map<string, number>();
+  keys.forEach((key, i) => at.set(key, i));
+  const probes = Math.min(before.keys.length, SHIFT_PROBE_ROWS);
+  for (let j = 0; j < probes; j++) {
+    // a divider moves with the page (the oldest message always gets one): only messages tell
+    if (isDividerKey(before.keys[j]!)) continue;
+    const k = at.get(before.keys[j]!);
+    if (k !== undefined) return { keys, firstIndex: before.firstIndex - (k - j), generation: before.generation };
+  }
+  // nothing of what was shown is left: a new window of history, shown from scratch
+  return { keys, firstIndex: FIRST_INDEX_BASE, generation: before.generation + 1 };
+}
+
+function oldestMessage(list: readonly ImMessage[]): ImMessage | undefined {
+  for (let i = list.length - 1; i >= 0; i--) {
+    const entry = list[i]!;
+    if (entry.elemType !== MessageListElemType.timeDivider && entry.elemType !== MessageListElemType.unreadDivider)
+      return entry;
+  }
+  return undefined;
+}
+
+/** Whether `after` holds a message older than `oldest`, the oldest message held before. */
+function holdsOlderThan(after: readonly ImMessage[], oldest: ImMessage | undefined): boolean {
+  if (!oldest) return oldestMessage(after) !== undefined;
+  const at = after.findIndex((m) => m === oldest || (!!oldest.msgID && m.msgID === oldest.msgID));
+  if (at < 0) return true;
+  return after
+    .slice(at + 1)
+    .some((m) => m.elemType !== MessageListElemType.timeDivider && m.elemType !== MessageListElemType.unreadDivider);
+}
+
+/** The entry a jump lands on: same time and msgID, never a divider; searched from the oldest end. */
+function findJumpTarget(oldestFirst: readonly ImMessage[], target: ImMessage): number {
+  return oldestFirst.findIndex(
+    (m) =>
+      m.timestamp === target.timestamp && m.elemType !== MessageListElemType.timeDivider && m.msgID === target.msgID,
+  );
+}
+
+interface ListState {
+  anchor: string | undefined;
+  pendingTarget: ImMessage | undefined;
+  /** The answer of the last page a jump asked for. */
+  moreHistory: boolean;
+  jumpInFlight: boolean;
+  heldBack: boolean;
+  mounted: boolean;
+  position: ListScrollPosition | undefined;
+  previousList: readonly ImMessage[];
+  /** Slide to the newest end once the rows of this build are on screen. */
+  followAfterCommit: boolean;
+  /** The rows of the current window stand where the list opened them: paging may begin. */
+  settled: boolean;
+  lastRange: ListRange | undefined;
+  book: RowBook;
+}
+
+/**
+ * One conversation's messages, oldest at the top and the newest at the bottom: keeps the
+ * reading position while messages arrive and older pages come in, pages at both ends, jumps to
+ * a message (loading older pages until it is there), and carries the jump marker.
+ */
+export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageListProps>(
+  'RAVOZUvaHistoryMessageList',
+  (props, { theme }, onKitCallback) => {
+    const { messageList, itemBuilder, listController, model, conversation } = props;
+    const globalModel = useKitLocator().get(KitChatGlobalModel);
+    const autoController = listController.autoController;
+    const hasMoreHistory = useModelSelector(model, (m) => m.hasMoreHistory);
+    const receivedCount = useModelSelector(globalModel, (g) => g.receivedNewMessageCount);
+    const [loadingPlace, setLoadingPlace] = useState<LoadingPlace>(LoadingPlace.none);
+    const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    const virtuoso = useRef<VirtuosoHandle>(null);
+    const state = useRef<ListState>({
+      anchor: undefined,
+      pendingTarget: undefined,
+      moreHistory: true,
+      jumpInFlight: false,
+      heldBack: false,
+      mounted: false,
+      position: undefined,
+      previousList: [],
+      followAfterCommit: false,
+      settled: false,
+      lastRange: undefined,
+      book: { keys: [], firstIndex: FIRST_INDEX_BASE, generation: 0 },
+    }).current;
+    const latest = useRef(props);
+    latest.current = props;
+
+    // arrivals: show them and follow when the reader is at the newest end or sent them, else hold them back
+    if (messageList !== state.previousList) {
+      const before = state.previousList;
+      const newest = messageList[0];
+      const position = state.position;
+      if (position && newest && messageList.length > before.length && newest.msgID !== before[0]?.msgID) {
+        if (newest.isSelf === true || (position.pixels < HOLD_BACK_PX && !position.isUserScrolling)) {
+          state.anchor = newest.msgID;
+          state.followAfterCommit = true;
+        } else if (state.anchor === undefined || state.anchor === before[0]?.msgID) {
+          state.anchor = before[0]?.msgID;
+        }
+      }
+      state.previousList = messageList;
+    }
+
+    const anchorBefore = state.anchor;
+    const parts = useMemo(
+      () => computeHistoryListParts(messageList, anchorBefore, receivedCount),
+      [messageList, anchorBefore, receivedCount],
+    );
+    state.anchor = parts.anchor;
+    state.heldBack = parts.heldBack;
+    const history = parts.history;
+    const data = useMemo(() => [...history].reverse(), [history]);
+    const keys = useMemo(() => rowIdentifiers(data), [data]);
+    const book = useMemo(() => nextBook(state.book, keys), [state, keys]);
+    const dataRef = useRef(data);
+    dataRef.current = data;
+    useLayoutEffect(() => {
+      state.book = book;
+    }, [state, book]);
+
+    const showCantFindMsg = useCallback(() => {
+      state.pendingTarget = undefined;
+      setLoadingPlace(LoadingPlace.none);
+      onKitCallback({ type: KitCallbackType.INFO, userText: CANT_FIND_MSG_TEXT });
+    }, [state, onKitCallback]);
+
+    const scrollRowIntoView = useCallback((dataIndex: number, align: 'center' | 'start') => {
+      const ask = () => virtuoso.current?.scrollToIndex({ index: dataIndex, align });
+      ask();
+      // asked again once the rows around it are measured, so it lands where it should
+      requestAnimationFrame(() => {
+        ask();
+        setTimeout(ask, JUMP_SETTLE_MS);
+      });
+    }, []);
+
+    const onScrollToIndex = useCallback(
+      async (message: ImMessage): Promise<void> => {
+        setLoadingPlace(LoadingPlace.top);
+        const list = latest.current.messageList;
+        const oldestEntry = list.at(-1);
+        if (oldestEntry && (message.timestamp ?? 0) < (oldestEntry.timestamp ?? 0)) {
+          if (!state.moreHistory) return showCantFindMsg();
+          state.pendingTarget = message;
+          // a rebuild while the page loads asks for nothing again
+          if (state.jumpInFlight) return;
+          const oldest = oldestMessage(list);
+          state.jumpInFlight = true;
+          try {
+            state.moreHistory = await latest.current
+              .onLoadMore(oldest?.msgID, LoadDirection.previous, JUMP_PAGE_SIZE)
+              .catch(() => false);
+          } finally {
+            state.jumpInFlight = false;
+          }
+          if (!state.mounted || state.pendingTarget !== message) return;
+          // a page that brought nothing older would be asked for again and again
+          const now = globalModel.getMessageList(latest.current.model.convID);
+          if (!holdsOlderThan(now, oldest)) return showCantFindMsg();
+          rebuild();
+          return;
+        }
+        const shown = [...latest.current.messageList].reverse();
+        const at = findJumpTarget(shown, message);
+        if (at < 0) return showCantFindMsg();
+        const dataIndex = findJumpTarget(dataRef.current, message);
+        if (dataIndex < 0) {
+          // it waits among the held-back arrivals: show them, then land on it
+          state.anchor = latest.current.messageList[0]?.msgID;
+          state.pendingTarget = message;
+          rebuild();
+          return;
+        }
+        state.pendingTarget = undefined;
+        scrollRowIntoView(dataIndex, 'center');
+        latest.current.model.jumpMsgID = message.msgID;
+        setLoadingPlace(LoadingPlace.none);
+      },
+      [state, globalModel, showCantFindMsg, scrollRowIntoView],
+    );
+
+    const onScrollToIndexBegin = useCallback((message: ImMessage) => {
+      const oldestEntry = latest.current.messageList.at(-1);
+      if (oldestEntry && (message.timestamp ?? 0) < (oldestEntry.timestamp ?? 0)) return;
+      const dataIndex = findJumpTarget(dataRef.current, message);
+      if (dataIndex >= 0) virtuoso.current?.scrollToIndex({ index: dataIndex, align: 'start' });
+    }, []);
+
+    useEffect(() => {
+      state.mounted = true;
+      const onRequest = () => {
+        const target = listController.targetMessage;
+        if (!target) return;
+        if (listController.scrollType === ScrollType.toIndex) void onScrollToIndex(target);
+        else if (listController.scrollType === ScrollType.toIndexBegin) onScrollToIndexBegin(target);
+      };
+      listController.addListener(onRequest);
+      return () => {
+        state.mounted = false;
+        listController.removeListener(onRequest);
+      };
+    }, [state, listController, onScrollToIndex, onScrollToIndexBegin]);
+
+    // the message to show when the chat opens: after the newest page, like any jump
+    useEffect(() => {
+      const finding = latest.current.initFindingMsg;
+      if (!finding) return;
+      let live = true;
+      latest.current
+        .onLoadMore(undefined, LoadDirection.previous)
+        .catch(() => false)
+        .then(() => {
+          if (!live) return;
+          state.pendingTarget = finding;
+          rebuild();
+        });
+      return () => {
+        live = false;
+      };
+    }, [state]);
+
+    // every build retries a pending jump until it ends
+    useEffect(() => {
+      const pending = state.pendingTarget;
+      if (pending && !state.jumpInFlight) void onScrollToIndex(pending);
+    });
+
+    // arrivals shown at once slide the list to its newest end
+    useLayoutEffect(() => {
+      if (!state.followAfterCommit) return;
+      state.followAfterCommit = false;
+      requestAnimationFrame(() => {
+        const position = state.position;
+        if (!state.mounted || !position) return;
+        void position.animateTo(position.minScrollExtent, {
+          durationMs: ARRIVAL_SCROLL_MS,
+          curve: ScrollCurve.easeOutCubic,
+        });
+      });
+    });
+
+    const onScroller = useCallback(
+      (element: HTMLElement | Window | null) => {
+        const previous = state.position;
+        if (previous && previous.element === element) return;
+        if (previous) {
+          autoController.detach(previous);
+          previous.dispose();
+          state.position = undefined;
+        }
+        if (!(element instanceof HTMLElement)) return;
+        const position = new ListScrollPosition(element);
+        state.position = position;
+        element.addEventListener(
+          'scroll',
+          () => {
+            autoController.positionChanged(position);
+            // back at the newest end: the held-back arrivals show
+            if (!state.heldBack || position.pixels >= HOLD_BACK_PX) return;
+            requestAnimationFrame(() => {
+              const list = latest.current.messageList;
+              if (!state.mounted || list.length === 0 || state.anchor === list[0]?.msgID) return;
+              state.anchor = list[0]?.msgID;
+              state.followAfterCommit = true;
+              rebuild();
+            });
+          },
+          { passive: true },
+        );
+        autoController.attach(position);
+      },
+      [state, autoController],
+    );
+    useEffect(
+      () => () => {
+        const position = state.position;
+        if (!position) return;
+        autoController.detach(position);
+        position.dispose();
+        state.position = undefined;
+      },
+      [state, autoController],
+    );
+
+    // fresh throttles with each new list: a request repeated after a rebuild is the service's to answer
+    const throttles = useMemo(() => {
+      void data;
+      return {
+        page: OptimizeUtils.multiThrottle((msgID: string, direction: LoadDirection) => {
+          latest.current.onLoadMore(msgID, direction).catch(() => false);
+        }, PAGE_THROTTLE_MS),
+        row: OptimizeUtils.multiThrottle((olderPart: readonly ImMessage[], at: number) => {
+          const msgID = RAVOZUvaChatUtils.getMessageIDWithinIndex(olderPart, at);
+          latest.current.onLoadMore(msgID, LoadDirection.previous).catch(() => false);
+        }, ROW_THROTTLE_MS),
+      };
+    }, [data]);
+
+    const olderPart = parts.older;
+    const onRange = useCallback(
+      (range: ListRange) => {
+        state.lastRange = range;
+        const count = dataRef.current.length;
+        // the list draws from its top before it moves to where it opens: no page for that moment
+        if (count === 0 || !state.settled) return;
+        const first = state.book.firstIndex;
+        const { model: chat, conversation: conv } = latest.current;
+        // the oldest row is built: the page before it, once the chat's first page is in
+        if (range.startIndex <= first && chat.hasMoreHistory && isFirstPageSettled(chat)) {
+          const cacheKey = conv.groupID || conv.userID || conv.conversationID;
+          const cached = globalModel.messageListMap.get(cacheKey);
+          if (cached && cached.length > 0) throttles.page(cached.at(-1)?.msgID ?? '', LoadDirection.previous);
+          else throttles.row(olderPart, olderPart.length - 1);
+        }
+        // the newest row is built while a window of history does not reach the newest message
+        if (range.endIndex >= first + count - 1 && chat.hasMoreNewer) {
+          throttles.page(dataRef.current[count - 1]?.msgID ?? '', LoadDirection.latest);
+        }
+      },
+      [state, globalModel, throttles, olderPart],
+    );
+
+    const generation = book.generation;
+    const hasRows = data.length > 0;
+    useEffect(() => {
+      state.settled = false;
+      if (!hasRows) return;
+      let frame = requestAnimationFrame(() => {
+        frame = requestAnimationFrame(() => {
+          state.settled = true;
+          if (state.lastRange) onRangeRef.current(state.lastRange);
+        });
+      });
+      return () => cancelAnimationFrame(frame);
+    }, [state, generation, hasRows]);
+    const onRangeRef = useRef(onRange);
+    onRangeRef.current = onRange;
+
+    const weakColor = colorToCss(theme.weakTextColor ?? 0xff999999);
+    const Header = useMemo(
+      () =>
+        hasMoreHistory
+          ? function OlderPageIndicator() {
+              return (
+                <div
+                  style={{
+                    display: 'flex',
+                    justifyContent: 'center',
+                    alignItems: 'center',
+                    height: OLDER_INDICATOR_PX,
+                  }}
+                >
+                  <StaggeredDotsWave size={28} color={weakColor} />
+                </div>
+              );
+            }
+          : undefined,
+      [hasMoreHistory, weakColor],
+    );
+    // the indicator goes with the last page; the rows below it must not move up with it
+    const hadMoreHistory = useRef(hasMoreHistory);
+    useLayoutEffect(() => {
+      const element = state.position?.element;
+      if (hadMoreHistory.current && !hasMoreHistory && element && element.scrollTop > OLDER_INDICATOR_PX)
+        element.scrollTop -= OLDER_INDICATOR_PX;
+      hadMoreHistory.current = hasMoreHistory;
+    }, [state, hasMoreHistory]);
+
+    if (messageList.length === 0) return <div style={{ height: '100%' }} />;
+
+    const unreadAt = data.findIndex((m) => m.elemType === MessageListElemType.unreadDivider);
+    const initialTop =
+      unreadAt >= 0 ? { index: unreadAt, align: 'center' as const } : { index: data.length - 1, align: 'end' as const };
+
+    return (
+      <div style={{ position: 'relative', height: '100%' }}>
+        <Virtuoso
+          key={book.generation}
+          ref={virtuoso}
+          scrollerRef={onScroller}
+          style={{ height: '100%', overscrollBehavior: 'contain' }}
+          data={data}
+          firstItemIndex={book.firstIndex}
+          initialTopMostItemIndex={initialTop}
+          computeItemKey={(index) => book.keys[index - book.firstIndex] ?? String(index)}
+          increaseViewportBy={VIEWPORT_EXTRA_PX}
+          itemContent={(_index, message) => itemBuilder(message)}
+          rangeChanged={onRange}
+          components={Header ? { Header } : {}}
+        />
+        <RAVOZUvaHistoryMessageListTongueContainer
+          conversation={conversation}
+          scrollController={autoController}
+          model={model}
+        />
+        {loadingPlace === LoadingPlace.top && (
+          <div
+            style={{
+              position: 'absolute',
+              top: 8,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+              pointerEvents: 'none',
+            }}
+          >
+            <StaggeredDotsWave size={28} color={weakColor} />
+          </div>
+        )}
+      </div>
+    );
+  },
+);

@@ -1,0 +1,141 @@
+import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import type { ChatLifeCycle } from '../../../business_logic/life_cycle/ChatLifeCycle.ts';
+import { KitGroupListenerModel } from '../../../business_logic/listener_model/KitGroupListenerModel.ts';
+import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { KitChatGlobalModel } from '../../../business_logic/view_models/KitChatGlobalModel.ts';
+import { KitThemeViewModel } from '../../../business_logic/view_models/KitThemeViewModel.ts';
+import { useKitLocator } from '../../../base_widgets/KitLocatorContext.ts';
+import { outputLogger } from '../../../data_services/core/ChatKitLog.ts';
+import { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
+import { ConvType } from '../../constants/ConvType.ts';
+import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
+
+/** The first page of history a chat loads. */
+export const FIRST_PAGE_SIZE = 20;
+/** The first page waits this long after the chat is bound. */
+export const FIRST_PAGE_DELAY_MS = 100;
+
+/** The kit's defaults; the app's record in front of it wins. */
+export const DEFAULT_CHAT_CONFIG = new RAVOZUvaChatConfig();
+
+/** What everything inside one chat reaches without being handed it. */
+export interface ChatScopeValue {
+  readonly model: KitChatSeparateViewModel;
+  readonly globalModel: KitChatGlobalModel;
+  readonly themeViewModel: KitThemeViewModel;
+  readonly groupListenerModel: KitGroupListenerModel;
+  readonly textFieldController: RAVOZUvaInputTextFieldController;
+  readonly conversationID: string;
+  readonly conversationType: ConvType;
+  readonly lifecycleHooks: ChatLifeCycle | undefined;
+}
+
+const ChatScopeContext = createContext<ChatScopeValue | undefined>(undefined);
+const ChatConfigContext = createContext<RAVOZUvaChatConfig>(DEFAULT_CHAT_CONFIG);
+
+/** The open chat's scope; a view outside a chat view gets an error that names the cause. */
+export function useChatScope(): ChatScopeValue {
+  const scope = useContext(ChatScopeContext);
+  if (!scope) throw new Error('useChatScope: this view is not inside RAVOZUvaChat');
+  return scope;
+}
+
+/** The per-chat model of the chat around the view. */
+export function useKitChatModel(): KitChatSeparateViewModel {
+  return useChatScope().model;
+}
+
+/** The nearest chat configuration: the app's inside a chat, else the kit's defaults. */
+export function useChatConfig(): RAVOZUvaChatConfig {
+  return useContext(ChatConfigContext);
+}
+
+/** Provides the app's chat configuration in front of the kit's default one. */
+export function ChatConfigProvider({ config, children }: { config: RAVOZUvaChatConfig; children: ReactNode }) {
+  return <ChatConfigContext.Provider value={config}>{children}</ChatConfigContext.Provider>;
+}
+
+/** A provider placed inside the scope, around the screen. */
+export type ExtraProvider = (children: ReactNode) => ReactNode;
+
+export interface RAVOZUvaChatProviderScopeProps {
+  readonly builder: (model: KitChatSeparateViewModel) => ReactNode;
+  readonly chatConfig: RAVOZUvaChatConfig;
+  readonly conversationID: string;
+  readonly conversationType: ConvType;
+  /** Whether the first frame was up when the scope was built: then the chat has started already. */
+  readonly isBuild: boolean;
+  readonly lifecycleHooks: ChatLifeCycle | undefined;
+  readonly model: KitChatSeparateViewModel;
+  readonly textFieldController: RAVOZUvaInputTextFieldController;
+  readonly providers?: readonly ExtraProvider[];
+}
+
+/** Models whose first page was asked for: once per model, however often the scope is built. */
+const firstPageAsked = new WeakSet<KitChatSeparateViewModel>();
+
+/** Models whose first page has come back, in whatever way. */
+const firstPageSettled = new WeakSet<KitChatSeparateViewModel>();
+
+/** Whether the chat's first page is in: pages before it would be overwritten by it. */
+export function isFirstPageSettled(model: KitChatSeparateViewModel): boolean {
+  return firstPageSettled.has(model);
+}
+
+/** Asks the model for the first page of history. */
+export async function loadData(model: KitChatSeparateViewModel): Promise<boolean> {
+  try {
+    return await model.loadChatRecord(FIRST_PAGE_SIZE);
+  } finally {
+    firstPageSettled.add(model);
+  }
+}
+
+/**
+ * Makes the chat's models and configuration reachable beneath it and starts the chat: binds the
+ * per-chat model, then loads its first page once.
+ */
+export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps) {
+  const locator = useKitLocator();
+  const { model, chatConfig, lifecycleHooks, conversationType, conversationID, isBuild, textFieldController } = props;
+  // written on every build, before anything beneath reads the model
+  model.chatConfig = chatConfig;
+  model.lifecycleHooks = lifecycleHooks;
+  model.sendTypingFeature = conversationType === ConvType.c2c;
+
+  useEffect(() => {
+    if (isBuild) return;
+    // after the frame, once the current work has ended; a later build, a second run of this
+    // effect or an unmount in between must neither bind twice nor load the first page twice
+    setTimeout(() => {
+      if (model.isDisposed) return;
+      model.initForEachConversation(conversationType, conversationID, (text) => {
+        textFieldController.textEditingController.text = text;
+      });
+      if (firstPageAsked.has(model)) return;
+      firstPageAsked.add(model);
+      setTimeout(() => {
+        if (model.isDisposed) return;
+        loadData(model).catch((error: unknown) => outputLogger.i(`loadData error: ${String(error)}`));
+      }, FIRST_PAGE_DELAY_MS);
+    }, 0);
+  }, [isBuild, model, conversationType, conversationID, textFieldController]);
+
+  const value: ChatScopeValue = {
+    model,
+    globalModel: locator.get(KitChatGlobalModel),
+    themeViewModel: locator.get(KitThemeViewModel),
+    groupListenerModel: locator.get(KitGroupListenerModel),
+    textFieldController,
+    conversationID,
+    conversationType,
+    lifecycleHooks,
+  };
+  let content = props.builder(model);
+  for (const provider of [...(props.providers ?? [])].reverse()) content = provider(content);
+  return (
+    <ChatScopeContext.Provider value={value}>
+      <ChatConfigContext.Provider value={DEFAULT_CHAT_CONFIG}>{content}</ChatConfigContext.Provider>
+    </ChatScopeContext.Provider>
+  );
+}

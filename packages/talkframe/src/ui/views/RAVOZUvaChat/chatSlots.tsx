@@ -1,0 +1,66 @@
+// The places of the chat screen that the input, the multi-select panel, the mention picker and the
+// file drop fill. Until each is built, its place stays empty.
+import type { ImConversation, ImGroupMemberFullInfo } from '@corvia/im-sdk';
+import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import type { MorePanelConfig } from '../../config/MorePanelConfig.ts';
+import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
+import type { ConvType } from '../../constants/ConvType.ts';
+import type { AutoScrollController } from '../../controller/AutoScrollController.ts';
+import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
+
+/** A set of small emoji that go into the text, as the input's emoji panel lists them. */
+export interface EmojiFaceSet {
+  readonly name: string;
+  readonly icon: string;
+  readonly list: readonly string[];
+  readonly isEmoji: boolean;
+}
+
+/** One face set per emoji package of the app's sticker panel; none without a panel. */
+export function customEmojiFaces(chatConfig: RAVOZUvaChatConfig): EmojiFaceSet[] {
+  const packages = chatConfig.stickerPanel?.customStickerPackages ?? [];
+  return packages
+    .filter((p) => p.isEmoji)
+    .map((p) => ({ name: p.name, icon: '', list: p.stickerList.map(() => ''), isEmoji: true }));
+}
+
+export interface InputAreaSlotProps {
+  readonly conversationID: string;
+  readonly chatConfig: RAVOZUvaChatConfig;
+  readonly conversationType: ConvType;
+  readonly initText: string | undefined;
+  readonly scrollController: AutoScrollController;
+  readonly atMemberPanelScroll: AutoScrollController;
+  readonly morePanelConfig: MorePanelConfig | undefined;
+  readonly controller: RAVOZUvaInputTextFieldController;
+  readonly model: KitChatSeparateViewModel;
+  readonly customEmojiStickerList: readonly EmojiFaceSet[];
+  readonly currentConversation: ImConversation;
+  readonly groupType: string;
+}
+
+/** The input area's place. */
+export function InputAreaSlot(_props: InputAreaSlotProps) {
+  return null;
+}
+
+/** The multi-select panel's place, while multi-select mode is on. */
+export function MultiSelectPanelSlot(_props: { readonly conversationType: ConvType }) {
+  return null;
+}
+
+/** The mention picker's place, over the screen. */
+export function AtMemberPanelSlot(_props: {
+  readonly atMemberPanelScroll: AutoScrollController;
+  readonly onSelectMember: (member: ImGroupMemberFullInfo) => void;
+}) {
+  return null;
+}
+
+/** The file-drop overlay's place, while files are dragged over the screen. */
+export function SendFileOverlaySlot(_props: { readonly conversation: ImConversation }) {
+  return null;
+}
+
+/** Where dropped files go once the drop confirmation is built; until then nothing is sent. */
+export function sendFileWithConfirmation(_files: readonly File[], _conversation: ImConversation): void {}
