@@ -35,6 +35,7 @@ test('the built app serves the sticker pictures as files the phone decodes, with
 
   const notices = await request.get(new URL('/assets/THIRD_PARTY_NOTICES.md', appUrl()).href);
   expect(notices.ok()).toBe(true);
+  expect(notices.headers()['content-type']).toBe('text/markdown; charset=utf-8');
   const text = await notices.text();
   for (const line of ['CC BY 4.0', 'Copyright (c) Microsoft Corporation', 'ISC License']) expect(text).toContain(line);
 });

@@ -23,6 +23,7 @@ const COMPRESSIBLE = new Set([
   '.json',
   '.svg',
   '.txt',
+  '.md',
   '.map',
   '.webmanifest',
   '.wasm',
@@ -80,6 +81,8 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
   '.woff2': 'font/woff2',
   '.conf': 'text/plain; charset=utf-8',
+  // the licence notices served beside the pictures they cover
+  '.md': 'text/markdown; charset=utf-8',
 };
 
 export interface AppServer {
