@@ -1,6 +1,6 @@
 // A kit logged in through its core as one named user, and the page stack to mount its views in.
 import { Navigator, OverlayHost, PageRoute, rootNavigatorKey } from '@corvia/platform';
-import type { ImManager } from '@corvia/im-sdk';
+import type { ImManager, ImSdkOptions } from '@corvia/im-sdk';
 import type { ImTestStack } from '@corvia/testing';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -19,8 +19,12 @@ export interface LoggedInKit {
   readonly notices: KitCallback[];
 }
 
-export async function loggedInKit(stack: ImTestStack, userID: string): Promise<LoggedInKit> {
-  const im = stack.newClient();
+export async function loggedInKit(
+  stack: ImTestStack,
+  userID: string,
+  clientOptions?: ImSdkOptions,
+): Promise<LoggedInKit> {
+  const im = stack.newClient(clientOptions);
   const locator = newKitLocator(im);
   const core = locator.get(CoreServicesImpl);
   const notices: KitCallback[] = [];
