@@ -326,7 +326,7 @@ export class ImCore {
     const userID = this.loginUserID;
     // closed stores write nothing more, so no entry lands behind the emptying
     customStore?.close();
-    messageIndex?.close();
+    await messageIndex?.close();
     const failures = await new LocalDataSpace(this.keyValueStore, this.fileStore, sdkAppID).empty();
     // a logout or another login meanwhile has closed these stores or made its own
     const stillInUse = userID !== '' && this.loginUserID === userID && this.customStore === customStore;
@@ -343,7 +343,8 @@ export class ImCore {
     this.loginUserID = '';
     this.loginInfo = undefined;
     this.customStore?.close();
-    this.messageIndex?.close();
+    // what was remembered is still written, under the user who saw it
+    this.messageIndex?.close().catch(this.reportStoreError);
   }
 
   private dropSession(): void {

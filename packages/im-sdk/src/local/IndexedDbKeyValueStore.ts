@@ -1,5 +1,5 @@
 // Device data in the browser: one IndexedDB object store of key -> JSON text.
-import type { KeyValueStore } from './KeyValueStore.ts';
+import type { KeyValueChanges, KeyValueStore } from './KeyValueStore.ts';
 
 const STORE_NAME = 'kv';
 const DB_VERSION = 1;
@@ -45,12 +45,32 @@ export class IndexedDbKeyValueStore implements KeyValueStore {
     return typeof value === 'string' ? value : undefined;
   }
 
+  async getMany(keys: readonly string[]): Promise<(string | undefined)[]> {
+    if (keys.length === 0) return [];
+    const store = await this.store('readonly');
+    const values = await Promise.all(keys.map((key) => promised(store.get(key))));
+    return values.map((value) => (typeof value === 'string' ? value : undefined));
+  }
+
   async set(key: string, value: string): Promise<void> {
     await promised((await this.store('readwrite')).put(value, key));
   }
 
   async delete(key: string): Promise<void> {
     await promised((await this.store('readwrite')).delete(key));
+  }
+
+  async write(changes: KeyValueChanges): Promise<void> {
+    const db = await this.open();
+    const transaction = db.transaction(STORE_NAME, 'readwrite');
+    const store = transaction.objectStore(STORE_NAME);
+    for (const key of changes.delete ?? []) store.delete(key);
+    for (const [key, value] of changes.set ?? []) store.put(value, key);
+    await new Promise<void>((resolve, reject) => {
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
+    });
   }
 
   async entries(prefix: string): Promise<[string, string][]> {

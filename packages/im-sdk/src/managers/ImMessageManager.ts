@@ -510,7 +510,7 @@ export class ImMessageManager {
       return { code: ImErrorCode.success, desc: '', data: [...local, ...this.core.seen(result.data)] };
     }
     // Offline: what this device has seen still answers.
-    const known = remote.map((id) => this.core.messageIndex?.get(id)).filter((m): m is ImMessage => m !== undefined);
+    const known = (await this.core.messageIndex?.getMany(remote)) ?? [];
     if (known.length === remote.length) {
       return { code: ImErrorCode.success, desc: '', data: [...local, ...known.map((m) => this.core.decorate(m))] };
     }
@@ -693,7 +693,7 @@ export class ImMessageManager {
   }
 
   private async findOne(msgID: string): Promise<ImMessage | undefined> {
-    const local = this.drafts.byLocalMsgID(msgID)?.message ?? this.core.messageIndex?.get(msgID);
+    const local = this.drafts.byLocalMsgID(msgID)?.message ?? (await this.core.messageIndex?.get(msgID));
     if (local) return local;
     const found = await this.findMessages({ msgIDs: [msgID] });
     return found.data?.[0];
