@@ -15,7 +15,7 @@ export type { ImGroupListener } from './listeners/ImGroupListener.ts';
 export type { ImTransport, TransportHandlers, TransportLink } from './transport/ImTransport.ts';
 export { WebSocketTransport, type WebSocketFactory, type WebSocketLike } from './transport/WebSocketTransport.ts';
 export { LoopbackTransport } from './transport/LoopbackTransport.ts';
-export type { KeyValueStore } from './local/KeyValueStore.ts';
+export type { KeyValueChanges, KeyValueStore } from './local/KeyValueStore.ts';
 export { MemoryKeyValueStore } from './local/MemoryKeyValueStore.ts';
 export { IndexedDbKeyValueStore } from './local/IndexedDbKeyValueStore.ts';
 export { type ImFileEntry, type ImFileStore, MEDIA_FILE_PREFIX, deviceDataFolder } from './local/ImFileStore.ts';

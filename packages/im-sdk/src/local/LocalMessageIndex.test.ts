@@ -290,7 +290,23 @@ describe('LocalMessageIndex searches one after another', () => {
     await index.search(all);
     expect(calls).toBe(50);
     calls = 0;
-    expect((await index.search(all)).data?.messageSearchResultItems[0]?.messageCount).toBe(45);
+    expect((await index.search(search('lunch', 0, 5))).data?.messageSearchResultItems[0]?.messageCount).toBe(5);
     expect(calls).toBe(again);
+  });
+
+  it('a further page of the same search counts what was indexed or forgotten in between', async () => {
+    const index = new LocalMessageIndex(new MemoryKeyValueStore(), fail);
+    await index.open(SCOPE);
+    index.setTransform(reverse);
+    index.remember(history(50));
+    expect((await index.search(search('lunch', 0, 2, 'c2c_bob'))).data?.totalCount).toBe(5);
+    index.remember([
+      testMessage({ msgID: 'new', userID: 'bob', timestamp: 9_000, textElem: { text: cipher('lunch!') } }),
+    ]);
+    expect((await index.search(search('lunch', 1, 2, 'c2c_bob'))).data?.totalCount).toBe(6);
+    index.forget(['new', 'b0']);
+    const last = await index.search(search('lunch', 1, 2, 'c2c_bob'));
+    expect(last.data?.totalCount).toBe(4);
+    expect(last.data?.messageSearchResultItems[0]?.messageList.map((m) => m.msgID)).toEqual(['b20', 'b10']);
   });
 });

@@ -204,6 +204,8 @@ type Location = [conversationID: string, n: number];
 /** One user's index from `open` to `close`. */
 class IndexSession {
   count = 0;
+  /** Grows with every write, so a remembered search result knows when it is out of date. */
+  version = 0;
   readonly plaintexts: PlaintextCache;
   private readonly manifests = new Map<string, Manifest>();
   private allManifestsRead = false;
@@ -272,7 +274,9 @@ class IndexSession {
         this.pending = [];
         try {
           await this.apply(changes);
+          this.version += 1;
         } catch (error) {
+          this.version += 1;
           // what is in memory may be ahead of the store now: read it again when next needed
           this.forgetMemory();
           this.onError(error);
@@ -558,7 +562,11 @@ class IndexSession {
   }
 
   /** The messages named in `wanted` out of the given batches, read without filling the write cache. */
-  async messagesIn(refs: readonly [string, number][], wanted: ReadonlySet<string>): Promise<Map<string, ImMessage>> {
+  async messagesIn(
+    refs: readonly [string, number][],
+    wanted: ReadonlySet<string>,
+    pause: () => Promise<void> = async () => undefined,
+  ): Promise<Map<string, ImMessage>> {
     const keys = [...new Set(refs.map(([c, n]) => `${c}\n${n}`))];
     const out = new Map<string, ImMessage>();
     const unread: string[] = [];
@@ -575,6 +583,7 @@ class IndexSession {
     );
     for (const value of values) {
       for (const m of parsed<ImMessage[]>(value, [])) if (wanted.has(m.msgID)) out.set(m.msgID, m);
+      await pause();
     }
     return out;
   }
@@ -588,6 +597,29 @@ class IndexSession {
   }
 }
 
+interface RememberedResult {
+  key: string;
+  session: IndexSession;
+  version: number;
+  hits: Map<string, Hit[]>;
+}
+
+/** What makes two searches find the same hits; undefined when the answer depends on the clock. */
+function resultKey(keywords: string[], param: ImMessageSearchParam): string | undefined {
+  const position = param.searchTimePosition ?? 0;
+  const period = param.searchTimePeriod ?? 0;
+  if (period > 0 && position <= 0) return undefined;
+  return JSON.stringify([
+    keywords,
+    param.keywordListMatchType === ImKeywordListMatchType.and,
+    param.conversationID ?? '',
+    param.senderUserIDList ?? [],
+    param.messageTypeList ?? [],
+    position,
+    period,
+  ]);
+}
+
 const SUPERSEDED: ImValueCallback<ImMessageSearchResult> = {
   code: ImErrorCode.success,
   desc: '',
@@ -599,6 +631,7 @@ export class LocalMessageIndex {
   private transform: LocalTextTransform = identity;
   /** The latest search across all conversations and within one; an older one gives way. */
   private readonly latestSearch = { all: 0, one: 0 };
+  private readonly lastResult: Record<'all' | 'one', RememberedResult | undefined> = { all: undefined, one: undefined };
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -629,6 +662,8 @@ export class LocalMessageIndex {
   setTransform(transform: LocalTextTransform | undefined): void {
     this.transform = transform ?? identity;
     this.session?.plaintexts.clear();
+    this.lastResult.all = undefined;
+    this.lastResult.one = undefined;
   }
 
   /** Resolves once every change made so far has been written. */
@@ -691,14 +726,78 @@ export class LocalMessageIndex {
     const overtaken = () => this.latestSearch[lane] !== mine || this.session !== session;
     const pageSize = Math.max(1, Math.trunc(param.pageSize) || 1);
     const pageIndex = Math.max(0, Math.trunc(param.pageIndex) || 0);
+    let sliceStart = performance.now();
+    const slice = async () => {
+      if (performance.now() - sliceStart < SLICE_MS) return;
+      await yieldToUi();
+      sliceStart = performance.now();
+    };
+
+    await session.idle();
+    if (overtaken()) return SUPERSEDED;
+    // the next page of the same search finds the hits already counted, unless a write came between
+    const key = resultKey(keywords, param);
+    const remembered = this.lastResult[lane];
+    let hitsByConversation: Map<string, Hit[]> | undefined;
+    if (key && remembered?.key === key && remembered.session === session && remembered.version === session.version) {
+      hitsByConversation = remembered.hits;
+    } else {
+      hitsByConversation = await this.findHits(session, param, keywords, overtaken, slice);
+      if (!hitsByConversation) return SUPERSEDED;
+      this.lastResult[lane] = key ? { key, session, version: session.version, hits: hitsByConversation } : undefined;
+    }
+
+    if (param.conversationID) {
+      const hits = hitsByConversation.get(param.conversationID) ?? [];
+      const page = hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+      const found = await this.messagesOf(session, page, slice);
+      if (overtaken()) return SUPERSEDED;
+      const messages = page.map((h) => found.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
+      return {
+        code: ImErrorCode.success,
+        desc: '',
+        data: {
+          totalCount: hits.length,
+          messageSearchResultItems: hits.length
+            ? [{ conversationID: param.conversationID, messageCount: hits.length, messageList: messages }]
+            : [],
+        },
+      };
+    }
+    const conversations = [...hitsByConversation].sort(([, a], [, b]) => newestFirst(a[0]!, b[0]!));
+    const page = conversations.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
+    const messages = await this.messagesOf(
+      session,
+      page.flatMap(([, hits]) => hits),
+      slice,
+    );
+    if (overtaken()) return SUPERSEDED;
+    return {
+      code: ImErrorCode.success,
+      desc: '',
+      data: {
+        totalCount: conversations.length,
+        messageSearchResultItems: page.map(([conversationID, hits]) => {
+          const list = hits.map((h) => messages.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
+          return { conversationID, messageCount: hits.length, messageList: list };
+        }),
+      },
+    };
+  }
+
+  /** Every hit by conversation, newest first; undefined when a newer search overtook this one. */
+  private async findHits(
+    session: IndexSession,
+    param: ImMessageSearchParam,
+    keywords: string[],
+    overtaken: () => boolean,
+    slice: () => Promise<void>,
+  ): Promise<Map<string, Hit[]> | undefined> {
     const needAll = param.keywordListMatchType === ImKeywordListMatchType.and;
     const matches = (texts: string[]) => {
       const has = (k: string) => texts.some((t) => t.includes(k));
       return needAll ? keywords.every(has) : keywords.some(has);
     };
-
-    await session.idle();
-    if (overtaken()) return SUPERSEDED;
     const refs: [string, number][] = [];
     if (param.conversationID) {
       const manifest = await session.manifest(param.conversationID);
@@ -708,29 +807,26 @@ export class LocalMessageIndex {
         for (const b of manifest.batches) refs.push([conversationID, b.n]);
       }
     }
-    if (overtaken()) return SUPERSEDED;
+    if (overtaken()) return undefined;
 
     const hitsByConversation = new Map<string, Hit[]>();
     const transform = this.transform;
-    let sliceStart = performance.now();
-    const slice = async () => {
-      if (performance.now() - sliceStart < SLICE_MS) return;
-      await yieldToUi();
-      sliceStart = performance.now();
-    };
+    // the texts are read along with the rows while the last chunk needed them
+    let expectTexts = session.plaintexts.size < session.count;
     const read = (from: number) => {
       const chunk = refs.slice(from, from + READ_CHUNK_BATCHES);
-      return session.readRows(chunk).then((values) => ({ chunk, values }));
+      const rows = session.readRows(chunk);
+      const texts = expectTexts ? session.readTexts(chunk) : undefined;
+      texts?.catch(() => undefined);
+      return rows.then((values) => ({ chunk, values, texts }));
     };
     let next: ReturnType<typeof read> | undefined = refs.length > 0 ? read(0) : undefined;
+    const abandon = () => {
+      next?.catch(() => undefined);
+      return undefined;
+    };
     for (let from = 0; next; from += READ_CHUNK_BATCHES) {
-      const { chunk, values } = await next;
-      // the store reads the next chunk while this one is matched
-      next = from + READ_CHUNK_BATCHES < refs.length ? read(from + READ_CHUNK_BATCHES) : undefined;
-      if (overtaken()) {
-        next?.catch(() => undefined);
-        return SUPERSEDED;
-      }
+      const { chunk, values, texts: prefetched } = await next;
       const batches: { ref: [string, number]; rows: Row[] }[] = [];
       const needTexts: number[] = [];
       // this chunk's matching texts, held here so filling the cache cannot evict them before use
@@ -746,10 +842,15 @@ export class LocalMessageIndex {
           else plain.set(row[0], cached);
         }
         if (missing) needTexts.push(i);
-        await slice();
       }
+      expectTexts = needTexts.length > 0;
+      // the store reads the next chunk while this one is matched
+      next = from + READ_CHUNK_BATCHES < refs.length ? read(from + READ_CHUNK_BATCHES) : undefined;
+      await slice();
+      if (overtaken()) return abandon();
       if (needTexts.length > 0) {
-        const texts = await session.readTexts(needTexts.map((i) => chunk[i]!));
+        const all = prefetched ? await prefetched : undefined;
+        const texts = all ? needTexts.map((i) => all[i]) : await session.readTexts(needTexts.map((i) => chunk[i]!));
         for (let j = 0; j < needTexts.length; j++) {
           const pairs = parsed<string[]>(texts[j], []);
           const pending: Promise<void>[] = [];
@@ -780,7 +881,7 @@ export class LocalMessageIndex {
             if ((k & 63) === 0) await slice();
           }
           await Promise.all(pending);
-          if (overtaken()) return SUPERSEDED;
+          if (overtaken()) return abandon();
         }
       }
       for (const { ref, rows } of batches) {
@@ -793,56 +894,23 @@ export class LocalMessageIndex {
           hits.push({ conversationID, n, msgID: row[0], timestamp: row[1], seq: Number(row[2]) || 0 });
           hitsByConversation.set(conversationID, hits);
         }
-        await slice();
-        if (overtaken()) {
-          next?.catch(() => undefined);
-          return SUPERSEDED;
-        }
       }
+      await slice();
+      if (overtaken()) return abandon();
     }
     for (const hits of hitsByConversation.values()) hits.sort(newestFirst);
-
-    if (param.conversationID) {
-      const hits = hitsByConversation.get(param.conversationID) ?? [];
-      const page = hits.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
-      const found = await this.messagesOf(session, page);
-      if (overtaken()) return SUPERSEDED;
-      const messages = page.map((h) => found.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
-      return {
-        code: ImErrorCode.success,
-        desc: '',
-        data: {
-          totalCount: hits.length,
-          messageSearchResultItems: hits.length
-            ? [{ conversationID: param.conversationID, messageCount: hits.length, messageList: messages }]
-            : [],
-        },
-      };
-    }
-    const conversations = [...hitsByConversation].sort(([, a], [, b]) => newestFirst(a[0]!, b[0]!));
-    const page = conversations.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
-    const messages = await this.messagesOf(
-      session,
-      page.flatMap(([, hits]) => hits),
-    );
-    if (overtaken()) return SUPERSEDED;
-    return {
-      code: ImErrorCode.success,
-      desc: '',
-      data: {
-        totalCount: conversations.length,
-        messageSearchResultItems: page.map(([conversationID, hits]) => {
-          const list = hits.map((h) => messages.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
-          return { conversationID, messageCount: hits.length, messageList: list };
-        }),
-      },
-    };
+    return hitsByConversation;
   }
 
-  private async messagesOf(session: IndexSession, hits: readonly Hit[]): Promise<Map<string, ImMessage>> {
+  private async messagesOf(
+    session: IndexSession,
+    hits: readonly Hit[],
+    pause: () => Promise<void>,
+  ): Promise<Map<string, ImMessage>> {
     return session.messagesIn(
       hits.map((h) => [h.conversationID, h.n]),
       new Set(hits.map((h) => h.msgID)),
+      pause,
     );
   }
 
