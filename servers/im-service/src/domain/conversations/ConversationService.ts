@@ -194,17 +194,20 @@ export class ConversationService {
     };
   }
 
-  /** Called for each side of a stored one-to-one message; answers whether the row newly shows. */
-  noteMessage(message: MessageRow, userID: string): boolean {
+  /**
+   * Called for each side of a stored one-to-one message; answers the row's receive option and
+   * whether the row newly shows.
+   */
+  noteMessage(message: MessageRow, userID: string): { recvOpt: number; shown: boolean } {
     const convID = c2cConversationID(message.sender === userID ? message.receiver : message.sender);
     // the message that creates the row is itself unread
-    const { shown } = this.ensure(userID, convID, message.conv_key, true, message.seq - 1);
+    const { row, shown } = this.ensure(userID, convID, message.conv_key, true, message.seq - 1);
     if (!message.excluded_last) {
       this.core.db
         .prepare('UPDATE conversations SET activity_ms = ? WHERE user_id = ? AND conv_id = ?')
         .run(this.activityNow(), userID, convID);
     }
-    return shown;
+    return { recvOpt: row.recv_opt, shown };
   }
 
   /**

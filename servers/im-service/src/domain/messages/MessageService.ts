@@ -221,10 +221,10 @@ export class MessageService {
     } else {
       members = [...new Set([row.sender, row.receiver])];
       for (const userID of members) {
-        const convID = this.conversationIdFor(row, userID);
-        const recvOpt = conversations.recvOpt(userID, convID);
-        const shown = conversations.noteMessage(row, userID);
-        if (online(userID)) conversations.announce(userID, [convID], shown, pushTo(userID, recvOpt));
+        const { recvOpt, shown } = conversations.noteMessage(row, userID);
+        if (online(userID)) {
+          conversations.announce(userID, [this.conversationIdFor(row, userID)], shown, pushTo(userID, recvOpt));
+        }
       }
     }
     for (const userID of extraRecipients) {
