@@ -14,6 +14,7 @@ export const appPages = {
   AddFriend: chunkPage(() => import('../social/AddFriend.tsx').then((m) => m.AddFriend)),
   AddGroup: chunkPage(() => import('../social/AddGroup.tsx').then((m) => m.AddGroup)),
   CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
+  GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
     import('../view/forgot_password/ForgotPasswordPage.tsx').then((m) => m.ForgotPasswordPage),

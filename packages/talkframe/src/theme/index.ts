@@ -6,4 +6,4 @@ export { hexToColor } from './hexToColor.ts';
 export { colorToCss } from './colorToCss.ts';
 export { kitThemeColorNames, kitThemeJsonKeyOrder } from './kitThemeColorNames.ts';
 export type { KitColor, KitThemeColorName, KitThemeColors } from './kitThemeColorNames.ts';
-export { textOnWhite } from './textOnWhite.ts';
+export { textOnWhite, weakTextOnWhite } from './textOnWhite.ts';

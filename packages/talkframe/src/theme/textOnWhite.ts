@@ -25,3 +25,13 @@ export function textOnWhite(color: KitColor | undefined): string {
   const chosen = color !== undefined && 1.05 / (luminance(color) + 0.05) >= MIN_CONTRAST ? color : FALLBACK;
   return colorToCss(chosen);
 }
+
+/** Below this contrast with white, even secondary text is hard to read. */
+const MIN_WEAK_CONTRAST = 3;
+const WEAK_FALLBACK = 0xff767676;
+
+/** A secondary text colour for the white surfaces: the theme's when it reads on white, else a darker grey. */
+export function weakTextOnWhite(color: KitColor | undefined): string {
+  const chosen = color !== undefined && 1.05 / (luminance(color) + 0.05) >= MIN_WEAK_CONTRAST ? color : WEAK_FALLBACK;
+  return colorToCss(chosen);
+}

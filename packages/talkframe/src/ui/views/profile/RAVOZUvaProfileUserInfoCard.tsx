@@ -2,6 +2,7 @@ import type { ImUserFullInfo } from '@corvia/im-sdk';
 import { RAVOZUvaStatelessWidget } from '../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../theme/colorToCss.ts';
 import { hexToColor } from '../../../theme/hexToColor.ts';
+import { weakTextOnWhite } from '../../../theme/textOnWhite.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
 import { useFormFactor } from '../../utils/useFormFactor.ts';
 import { Avatar } from '../../widgets/Avatar.tsx';
@@ -22,7 +23,7 @@ export const RAVOZUvaProfileUserInfoCardNarrow = RAVOZUvaStatelessWidget<UserInf
   'RAVOZUvaProfileUserInfoCardNarrow',
   ({ userInfo }, { theme }) => {
     const lines = userInfoCardLines(userInfo);
-    const weak = colorToCss(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
+    const weak = weakTextOnWhite(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
     return (
       <section className="kit-profile-card" aria-label="用户资料">
         <Avatar
@@ -52,7 +53,7 @@ export const RAVOZUvaProfileUserInfoCardWide = RAVOZUvaStatelessWidget<UserInfoC
   'RAVOZUvaProfileUserInfoCardWide',
   ({ userInfo }, { theme }) => {
     const lines = userInfoCardLines(userInfo);
-    const weak = colorToCss(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
+    const weak = weakTextOnWhite(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
     return (
       <section className="kit-profile-card" aria-label="用户资料" style={{ justifyContent: 'space-between' }}>
         <div className="kit-profile-card-lines">
