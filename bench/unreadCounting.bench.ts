@@ -13,8 +13,8 @@ import { reportAtMost, reportBenchRow, reportFigure } from './table.ts';
 
 const APP_ID = 1_400_000_123;
 const SIG_SECRET = 'bench-sig-secret';
-const BLOCK = 500;
-const ROUNDS = 6;
+const BLOCK = 200;
+const ROUNDS = 15;
 const UNREAD = 10_000;
 const GROUP_MEMBERS = 500;
 const GROUP_ONLINE = 50;
@@ -124,21 +124,24 @@ await withService(async (_service, login) => {
   await sendBlock('carol', BLOCK);
   await readUpTo(carol);
   await sendBlock('bob', UNREAD);
-  // blocks to carol (from 0 unread) and to bob (from 10,000) take turns, so a change in the
-  // machine's load falls on both alike; bob reads all but the newest 10,000 after each block
-  let atZeroMs = 0;
-  let atTenThousandMs = 0;
+  // blocks to carol (from 0 unread) and to bob (from 10,000) take turns, and the figure is the
+  // median of the rounds' ratios, so a change in the machine's load falls on both alike; bob
+  // reads all but the newest 10,000 after each block
+  const atZero: number[] = [];
+  const atTenThousand: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const toCarol = async () => {
-      atZeroMs += await timed(() => sendBlock('carol', BLOCK));
+      atZero.push(await timed(() => sendBlock('carol', BLOCK)));
       await readUpTo(carol);
     };
     const toBob = async () => {
       if ((await unread(bob)) !== UNREAD) throw new Error('unexpected unread count');
       let last = 0;
-      atTenThousandMs += await timed(async () => {
-        last = await sendBlock('bob', BLOCK);
-      });
+      atTenThousand.push(
+        await timed(async () => {
+          last = await sendBlock('bob', BLOCK);
+        }),
+      );
       await readUpTo(bob, last - UNREAD);
     };
     if (round % 2) await toBob().then(toCarol);
@@ -148,13 +151,15 @@ await withService(async (_service, login) => {
   const markMs = await timed(() => readUpTo(bob));
   if ((await unread(bob)) !== 0) throw new Error('mark read left unread messages');
 
-  const perSecond = (ms: number) => ((ROUNDS * BLOCK) / ms) * 1000;
-  const ratio = perSecond(atTenThousandMs) / perSecond(atZeroMs);
+  const perSecond = (ms: number) => (BLOCK / ms) * 1000;
+  const ratio = median(atZero.map((ms, round) => ms / (atTenThousand[round] as number)));
+  const atZeroRate = perSecond(median(atZero));
+  const atTenThousandRate = perSecond(median(atTenThousand));
   console.log(`one-to-one sends, one in flight, receivers online and not reading meanwhile:`);
-  console.log(`  to a receiver at 0 unread        ${perSecond(atZeroMs).toFixed(0)} messages/s`);
-  console.log(`  to a receiver at ${UNREAD} unread   ${perSecond(atTenThousandMs).toFixed(0)} messages/s`);
+  console.log(`  to a receiver at 0 unread        ${atZeroRate.toFixed(0)} messages/s`);
+  console.log(`  to a receiver at ${UNREAD} unread   ${atTenThousandRate.toFixed(0)} messages/s`);
   console.log(`  marking ${UNREAD} read           ${markMs.toFixed(2)} ms`);
-  reportFigure('one-to-one sends to a receiver at 0 unread', perSecond(atZeroMs), 'messages/s', 0);
+  reportFigure('one-to-one sends to a receiver at 0 unread', atZeroRate, 'messages/s', 0);
   reportBenchRow({
     measure: `throughput at ${UNREAD} unread / at 0`,
     value: `${(ratio * 100).toFixed(0)} %`,
