@@ -1,13 +1,16 @@
 // Deciphering a 100-message history page of realistic texts (21 to 198 characters, mean near
 // 114, Chinese with emoji and Latin mixed in) through the kit's cipher against Node's native AES
-// on the same texts; the same page on the background worker in headless chromium; and a
-// warm-cache decrypt. Prints figures only.
-import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
+// on the same texts, both in a worker thread of their own as the background decipher runs in the
+// app; the same page on the background worker in headless chromium; and a warm-cache decrypt.
+// Prints figures only.
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 // The package entry also loads style sheets, which Node cannot import; the cipher needs none.
 // eslint-disable-next-line import-x/no-relative-packages
 import { MessageEncryption } from '../packages/talkframe/src/ui/utils/MessageEncryption.ts';
 import { characterCount, chatTexts } from './chatTexts.ts';
+import type { CipherTrialsInput, CipherTrialsOutput } from './cipherTrials.ts';
 import { reportAtMost, reportFigure } from './table.ts';
 
 const PAGE_SIZE = 100;
@@ -29,48 +32,39 @@ const page = texts.map((text) => {
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 });
 
-function nativePage(): string[] {
-  return page.map((c) => {
-    const decipher = createDecipheriv('aes-128-ecb', key, null);
-    return Buffer.concat([decipher.update(Buffer.from(c, 'base64')), decipher.final()]).toString('utf8');
-  });
-}
-
-async function kitRounds(rounds: number): Promise<number> {
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) await MessageEncryption.batchDecrypt(page);
-  return (performance.now() - start) / rounds;
-}
-
-function nativeRounds(rounds: number): number {
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) nativePage();
-  return (performance.now() - start) / rounds;
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const check = await MessageEncryption.batchDecrypt(page);
 if (check.some((text, i) => text !== texts[i])) console.log('warning: batchDecrypt did not give the plain texts back');
 
-await kitRounds(WARM_ROUNDS);
-nativeRounds(WARM_ROUNDS);
-const kitTrials: number[] = [];
-const nativeTrials: number[] = [];
-const ratios: number[] = [];
-for (let i = 0; i < TRIALS; i++) {
-  const kit = await kitRounds(ROUNDS_PER_TRIAL);
-  const native = nativeRounds(ROUNDS_PER_TRIAL);
-  kitTrials.push(kit);
-  nativeTrials.push(native);
-  ratios.push(kit / native);
+/** The trials in a fresh worker thread, whose TypeScript loader is registered before the file loads. */
+function runTrials(input: CipherTrialsInput): Promise<CipherTrialsOutput> {
+  const entry = new URL('./cipherTrials.ts', import.meta.url).href;
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(entry)}); })`;
+  const worker = new Worker(boot, { eval: true, workerData: input });
+  return new Promise<CipherTrialsOutput>((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  }).finally(() => worker.terminate());
 }
-const ratio = median(ratios);
+
+const trials = await runTrials({
+  keySetting,
+  page,
+  warmRounds: WARM_ROUNDS,
+  trials: TRIALS,
+  roundsPerTrial: ROUNDS_PER_TRIAL,
+});
+if (trials.plain.some((text, i) => text !== texts[i]))
+  console.log('warning: the worker did not give the plain texts back');
+const kitTrials = trials.kitMs;
+const nativeTrials = trials.nativeMs;
+const ratio = median(kitTrials.map((kit, i) => kit / nativeTrials[i]!));
 
 console.log(
   `page: ${PAGE_SIZE} texts, mean ${meanLength.toFixed(0)} characters; medians of ${TRIALS} alternating trials`,
 );
-console.log(`batchDecrypt in Node (in place: no Worker): ${median(kitTrials).toFixed(3)} ms per page`);
+console.log(`batchDecrypt in a Node worker thread:       ${median(kitTrials).toFixed(3)} ms per page`);
 console.log(`node aes-128-ecb, same page:               ${median(nativeTrials).toFixed(3)} ms per page`);
 console.log(`ratio kit / native:                        ${ratio.toFixed(2)}`);
 reportAtMost('cipher: batchDecrypt / native aes-128-ecb (Node)', ratio, 1.2, '×');
