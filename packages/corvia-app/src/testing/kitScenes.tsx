@@ -6,7 +6,11 @@ import {
   CheckBoxButton,
   ConversationItemSlidePanel,
   DEREruColumnMenu,
+  GroupProfileGroupManagePage,
+  KitGroupProfileModel,
   locate,
+  RAVOZUvaProfile,
+  serviceLocator,
   MessageEncryption,
   MessageService,
   RAVOZUvaChat,
@@ -238,7 +242,29 @@ function ChatViewScene({ params, events }: SceneContext) {
   );
 }
 
+function ProfileScene({ params }: SceneContext) {
+  return (
+    <main aria-label="资料" style={{ height: '100%', background: 'var(--harness-page)' }}>
+      <RAVOZUvaProfile userID={params.get('user') ?? ''} smallCardMode={params.get('small') === '1'} />
+    </main>
+  );
+}
+
+function GroupManageScene({ params }: SceneContext) {
+  const [model] = useState(() => new KitGroupProfileModel(serviceLocator));
+  const [loaded, setLoaded] = useState(false);
+  useEffect(() => {
+    const onChange = () => setLoaded(model.groupInfo !== undefined && model.groupMemberList.length > 0);
+    model.addListener(onChange);
+    model.loadData(params.get('group') ?? '');
+    return () => model.removeListener(onChange);
+  }, [model, params]);
+  return loaded ? <GroupProfileGroupManagePage model={model} /> : null;
+}
+
 export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => ReactNode>> = {
+  profile: (context) => <ProfileScene {...context} />,
+  'group-manage': (context) => <GroupManageScene {...context} />,
   'text-size': () => <TextSizeScene />,
   'column-menu': (context) => <ColumnMenuScene {...context} />,
   'operation-items': (context) => <OperationItemsScene {...context} />,
