@@ -287,4 +287,9 @@ export const MIGRATIONS: readonly string[] = [
     UPDATE unread_totals SET total = total - ${totalShare('OLD')} WHERE user_id = OLD.user_id;
   END;
   `,
+  // Former group members from before leave marks existed still saw what the group said after
+  // they left: their conversation now stops where the group is at the upgrade.
+  `UPDATE conversations SET left_seq = COALESCE((SELECT MAX(seq) FROM messages m WHERE m.conv_key = conversations.conv_key), 0)
+   WHERE left_seq IS NULL AND conv_key LIKE 'group:%' AND NOT EXISTS (SELECT 1 FROM group_members gm
+     WHERE gm.user_id = conversations.user_id AND conversations.conv_key = 'group:' || gm.group_id);`,
 ];

@@ -238,7 +238,7 @@ describe('kept unread counts', () => {
       db.exec(`DROP TRIGGER ${name}`);
     }
     db.exec('DROP TABLE unread_totals; ALTER TABLE conversations DROP COLUMN unread;');
-    db.pragma(`user_version = ${MIGRATIONS.length - 1}`);
+    db.pragma(`user_version = ${MIGRATIONS.findIndex((step) => step.includes('CREATE TABLE unread_totals'))}`);
     db.close();
 
     world = createTestWorld({ dbPath: file });
