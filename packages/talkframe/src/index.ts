@@ -290,3 +290,35 @@ export {
 export { RAVOZUvaHistoryMessageListItem } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageListItem.tsx';
 export type { RAVOZUvaHistoryMessageListItemProps } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaHistoryMessageListItem.tsx';
 export { MessageListTongueType } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaTongue/MessageListTongueType.ts';
+export { EmojiUtil, CLASSIC_PACKAGE, CHAT_PACKAGE } from './ui/utils/EmojiUtil.ts';
+export type { EmojiLookupSettings, EmojiAsset } from './ui/utils/EmojiUtil.ts';
+export { emojiRegex, isEmoji } from './ui/utils/emojiRegex.ts';
+export { STICKER_ASSET_FOLDER, stickerCodeOf, stickerNameOf, stickerAssetPath } from './ui/utils/stickerCode.ts';
+export { DefaultSpecialTextSpanBuilder } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
+export type { DefaultSpecialTextSpanBuilderOptions } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
+export {
+  EmojiText,
+  stickerSizeFor,
+  STICKER_SIZE_FACTOR,
+  STICKER_DEFAULT_SIZE,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/EmojiText.ts';
+export { HttpText, LINK_MARKER } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/HttpText.ts';
+export { SpecialText } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialText.ts';
+export type {
+  SpecialTextSegment,
+  SpecialTextStyle,
+  TextSegment,
+  StickerSegment,
+  LinkSegment,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialText.ts';
+export {
+  SpecialTextView,
+  SpecialTextSegmentView,
+  LINK_COLOR,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextView.tsx';
+export type { SpecialTextViewProps } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextView.tsx';
+export { MuteStatus, muteStatusOf, muteStatusOfModel } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/MuteStatus.ts';
+export {
+  generateStickerList,
+  DEFAULT_EMOJI_PACKAGE,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/generateStickerList.ts';
