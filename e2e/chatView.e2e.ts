@@ -49,7 +49,12 @@ async function scrollUp(page: Page, dy: number): Promise<void> {
   const box = await scroller(page).boundingBox();
   if (!box) throw new Error('no message list');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, -dy);
+  // a long wheel turn in small notches, as a hand gives it
+  const notch = 200;
+  for (let left = Math.abs(dy); left > 0; left -= notch) {
+    await page.mouse.wheel(0, -Math.sign(dy) * Math.min(left, notch));
+    await page.waitForTimeout(20);
+  }
 }
 
 test.describe('chat view on a phone', () => {
@@ -75,5 +80,89 @@ test.describe('chat view on a phone', () => {
     }
     await expect(page.getByText('第 1 条', { exact: true })).toBeInViewport();
     await expect(page.getByText('第 2 条', { exact: true })).toBeInViewport();
+  });
+
+  test('bob writes while alice reads older messages: her view stays and the chip counts it; back at the newest end it shows and the chip goes', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: history(60) });
+    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
+    await expect(page.getByText('第 60 条', { exact: true })).toBeInViewport();
+    await scrollUp(page, 600);
+    await page.waitForTimeout(400);
+    const read = await rowAtMiddle(page);
+
+    await users.bob.sendText({ to: users.alice.userID }, '你在吗');
+    await expect(page.getByRole('button', { name: '1条新消息' })).toBeVisible();
+    expect((await page.getByText(read.text, { exact: true }).boundingBox())!.y).toBeCloseTo(read.y, 0);
+    await expect(page.getByText('你在吗', { exact: true })).toHaveCount(0);
+
+    await scrollUp(page, -2000);
+    await expect(page.getByText('你在吗', { exact: true })).toBeInViewport();
+    await expect(page.getByRole('button', { name: '1条新消息' })).toBeHidden();
+    await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
+  });
+
+  test('more than 1.6 screens up the chip offers the way back, and a tap brings the newest message into view', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: history(80) });
+    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
+    await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
+    const back = page.getByRole('button', { name: '回到最新位置' });
+    const screen = page.viewportSize()!.height;
+    // the list fills the screen here, so a screen height is the page's
+    for (;;) {
+      await scrollUp(page, 150);
+      await page.waitForTimeout(300);
+      if ((await distanceFromNewest(page)) > 1.6 * screen) break;
+      await expect(back).toBeHidden();
+    }
+    await expect(back).toBeVisible();
+    await page.screenshot({ path: 'test-results/chat-back-chip.png' });
+
+    await back.tap();
+    await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
+    await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
+    await expect(back).toBeHidden();
+  });
+
+  test('a chat opened with 25 unread messages: the first tap on the chip shows the unread divider right above the oldest unread message, later taps go to the newest end', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: history(40) });
+    const { alice, bob } = users;
+    const read = await (await alice.im()).getMessageManager().markC2CMessageAsRead({ userID: bob.userID });
+    expect(read.code).toBe(0);
+    for (let i = 41; i <= 65; i++) await bob.sendText({ to: alice.userID }, `第 ${i} 条`);
+    await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID } });
+    await expect(page.getByText('第 65 条', { exact: true })).toBeInViewport();
+
+    const back = page.getByRole('button', { name: '回到最新位置' });
+    while (!(await back.isVisible())) await scrollUp(page, 200);
+    await back.tap();
+    const divider = page.getByText('以下为未读消息', { exact: true });
+    await expect(divider).toBeInViewport();
+    const rowIndex = (text: string) =>
+      page
+        .getByText(text, { exact: true })
+        .evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
+    expect(await rowIndex('以下为未读消息')).toBe((await rowIndex('第 41 条')) - 1);
+    expect(await rowIndex('第 40 条')).toBe((await rowIndex('以下为未读消息')) - 1);
+    await expect(page.getByText('第 41 条', { exact: true })).toBeInViewport();
+    await expect(back).toBeHidden();
+    await page.screenshot({ path: 'test-results/chat-unread-divider.png' });
+
+    // down through the newer pages to the newest message, then away again: now the chip scrolls
+    while (!(await inList(page, page.getByText('第 65 条', { exact: true })))) await scrollUp(page, -400);
+    await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
+    while (!(await back.isVisible())) await scrollUp(page, 200);
+    await back.tap();
+    await expect(page.getByText('第 65 条', { exact: true })).toBeInViewport();
+    await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
+    await expect(divider).toHaveCount(1);
   });
 });
