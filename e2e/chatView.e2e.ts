@@ -71,7 +71,8 @@ test.describe('chat view on a phone', () => {
     for (let step = 0; step < 40; step++) {
       if (await inList(page, page.getByText('第 1 条', { exact: true }))) break;
       await scrollUp(page, 500);
-      await page.waitForTimeout(100);
+      // the wheel's own smooth scroll settles first
+      await page.waitForTimeout(300);
       const read = await rowAtMiddle(page);
       await page.waitForTimeout(500);
       const after = await page.getByText(read.text, { exact: true }).boundingBox();
@@ -157,7 +158,8 @@ test.describe('chat view on a phone', () => {
     await page.screenshot({ path: 'test-results/chat-unread-divider.png' });
 
     // down through the newer pages to the newest message, then away again: now the chip scrolls
-    while (!(await inList(page, page.getByText('第 65 条', { exact: true })))) await scrollUp(page, -400);
+    for (let i = 0; i < 10 && !(await inList(page, page.getByText('第 65 条', { exact: true }))); i++)
+      await scrollUp(page, -400);
     await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
     while (!(await back.isVisible())) await scrollUp(page, 200);
     await back.tap();

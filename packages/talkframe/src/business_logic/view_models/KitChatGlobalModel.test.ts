@@ -292,6 +292,24 @@ describe('the display list', () => {
     expect(second[0]?.status).toBe(ImMessageStatus.localRevoked);
   });
 
+  it('puts no time divider between the unread divider and the oldest unread message, built anew or continued', () => {
+    const lastRead = at(fromBob[0]!, 1_700_000_000);
+    const unread = at(fromBob[1]!, 1_700_000_001);
+    const divider = { ...unread, elemType: MessageListElemType.unreadDivider, timestamp: 9999 };
+    store.setMessageList('bob', [unread, divider, lastRead]);
+    const kinds = () => store.getMessageList('bob').map((m) => m.elemType);
+    expect(kinds()).toEqual([unread.elemType, MessageListElemType.unreadDivider, lastRead.elemType, 11]);
+    const newer = at(fromBob[2]!, 1_700_000_002);
+    store.setMessageList('bob', [newer, unread, divider, lastRead]);
+    expect(kinds()).toEqual([
+      newer.elemType,
+      unread.elemType,
+      MessageListElemType.unreadDivider,
+      lastRead.elemType,
+      11,
+    ]);
+  });
+
   it('hands out the same list while nothing changed', () => {
     store.setMessageList('bob', [fromBob[0]!]);
     expect(store.getMessageList('bob')).toBe(store.getMessageList('bob'));

@@ -839,8 +839,13 @@ function withEveryCopyReplaced(list: ImMessage[], message: ImMessage): ImMessage
   return copy ?? list;
 }
 
-/** A time divider goes before a message with no older one, or more than 300 s after it. */
+/**
+ * A time divider goes before a message with no older one, or more than 300 s after it. The
+ * unread divider is no message: it gets none, and the message after it is timed from the one
+ * before it, so that it stands directly above the oldest unread message.
+ */
 function needsDivider(message: ImMessage, older: ImMessage | undefined): boolean {
+  if (message.elemType === MessageListElemType.unreadDivider) return false;
   if (!older) return true;
   const gap = older.timestamp && message.timestamp ? message.timestamp - older.timestamp : 0;
   return gap > TIME_DIVIDER_GAP_S;
@@ -864,7 +869,7 @@ function buildDisplayList(newestFirst: readonly ImMessage[]): DisplayList {
     if (needsDivider(message, older)) built.push(timeDivider(message));
     built.push(message);
     fromEnd.push(built.length);
-    older = message;
+    if (message.elemType !== MessageListElemType.unreadDivider) older = message;
   }
   return { source: newestFirst, built: built.reverse(), fromEnd };
 }
@@ -894,7 +899,8 @@ function continuedDisplayList(previous: DisplayList, list: readonly ImMessage[])
   const newer: ImMessage[] = [];
   const fromEnd = previous.fromEnd;
   let length = previous.built.length;
-  let older = old.length > 0 ? list[added] : undefined;
+  let older =
+    old.length > 0 ? list.slice(added).find((m) => m.elemType !== MessageListElemType.unreadDivider) : undefined;
   for (let i = added - 1; i >= 0; i--) {
     const message = list[i]!;
     if (needsDivider(message, older)) {
@@ -904,7 +910,7 @@ function continuedDisplayList(previous: DisplayList, list: readonly ImMessage[])
     newer.push(message);
     length += 1;
     fromEnd.push(length);
-    older = message;
+    if (message.elemType !== MessageListElemType.unreadDivider) older = message;
   }
   const built = newer.reverse().concat(previous.built);
   for (let j = 0; replacements > 0 && j < old.length; j++) {
