@@ -322,3 +322,25 @@ export {
   generateStickerList,
   DEFAULT_EMOJI_PACKAGE,
 } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/generateStickerList.ts';
+export {
+  ISuspensionBeanImpl,
+  PINNED_TAG,
+  OTHER_TAG,
+  compareTags,
+  sortByTag,
+  addShowSuspension,
+} from './ui/widgets/az_list/ISuspensionBeanImpl.ts';
+export { AZListViewContainer, getSusItem, buildIndexBarData } from './ui/widgets/az_list/AZListViewContainer.tsx';
+export type { AZListViewContainerProps } from './ui/widgets/az_list/AZListViewContainer.tsx';
+export { PinyinTags, PINYIN_MEMO_LIMIT } from './ui/utils/PinyinTags.ts';
+export { ContactList } from './ui/views/contact/ContactList.tsx';
+export type { ContactListProps } from './ui/views/contact/ContactList.tsx';
+export type { TopListItem } from './ui/views/contact/TopListItem.ts';
+export { RAVOZUvaContact } from './ui/views/contact/RAVOZUvaContact.tsx';
+export type { RAVOZUvaContactProps } from './ui/views/contact/RAVOZUvaContact.tsx';
+export { RAVOZUvaNewContact } from './ui/views/contact/RAVOZUvaNewContact.tsx';
+export type { RAVOZUvaNewContactProps } from './ui/views/contact/RAVOZUvaNewContact.tsx';
+export { RAVOZUvaBlackList, BLACK_LIST_SLIDE_GROUP } from './ui/views/contact/RAVOZUvaBlackList.tsx';
+export type { RAVOZUvaBlackListProps } from './ui/views/contact/RAVOZUvaBlackList.tsx';
+export { RAVOZUvaGroup } from './ui/views/contact/RAVOZUvaGroup.tsx';
+export type { RAVOZUvaGroupProps } from './ui/views/contact/RAVOZUvaGroup.tsx';

@@ -85,11 +85,12 @@ export class KitFriendShipViewModel extends ChangeNotifier {
     return this._blockList ?? [];
   }
 
+  /** Resolves when the requests, the black list and the friends are in; the statuses follow the friends. */
   async loadData(): Promise<void> {
-    void this.loadContactApplicationData();
-    void this.loadBlockListData();
+    const others = Promise.all([this.loadContactApplicationData(), this.loadBlockListData()]);
     await this.loadContactListData();
     void this.loadUserStatus();
+    await others;
   }
 
   async loadContactListData(): Promise<void> {

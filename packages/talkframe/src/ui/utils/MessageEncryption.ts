@@ -1,8 +1,7 @@
-import { wrap } from 'comlink';
-import type { Remote } from 'comlink';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
+import { KitBackgroundWorker } from './KitBackgroundWorker.ts';
 import { batchDecryptTexts, createTextCipher, MIN_CIPHERTEXT_LENGTH, parseCipherKey } from './messageCipherCore.ts';
-import type { MessageCipherWorkerApi, TextCipher } from './messageCipherCore.ts';
+import type { TextCipher } from './messageCipherCore.ts';
 
 /** Name of the deployment setting that carries the text cipher key. */
 export const MESSAGE_CIPHER_KEY = 'MESSAGE_CIPHER_KEY';
@@ -17,13 +16,6 @@ const MALFORMED_KEY_LINE =
   'MessageEncryption: the MESSAGE_CIPHER_KEY setting is malformed (expected 24 characters of standard base64 for 16 bytes); text messages can be neither enciphered nor deciphered';
 const MISSING_KEY_LINE = 'MessageEncryption: no MESSAGE_CIPHER_KEY is configured; text messages cannot be enciphered';
 
-interface BackgroundDecrypter {
-  remote: Remote<MessageCipherWorkerApi>;
-  /** Rejects when the worker fails to load or dies, so no call waits for ever. */
-  failed: Promise<never>;
-  worker: Worker;
-}
-
 /**
  * The message-text cipher shared with every client of the deployment. The key is a
  * deployment setting handed in through `configure`; without a usable key nothing is
@@ -34,9 +26,6 @@ export class MessageEncryption {
   private static _encrypter: TextCipher | undefined;
   private static readonly _cache = new Map<string, string>();
   private static readonly _base64Regex = /^[A-Za-z0-9+/]+=*$/;
-  private static background: BackgroundDecrypter | undefined;
-  // After one failed worker the process deciphers in place rather than retrying each page.
-  private static backgroundUnavailable = false;
   private static missingKeyLogged = false;
 
   /**
@@ -114,13 +103,14 @@ export class MessageEncryption {
   static async batchDecrypt(texts: readonly string[]): Promise<string[]> {
     const keySetting = MessageEncryption._keySetting;
     if (texts.length === 0 || keySetting === undefined) return [...texts];
-    const background = MessageEncryption.backgroundDecrypter();
+    const background = KitBackgroundWorker.get();
     if (background) {
       try {
         return await Promise.race([background.remote.batchDecrypt(keySetting, [...texts]), background.failed]);
       } catch (error) {
         outputLogger.i(`MessageEncryption: background decipher failed, deciphering in place: ${errorName(error)}`);
-        MessageEncryption.dropBackground(background);
+        // after one failed worker the process deciphers in place rather than retrying each page
+        KitBackgroundWorker.drop(background);
       }
     }
     return batchDecryptTexts(keySetting, texts);
@@ -129,37 +119,6 @@ export class MessageEncryption {
   /** Entries in the decipher cache. */
   static get cacheSize(): number {
     return MessageEncryption._cache.size;
-  }
-
-  private static backgroundDecrypter(): BackgroundDecrypter | undefined {
-    if (MessageEncryption.background) return MessageEncryption.background;
-    if (MessageEncryption.backgroundUnavailable || typeof Worker !== 'function') return undefined;
-    let worker: Worker;
-    try {
-      worker = new Worker(new URL('./MessageEncryption.worker.ts', import.meta.url), { type: 'module' });
-    } catch (error) {
-      outputLogger.i(`MessageEncryption: no background worker: ${errorName(error)}`);
-      MessageEncryption.backgroundUnavailable = true;
-      return undefined;
-    }
-    const failed = new Promise<never>((_resolve, reject) => {
-      const fail = () => reject(new Error('worker error'));
-      worker.addEventListener('error', fail);
-      worker.addEventListener('messageerror', fail);
-    });
-    failed.catch(() => undefined);
-    MessageEncryption.background = { remote: wrap<MessageCipherWorkerApi>(worker), failed, worker };
-    return MessageEncryption.background;
-  }
-
-  private static dropBackground(background: BackgroundDecrypter): void {
-    if (MessageEncryption.background === background) MessageEncryption.background = undefined;
-    MessageEncryption.backgroundUnavailable = true;
-    try {
-      background.worker.terminate();
-    } catch {
-      // already gone
-    }
   }
 }
 
