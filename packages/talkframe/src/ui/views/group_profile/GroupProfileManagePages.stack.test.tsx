@@ -121,6 +121,9 @@ describe('group management page', () => {
       onlineDevices: [],
       joinTime: 0,
       nickName: userID,
+      nameCard: '',
+      friendRemark: '',
+      faceUrl: '',
     });
     const list = [member('o', 400), member('a', 300), member('m', 200, 100), member('n', 200, 101), undefined];
     expect(muteCandidates(list, 100).map((m) => m.userID)).toEqual(['m']);
