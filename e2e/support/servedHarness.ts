@@ -15,7 +15,21 @@ export interface ServedHarness {
   close(): Promise<void>;
 }
 
-async function bundle(entry: string, fileName: string): Promise<string> {
+interface Bundle {
+  readonly html: string;
+  /** The files the page refers to (pictures kept as files), by their path on the server. */
+  readonly files: ReadonlyMap<string, Uint8Array | string>;
+}
+
+const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.gif': 'image/gif',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+};
+
+async function bundle(entry: string, fileName: string): Promise<Bundle> {
   const result = await build({
     // the app's own build settings (its React transform), with the harness as a library entry
     configFile: path.join(APP_DIR, 'vite.config.ts'),
@@ -37,12 +51,23 @@ async function bundle(entry: string, fileName: string): Promise<string> {
     .flatMap((file) => (file.type === 'asset' && file.fileName.endsWith('.css') ? [String(file.source)] : []))
     .join('\n');
   const safeScript = script.replaceAll('</script', '<\\/script');
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${styles}</style></head><body><script type="module">${safeScript}</script></body></html>`;
+  const assets = new Map<string, Uint8Array | string>();
+  for (const file of files)
+    if (file.type === 'asset' && !file.fileName.endsWith('.css')) assets.set(`/${file.fileName}`, file.source);
+  const html = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><style>${styles}</style></head><body><script type="module">${safeScript}</script></body></html>`;
+  return { html, files: assets };
 }
 
 async function serve(entry: string, fileName: string): Promise<{ server: Server; url: string }> {
-  const html = await bundle(entry, fileName);
-  const server = createServer((_req, res) => {
+  const { html, files } = await bundle(entry, fileName);
+  const server = createServer((req, res) => {
+    const requested = new URL(req.url ?? '/', 'http://page').pathname;
+    const file = files.get(requested);
+    if (file !== undefined) {
+      const type = CONTENT_TYPES[path.extname(requested)] ?? 'application/octet-stream';
+      res.writeHead(200, { 'content-type': type, 'cache-control': 'no-store' }).end(file);
+      return;
+    }
     res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' }).end(html);
   });
   await new Promise<void>((resolve, reject) => {

@@ -344,3 +344,5 @@ export { RAVOZUvaBlackList, BLACK_LIST_SLIDE_GROUP } from './ui/views/contact/RA
 export type { RAVOZUvaBlackListProps } from './ui/views/contact/RAVOZUvaBlackList.tsx';
 export { RAVOZUvaGroup } from './ui/views/contact/RAVOZUvaGroup.tsx';
 export type { RAVOZUvaGroupProps } from './ui/views/contact/RAVOZUvaGroup.tsx';
+export { SpecialTextField } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextField.tsx';
+export type { SpecialTextFieldProps } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextField.tsx';

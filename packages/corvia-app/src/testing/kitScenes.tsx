@@ -1,10 +1,11 @@
 // The kit's scenes for the scene harness page: one kit widget each, with what it needs around it.
-import { Slidable, type SlidableController } from '@corvia/platform';
+import { FocusNode, Slidable, TextEditingController, useModel, type SlidableController } from '@corvia/platform';
 import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
 import {
   Avatar,
   CheckBoxButton,
   ConversationItemSlidePanel,
+  DefaultSpecialTextSpanBuilder,
   DEREruColumnMenu,
   GroupProfileGroupManagePage,
   KitGroupProfileModel,
@@ -17,6 +18,7 @@ import {
   RAVOZUvaChatController,
   RAVOZUvaConversationTotalUnread,
   RAVOZUvaOperationItem,
+  SpecialTextField,
   TextSize,
   UnreadMessage,
 } from '@corvia/talkframe';
@@ -189,6 +191,7 @@ export interface ChatSceneActions {
 declare global {
   interface Window {
     chatScene?: ChatSceneActions;
+    textFieldScene?: { setText(text: string): void };
   }
 }
 
@@ -262,6 +265,35 @@ function GroupManageScene({ params }: SceneContext) {
   return loaded ? <GroupProfileGroupManagePage model={model} /> : null;
 }
 
+/** The sticker-drawing text field alone, with its controller's text shown under it. */
+function TextFieldScene({ events }: SceneContext) {
+  const [controller] = useState(() => new TextEditingController());
+  const [focusNode] = useState(() => new FocusNode());
+  const [builder] = useState(() => new DefaultSpecialTextSpanBuilder({ isUseClassicPackage: true }));
+  const { text, selection } = useModel(controller).value;
+  useEffect(() => {
+    window.textFieldScene = { setText: (value) => (controller.text = value) };
+  }, [controller]);
+  return (
+    <main aria-label="输入框" style={{ padding: 16 }}>
+      <SpecialTextField
+        controller={controller}
+        focusNode={focusNode}
+        builder={builder}
+        fontSize={16}
+        ariaLabel="消息"
+        hintText="说点什么"
+        onChanged={(value) => events.push(`changed ${value}`)}
+        style={{ background: 'var(--harness-surface)', padding: 8, borderRadius: 4 }}
+      />
+      <output aria-label="文本" style={{ display: 'block', whiteSpace: 'pre' }}>
+        {text}
+      </output>
+      <output aria-label="光标">{`${selection.baseOffset},${selection.extentOffset}`}</output>
+    </main>
+  );
+}
+
 export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => ReactNode>> = {
   profile: (context) => <ProfileScene {...context} />,
   'group-manage': (context) => <GroupManageScene {...context} />,
@@ -271,4 +303,5 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   avatars: (context) => <AvatarsScene {...context} />,
   slidable: (context) => <SlidableScene {...context} />,
   'chat-view': (context) => <ChatViewScene {...context} />,
+  'text-field': (context) => <TextFieldScene {...context} />,
 };

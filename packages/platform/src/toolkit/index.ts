@@ -5,6 +5,8 @@ export type { Listener } from './model/ChangeNotifier.ts';
 export { useModel } from './model/useModel.ts';
 export { useModelSelector } from './model/useModelSelector.ts';
 export { collapsedSelection, NO_SELECTION, TextEditingController } from './text/TextEditingController.ts';
+export { FocusNode } from './text/FocusNode.ts';
+export type { FocusTarget } from './text/FocusNode.ts';
 export type { TextEditingValue, TextSelection } from './text/TextEditingController.ts';
 export { reportZoneError, installErrorZone, setErrorHandler } from './errors/errorZone.ts';
 export type { ErrorDetails, ErrorHandler, ErrorSource } from './errors/errorZone.ts';
