@@ -19,6 +19,7 @@ import { groupRoutes } from './groups/groupRoutes.ts';
 import { ApiRouter, send } from './http/ApiRouter.ts';
 import { refuse } from './http/envelope.ts';
 import { isLoopbackOrigin } from './http/isLoopbackOrigin.ts';
+import { linkPreviewRoutes, type LinkPreviewOptions } from './linkPreview/linkPreviewRoutes.ts';
 import { requestLogLine } from './http/requestLogLine.ts';
 import type { ImAdmin } from './im/ImAdmin.ts';
 import { SignatureRetirement } from './im/SignatureRetirement.ts';
@@ -31,6 +32,8 @@ export type { ImAdmin } from './im/ImAdmin.ts';
 export { HttpImAdmin } from './im/HttpImAdmin.ts';
 export type { DemoAccount, SeedOptions } from './seed/seedDatabase.ts';
 export type { RouteEntry, CodeLimits, LoginLimits } from './ApiDeps.ts';
+export type { LinkPreviewOptions } from './linkPreview/linkPreviewRoutes.ts';
+export { parseTestHosts } from './linkPreview/parseTestHosts.ts';
 
 export interface ApiServerOptions {
   /** A file path, or ':memory:' for tests. */
@@ -65,6 +68,8 @@ export interface ApiServerOptions {
   /** How often ended sessions are deleted (milliseconds). */
   sessionPurgeMs?: number;
   log?: (line: string) => void;
+  /** The link-preview fetcher's resolver, rate and, for tests only, hosts served on loopback. */
+  linkPreview?: LinkPreviewOptions;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -192,6 +197,7 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   groupRoutes(deps);
   collectionRoutes(deps);
   uploadRoutes(deps);
+  linkPreviewRoutes(deps, options.linkPreview);
   if (options.devMode) devRoutes(deps);
 
   let purgeTimer: ReturnType<typeof setInterval> | undefined;

@@ -1,7 +1,7 @@
 // Stand-alone start of the API server; settings come from the environment.
 import path from 'node:path';
 import { ensurePrivateDir } from './db/privateFiles.ts';
-import { createApiServer, HttpImAdmin, type DemoAccount, type RouteEntry } from './index.ts';
+import { createApiServer, HttpImAdmin, parseTestHosts, type DemoAccount, type RouteEntry } from './index.ts';
 import { writeUpdateManifest } from './seed/writeUpdateManifest.ts';
 
 /** Exit status when the port is taken, so a starter can say which port to move. */
@@ -55,6 +55,13 @@ const loginLimits = {
   ...(limit('API_LOGIN_LIMIT_PER_ADDRESS') ? { perAddress: limit('API_LOGIN_LIMIT_PER_ADDRESS')! } : {}),
 };
 
+// API_LINK_PREVIEW_TEST_HOSTS ("name=127.0.0.1:port,…"), development mode only: names whose
+// pages a loopback test server answers for the link-preview fetcher
+const previewTestHosts = devMode ? parseTestHosts(process.env.API_LINK_PREVIEW_TEST_HOSTS) : new Map();
+if (!devMode && process.env.API_LINK_PREVIEW_TEST_HOSTS) {
+  console.error('api-server: API_LINK_PREVIEW_TEST_HOSTS is ignored outside development mode');
+}
+
 ensurePrivateDir(dataDir);
 const updateDir = path.join(dataDir, 'update');
 writeUpdateManifest(updateDir, publicBase);
@@ -76,6 +83,7 @@ const app = createApiServer({
   imStartWaitMs: IM_START_WAIT_MS,
   // API_LOG_REQUESTS=1: a line for every request, not only for refusals and server errors
   logRequests: process.env.API_LOG_REQUESTS === '1',
+  linkPreview: { testHosts: previewTestHosts },
 });
 
 try {

@@ -64,6 +64,11 @@ export class ApiRouter {
     });
   }
 
+  /** The live token holder of a request to a route outside the API prefix. */
+  userOf(request: FastifyRequest): UserRow | undefined {
+    return this.tokenHolder(request).user;
+  }
+
   /** The IM user id of the request's live token holder, once a handler of this router read it. */
   actingUser(request: FastifyRequest): string | undefined {
     return this.holders.get(request);
