@@ -346,3 +346,29 @@ export { RAVOZUvaGroup } from './ui/views/contact/RAVOZUvaGroup.tsx';
 export type { RAVOZUvaGroupProps } from './ui/views/contact/RAVOZUvaGroup.tsx';
 export { SpecialTextField } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextField.tsx';
 export type { SpecialTextFieldProps } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextField.tsx';
+export {
+  GroupProfileMemberList,
+  memberShowName,
+  REACH_BOTTOM_THROTTLE_MS,
+  REACH_BOTTOM_SHARE,
+  MANAGERS_HEADER,
+  NO_MEMBERS_TEXT,
+  AT_ALL_NAME,
+  MEMBER_SLIDE_GROUP,
+} from './ui/views/group_profile/GroupProfileMemberList.tsx';
+export type { GroupProfileMemberListProps } from './ui/views/group_profile/GroupProfileMemberList.tsx';
+export {
+  ForwardMessageScreen,
+  forwardMessageScreenKey,
+  FORWARD_CONFIRM_TEXT,
+  GROUP_MERGER_TITLE,
+  MERGER_TITLE_SUFFIX,
+} from './ui/views/forward/ForwardMessageScreen.tsx';
+export type {
+  ForwardMessageScreenProps,
+  ForwardMessageScreenState,
+  ForwardMessageScreenKey,
+} from './ui/views/forward/ForwardMessageScreen.tsx';
+export { RecentForwardList, RECENT_CONTACTS_HEADER } from './ui/views/forward/RecentForwardList.tsx';
+export type { RecentForwardListProps } from './ui/views/forward/RecentForwardList.tsx';
+export { getMergerAbstractList } from './ui/utils/getMergerAbstractList.ts';
