@@ -218,6 +218,30 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       });
     }, []);
 
+    /** One older page for a jump; the next build tries the jump again. */
+    const pageTowards = useCallback(
+      async (message: ImMessage, list: readonly ImMessage[]): Promise<void> => {
+        state.pendingTarget = message;
+        // a rebuild while the page loads asks for nothing again
+        if (state.jumpInFlight) return;
+        const oldest = oldestMessage(list);
+        state.jumpInFlight = true;
+        try {
+          state.moreHistory = await latest.current
+            .onLoadMore(oldest?.msgID, LoadDirection.previous, JUMP_PAGE_SIZE)
+            .catch(() => false);
+        } finally {
+          state.jumpInFlight = false;
+        }
+        if (!state.mounted || state.pendingTarget !== message) return;
+        // a page that brought nothing older would be asked for again and again
+        const now = globalModel.getMessageList(latest.current.model.convID);
+        if (!holdsOlderThan(now, oldest)) return showCantFindMsg();
+        rebuild();
+      },
+      [state, globalModel, showCantFindMsg],
+    );
+
     const onScrollToIndex = useCallback(
       async (message: ImMessage): Promise<void> => {
         setLoadingPlace(LoadingPlace.top);
@@ -225,28 +249,16 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         const oldestEntry = list.at(-1);
         if (oldestEntry && (message.timestamp ?? 0) < (oldestEntry.timestamp ?? 0)) {
           if (!state.moreHistory) return showCantFindMsg();
-          state.pendingTarget = message;
-          // a rebuild while the page loads asks for nothing again
-          if (state.jumpInFlight) return;
-          const oldest = oldestMessage(list);
-          state.jumpInFlight = true;
-          try {
-            state.moreHistory = await latest.current
-              .onLoadMore(oldest?.msgID, LoadDirection.previous, JUMP_PAGE_SIZE)
-              .catch(() => false);
-          } finally {
-            state.jumpInFlight = false;
-          }
-          if (!state.mounted || state.pendingTarget !== message) return;
-          // a page that brought nothing older would be asked for again and again
-          const now = globalModel.getMessageList(latest.current.model.convID);
-          if (!holdsOlderThan(now, oldest)) return showCantFindMsg();
-          rebuild();
-          return;
+          return pageTowards(message, list);
         }
         const shown = [...latest.current.messageList].reverse();
         const at = findJumpTarget(shown, message);
-        if (at < 0) return showCantFindMsg();
+        if (at < 0) {
+          // one of several messages of the oldest second may still lie before the loaded ones
+          if (oldestEntry && message.timestamp === oldestEntry.timestamp && state.moreHistory)
+            return pageTowards(message, list);
+          return showCantFindMsg();
+        }
         const dataIndex = findJumpTarget(dataRef.current, message);
         if (dataIndex < 0) {
           // it waits among the held-back arrivals: show them, then land on it
@@ -260,7 +272,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         latest.current.model.jumpMsgID = message.msgID;
         setLoadingPlace(LoadingPlace.none);
       },
-      [state, globalModel, showCantFindMsg, scrollRowIntoView],
+      [state, showCantFindMsg, scrollRowIntoView, pageTowards],
     );
 
     const onScrollToIndexBegin = useCallback((message: ImMessage) => {
@@ -290,16 +302,27 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       const finding = latest.current.initFindingMsg;
       if (!finding) return;
       let live = true;
-      latest.current
-        .onLoadMore(undefined, LoadDirection.previous)
-        .catch(() => false)
-        .then(() => {
-          if (!live) return;
-          state.pendingTarget = finding;
-          rebuild();
-        });
+      let asked = false;
+      const chat = latest.current.model;
+      const find = () => {
+        // the page belongs to the chat's conversation, which the model knows once it is bound
+        if (asked || !chat.isBound) return;
+        asked = true;
+        chat.removeListener(find);
+        latest.current
+          .onLoadMore(undefined, LoadDirection.previous)
+          .catch(() => false)
+          .then(() => {
+            if (!live) return;
+            state.pendingTarget = finding;
+            rebuild();
+          });
+      };
+      chat.addListener(find);
+      find();
       return () => {
         live = false;
+        chat.removeListener(find);
       };
     }, [state]);
 
@@ -479,6 +502,8 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         />
         {loadingPlace === LoadingPlace.top && (
           <div
+            role="status"
+            aria-label="正在定位消息"
             style={{
               position: 'absolute',
               top: 8,

@@ -1,0 +1,169 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { ImConversationType, type ImConversation, type ImManager, type ImMessage } from '@corvia/im-sdk';
+import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
+import { KitLocatorContext } from '../../../../base_widgets/KitLocatorContext.ts';
+import { ChatLifeCycle } from '../../../../business_logic/life_cycle/ChatLifeCycle.ts';
+import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import type { LoadDirection } from '../../../../business_logic/separate_models/LoadDirection.ts';
+import { KitCallbackType } from '../../../../data_services/core/KitCallbackType.ts';
+import { chatKitFor, type ChatKitUnderTest } from '../../../../testing/chatKitFor.ts';
+import { ConvType } from '../../../constants/ConvType.ts';
+import { AutoScrollController } from '../../../controller/AutoScrollController.ts';
+import { RAVOZUvaHistoryMessageListController } from '../../../controller/RAVOZUvaHistoryMessageListController.ts';
+import { RAVOZUvaHistoryMessageList, CANT_FIND_MSG_TEXT } from './RAVOZUvaHistoryMessageList.tsx';
+import { requestForData } from './RAVOZUvaHistoryMessageListContainer.tsx';
+import { RAVOZUvaHistoryMessageListSelector } from './RAVOZUvaHistoryMessageListSelector.tsx';
+
+const PAGES_BACK = 12;
+const FIRST_PAGE = 20;
+
+let stack: ImTestStack;
+let kit: ChatKitUnderTest;
+let bob: ImManager;
+/** Bob's messages, oldest first: one a second, 12 pages of 50 and a first page before the newest end. */
+let history: ImMessage[];
+let model: KitChatSeparateViewModel;
+
+beforeAll(async () => {
+  stack = await startImTestStack();
+  kit = await chatKitFor(stack, 'alice');
+  bob = await stack.client('bob');
+  history = [];
+  for (let i = 1; i <= PAGES_BACK * 50 + FIRST_PAGE; i++) {
+    stack.advanceClock(1000);
+    history.push(await sent(sendText(bob, { to: 'alice' }, `m${i}`)));
+  }
+});
+afterAll(() => stack.close());
+afterEach(() => {
+  cleanup();
+  model?.dispose();
+  kit.store.clearData();
+  kit.notices.length = 0;
+});
+
+const conversation: ImConversation = {
+  conversationID: 'c2c_bob',
+  type: ImConversationType.c2c,
+  userID: 'bob',
+  groupID: '',
+  showName: 'Bob',
+  faceUrl: '',
+  groupType: '',
+  unreadCount: 0,
+  draftText: '',
+  draftTimestamp: 0,
+  isPinned: false,
+  recvOpt: 0,
+  groupAtInfoList: [],
+  orderkey: 0,
+};
+
+interface Requests {
+  count: number;
+  inFlight: number;
+  mostInFlight: number;
+}
+
+/** The chat with bob opened at its newest page, and its list on screen. */
+async function openList(lifecycleHooks?: ChatLifeCycle, peer = 'bob') {
+  model = kit.openChat(ConvType.c2c, peer, { lifecycleHooks });
+  await model.loadChatRecord(FIRST_PAGE);
+  const controller = new RAVOZUvaHistoryMessageListController(new AutoScrollController());
+  const requests: Requests = { count: 0, inFlight: 0, mostInFlight: 0 };
+  const onLoadMore = async (id: string | undefined, direction: LoadDirection, count?: number, seq?: number) => {
+    requests.count += 1;
+    requests.inFlight += 1;
+    requests.mostInFlight = Math.max(requests.mostInFlight, requests.inFlight);
+    try {
+      return await requestForData(model, id, direction, count, seq);
+    } finally {
+      requests.inFlight -= 1;
+    }
+  };
+  render(
+    <KitLocatorContext value={kit.locator}>
+      <div style={{ height: 800 }}>
+        <RAVOZUvaHistoryMessageListSelector
+          conversationID={peer}
+          builder={(messageList) => (
+            <RAVOZUvaHistoryMessageList
+              messageList={messageList}
+              itemBuilder={(message) => <div>{message.textElem?.text}</div>}
+              listController={controller}
+              onLoadMore={onLoadMore}
+              model={model}
+              conversation={{ ...conversation, userID: peer, conversationID: `c2c_${peer}` }}
+            />
+          )}
+        />
+      </div>
+    </KitLocatorContext>,
+  );
+  return { controller, requests };
+}
+
+const indicator = () => screen.queryByRole('status', { name: '正在定位消息' });
+const cantFind = () => kit.notices.filter((n) => n.type === KitCallbackType.INFO && n.userText === CANT_FIND_MSG_TEXT);
+
+describe('jumping to a message', () => {
+  it('12 pages back: one page request at a time, the indicator up all along, then the message is the jump target', async () => {
+    const { controller, requests } = await openList();
+    const target = history[0]!;
+    act(() => controller.scrollToIndex(target));
+    expect(indicator()).not.toBeNull();
+    let sawIndicatorWhileLoading = true;
+    await vi.waitFor(
+      () => {
+        if (model.jumpMsgID !== target.msgID && indicator() === null) sawIndicatorWhileLoading = false;
+        expect(model.jumpMsgID).toBe(target.msgID);
+      },
+      { timeout: 15_000, interval: 20 },
+    );
+    expect(sawIndicatorWhileLoading).toBe(true);
+    expect(requests.count).toBe(PAGES_BACK);
+    expect(requests.mostInFlight).toBe(1);
+    await vi.waitFor(() => expect(indicator()).toBeNull());
+    expect(cantFind()).toEqual([]);
+  });
+
+  it('to a message of the oldest loaded second that is not loaded yet: it pages on instead of giving up', async () => {
+    const carol = await stack.client('carol');
+    const burst: ImMessage[] = [];
+    // one burst: most of it shares a second with the oldest message of the first page
+    for (let i = 1; i <= 30; i++) burst.push(await sent(sendText(carol, { to: 'alice' }, `c${i}`)));
+    const { controller } = await openList(undefined, 'carol');
+    act(() => controller.scrollToIndex(burst[0]!));
+    await vi.waitFor(() => expect(model.jumpMsgID).toBe(burst[0]!.msgID), { timeout: 5000 });
+    expect(cantFind()).toEqual([]);
+  });
+
+  it('to a message deleted from the loaded ones: the notice at once, no page asked for', async () => {
+    const { controller, requests } = await openList();
+    const listed = kit.store.messageListMap.get('bob')!;
+    const deleted = listed[5]!;
+    act(() =>
+      kit.store.setMessageList(
+        'bob',
+        listed.filter((m) => m !== deleted),
+      ),
+    );
+    act(() => controller.scrollToIndex(deleted));
+    await vi.waitFor(() => expect(cantFind()).toHaveLength(1));
+    expect(requests.count).toBe(0);
+    expect(indicator()).toBeNull();
+  });
+
+  it('a service that says more history remains but sends nothing older ends the jump', async () => {
+    let pages = 0;
+    // the app's hook drops every page after the first: the service still says more remain
+    const hooks = new ChatLifeCycle({ historyListHook: async (page) => (pages++ === 0 ? page : []) });
+    const { controller, requests } = await openList(hooks);
+    act(() => controller.scrollToIndex(history[0]!));
+    await vi.waitFor(() => expect(cantFind()).toHaveLength(1), { timeout: 5000 });
+    expect(requests.count).toBe(1);
+    await vi.waitFor(() => expect(indicator()).toBeNull());
+    expect(model.jumpMsgID).toBe('');
+  });
+});

@@ -1,0 +1,188 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
+import type { ImConversation, ImManager, ImMessage } from '@corvia/im-sdk';
+import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
+import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
+import { ChatLifeCycle } from '../../../business_logic/life_cycle/ChatLifeCycle.ts';
+import { KitGroupListenerModel } from '../../../business_logic/listener_model/KitGroupListenerModel.ts';
+import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { MessageService } from '../../../data_services/message/MessageService.ts';
+import { chatKitFor, type ChatKitUnderTest } from '../../../testing/chatKitFor.ts';
+import { RAVOZUvaChatController } from '../../controller/RAVOZUvaChatController.ts';
+import { RAVOZUvaChat } from './RAVOZUvaChat.tsx';
+import type { RAVOZUvaChatProps } from './KitChatState.ts';
+
+let stack: ImTestStack;
+let kit: ChatKitUnderTest;
+let bob: ImManager;
+let groupA: string;
+let groupB: string;
+let oldestInA: ImMessage;
+
+async function groupWithAlice(name: string): Promise<string> {
+  const created = await bob
+    .getGroupManager()
+    .createGroup({ groupName: name, groupType: 'Work', memberList: [{ userID: 'alice', role: 200 }] });
+  return created.data!;
+}
+
+async function conversationOf(groupID: string): Promise<ImConversation> {
+  return (await kit.im.getConversationManager().getConversation({ conversationID: `group_${groupID}` })).data!;
+}
+
+beforeAll(async () => {
+  stack = await startImTestStack();
+  kit = await chatKitFor(stack, 'alice');
+  bob = await stack.client('bob');
+  groupA = await groupWithAlice('A');
+  groupB = await groupWithAlice('B');
+  for (let i = 1; i <= 80; i++) {
+    stack.advanceClock(1000);
+    const message = await sent(sendText(bob, { group: groupA }, `a${i}`));
+    if (i === 1) oldestInA = message;
+  }
+  await sent(sendText(bob, { group: groupB }, 'b1'));
+});
+afterAll(() => stack.close());
+afterEach(() => {
+  cleanup();
+  kit.store.clearData();
+  vi.restoreAllMocks();
+});
+
+function chatView(props: Omit<RAVOZUvaChatProps, 'chatController'>, chatController: RAVOZUvaChatController) {
+  return (
+    <KitLocatorContext value={kit.locator}>
+      <div style={{ height: 800 }}>
+        <RAVOZUvaChat chatController={chatController} {...props} />
+      </div>
+    </KitLocatorContext>
+  );
+}
+
+async function boundModel(controller: RAVOZUvaChatController, other?: KitChatSeparateViewModel) {
+  await vi.waitFor(() => {
+    expect(controller.model).toBeDefined();
+    expect(controller.model).not.toBe(other);
+    expect(controller.model!.isBound).toBe(true);
+  });
+  return controller.model!;
+}
+
+describe('switching the conversation in place', () => {
+  it('leaves one mute poll, starts the jump state afresh and sends through the page’s controller into the new chat', async () => {
+    const controller = new RAVOZUvaChatController(kit.locator);
+    let pages = 0;
+    // the jump's page never comes: chat A shows its indicator until it is replaced
+    const slowJump = new ChatLifeCycle({
+      historyListHook: (page) => (++pages >= 3 ? new Promise<ImMessage[]>(() => {}) : Promise.resolve(page)),
+    });
+    const a = await conversationOf(groupA);
+    const b = await conversationOf(groupB);
+    const { rerender } = render(
+      chatView({ conversation: a, initFindingMsg: oldestInA, lifecycleHooks: slowJump }, controller),
+    );
+    const first = await boundModel(controller);
+    await vi.waitFor(() => expect(screen.getByRole('status', { name: '正在定位消息' })).toBeDefined(), {
+      timeout: 5000,
+    });
+
+    rerender(chatView({ conversation: b }, controller));
+    const second = await boundModel(controller, first);
+    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupB)?.length).toBe(1));
+    expect(screen.queryByRole('status', { name: '正在定位消息' })).toBeNull();
+    expect([first.isMutePollRunning, second.isMutePollRunning]).toEqual([false, true]);
+    // the replaced chat is not closed: it stays bound for its sends in flight
+    expect(first.isBound).toBe(true);
+
+    const created = await kit.locator.get(MessageService).createTextMessage({ text: '发到 B' });
+    const result = await act(() => controller.sendMessage({ ...created!.messageInfo, id: created!.id }));
+    expect(result?.code).toBe(0);
+    expect(result?.data?.groupID).toBe(groupB);
+
+    rerender(chatView({ conversation: a }, controller));
+    const third = await boundModel(controller, second);
+    expect([first, second, third].map((m) => m.isMutePollRunning)).toEqual([false, false, true]);
+  });
+
+  it('a chat view that does not own the controller cannot take it over', async () => {
+    const controller = new RAVOZUvaChatController(kit.locator);
+    render(chatView({ conversation: await conversationOf(groupA) }, controller));
+    const owned = await boundModel(controller);
+    render(chatView({ conversation: await conversationOf(groupB) }, controller));
+    await vi.waitFor(() => expect(kit.store.currentConversationList).toHaveLength(2));
+    expect(controller.model).toBe(owned);
+  });
+});
+
+describe('group events of the open group', () => {
+  it('a member joining shows in the chat also when another reader took the pending event first', async () => {
+    const groups = kit.locator.get(KitGroupListenerModel);
+    const takeFirst = () => {
+      groups.needUpdate = undefined;
+    };
+    groups.addListener(takeFirst);
+    try {
+      const controller = new RAVOZUvaChatController(kit.locator);
+      render(chatView({ conversation: await conversationOf(groupA) }, controller));
+      const model = await boundModel(controller);
+      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('bob'));
+      expect(model.groupMemberList.map((m) => m.userID)).not.toContain('carol');
+
+      await bob.getGroupManager().inviteUserToGroup({ groupID: groupA, userList: ['carol'] });
+      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('carol'));
+      expect(groups.needUpdate).toBeUndefined();
+    } finally {
+      groups.removeListener(takeFirst);
+      await bob.getGroupManager().kickGroupMember({ groupID: groupA, memberList: ['carol'] });
+    }
+  });
+});
+
+describe('starting and closing a chat', () => {
+  it('binds the model and loads its first page once, with development double effects and many builds', async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const conversation = await conversationOf(groupA);
+    const view = (n: number) => (
+      <StrictMode key="chat">
+        {chatView({ conversation: { ...conversation, draftTimestamp: n } }, controller)}
+      </StrictMode>
+    );
+    const { rerender } = render(view(0));
+    for (let n = 1; n <= 5; n++) rerender(view(n));
+    await boundModel(controller);
+    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupA)?.length).toBe(20));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const firstPages = history.mock.calls.filter(([params]) => params.count === 20 && params.lastMsgID === undefined);
+    expect(firstPages).toHaveLength(1);
+    expect(kit.store.currentConversationList).toHaveLength(1);
+  });
+
+  it('lets the keyboard overlay the page only while a chat is on screen', async () => {
+    const tag = document.createElement('meta');
+    tag.name = 'viewport';
+    tag.content = 'width=device-width, initial-scale=1';
+    document.head.append(tag);
+    try {
+      const { unmount } = render(
+        chatView({ conversation: await conversationOf(groupB) }, new RAVOZUvaChatController(kit.locator)),
+      );
+      expect(tag.content).toBe('width=device-width, initial-scale=1, interactive-widget=overlays-content');
+      unmount();
+      expect(tag.content).toBe('width=device-width, initial-scale=1');
+    } finally {
+      tag.remove();
+    }
+  });
+
+  it('closes the chat when the view goes: the open entry leaves the store', async () => {
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const { unmount } = render(chatView({ conversation: await conversationOf(groupB) }, controller));
+    const model = await boundModel(controller);
+    unmount();
+    await vi.waitFor(() => expect(model.isDisposed).toBe(true));
+    expect(kit.store.currentConversationList).toHaveLength(0);
+  });
+});
