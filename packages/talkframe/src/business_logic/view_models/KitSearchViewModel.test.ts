@@ -1,7 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ImAllowType, ImGroupType, type ImManager } from '@corvia/im-sdk';
+import {
+  ImAllowType,
+  ImGroupType,
+  LoopbackTransport,
+  type ImManager,
+  type ImTransport,
+  type TransportHandlers,
+  type TransportLink,
+} from '@corvia/im-sdk';
+import type { LoopbackHost } from '@corvia/im-sdk/wire';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
+import type { MessageService } from '../../data_services/message/MessageService.ts';
+import { TEST_CIPHER_KEY } from '../../testing/chatKitFor.ts';
 import { newKitLocator } from '../../testing/newKitLocator.ts';
+import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import { CONVERSATION_MSG_PAGE_SIZE, KitSearchViewModel, SEARCH_MSG_PAGE_SIZE } from './KitSearchViewModel.ts';
 
 /** Peers that alice told about apples, one conversation each. */
@@ -9,8 +21,33 @@ const PEERS = Array.from({ length: 18 }, (_, i) => `fruit${String(i).padStart(2,
 /** Hits in alice's conversation with bob. */
 const BOB_HITS = 2 * CONVERSATION_MSG_PAGE_SIZE;
 
+/** Words only in the text alice sent carol, enciphered. */
+const SECRET_TEXT = '今晚在老地方见 plum';
+
 let stack: ImTestStack;
 let alice: ImManager;
+let frames: FrameRecorder;
+
+/** Every frame the client sends to the IM service, as sent. */
+class FrameRecorder implements ImTransport {
+  readonly sent: string[] = [];
+  private readonly inner: LoopbackTransport;
+
+  constructor(host: LoopbackHost) {
+    this.inner = new LoopbackTransport(host);
+  }
+
+  connect(handlers: TransportHandlers): TransportLink {
+    const link = this.inner.connect(handlers);
+    return {
+      send: (frame) => {
+        this.sent.push(frame);
+        link.send(frame);
+      },
+      close: () => link.close(),
+    };
+  }
+}
 
 function search() {
   const model = newKitLocator(alice).get(KitSearchViewModel);
@@ -33,7 +70,10 @@ async function settle(model: KitSearchViewModel): Promise<void> {
 beforeAll(async () => {
   stack = await startImTestStack();
   for (const userID of PEERS) stack.admin('account/create', { userID, nickName: userID });
-  alice = await stack.client('alice');
+  frames = new FrameRecorder(stack.host);
+  alice = await stack.client('alice', { transport: frames });
+  MessageEncryption.configure(TEST_CIPHER_KEY);
+  await sent(sendText(alice, { to: 'carol' }, MessageEncryption.encrypt(SECRET_TEXT)!));
   const bob = await stack.client('bob');
   await bob.setSelfInfo({ allowType: ImAllowType.allowAny });
   await alice.getFriendshipManager().addFriend({ userID: 'bob', remark: 'apple man' });
@@ -45,6 +85,20 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 describe('KitSearchViewModel', () => {
+  it.each([
+    ['a remark', 'apple', ['bob'], ['apple club']],
+    ['letters of the other case', 'APPLE MAN', ['bob'], []],
+    ['a user ID', 'BO', ['bob'], []],
+    ['a group name', 'CLUB', [], ['apple club']],
+  ])('matches friends and groups by %s on the device', async (_name, keyword, friends, groups) => {
+    const { model } = search();
+    model.searchByKey(keyword);
+    await settle(model);
+    await settle(model);
+    expect(model.friendResults?.map((r) => r.friendInfo?.userID)).toEqual(friends);
+    expect(model.groupResults.map((g) => g.groupName)).toEqual(groups);
+  });
+
   it('finds friends, groups and messages for a keyword, and clears them all at once for an empty one', async () => {
     const { model, notifications } = search();
     model.searchByKey('apple');
@@ -127,5 +181,103 @@ describe('KitSearchViewModel', () => {
     const before = notifications();
     await model.getMsgForConversation('', 'c2c_bob', 0);
     expect(notifications()).toBe(before);
+  });
+
+  it('a further page asked while one is on its way asks nothing: no conversation twice, no count above the total', async () => {
+    const { model } = search();
+    await model.searchMsgByKey('apple', true);
+    const spy = vi.spyOn(model['messageService'], 'searchLocalMessages');
+    await Promise.all([model.searchMsgByKey('apple', false), model.searchMsgByKey('apple', false)]);
+    expect(spy).toHaveBeenCalledTimes(1);
+    spy.mockRestore();
+    const ids = model.msgResults.map((item) => item.conversationID);
+    expect(ids).toHaveLength(2 * SEARCH_MSG_PAGE_SIZE);
+    expect(new Set(ids).size).toBe(ids.length);
+    // and the next tap goes on from there
+    await model.searchMsgByKey('apple', false);
+    expect(model.msgResults).toHaveLength(3 * SEARCH_MSG_PAGE_SIZE);
+  });
+
+  it('finds a word of an enciphered text on the device; no frame to the IM service carries the keyword or the text', async () => {
+    const { model } = search();
+    const before = frames.sent.length;
+    await model.searchMsgByKey('plum', true);
+    expect(model.msgResults.map((item) => [item.conversationID, item.messageCount])).toEqual([['c2c_carol', 1]]);
+    await model.getMsgForConversation('老地方', 'c2c_carol', 0);
+    expect(model.conversationMsgList.map((m) => MessageEncryption.decrypt(m.textElem?.text ?? ''))).toEqual([
+      SECRET_TEXT,
+    ]);
+    model.searchByKey('plum');
+    await settle(model);
+    expect(frames.sent.length).toBeGreaterThan(before);
+    expect(frames.sent.filter((frame) => /plum|老地方|今晚/.test(frame))).toEqual([]);
+  });
+});
+
+describe('KitSearchViewModel within one conversation', () => {
+  /** Hands the real answers of the message service over only when the test says so. */
+  function heldAnswers(model: KitSearchViewModel) {
+    const service = model['messageService'] as MessageService;
+    const original = service.searchLocalMessages.bind(service);
+    const gates: { computed: Promise<unknown>; release: () => void }[] = [];
+    const spy = vi.spyOn(service, 'searchLocalMessages').mockImplementation((args) => {
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const computed = original(args);
+      gates.push({ computed, release });
+      return computed.then(async (answer) => {
+        await gate;
+        return answer;
+      });
+    });
+    return { gates, restore: () => spy.mockRestore() };
+  }
+
+  it('an answer for an earlier keyword changes nothing and notifies nobody, whatever order the answers come in', async () => {
+    const { model, notifications } = search();
+    const held = heldAnswers(model);
+    void model.getMsgForConversation('apple', 'c2c_bob', 0);
+    await until(() => held.gates.length === 1, 'the first search');
+    await held.gates[0]!.computed;
+    const newer = model.getMsgForConversation('apple 1', 'c2c_bob', 0);
+    await until(() => held.gates.length === 2, 'the second search');
+    await held.gates[1]!.computed;
+    held.gates[1]!.release();
+    await newer;
+    const shown = model.conversationMsgList.map((m) => m.msgID);
+    expect(model.conversationMsgCount).toBe(11); // "apple 1" and "apple 10" to "apple 19"
+    const before = notifications();
+    held.gates[0]!.release();
+    await settle(model);
+    expect(model.conversationMsgList.map((m) => m.msgID)).toEqual(shown);
+    expect(model.conversationMsgCount).toBe(11);
+    expect(notifications() - before).toBe(1); // the settling load only
+    held.restore();
+  });
+
+  it('emptying the keyword drops the answer still on its way', async () => {
+    const { model } = search();
+    const held = heldAnswers(model);
+    void model.getMsgForConversation('apple', 'c2c_bob', 0);
+    await until(() => held.gates.length === 1, 'the search');
+    await held.gates[0]!.computed;
+    await model.getMsgForConversation('', 'c2c_bob', 0);
+    held.gates[0]!.release();
+    await settle(model);
+    expect([model.conversationMsgList, model.conversationMsgCount]).toEqual([[], 0]);
+    held.restore();
+  });
+
+  it('two later pages asked at once both arrive, in order, each hit once', async () => {
+    const { model } = search();
+    await model.getMsgForConversation('apple', 'c2c_bob', 0);
+    await Promise.all([
+      model.getMsgForConversation('apple', 'c2c_bob', 1),
+      model.getMsgForConversation('apple', 'c2c_bob', 2),
+    ]);
+    const ids = model.conversationMsgList.map((m) => m.msgID);
+    expect(ids).toHaveLength(BOB_HITS);
+    expect(new Set(ids).size).toBe(BOB_HITS);
+    expect(model.conversationMsgCount).toBe(BOB_HITS);
   });
 });

@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '@corvia/platform';
+import { ImFriendRelationType } from '@corvia/im-sdk';
 import type {
   ImConversation,
   ImFriendInfoResult,
@@ -23,9 +24,16 @@ export const SEARCH_CONVERSATION_COUNT = 500;
 /** Any keyword matches. */
 const MATCH_ANY_KEYWORD = 0;
 
+/** Whether the text holds the keyword, letters of either case alike. */
+function holds(text: string | undefined, keyword: string): boolean {
+  return !!text && text.toLowerCase().includes(keyword.toLowerCase());
+}
+
 /**
- * Local search over friends, joined groups and the messages on the device. Every new keyword (and
- * every reset) starts a new search; an answer that arrives for an earlier one is dropped.
+ * Local search over friends, joined groups and the messages on the device, and within one
+ * conversation. Keywords never leave the device: friends and groups are listed from the IM service
+ * and matched here, messages are matched by the library's device-local index. Every new keyword (and every reset) starts a new search; an answer that arrives
+ * for an earlier one is dropped.
  */
 export class KitSearchViewModel extends ChangeNotifier {
   private readonly friendshipService: FriendshipServices;
@@ -45,6 +53,14 @@ export class KitSearchViewModel extends ChangeNotifier {
   /** The search the results belong to; each new one gets the next number. */
   private search = 0;
   private searchKeyword = '';
+  /** The search whose page of message hits is on its way. */
+  private msgPageSearch: number | undefined;
+  /** The same for the search within one conversation. */
+  private conversationSearch = 0;
+  private conversationKeyword = '';
+  private conversationID = '';
+  /** The last page asked for in the current conversation search. */
+  private conversationRequest: Promise<unknown> = Promise.resolve();
 
   constructor(locator: TypeKeyedLocator) {
     super();
@@ -88,50 +104,61 @@ export class KitSearchViewModel extends ChangeNotifier {
     void this.searchGroupByKey(keyword);
   }
 
+  /** Friends whose user ID, nickname or remark holds the keyword, matched on the device. */
   async searchFriendByKey(keyword: string): Promise<void> {
     const search = this.search;
-    const answer = await this.friendshipService.searchFriends({
-      searchParam: { keywordList: [keyword], isSearchUserID: true, isSearchNickName: true, isSearchRemark: true },
-    });
+    const friends = await this.friendshipService.getFriendList();
     if (search !== this.search) return;
-    this.friendResults = answer;
+    this.friendResults = friends
+      ?.filter((f) => [f.userID, f.userProfile?.nickName, f.friendRemark].some((field) => holds(field, keyword)))
+      .map((friendInfo) => ({
+        resultCode: 0,
+        resultInfo: '',
+        relation: ImFriendRelationType.inMyFriendList,
+        friendInfo,
+      }));
     this.notifyListeners();
   }
 
+  /** Joined groups whose group ID or name holds the keyword, matched on the device. */
   async searchGroupByKey(keyword: string): Promise<void> {
     const search = this.search;
-    const answer = await this.groupService.searchGroups({
-      searchParam: {
-        keywordList: [keyword],
-        isSearchGroupID: true,
-        isSearchGroupName: true,
-        keywordListMatchType: MATCH_ANY_KEYWORD,
-        searchCount: SEARCH_GROUP_LIMIT,
-        searchCursor: '',
-      },
-    });
+    const groups = await this.groupService.getJoinedGroupList();
     if (search !== this.search) return;
-    this.groupResults = answer.data ?? [];
+    this.groupResults = (groups ?? [])
+      .filter((g) => holds(g.groupID, keyword) || holds(g.groupName, keyword))
+      .slice(0, SEARCH_GROUP_LIMIT);
     this.notifyListeners();
   }
 
-  /** A further page (`isFirstPage` false) for the current keyword belongs to the current search. */
+  /**
+   * A further page (`isFirstPage` false) for the current keyword belongs to the current search; it
+   * asks nothing while a page of that search is on its way, since the page index grows only when
+   * an answer arrives (a second tap would fetch the same conversations again).
+   */
   async searchMsgByKey(keyword: string, isFirstPage: boolean): Promise<void> {
     if (keyword !== this.searchKeyword) this.startSearch(keyword);
     const search = this.search;
+    if (!isFirstPage && this.msgPageSearch === search) return;
     if (isFirstPage) {
       this.msgPage = 0;
       this.msgResults = [];
       this.totalMsgCount = 0;
     }
-    const answer = await this.messageService.searchLocalMessages({
-      searchParam: {
-        keywordList: [keyword],
-        keywordListMatchType: MATCH_ANY_KEYWORD,
-        pageIndex: this.msgPage,
-        pageSize: SEARCH_MSG_PAGE_SIZE,
-      },
-    });
+    this.msgPageSearch = search;
+    let answer: Awaited<ReturnType<MessageService['searchLocalMessages']>>;
+    try {
+      answer = await this.messageService.searchLocalMessages({
+        searchParam: {
+          keywordList: [keyword],
+          keywordListMatchType: MATCH_ANY_KEYWORD,
+          pageIndex: this.msgPage,
+          pageSize: SEARCH_MSG_PAGE_SIZE,
+        },
+      });
+    } finally {
+      if (this.msgPageSearch === search) this.msgPageSearch = undefined;
+    }
     if (search !== this.search) return;
     if (answer.code === 0 && answer.data) {
       this.msgPage += 1;
@@ -141,25 +168,41 @@ export class KitSearchViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /**
+   * Page 0 (or an empty keyword) starts a new search within the conversation and empties the hits;
+   * a later page of the current keyword continues it. Answers of an earlier search change nothing.
+   */
   async getMsgForConversation(keyword: string, conversationID: string, page: number): Promise<void> {
-    if (page === 0) {
+    if (page === 0 || !keyword || keyword !== this.conversationKeyword || conversationID !== this.conversationID) {
+      this.conversationSearch += 1;
+      this.conversationKeyword = keyword;
+      this.conversationID = conversationID;
+      this.conversationRequest = Promise.resolve();
+    }
+    const search = this.conversationSearch;
+    if (page === 0 || !keyword) {
       this.conversationMsgList = [];
       this.conversationMsgCount = 0;
     }
-    if (!keyword) {
-      this.conversationMsgList = [];
-      this.conversationMsgCount = 0;
-      return;
-    }
-    const answer = await this.messageService.searchLocalMessages({
-      searchParam: {
-        keywordList: [keyword],
-        keywordListMatchType: MATCH_ANY_KEYWORD,
-        conversationID,
-        pageIndex: page,
-        pageSize: CONVERSATION_MSG_PAGE_SIZE,
-      },
-    });
+    if (!keyword) return;
+    // the library answers only the newest search within one conversation, so a later page of the
+    // same search waits for the one before it instead of overtaking it
+    const request = this.conversationRequest.then(() =>
+      search === this.conversationSearch
+        ? this.messageService.searchLocalMessages({
+            searchParam: {
+              keywordList: [keyword],
+              keywordListMatchType: MATCH_ANY_KEYWORD,
+              conversationID,
+              pageIndex: page,
+              pageSize: CONVERSATION_MSG_PAGE_SIZE,
+            },
+          })
+        : undefined,
+    );
+    this.conversationRequest = request.catch(() => undefined);
+    const answer = await request;
+    if (!answer || search !== this.conversationSearch) return;
     if (answer.code === 0 && answer.data) {
       const item = answer.data.messageSearchResultItems.find((entry) => entry.conversationID === conversationID);
       this.conversationMsgCount = item?.messageCount ?? 0;

@@ -18,6 +18,7 @@ import { GroupServices } from '../group/GroupServices.ts';
 import { GroupServicesImpl } from '../group/GroupServicesImpl.ts';
 import { MessageService } from '../message/MessageService.ts';
 import { MessageServiceImpl } from '../message/MessageServiceImpl.ts';
+import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import { CoreServicesImpl } from './CoreServicesImpl.ts';
 import { KitExtensionBus } from './KitExtensionBus.ts';
 import { TypeKeyedLocator } from './TypeKeyedLocator.ts';
@@ -37,6 +38,11 @@ export function locate<T>(key: ServiceKey<T>): T {
   return serviceLocator.get(key);
 }
 
+/** What the device-local search matches a stored text as: its plain text when it is our ciphertext. */
+export function localSearchText(text: string): string {
+  return MessageEncryption.isEncrypted(text) ? MessageEncryption.decrypt(text) : text;
+}
+
 /**
  * Fills the locator on its first call; later calls return at once (and ignore `dependencies`).
  * The order matters: a constructor may only look up what is registered before it.
@@ -48,6 +54,8 @@ export function setupServiceLocator(
   if (locator.isRegistered(KitSettingModel)) return;
   const preferences = dependencies.preferences ?? new BrowserPreferences();
   const sdk = dependencies.imManager ?? ImManager.instance;
+  // keywords meet deciphered texts on the device only; neither goes to the IM service
+  sdk.getMessageManager().setLocalSearchTextTransform(localSearchText);
 
   locator.register(KitSettingModel, new KitSettingModel(preferences));
   const core = locator.register(CoreServicesImpl, new CoreServicesImpl(locator, sdk));
