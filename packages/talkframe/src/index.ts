@@ -372,3 +372,29 @@ export type {
 export { RecentForwardList, RECENT_CONTACTS_HEADER } from './ui/views/forward/RecentForwardList.tsx';
 export type { RecentForwardListProps } from './ui/views/forward/RecentForwardList.tsx';
 export { getMergerAbstractList } from './ui/utils/getMergerAbstractList.ts';
+export { SearchType, searchTypeText } from './ui/views/RAVOZUvaSearch/SearchType.ts';
+export type { SearchFocusNode } from './ui/views/RAVOZUvaSearch/SearchFocusNode.ts';
+export { RAVOZUvaSearch, TAP_CONVERSATION_DELAY_MS } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearch.tsx';
+export type { RAVOZUvaSearchProps } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearch.tsx';
+export { RAVOZUvaSearchMsgDetail } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchMsgDetail.tsx';
+export type { RAVOZUvaSearchMsgDetailProps } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchMsgDetail.tsx';
+export { RAVOZUvaSearchFriend, SEARCH_COLLAPSED_LENGTH } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchFriend.tsx';
+export { RAVOZUvaSearchGroup } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchGroup.tsx';
+export { RAVOZUvaSearchMsg } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchMsg.tsx';
+export { isRevokeMessage, _getMsgElem } from './ui/views/RAVOZUvaSearch/searchMessageText.ts';
+export type { RevokeState } from './ui/views/RAVOZUvaSearch/searchMessageText.ts';
+export {
+  RAVOZUvaSearchIndicator,
+  SEARCH_TYPE_LABELS,
+} from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchIndicator.tsx';
+export {
+  RAVOZUvaSearchInput,
+  SEARCH_HINT,
+  SEARCH_CANCEL,
+} from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchInput.tsx';
+export type { RAVOZUvaSearchInputProps } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchInput.tsx';
+export { RAVOZUvaSearchFolder } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchFolder.tsx';
+export { RAVOZUvaSearchShowALl } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchShowALl.tsx';
+export { RAVOZUvaSearchItem } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchItem.tsx';
+export type { RAVOZUvaSearchItemProps } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchItem.tsx';
+export { RAVOZUvaSearchWideItem } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchWideItem.tsx';
