@@ -373,7 +373,6 @@ export { RecentForwardList, RECENT_CONTACTS_HEADER } from './ui/views/forward/Re
 export type { RecentForwardListProps } from './ui/views/forward/RecentForwardList.tsx';
 export { getMergerAbstractList } from './ui/utils/getMergerAbstractList.ts';
 export { SearchType, searchTypeText } from './ui/views/RAVOZUvaSearch/SearchType.ts';
-export type { SearchFocusNode } from './ui/views/RAVOZUvaSearch/SearchFocusNode.ts';
 export { RAVOZUvaSearch, TAP_CONVERSATION_DELAY_MS } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearch.tsx';
 export type { RAVOZUvaSearchProps } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearch.tsx';
 export { RAVOZUvaSearchMsgDetail } from './ui/views/RAVOZUvaSearch/RAVOZUvaSearchMsgDetail.tsx';

@@ -1,8 +1,8 @@
-import { TextEditingController, useModel } from '@corvia/platform';
+import { FocusNode, TextEditingController, useModel } from '@corvia/platform';
 import { ImAllowType, ImFriendType, ImGroupType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KitSearchViewModel } from '../../../business_logic/view_models/KitSearchViewModel.ts';
 import { FriendshipServices } from '../../../data_services/friendShip/FriendshipServices.ts';
@@ -76,13 +76,15 @@ async function openSearch(): Promise<Opened> {
   const model = kit.locator.get(KitSearchViewModel);
   const taps: Opened['taps'] = [];
   const entered: Opened['entered'] = [];
+  const focusNode = new FocusNode();
   function Tab() {
     useModel(controller);
-    const focus = useRef<HTMLInputElement>(null);
+    const box = useRef<HTMLInputElement>(null);
+    useEffect(() => focusNode.attach(box.current!), []);
     return (
       <main aria-label="会话">
         <input
-          ref={focus}
+          ref={box}
           aria-label="搜索框"
           value={controller.text}
           onChange={(event) => (controller.text = event.currentTarget.value)}
@@ -91,7 +93,7 @@ async function openSearch(): Promise<Opened> {
           <RAVOZUvaSearch
             embedInParent
             textEditingController={controller}
-            focusNode={focus}
+            focusNode={focusNode}
             onTapConversation={(conversation, message) => taps.push([conversation, message])}
             onEnterSearchInConversation={(conversation, keyword) => entered.push([conversation, keyword])}
           />

@@ -1,5 +1,4 @@
-import type { TextEditingController } from '@corvia/platform';
-import { useModel } from '@corvia/platform';
+import { useModel, type FocusNode, type TextEditingController } from '@corvia/platform';
 import type { ImConversation, ImMessage } from '@corvia/im-sdk';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { useKitLocator } from '../../../base_widgets/KitLocatorContext.ts';
@@ -9,7 +8,7 @@ import { RAVOZUvaSearchIndicator } from './pureUI/RAVOZUvaSearchIndicator.tsx';
 import { RAVOZUvaSearchFriend } from './RAVOZUvaSearchFriend.tsx';
 import { RAVOZUvaSearchGroup } from './RAVOZUvaSearchGroup.tsx';
 import { RAVOZUvaSearchMsg } from './RAVOZUvaSearchMsg.tsx';
-import { closeKeyboardOnFreeSpace, type SearchFocusNode } from './SearchFocusNode.ts';
+import { closeKeyboardOnFreeSpace } from './closeKeyboard.ts';
 import { SearchType } from './SearchType.ts';
 import './pureUI/search.css';
 
@@ -23,7 +22,7 @@ export interface RAVOZUvaSearchProps {
   /** The caller's search box text; the caller owns it. */
   readonly textEditingController: TextEditingController;
   /** The caller's search box focus; the caller owns it. */
-  readonly focusNode: SearchFocusNode;
+  readonly focusNode: FocusNode;
 }
 
 /** After the keyboard closes, a friend or group tap reaches the caller this much later. */
@@ -58,7 +57,7 @@ export const RAVOZUvaSearch = RAVOZUvaState<RAVOZUvaSearchProps>(
     }, [model, textEditingController]);
 
     const tapConversation = (conversation: ImConversation) => {
-      focusNode.current?.blur();
+      focusNode.unfocus();
       setTimeout(() => onTapConversation(conversation), TAP_CONVERSATION_DELAY_MS);
     };
 

@@ -1,4 +1,4 @@
-import { TextEditingController, useModel } from '@corvia/platform';
+import { FocusNode, TextEditingController, useModel } from '@corvia/platform';
 import type { ImConversation, ImMessage } from '@corvia/im-sdk';
 import { useEffect, useReducer, useRef, useState, type CSSProperties } from 'react';
 import { useKitLocator } from '../../../base_widgets/KitLocatorContext.ts';
@@ -14,7 +14,7 @@ import { RAVOZUvaSearchInput } from './pureUI/RAVOZUvaSearchInput.tsx';
 import { RAVOZUvaSearchItem } from './pureUI/RAVOZUvaSearchItem.tsx';
 import { RAVOZUvaSearchShowALl } from './pureUI/RAVOZUvaSearchShowALl.tsx';
 import { searchColors } from './pureUI/searchColors.ts';
-import { closeKeyboardOnFreeSpace } from './SearchFocusNode.ts';
+import { closeKeyboardOnFreeSpace } from './closeKeyboard.ts';
 import { _getMsgElem } from './searchMessageText.ts';
 import './pureUI/search.css';
 
@@ -46,7 +46,7 @@ export const RAVOZUvaSearchMsgDetail = RAVOZUvaState<RAVOZUvaSearchMsgDetailProp
     const { theme } = value;
     const desktop = useFormFactor() === DeviceType.Desktop;
     const model = useModel(useKitLocator().get(KitSearchViewModel));
-    const focusNode = useRef<HTMLTextAreaElement>(null);
+    const [focusNode] = useState(() => new FocusNode());
     const [textEditingController] = useState(() => new TextEditingController());
     const state = useRef<DetailState>({ keyword: '', currentPage: 0 });
     const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -79,7 +79,7 @@ export const RAVOZUvaSearchMsgDetail = RAVOZUvaState<RAVOZUvaSearchMsgDetailProp
           lineOneRight={desktop && message.timestamp ? TimeAgo.getTimeForMessage(message.timestamp) : undefined}
           lineTwo={_getMsgElem(message)}
           onClick={() => {
-            focusNode.current?.blur();
+            focusNode.unfocus();
             onTapConversation(currentConversation, message);
           }}
         />

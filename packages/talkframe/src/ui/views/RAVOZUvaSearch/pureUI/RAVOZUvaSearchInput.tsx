@@ -1,12 +1,11 @@
-import { TextEditingController, useModel, useNavigator } from '@corvia/platform';
-import { useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { FocusNode, TextEditingController, useModel, useNavigator } from '@corvia/platform';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
 import { hexToColor } from '../../../../theme/hexToColor.ts';
 import { DeviceType } from '../../../constants/DeviceType.ts';
 import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
-import type { SearchFocusNode } from '../SearchFocusNode.ts';
 import { searchColors } from './searchColors.ts';
 import './search.css';
 
@@ -17,7 +16,7 @@ export interface RAVOZUvaSearchInputProps {
   readonly controller?: TextEditingController;
   readonly prefixIcon?: ReactNode;
   readonly isAutoFocus?: boolean;
-  readonly focusNode?: SearchFocusNode;
+  readonly focusNode?: FocusNode;
 }
 
 export const SEARCH_HINT = '搜索';
@@ -39,7 +38,9 @@ export const RAVOZUvaSearchInput = RAVOZUvaState<RAVOZUvaSearchInputProps>(
   ({ onChange, initValue, controller, prefixIcon, isAutoFocus = false, focusNode }, { theme }) => {
     const desktop = useFormFactor() === DeviceType.Desktop;
     const navigator = useNavigator();
-    const ownField = useRef<HTMLTextAreaElement>(null);
+    const field = useRef<HTMLTextAreaElement>(null);
+    const [ownFocusNode] = useState(() => new FocusNode());
+    const node = focusNode ?? ownFocusNode;
     const [textEditingController] = useState(() => {
       const chosen = controller ?? new TextEditingController();
       chosen.text = initValue ?? '';
@@ -47,6 +48,22 @@ export const RAVOZUvaSearchInput = RAVOZUvaState<RAVOZUvaSearchInputProps>(
     });
     const [isEmptyInput, setIsEmptyInput] = useState(() => textEditingController.text.trim() === '');
     useModel(textEditingController);
+
+    useEffect(() => {
+      const element = field.current;
+      if (!element) return;
+      const detach = node.attach(element);
+      const onFocus = () => node.setFocused(true);
+      const onBlur = () => node.setFocused(false);
+      element.addEventListener('focus', onFocus);
+      element.addEventListener('blur', onBlur);
+      if (document.activeElement === element) node.setFocused(true);
+      return () => {
+        element.removeEventListener('focus', onFocus);
+        element.removeEventListener('blur', onBlur);
+        detach();
+      };
+    }, [node]);
 
     const colors = searchColors(theme);
     const form = desktop ? FORMS.desktop : FORMS.phone;
@@ -90,7 +107,7 @@ export const RAVOZUvaSearchInput = RAVOZUvaState<RAVOZUvaSearchInputProps>(
         >
           {prefixIcon}
           <textarea
-            ref={(focusNode ?? ownField) as RefObject<HTMLTextAreaElement>}
+            ref={field}
             className="kit-search-textarea"
             rows={1}
             aria-label={SEARCH_HINT}

@@ -1,8 +1,3 @@
-import type { RefObject } from 'react';
-
-/** The search box's focus as the page that owns the box hands it on: the field element. */
-export type SearchFocusNode = RefObject<HTMLElement | null>;
-
 /** Gives the focus up wherever it is, which closes the phone's keyboard. */
 export function closeKeyboard(): void {
   const active = document.activeElement;
