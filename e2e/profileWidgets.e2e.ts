@@ -32,6 +32,22 @@ test.describe('the kit profile page on a phone', () => {
     }
   }
 
+  test('a tap on the remark row opens the remark sheet, and the saved remark shows in the row', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(FRIENDS);
+    await openKitScene(page, users.alice, 'profile', { query: { user: users.bob.userID } });
+    await page.getByRole('button', { name: /备注名/ }).tap();
+    const field = page.getByRole('textbox', { name: '修改备注名' });
+    await expect(field).toBeVisible();
+    await expect(page.getByText('仅限汉字、英文、数字和下划线')).toBeVisible();
+    await field.fill('小鲍');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(field).toBeHidden();
+    await expect(page.getByRole('button', { name: /备注名/ })).toContainText('小鲍');
+  });
+
   test('deleting asks in a bottom sheet; only "删除好友" deletes', async ({ page, seed }) => {
     const { users } = await seed(FRIENDS);
     await openKitScene(page, users.alice, 'profile', { query: { user: users.bob.userID } });

@@ -1,6 +1,13 @@
 import { showModalBottomSheet, useFrameSize } from '@corvia/platform';
 import type { ImUserFullInfo } from '@corvia/im-sdk';
-import type { CSSProperties, KeyboardEvent, PointerEvent, ReactNode } from 'react';
+import {
+  useRef,
+  type CSSProperties,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import { colorToCss } from '../../../theme/colorToCss.ts';
 import { hexToColor } from '../../../theme/hexToColor.ts';
 import type { KitColor } from '../../../theme/kitThemeColorNames.ts';
@@ -57,10 +64,17 @@ function RemarkBar({
   smallCardMode: boolean;
 }) {
   const screen = useFrameSize();
+  const pressedAt = useRef<ScreenPoint | undefined>(undefined);
   const tapAt = (dx: number, dy: number) => onTap({ offset: remarkBoxOffset({ dx, dy }, screen), initText: remark });
+  // the editor's place comes from where the finger went down; it opens on the tap's end, so the
+  // end of the same tap does not land on the sheet's barrier and close it again
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    tapAt(event.clientX, event.clientY);
+    pressedAt.current = { dx: event.clientX, dy: event.clientY };
+  };
+  const onClick = (event: MouseEvent) => {
+    const at = pressedAt.current ?? { dx: event.clientX, dy: event.clientY };
+    pressedAt.current = undefined;
+    tapAt(at.dx, at.dy);
   };
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
@@ -69,7 +83,14 @@ function RemarkBar({
     tapAt(box.left, box.bottom);
   };
   return (
-    <div role="button" tabIndex={0} className="kit-profile-remark" onPointerDown={onPointerDown} onKeyDown={onKeyDown}>
+    <div
+      role="button"
+      tabIndex={0}
+      className="kit-profile-remark"
+      onPointerDown={onPointerDown}
+      onClick={onClick}
+      onKeyDown={onKeyDown}
+    >
       <RAVOZUvaOperationItem
         isEmpty={remark === ''}
         operationName="备注名"
