@@ -76,7 +76,7 @@ function openPicker(
   kit: ChatKitUnderTest,
   chat: KitChatSeparateViewModel,
   asMergedMessage: boolean,
-  convType = ConvType.c2c,
+  convType: ConvType = ConvType.c2c,
 ) {
   mountPage(kit.locator, () => (
     <ListViewport>
