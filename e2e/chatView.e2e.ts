@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
 
 test.afterAll(closeKitHarness);
@@ -8,8 +8,8 @@ const USERS = { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } } 
 const PAIR = { users: USERS, friends: [['alice', 'bob']] } as const;
 
 /** `count` texts from bob to alice, "第 1 条" the oldest. */
-function history(count: number, from = 'bob', to = 'alice') {
-  return Array.from({ length: count }, (_, i) => ({ from, to, text: `第 ${i + 1} 条` }));
+function history(count: number) {
+  return [{ from: 'bob', to: 'alice', count }] as const;
 }
 
 /** The message list's scroller. */
@@ -62,7 +62,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, messages: history(120) });
+    const { users } = await seed({ ...PAIR, histories: history(120) });
     await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
     await expect(page.getByText('第 120 条', { exact: true })).toBeInViewport();
     expect(await distanceFromNewest(page)).toBeLessThan(1);
@@ -87,7 +87,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, messages: history(60) });
+    const { users } = await seed({ ...PAIR, histories: history(60) });
     await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
     await expect(page.getByText('第 60 条', { exact: true })).toBeInViewport();
     await scrollUp(page, 600);
@@ -109,7 +109,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, messages: history(80) });
+    const { users } = await seed({ ...PAIR, histories: history(80) });
     await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
     await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
     const back = page.getByRole('button', { name: '回到最新位置' });
@@ -134,7 +134,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, messages: history(40) });
+    const { users } = await seed({ ...PAIR, histories: history(40) });
     const { alice, bob } = users;
     const read = await (await alice.im()).getMessageManager().markC2CMessageAsRead({ userID: bob.userID });
     expect(read.code).toBe(0);
@@ -166,5 +166,22 @@ test.describe('chat view on a phone', () => {
     await expect(page.getByText('第 65 条', { exact: true })).toBeInViewport();
     await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
     await expect(divider).toHaveCount(1);
+  });
+
+  test('alice sends while reading older messages: the list goes to the newest end and shows her message', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, histories: history(60) });
+    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
+    await expect(page.getByText('第 60 条', { exact: true })).toBeInViewport();
+    await scrollUp(page, 1000);
+    await page.waitForTimeout(400);
+    expect(await distanceFromNewest(page)).toBeGreaterThan(500);
+
+    expect(await sendInChatScene(page, '我来了')).toBe(true);
+    await expect(page.getByText('我来了', { exact: true })).toBeInViewport();
+    await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
+    await expect(page.getByRole('button', { name: /条新消息|回到最新位置/ })).toBeHidden();
   });
 });

@@ -14,9 +14,16 @@ interface KitHarness {
   readonly events: string[];
 }
 
+/** What the chat scene lets a test do as the logged-in user (source: kitScenes.tsx). */
+interface ChatSceneActions {
+  /** Sends a text through the page's chat controller, as the app's own sends go. */
+  sendText(text: string): Promise<boolean>;
+}
+
 declare global {
   interface Window {
     kitHarness?: KitHarness;
+    chatScene?: ChatSceneActions;
   }
 }
 
@@ -86,4 +93,9 @@ export function sceneEvents(page: Page): Promise<string[]> {
 /** Stops the harness server (call from `afterAll`). */
 export async function closeKitHarness(): Promise<void> {
   await harness.close();
+}
+
+/** Sends a text as the user of the chat scene; true when the service took it. */
+export function sendInChatScene(page: Page, text: string): Promise<boolean> {
+  return page.evaluate((t) => window.chatScene!.sendText(t), text);
 }

@@ -29,13 +29,18 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.webp': 'image/webp',
 };
 
-async function bundle(entry: string, fileName: string): Promise<Bundle> {
+export interface HarnessBuild {
+  /** React's production build, for timings; tests get the development build and its checks. */
+  readonly production?: boolean;
+}
+
+async function bundle(entry: string, fileName: string, options: HarnessBuild): Promise<Bundle> {
   const result = await build({
     // the app's own build settings (its React transform), with the harness as a library entry
     configFile: path.join(APP_DIR, 'vite.config.ts'),
     root: APP_DIR,
     logLevel: 'silent',
-    define: { 'process.env.NODE_ENV': JSON.stringify('development') },
+    define: { 'process.env.NODE_ENV': JSON.stringify(options.production ? 'production' : 'development') },
     build: {
       write: false,
       emptyOutDir: false,
@@ -58,8 +63,8 @@ async function bundle(entry: string, fileName: string): Promise<Bundle> {
   return { html, files: assets };
 }
 
-async function serve(entry: string, fileName: string): Promise<{ server: Server; url: string }> {
-  const { html, files } = await bundle(entry, fileName);
+async function serve(entry: string, fileName: string, options: HarnessBuild): Promise<{ server: Server; url: string }> {
+  const { html, files } = await bundle(entry, fileName, options);
   const server = createServer((req, res) => {
     const requested = new URL(req.url ?? '/', 'http://page').pathname;
     const file = files.get(requested);
@@ -78,11 +83,11 @@ async function serve(entry: string, fileName: string): Promise<{ server: Server;
 }
 
 /** A harness page of the app, `entry` relative to the app's folder, bundled under `fileName`. */
-export function servedHarness(entry: string, fileName: string): ServedHarness {
+export function servedHarness(entry: string, fileName: string, options: HarnessBuild = {}): ServedHarness {
   let serving: Promise<{ server: Server; url: string }> | undefined;
   return {
     async url() {
-      serving ??= serve(path.join(APP_DIR, entry), fileName);
+      serving ??= serve(path.join(APP_DIR, entry), fileName, options);
       return (await serving).url;
     },
     async close() {

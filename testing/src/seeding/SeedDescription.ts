@@ -41,6 +41,13 @@ export interface GroupSeed {
   vip?: { level: number; isVip?: boolean; expired?: boolean };
 }
 
+/** A long one-to-one history: `count` texts "第 1 条" … from one user to another, oldest first. */
+export interface HistorySeed {
+  from: string;
+  to: string;
+  count: number;
+}
+
 /** A message from a user (or `SYSTEM_NOTICE`) to a user or into a group, sent in the listed order. */
 export type MessageSeed = { from: string } & ({ to: string } | { group: string }) & MessageContent;
 
@@ -52,4 +59,6 @@ export interface SeedDescription {
   blackList?: readonly (readonly [string, string])[];
   groups?: Readonly<Record<string, GroupSeed>>;
   messages?: readonly MessageSeed[];
+  /** Sent after `messages`, each history in full before the next. */
+  histories?: readonly HistorySeed[];
 }

@@ -16,7 +16,7 @@ import WebSocket from 'ws';
 import { ONE_PIXEL_PNG } from '../onePixelPng.ts';
 import { startLocalStack, type LocalStack } from '../startLocalStack.ts';
 import { SEED_PASSWORD, type SeedDescription } from './SeedDescription.ts';
-import { seedStack, SYSTEM_NOTICE_ID, type Seeded } from './seedStack.ts';
+import { historyText, seedStack, SYSTEM_NOTICE_ID, type Seeded } from './seedStack.ts';
 
 let stack: LocalStack;
 beforeAll(async () => {
@@ -206,6 +206,28 @@ describe('a full seed', () => {
       ImElemType.file,
       ImElemType.custom,
     ]);
+  });
+
+  it('seeds a long history after the messages, oldest first and enciphered', async () => {
+    const long = await seedStack(stack, {
+      users: { erin: {}, frank: {} },
+      histories: [{ from: 'frank', to: 'erin', count: 60 }],
+    });
+    try {
+      const { erin, frank } = long.users;
+      const page = await (
+        await erin.im()
+      )
+        .getMessageManager()
+        .getHistoryMessageListV2({ count: 100, userID: frank.userID });
+      const texts = page.data!.messageList.map((m: ImMessage) => long.plainText(m));
+      expect(texts).toHaveLength(60);
+      expect(texts[0]).toBe(historyText(60));
+      expect(texts.at(-1)).toBe(historyText(1));
+      expect(long.messages).toEqual([]);
+    } finally {
+      await long.close();
+    }
   });
 
   it('keeps the secrets out of what a test could hand to a page', () => {

@@ -56,7 +56,15 @@ interface SeedContext {
 type SeedStep = (context: SeedContext, description: SeedDescription) => Promise<void>;
 
 /** In order: later steps find the users and groups the earlier ones made. */
-const STEPS: SeedStep[] = [seedSystemNotice, seedUsers, seedFriends, seedBlackList, seedGroups, seedMessages];
+const STEPS: SeedStep[] = [
+  seedSystemNotice,
+  seedUsers,
+  seedFriends,
+  seedBlackList,
+  seedGroups,
+  seedMessages,
+  seedHistories,
+];
 
 export async function seedStack<const D extends SeedDescription>(
   stack: StackAccess,
@@ -293,5 +301,19 @@ async function seedMessages(context: SeedContext, description: SeedDescription):
         : { group: groupNamed(context, rest.group!).groupID };
     const { to: _to, group: _group, ...content } = rest;
     context.messages.push(await sender.send(target, content as Parameters<SeededUser['send']>[1]));
+  }
+}
+
+/** The text of the `n`-th message of a seeded history. */
+export function historyText(n: number): string {
+  return `第 ${n} 条`;
+}
+
+/** Histories go one after another; they are not kept among `messages`, which tests read one by one. */
+async function seedHistories(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const seed of description.histories ?? []) {
+    const sender = userNamed(context, seed.from);
+    const to = userNamed(context, seed.to).userID;
+    for (let n = 1; n <= seed.count; n++) await sender.sendText({ to }, historyText(n));
   }
 }

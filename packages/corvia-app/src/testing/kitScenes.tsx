@@ -215,10 +215,14 @@ function emptyConversation(peer: string, group: string): ImConversation {
   };
 }
 
-/** One chat, opened with the peer (`peer`) or the group (`group`) of the query. */
+/**
+ * One chat, opened with the peer (`peer`) or the group (`group`) of the query; with `open=tap`
+ * only once the button "打开聊天" is tapped, as from a conversation list.
+ */
 function ChatViewScene({ params, events }: SceneContext) {
   const peer = params.get('peer') ?? '';
   const group = params.get('group') ?? '';
+  const [opened, setOpened] = useState(params.get('open') !== 'tap');
   const [conversation, setConversation] = useState<ImConversation>();
   const [controller] = useState(() => new RAVOZUvaChatController());
   useEffect(() => {
@@ -238,6 +242,14 @@ function ChatViewScene({ params, events }: SceneContext) {
     };
   }, [peer, group, controller, events]);
   if (!conversation) return <main aria-label="聊天" />;
+  if (!opened)
+    return (
+      <main aria-label="聊天">
+        <button type="button" onClick={() => setOpened(true)}>
+          打开聊天
+        </button>
+      </main>
+    );
   return (
     <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <RAVOZUvaChat chatController={controller} conversation={conversation} />
