@@ -27,6 +27,7 @@ import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
 import { LogUtils } from './utils/LogUtils.ts';
 import { ServerSelector } from './utils/ServerSelector.ts';
+import { VIPGlowAnimation } from './widgets/VIPGlowAnimation.tsx';
 
 const RENDER_ERROR_TITLE = 'Render Error';
 
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     permissionGateway: new BrowserPermissionGateway(),
     recorder: new BrowserAudioRecorder(device.files),
     player: new BrowserAudioPlayer(device.files),
+    vipTitle: VIPGlowAnimation,
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);

@@ -397,3 +397,31 @@ export { RAVOZUvaSearchShowALl } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUva
 export { RAVOZUvaSearchItem } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchItem.tsx';
 export type { RAVOZUvaSearchItemProps } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchItem.tsx';
 export { RAVOZUvaSearchWideItem } from './ui/views/RAVOZUvaSearch/pureUI/RAVOZUvaSearchWideItem.tsx';
+export {
+  ScrollDeferralContext,
+  useScrollDeferral,
+  useScrollDeferralAdvice,
+  FAST_FLING_VELOCITY,
+  SCROLL_SETTLE_MS,
+} from './ui/utils/ScrollDeferral.ts';
+export type { ScrollEventLike } from './ui/utils/ScrollDeferral.ts';
+export {
+  RAVOZUvaConversation,
+  CONVERSATION_SLIDE_GROUP,
+  EMPTY_CONVERSATION_TEXT,
+  SCROLL_TO_CONVERSATION_MS,
+} from './ui/views/conversation/RAVOZUvaConversation.tsx';
+export type { RAVOZUvaConversationProps } from './ui/views/conversation/RAVOZUvaConversation.tsx';
+export { RAVOZUvaConversationItem, _vipCache } from './ui/views/conversation/RAVOZUvaConversationItem.tsx';
+export type {
+  RAVOZUvaConversationItemProps,
+  VipInfoFetcher,
+  RedNamePredicate,
+  LastMessageViewBuilder,
+} from './ui/views/conversation/RAVOZUvaConversationItem.tsx';
+export { RAVOZUvaLastMsg } from './ui/views/conversation/RAVOZUvaLastMsg.tsx';
+export type { RAVOZUvaLastMsgProps } from './ui/views/conversation/RAVOZUvaLastMsg.tsx';
+export { ConversationVipTitle } from './ui/views/conversation/ConversationVipTitle.ts';
+export type { VipTitleProps, VipTitleRenderer } from './ui/views/conversation/ConversationVipTitle.ts';
+export type { VipInfoMap } from './ui/views/conversation/conversationRowLook.ts';
+export { CONVERSATION_ROW_HEIGHT } from './ui/views/conversation/conversationListRules.ts';

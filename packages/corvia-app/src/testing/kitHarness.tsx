@@ -34,6 +34,7 @@ import { decodedPictureCache } from '../utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from '../utils/ImDeviceFileStore.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { KIT_SCENES, type SceneEvents } from './kitScenes.tsx';
+import { VIPGlowAnimation } from '../widgets/VIPGlowAnimation.tsx';
 
 const KIT_CORNER_RADIUS = 12;
 
@@ -105,6 +106,7 @@ async function start(): Promise<void> {
     permissionGateway: new BrowserPermissionGateway(),
     recorder: new BrowserAudioRecorder(device.files),
     player: new BrowserAudioPlayer(device.files),
+    vipTitle: VIPGlowAnimation,
   });
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
 

@@ -7,6 +7,7 @@ import {
   type MemoryDevice,
 } from '@corvia/platform';
 import {
+  ConversationVipTitle,
   KitChatGlobalModel,
   KitChatModelTools,
   Permissions,
@@ -18,6 +19,7 @@ import {
 import { beforeEach, describe, expect, it } from 'vitest';
 import { configureKitDevice } from './configureKitDevice.ts';
 import { ImDeviceFileStore } from './ImDeviceFileStore.ts';
+import { VIPGlowAnimation } from '../widgets/VIPGlowAnimation.tsx';
 
 const MICROPHONE = 7;
 
@@ -37,7 +39,10 @@ beforeEach(() => {
   locator = new TypeKeyedLocator();
   const imManager = new ImManager({ serviceUrl: 'ws://127.0.0.1:9/im', fileStore: mediaFiles });
   setupServiceLocator({ preferences: device.preferences, imManager }, locator);
-  configureKitDevice({ device, mediaFiles, permissionGateway: gateway, recorder, player }, locator);
+  configureKitDevice(
+    { device, mediaFiles, permissionGateway: gateway, recorder, player, vipTitle: VIPGlowAnimation },
+    locator,
+  );
 });
 
 describe('configureKitDevice', () => {
@@ -46,6 +51,10 @@ describe('configureKitDevice', () => {
     const tools = locator.get(KitChatModelTools);
     expect(tools.mediaFiles).toBe(mediaFiles);
     expect(tools.pictureEncoder).toBe(device.pictureEncoder);
+  });
+
+  it("hands the conversation rows the app's VIP glow", () => {
+    expect(ConversationVipTitle.renderer).toBe(VIPGlowAnimation);
   });
 
   it('lets the permissions ask the device gateway and remember in the device preferences', async () => {

@@ -1,12 +1,14 @@
 import type { ImFileStore } from '@corvia/im-sdk';
 import type { AudioPlayer, AudioRecorder, Device, PermissionGateway } from '@corvia/platform';
 import {
+  ConversationVipTitle,
   KitChatGlobalModel,
   KitChatModelTools,
   Permissions,
   serviceLocator,
   SoundPlayer,
   type TypeKeyedLocator,
+  type VipTitleRenderer,
 } from '@corvia/talkframe';
 
 /** The device parts the kit uses that the device bundle does not carry. */
@@ -17,6 +19,8 @@ export interface KitDeviceParts {
   readonly permissionGateway: PermissionGateway;
   readonly recorder: AudioRecorder;
   readonly player: AudioPlayer;
+  /** How a conversation row draws a top-level VIP group's name: the app's glow. */
+  readonly vipTitle?: VipTitleRenderer;
 }
 
 /**
@@ -33,4 +37,5 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
     appName: device.packageInfo.appName,
   });
   SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
+  ConversationVipTitle.renderer = parts.vipTitle;
 }

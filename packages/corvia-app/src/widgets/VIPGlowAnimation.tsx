@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { useScrollDeferralAdvice } from './ScrollDeferral.ts';
+import { useScrollDeferralAdvice } from '@corvia/talkframe';
 import './VIPGlowAnimation.css';
 
 export const VIP_GLOW_DURATION_MS = 2000;

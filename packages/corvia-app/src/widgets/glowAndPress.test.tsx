@@ -1,10 +1,9 @@
 import { MemoryHaptics } from '@corvia/platform';
-import { act, cleanup, fireEvent, render, renderHook, screen } from '@testing-library/react';
-import type { UIEvent } from 'react';
+import { ScrollDeferralContext } from '@corvia/talkframe';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Pressable } from '../custom_animation/Pressable.tsx';
 import { MarqueeView } from './MarqueeView.tsx';
-import { FAST_FLING_VELOCITY, ScrollDeferralContext, SCROLL_SETTLE_MS, useScrollDeferral } from './ScrollDeferral.ts';
 import { glowGradient, VIPGlowAnimation, VIP_GLOW_COLORS } from './VIPGlowAnimation.tsx';
 
 afterEach(() => {
@@ -135,27 +134,5 @@ describe('MarqueeView', () => {
   it('shows the plain text while its bar has no width', () => {
     render(<MarqueeView text="群公告" />);
     expect(document.querySelector('.corvia-marquee__track')).toBeNull();
-  });
-});
-
-describe('useScrollDeferral', () => {
-  function scrollTo(onScroll: (event: UIEvent<HTMLElement>) => void, top: number) {
-    act(() => onScroll({ currentTarget: { scrollTop: top } } as unknown as UIEvent<HTMLElement>));
-  }
-
-  it('advises deferring while the list moves faster than a fling and stops once it settles', () => {
-    vi.useFakeTimers();
-    let now = 0;
-    const { result } = renderHook(() => useScrollDeferral(() => now));
-    scrollTo(result.current.onScroll, 0);
-    now = 100;
-    scrollTo(result.current.onScroll, (FAST_FLING_VELOCITY / 10) * 0.5);
-    expect(result.current.deferring).toBe(false);
-    now = 200;
-    scrollTo(result.current.onScroll, 1000);
-    expect(result.current.deferring).toBe(true);
-    act(() => vi.advanceTimersByTime(SCROLL_SETTLE_MS));
-    expect(result.current.deferring).toBe(false);
-    vi.useRealTimers();
   });
 });

@@ -84,3 +84,5 @@ export { SlidableGroups, useSlidable } from './slidable/SlidableController.ts';
 export type { SlidableController } from './slidable/SlidableController.ts';
 export { useNetworkPicture } from './pictures/useNetworkPicture.ts';
 export type { NetworkPictureState } from './pictures/useNetworkPicture.ts';
+export { PULL_TRIGGER_PX, PullToRefresh } from './refresh/PullToRefresh.tsx';
+export type { PullToRefreshProps } from './refresh/PullToRefresh.tsx';

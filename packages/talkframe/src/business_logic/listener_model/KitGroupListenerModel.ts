@@ -121,11 +121,14 @@ export class KitGroupListenerModel extends ChangeNotifier {
   }
 
   private async onLostGroup(groupID: string, updateType: UpdateType): Promise<void> {
+    const conversationID = `${GROUP_CONVERSATION_PREFIX}${groupID}`;
+    // a dismissed group can no longer be asked for its name: the conversation still knows it
+    const heldName = this.store.heldConversations?.heldConversation(conversationID)?.showName;
     this.sdkInstance
       .getConversationManager()
-      .deleteConversation({ conversationID: `${GROUP_CONVERSATION_PREFIX}${groupID}` })
+      .deleteConversation({ conversationID })
       .catch((error: unknown) => outputLogger.i(`deleteConversation error: ${String(error)}`));
-    const name = await this.groupName(groupID);
+    const name = heldName || (await this.groupName(groupID));
     this.publish({ groupID, updateType, extraData: name });
   }
 

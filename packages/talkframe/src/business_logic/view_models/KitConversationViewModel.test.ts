@@ -177,15 +177,18 @@ describe('KitConversationViewModel events', () => {
     const { model, store } = modelOver(stack.newClient());
     const other = { conversationID: 'c2c_other', orderkey: 1 } as ImConversation;
     model._conversationListener.onNewConversation?.([{ conversationID, orderkey: 2 } as ImConversation, other]);
-    store.setMessageList(chatID, [{ msgID: 'm1' } as ImMessage]);
+    store.setMessageList(chatID, [{ msgID: 'm1', timestamp: 1 } as ImMessage]);
+    expect(store.getMessageList(chatID).map((m) => m.msgID)).toContain('m1');
     nextFrame();
     const notified = notifications(model);
 
     model._conversationListener.onConversationDeleted?.([conversationID]);
     expect(model.conversationList).toEqual([other]);
+    // the list and its display list go together, at once
+    expect(store.messageListMap.has(chatID)).toBe(listKept);
+    expect(store.getMessageList(chatID).some((m) => m.msgID === 'm1')).toBe(listKept);
     nextFrame();
     expect(notified()).toBe(1);
-    expect(store.messageListMap.has(chatID)).toBe(listKept);
   });
 
   it('removes a conversation only when the service deleted it', async () => {

@@ -157,6 +157,13 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
     this.scheduleNotify();
   }
 
+  /** The list view takes the request: it is cleared without a notification. */
+  takeScrollToConversation(): string | undefined {
+    const target = this._scrollToConversation;
+    this._scrollToConversation = undefined;
+    return target;
+  }
+
   async initConversation(): Promise<void> {
     this.clearData();
     await this.loadInitConversation();

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useRef, useState, type UIEvent } from 'react';
+import { createContext, useCallback, useContext, useRef, useState } from 'react';
 
 /** Faster than this (pixels per second), a list is flung and its rows should skip costly work. */
 export const FAST_FLING_VELOCITY = 3000;
@@ -12,21 +12,26 @@ export function useScrollDeferralAdvice(): boolean {
   return useContext(ScrollDeferralContext);
 }
 
+/** A scroll event of a React handler or of the element's own listener. */
+export interface ScrollEventLike {
+  readonly currentTarget: EventTarget | null;
+}
+
 /**
  * For a scrolling list: `onScroll` goes on its scroller and `deferring` into a
  * `ScrollDeferralContext` provider around its rows.
  */
 export function useScrollDeferral(now: () => number = () => performance.now()): {
   deferring: boolean;
-  onScroll: (event: UIEvent<HTMLElement>) => void;
+  onScroll: (event: ScrollEventLike) => void;
 } {
   const [deferring, setDeferring] = useState(false);
   const last = useRef<{ top: number; at: number } | undefined>(undefined);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const onScroll = useCallback(
-    (event: UIEvent<HTMLElement>) => {
-      const top = event.currentTarget.scrollTop;
+    (event: ScrollEventLike) => {
+      const top = (event.currentTarget as HTMLElement | null)?.scrollTop ?? 0;
       const at = now();
       const previous = last.current;
       last.current = { top, at };
