@@ -64,4 +64,11 @@ describe('RAVOZUvaLastMsg', () => {
     const texts = [...document.querySelector('.kit-last-msg')!.children].map((c) => c.textContent);
     expect(texts).toEqual(['[@所有人][有人@我]', '<img src=x onerror=alert(1)>']);
   });
+
+  it('shows a sticker code of the abstract as its built-in picture', async () => {
+    render(line({ lastMessage: testMessage({ msgID: 'm3', textElem: { text: '好的[爱你]' } }) }));
+    const picture = await screen.findByRole('img', { name: '[爱你]' });
+    expect(picture.getAttribute('src')).toMatch(/loveYou\.png/);
+    expect(screen.getByText('好的')).toBeTruthy();
+  });
 });

@@ -4,6 +4,8 @@ import { RAVOZUvaState } from '../../../base_widgets/RAVOZUvaStatelessWidget.tsx
 import { colorToCss } from '../../../theme/colorToCss.ts';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
 import { KitIcon } from '../../widgets/KitIcon.tsx';
+import { DefaultSpecialTextSpanBuilder } from '../RAVOZUvaChat/RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
+import { SpecialTextView } from '../RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import {
   DRAFT_PREFIX,
   effectiveStatus,
@@ -30,6 +32,8 @@ const ICON_GAP = 2;
 const FALLBACK_CAUTION = 0xffff584c;
 const FALLBACK_WEAK = 0xff999999;
 const FALLBACK_PRIMARY = 0xff147aff;
+/** Sticker codes in the abstract show as the built-in pictures; the line knows no custom stickers. */
+const LINE_TEXT_BUILDER = new DefaultSpecialTextSpanBuilder({ customEmojiStickerList: [] });
 
 function statusIcon(message: ImMessage | undefined, theme: KitTheme): ReactNode {
   if (!message) return null;
@@ -53,7 +57,8 @@ function statusIcon(message: ImMessage | undefined, theme: KitTheme): ReactNode 
 
 /**
  * A conversation row's second line: the send status, the mention, draft and muted-count prefixes
- * and a one-line abstract of the last message. The abstract is peer text and is drawn as text.
+ * and a one-line abstract of the last message. The abstract is peer text: it is drawn as text and
+ * bundled sticker pictures, never as markup.
  */
 export const RAVOZUvaLastMsg = RAVOZUvaState<RAVOZUvaLastMsgProps>('RAVOZUvaLastMsg', (props, { theme }) => {
   const { lastMessage, groupAtInfoList, fontSize, isDisturb, unreadCount, draftText, convType } = props;
@@ -109,7 +114,12 @@ export const RAVOZUvaLastMsg = RAVOZUvaState<RAVOZUvaLastMsgProps>('RAVOZUvaLast
           data-last-msg-abstract=""
           style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
         >
-          {abstract}
+          <SpecialTextView
+            text={abstract}
+            builder={LINE_TEXT_BUILDER}
+            fontSize={fontSize}
+            style={{ whiteSpace: 'nowrap' }}
+          />
         </span>
       )}
       {hasAbstract && showsReadTick(lastMessage, convType) && (
