@@ -24,6 +24,7 @@ import {
 } from '@corvia/talkframe';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
+import { SearchScene } from './searchScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -316,4 +317,5 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   slidable: (context) => <SlidableScene {...context} />,
   'chat-view': (context) => <ChatViewScene {...context} />,
   'text-field': (context) => <TextFieldScene {...context} />,
+  search: (context) => <SearchScene {...context} />,
 };

@@ -72,7 +72,12 @@ export const RAVOZUvaSearchMsgDetail = RAVOZUvaState<RAVOZUvaSearchMsgDetailProp
     const hasMore = state.current.keyword !== '' && shown.length < model.conversationMsgCount;
 
     const _renderListMessage = (message: ImMessage, index: number) => (
-      <div key={message.msgID || `${message.timestamp}-${index}`} role="listitem" className="kit-search-detail-row">
+      <div
+        key={message.msgID || `${message.timestamp}-${index}`}
+        role="listitem"
+        className="kit-search-detail-row"
+        style={{ background: colors.surface }}
+      >
         <RAVOZUvaSearchItem
           faceUrl={message.faceUrl || ''}
           rowTitle={message.nickName || message.userID || message.sender || ''}

@@ -41,7 +41,10 @@ export const RAVOZUvaSearchIndicator = RAVOZUvaStatelessWidget<RAVOZUvaSearchInd
       onChange(selectedTypes);
     };
     return (
-      <div className="kit-search-indicator" style={{ '--kit-search-divider': colors.folderDivider } as CSSProperties}>
+      <div
+        className="kit-search-indicator"
+        style={{ background: colors.surface, '--kit-search-divider': colors.folderDivider } as CSSProperties}
+      >
         <div className="kit-search-indicator-hint" style={{ color: colors.weakText }}>
           搜索指定内容
         </div>
