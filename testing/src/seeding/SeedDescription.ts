@@ -55,6 +55,8 @@ export interface SeedDescription {
   users: Readonly<Record<string, UserSeed>>;
   /** Pairs that become friends both ways (the second accepts when the service asks for it). */
   friends?: readonly (readonly [string, string])[];
+  /** [from, to, wording]: the first asks the second for friendship; the request is left waiting for an answer. */
+  friendRequests?: readonly (readonly [string, string, string?])[];
   /** [who, blocked]: the first puts the second on their black list. */
   blackList?: readonly (readonly [string, string])[];
   groups?: Readonly<Record<string, GroupSeed>>;

@@ -60,6 +60,7 @@ const STEPS: SeedStep[] = [
   seedSystemNotice,
   seedUsers,
   seedFriends,
+  seedFriendRequests,
   seedBlackList,
   seedGroups,
   seedMessages,
@@ -231,6 +232,21 @@ async function seedFriends(context: SeedContext, description: SeedDescription): 
       if (accepted.code !== 0) throw new Error(`${second} could not accept ${first}: ${accepted.desc}`);
     } else if (resultCode !== 0 && resultCode !== ImErrorCode.alreadyFriends) {
       throw new Error(`${first} could not add ${second}: ${resultCode} ${added.data?.resultInfo ?? ''}`);
+    }
+  }
+}
+
+async function seedFriendRequests(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const [from, to, addWording = ''] of description.friendRequests ?? []) {
+    const added = await (
+      await userNamed(context, from).im()
+    )
+      .getFriendshipManager()
+      .addFriend({ userID: userNamed(context, to).userID, addWording, addType: ImFriendType.both });
+    if (added.code !== 0 || added.data?.resultCode !== ImErrorCode.pendingApproval) {
+      throw new Error(
+        `${from} could not ask ${to} for friendship: ${added.code} ${added.data?.resultCode ?? ''} ${added.desc}`,
+      );
     }
   }
 }

@@ -25,6 +25,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { SearchScene } from './searchScenes.tsx';
+import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -318,4 +319,5 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   'chat-view': (context) => <ChatViewScene {...context} />,
   'text-field': (context) => <TextFieldScene {...context} />,
   search: (context) => <SearchScene {...context} />,
+  ...KIT_LIST_SCENES,
 };

@@ -1,6 +1,6 @@
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { KitBackgroundWorker } from './KitBackgroundWorker.ts';
-import { computePinyinTags, loadPinyin, pinyinTagOf } from './pinyinTagCore.ts';
+import { computePinyinTags, loadPinyin, pinyinTagOf, type NameKind } from './pinyinTagCore.ts';
 
 /** The screen-thread memo is emptied whole once it holds this many names. */
 export const PINYIN_MEMO_LIMIT = 20_000;
@@ -11,7 +11,7 @@ let screenLibrary: PinyinLibrary | undefined;
 let screenLoad: Promise<void> | undefined;
 /** Set when the converter could not be loaded: names are then tagged by their first character as it stands. */
 let screenFailed = false;
-const memo = new Map<string, string>();
+const memo: Record<NameKind, Map<string, string>> = { person: new Map(), other: new Map() };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -68,13 +68,14 @@ export const PinyinTags = {
    * The tag of one name on the screen thread, remembered, so a long list converts each name once
    * however often it is rebuilt; undefined until `ready` has resolved.
    */
-  tagOf(name: string): string | undefined {
-    const known = memo.get(name);
+  tagOf(name: string, kind: NameKind = 'person'): string | undefined {
+    const names = memo[kind];
+    const known = names.get(name);
     if (known !== undefined) return known;
     if (!PinyinTags.isReady) return undefined;
-    const tag = pinyinTagOf(screenLibrary, name);
-    if (memo.size >= PINYIN_MEMO_LIMIT) memo.clear();
-    memo.set(name, tag);
+    const tag = pinyinTagOf(screenLibrary, name, kind);
+    if (names.size >= PINYIN_MEMO_LIMIT) names.clear();
+    names.set(name, tag);
     return tag;
   },
 };

@@ -13,7 +13,7 @@ describe('section letters of names', () => {
     ['a Latin name', 'Alice', 'A'],
     ['a lower-case Latin name', 'bob', 'B'],
     ['a Chinese name whose pinyin starts with z', '张伟', 'Z'],
-    ['a polyphone read in its word', '重庆火锅', 'C'],
+    ['a surname read as one', '曾小明', 'Z'],
     ['a traditional character', '單車', 'D'],
     ['a leading digit', '9号', '#'],
     ['an empty name', '', '#'],
@@ -23,6 +23,10 @@ describe('section letters of names', () => {
     ['a rare character beyond the basic plane', '𠀀', '#'],
   ])('%s', async (_name, name, tag) => {
     expect(await computePinyinTags([name])).toEqual([tag]);
+  });
+
+  it('reads a group name as words, not as a surname first', async () => {
+    expect(await computePinyinTags(['曾经的同学', '重庆火锅'], 'other')).toEqual(['C', 'C']);
   });
 
   it('keeps the length and order of the names', async () => {

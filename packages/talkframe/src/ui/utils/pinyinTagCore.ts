@@ -30,21 +30,30 @@ export function tagOfFirstCharacter(converted: string | undefined): string {
  * The tag of one name: the first letter of its toneless pinyin, upper-cased. A character the
  * converter has no pinyin for stays as it is and so gives "#", as an empty name does.
  */
-export function pinyinTagOf(pinyinLibrary: PinyinLibrary | undefined, name: string): string {
+export function pinyinTagOf(pinyinLibrary: PinyinLibrary | undefined, name: string, kind: NameKind = 'person'): string {
   if (name === '') return OTHER_TAG;
   if (!pinyinLibrary) return tagOfFirstCharacter(name);
   const head = Array.from(name).slice(0, CONTEXT_CHARACTERS).join('');
-  const letters = pinyinLibrary.pinyin(head, { pattern: 'first', toneType: 'none', type: 'array' });
+  const letters = pinyinLibrary.pinyin(head, {
+    pattern: 'first',
+    toneType: 'none',
+    type: 'array',
+    // a person's name starts with a surname, read as one ("曾" is Zeng there, not Ceng)
+    surname: kind === 'person' ? 'head' : 'off',
+  });
   return tagOfFirstCharacter(letters[0]);
 }
 
+/** People's names are read surname first; other names (groups) as ordinary words. */
+export type NameKind = 'person' | 'other';
+
 /** The tags of the names, same length and order. */
-export async function computePinyinTags(names: readonly string[]): Promise<string[]> {
+export async function computePinyinTags(names: readonly string[], kind: NameKind = 'person'): Promise<string[]> {
   const pinyinLibrary = await loadPinyin();
-  return names.map((name) => pinyinTagOf(pinyinLibrary, name));
+  return names.map((name) => pinyinTagOf(pinyinLibrary, name, kind));
 }
 
 /** What the background worker offers for section letters. */
 export interface PinyinWorkerApi {
-  pinyinTags(names: readonly string[]): Promise<string[]>;
+  pinyinTags(names: readonly string[], kind?: NameKind): Promise<string[]>;
 }

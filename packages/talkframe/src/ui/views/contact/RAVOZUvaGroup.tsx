@@ -35,7 +35,8 @@ function reload(model: KitFriendShipViewModel): void {
 function getShowList(groups: readonly ImGroupInfo[]): ISuspensionBeanImpl<ImGroupInfo>[] {
   return sortByTag(
     groups.map(
-      (group) => new ISuspensionBeanImpl(PinyinTags.tagOf(group.groupName || group.groupID) ?? OTHER_TAG, group),
+      (group) =>
+        new ISuspensionBeanImpl(PinyinTags.tagOf(group.groupName || group.groupID, 'other') ?? OTHER_TAG, group),
     ),
   );
 }

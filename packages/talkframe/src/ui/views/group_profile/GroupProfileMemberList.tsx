@@ -3,7 +3,9 @@ import { Slidable, SlidableAction } from '@corvia/platform';
 import { useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { RAVOZUvaState } from '../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../theme/colorToCss.ts';
+import type { KitColor } from '../../../theme/kitThemeColorNames.ts';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
+import { readableOn } from '../../../theme/readableOn.ts';
 import { textOnWhite } from '../../../theme/textOnWhite.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
 import { OptimizeUtils } from '../../utils/OptimizeUtils.ts';
@@ -53,6 +55,7 @@ const FALLBACK_OWNER = 0xffff9800;
 const FALLBACK_ADMIN = 0xff2196f3;
 const FALLBACK_WEAK_BACKGROUND = 0xfff2f2f7;
 const FALLBACK_TEXT = 0xff444444;
+const WHITE = 0xffffffff;
 
 const AT_ALL_MEMBER: ImGroupMemberFullInfo = {
   userID: AT_ALL_USER_ID,
@@ -95,12 +98,17 @@ function buildEntries(
   return entries;
 }
 
+/** Badges sit on white rows; a light role colour is deepened until its small text reads there. */
+function badgeColor(color: KitColor): string {
+  return colorToCss(readableOn(color, WHITE));
+}
+
 function RoleBadge({ role, theme, desktop }: { role: number | undefined; theme: KitTheme; desktop: boolean }) {
   const badge =
     role === ImGroupMemberRole.owner
-      ? { text: '群主', color: colorToCss(theme.ownerColor ?? FALLBACK_OWNER), size: desktop ? 10 : 12 }
+      ? { text: '群主', color: badgeColor(theme.ownerColor ?? FALLBACK_OWNER), size: desktop ? 10 : 12 }
       : role === ImGroupMemberRole.admin
-        ? { text: '管理员', color: colorToCss(theme.adminColor ?? FALLBACK_ADMIN), size: 12 }
+        ? { text: '管理员', color: badgeColor(theme.adminColor ?? FALLBACK_ADMIN), size: 12 }
         : undefined;
   if (!badge) return null;
   return (

@@ -1,9 +1,11 @@
 import { useRef, useState, type PointerEvent } from 'react';
 import { colorToCss } from '../../../theme/colorToCss.ts';
+import { isDarkKitTheme } from '../../../theme/isDarkKitTheme.ts';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
 
 const FALLBACK_PRIMARY = 0xff147aff;
-const FALLBACK_TEXT = 0xff666666;
+const LIGHT_LETTERS = 0xff555555;
+const DARK_LETTERS = 0xffaeaeb2;
 
 /**
  * The letter bar beside a sectioned list: a tap on a letter, or a finger dragged across the
@@ -51,7 +53,8 @@ export function AZIndexBar({
     if (last.current !== undefined) pick(event.clientY);
   };
 
-  const text = colorToCss(theme.weakTextColor ?? FALLBACK_TEXT);
+  // the bar lies on whatever page is behind it, so its letters take the palette's, not the theme's grey
+  const text = colorToCss(isDarkKitTheme(theme) ? DARK_LETTERS : LIGHT_LETTERS);
   return (
     <div
       ref={bar}

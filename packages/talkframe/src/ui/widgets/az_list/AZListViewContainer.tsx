@@ -4,6 +4,7 @@ import { RAVOZUvaStatelessWidget } from '../../../base_widgets/RAVOZUvaStateless
 import { colorToCss } from '../../../theme/colorToCss.ts';
 import { isDarkKitTheme } from '../../../theme/isDarkKitTheme.ts';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
+import { readableOn } from '../../../theme/readableOn.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
 import { useFormFactor } from '../../utils/useFormFactor.ts';
 import { AZIndexBar } from './AZIndexBar.tsx';
@@ -19,6 +20,7 @@ const HEADER_TEXT_OPACITY = 0.8;
 
 /** The default section header: the tag on a grey bar. */
 export function getSusItem(theme: KitTheme, tag: string): ReactNode {
+  const background = isDarkKitTheme(theme) ? DARK_HEADER : LIGHT_HEADER;
   return (
     <div
       className="kit-az-header"
@@ -27,12 +29,13 @@ export function getSusItem(theme: KitTheme, tag: string): ReactNode {
         display: 'flex',
         alignItems: 'center',
         paddingLeft: 16,
-        background: colorToCss(isDarkKitTheme(theme) ? DARK_HEADER : LIGHT_HEADER),
+        background: colorToCss(background),
       }}
     >
       <span
         style={{
-          color: colorToCss(theme.weakTextColor ?? FALLBACK_HEADER_TEXT),
+          // the tag is small: its grey is deepened where it would not read on the bar
+          color: colorToCss(readableOn(theme.weakTextColor ?? FALLBACK_HEADER_TEXT, background)),
           opacity: HEADER_TEXT_OPACITY,
           fontSize: 13,
           fontWeight: 500,
