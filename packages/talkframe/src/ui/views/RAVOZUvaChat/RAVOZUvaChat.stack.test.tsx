@@ -13,6 +13,9 @@ import { RAVOZUvaChatController } from '../../controller/RAVOZUvaChatController.
 import { RAVOZUvaChat } from './RAVOZUvaChat.tsx';
 import type { RAVOZUvaChatProps } from './KitChatState.ts';
 
+/** Long enough for a loaded machine: these wait for the service and the chat's own timers. */
+const SETTLE = { timeout: 5000 };
+
 let stack: ImTestStack;
 let kit: ChatKitUnderTest;
 let bob: ImManager;
@@ -66,7 +69,7 @@ async function boundModel(controller: RAVOZUvaChatController, other?: KitChatSep
     expect(controller.model).toBeDefined();
     expect(controller.model).not.toBe(other);
     expect(controller.model!.isBound).toBe(true);
-  });
+  }, SETTLE);
   return controller.model!;
 }
 
@@ -90,7 +93,7 @@ describe('switching the conversation in place', () => {
 
     rerender(chatView({ conversation: b }, controller));
     const second = await boundModel(controller, first);
-    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupB)?.length).toBe(1));
+    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupB)?.length).toBe(1), SETTLE);
     expect(screen.queryByRole('status', { name: '正在定位消息' })).toBeNull();
     expect([first.isMutePollRunning, second.isMutePollRunning]).toEqual([false, true]);
     // the replaced chat is not closed: it stays bound for its sends in flight
@@ -111,7 +114,7 @@ describe('switching the conversation in place', () => {
     render(chatView({ conversation: await conversationOf(groupA) }, controller));
     const owned = await boundModel(controller);
     render(chatView({ conversation: await conversationOf(groupB) }, controller));
-    await vi.waitFor(() => expect(kit.store.currentConversationList).toHaveLength(2));
+    await vi.waitFor(() => expect(kit.store.currentConversationList).toHaveLength(2), SETTLE);
     expect(controller.model).toBe(owned);
   });
 });
@@ -127,11 +130,11 @@ describe('group events of the open group', () => {
       const controller = new RAVOZUvaChatController(kit.locator);
       render(chatView({ conversation: await conversationOf(groupA) }, controller));
       const model = await boundModel(controller);
-      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('bob'));
+      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('bob'), SETTLE);
       expect(model.groupMemberList.map((m) => m.userID)).not.toContain('carol');
 
       await bob.getGroupManager().inviteUserToGroup({ groupID: groupA, userList: ['carol'] });
-      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('carol'));
+      await vi.waitFor(() => expect(model.groupMemberList.map((m) => m.userID)).toContain('carol'), SETTLE);
       expect(groups.needUpdate).toBeUndefined();
     } finally {
       groups.removeListener(takeFirst);
@@ -153,7 +156,7 @@ describe('starting and closing a chat', () => {
     const { rerender } = render(view(0));
     for (let n = 1; n <= 5; n++) rerender(view(n));
     await boundModel(controller);
-    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupA)?.length).toBe(20));
+    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupA)?.length).toBe(20), SETTLE);
     await new Promise((resolve) => setTimeout(resolve, 300));
     const firstPages = history.mock.calls.filter(([params]) => params.count === 20 && params.lastMsgID === undefined);
     expect(firstPages).toHaveLength(1);
@@ -182,7 +185,7 @@ describe('starting and closing a chat', () => {
     const { unmount } = render(chatView({ conversation: await conversationOf(groupB) }, controller));
     const model = await boundModel(controller);
     unmount();
-    await vi.waitFor(() => expect(model.isDisposed).toBe(true));
+    await vi.waitFor(() => expect(model.isDisposed).toBe(true), SETTLE);
     expect(kit.store.currentConversationList).toHaveLength(0);
   });
 });

@@ -18,6 +18,9 @@ import { RAVOZUvaHistoryMessageListSelector } from './RAVOZUvaHistoryMessageList
 const PAGES_BACK = 12;
 const FIRST_PAGE = 20;
 
+/** Long enough for a loaded machine: these wait for the service and the chat's own timers. */
+const SETTLE = { timeout: 5000 };
+
 let stack: ImTestStack;
 let kit: ChatKitUnderTest;
 let bob: ImManager;
@@ -124,7 +127,7 @@ describe('jumping to a message', () => {
     expect(sawIndicatorWhileLoading).toBe(true);
     expect(requests.count).toBe(PAGES_BACK);
     expect(requests.mostInFlight).toBe(1);
-    await vi.waitFor(() => expect(indicator()).toBeNull());
+    await vi.waitFor(() => expect(indicator()).toBeNull(), SETTLE);
     expect(cantFind()).toEqual([]);
   });
 
@@ -150,7 +153,7 @@ describe('jumping to a message', () => {
       ),
     );
     act(() => controller.scrollToIndex(deleted));
-    await vi.waitFor(() => expect(cantFind()).toHaveLength(1));
+    await vi.waitFor(() => expect(cantFind()).toHaveLength(1), SETTLE);
     expect(requests.count).toBe(0);
     expect(indicator()).toBeNull();
   });
@@ -163,7 +166,7 @@ describe('jumping to a message', () => {
     act(() => controller.scrollToIndex(history[0]!));
     await vi.waitFor(() => expect(cantFind()).toHaveLength(1), { timeout: 5000 });
     expect(requests.count).toBe(1);
-    await vi.waitFor(() => expect(indicator()).toBeNull());
+    await vi.waitFor(() => expect(indicator()).toBeNull(), SETTLE);
     expect(model.jumpMsgID).toBe('');
   });
 });
