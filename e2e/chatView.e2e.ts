@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
+import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 
 test.afterAll(closeKitHarness);
@@ -184,4 +185,31 @@ test.describe('chat view on a phone', () => {
     await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
     await expect(page.getByRole('button', { name: /条新消息|回到最新位置/ })).toBeHidden();
   });
+
+  for (const [palette, width] of [
+    ['light', 390],
+    ['dark', 320],
+  ] as const) {
+    test(`the chip and the rows read well in the ${palette} palette at ${width} px, nothing wider than the screen`, async ({
+      page,
+      seed,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const { users } = await seed({ ...PAIR, histories: history(80) });
+      await openKitScene(page, users.alice, 'chat-view', {
+        dark: palette === 'dark',
+        query: { peer: users.bob.userID },
+      });
+      await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
+      const back = page.getByRole('button', { name: '回到最新位置' });
+      while (!(await back.isVisible())) await scrollUp(page, 300);
+      await expect(back).toBeInViewport({ ratio: 1 });
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      const scan = await scanText(page);
+      expect(scan.measured).toBeGreaterThan(0);
+      expect(scan.unreadable).toEqual([]);
+      await page.screenshot({ path: `test-results/chat-${palette}-${width}.png` });
+    });
+  }
 });

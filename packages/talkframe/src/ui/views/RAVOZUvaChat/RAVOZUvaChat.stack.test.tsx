@@ -7,6 +7,7 @@ import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
 import { ChatLifeCycle } from '../../../business_logic/life_cycle/ChatLifeCycle.ts';
 import { KitGroupListenerModel } from '../../../business_logic/listener_model/KitGroupListenerModel.ts';
 import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { KitExtensionBus, KitExtensionID } from '../../../data_services/core/KitExtensionBus.ts';
 import { MessageService } from '../../../data_services/message/MessageService.ts';
 import { chatKitFor, type ChatKitUnderTest } from '../../../testing/chatKitFor.ts';
 import { RAVOZUvaChatController } from '../../controller/RAVOZUvaChatController.ts';
@@ -187,5 +188,32 @@ describe('starting and closing a chat', () => {
     unmount();
     await vi.waitFor(() => expect(model.isDisposed).toBe(true), SETTLE);
     expect(kit.store.currentConversationList).toHaveLength(0);
+  });
+});
+
+describe('the group-call element', () => {
+  it('is asked for with the group id in a group chat, never in a one-to-one chat; nothing provided shows nothing', async () => {
+    const asked: Record<string, string>[] = [];
+    const stop = kit.locator.get(KitExtensionBus).register(KitExtensionID.joinInGroupCall, (params) => {
+      asked.push({ ...params });
+      return <p>加入群通话</p>;
+    });
+    try {
+      const group = render(
+        chatView({ conversation: await conversationOf(groupA) }, new RAVOZUvaChatController(kit.locator)),
+      );
+      expect(await screen.findByText('加入群通话')).toBeDefined();
+      expect(asked).toEqual([{ GroupId: groupA }]);
+      group.unmount();
+      const peer = { ...(await conversationOf(groupA)), type: 1, userID: 'bob', groupID: '' };
+      render(chatView({ conversation: peer }, new RAVOZUvaChatController(kit.locator)));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(asked).toHaveLength(1);
+    } finally {
+      stop();
+    }
+    render(chatView({ conversation: await conversationOf(groupB) }, new RAVOZUvaChatController(kit.locator)));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(screen.queryByText('加入群通话')).toBeNull();
   });
 });
