@@ -99,6 +99,13 @@ export type { MorePanelItem } from './ui/config/MorePanelItem.ts';
 export { ToolTipsConfig } from './ui/config/ToolTipsConfig.ts';
 export type { ToolTipsExtraItemsBuilder } from './ui/config/ToolTipsConfig.ts';
 export type { MessageToolTipItem } from './ui/config/MessageToolTipItem.ts';
+export { SelectEmojiPanelPosition } from './ui/config/SelectEmojiPanelPosition.ts';
+export { KitClipboard } from './ui/utils/KitClipboard.ts';
+export {
+  Emoji,
+  messageReactionEmojiData,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/Emoji.ts';
+export { MessageReactionUtils } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/MessageReactionUtils.ts';
 export { MessageItemBuilder } from './ui/config/MessageItemBuilder.ts';
 export type {
   MessageElementBuilder,

@@ -10,6 +10,7 @@ import {
   ConversationVipTitle,
   KitChatGlobalModel,
   KitChatModelTools,
+  KitClipboard,
   Permissions,
   setupServiceLocator,
   SoundPlayer,
@@ -55,6 +56,11 @@ describe('configureKitDevice', () => {
 
   it("hands the conversation rows the app's VIP glow", () => {
     expect(ConversationVipTitle.renderer).toBe(VIPGlowAnimation);
+  });
+
+  it('makes the kit copy to the device clipboard', async () => {
+    expect(await KitClipboard.get().writeText('复制的文字')).toEqual({ ok: true, value: undefined });
+    expect(await device.clipboard.readText()).toEqual({ ok: true, value: '复制的文字' });
   });
 
   it('lets the permissions ask the device gateway and remember in the device preferences', async () => {

@@ -4,6 +4,7 @@ import {
   ConversationVipTitle,
   KitChatGlobalModel,
   KitChatModelTools,
+  KitClipboard,
   Permissions,
   serviceLocator,
   SoundPlayer,
@@ -38,4 +39,5 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
   });
   SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
   ConversationVipTitle.renderer = parts.vipTitle;
+  KitClipboard.configure(device.clipboard);
 }

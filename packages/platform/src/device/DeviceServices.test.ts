@@ -43,11 +43,26 @@ describe('BrowserClipboard', () => {
         throw new Error('insecure context');
       },
     ],
-  ])('reports %s as a failure, never a throw', async (_name, source) => {
-    const clipboard = new BrowserClipboard(source);
-    expect((await clipboard.writeText('x')).ok).toBe(false);
-    expect((await clipboard.readText()).ok).toBe(false);
-  });
+  ])(
+    'with %s, copies through the text area, and reports a failure (never a throw) when that fails too',
+    async (_name, source) => {
+      const copied: string[] = [];
+      const fallingBack = new BrowserClipboard(source, (text) => {
+        copied.push(text);
+        return true;
+      });
+      expect(await fallingBack.writeText('复制这段')).toEqual({ ok: true, value: undefined });
+      expect(copied).toEqual(['复制这段']);
+      expect((await fallingBack.readText()).ok).toBe(false);
+
+      const refusing = new BrowserClipboard(source, () => false);
+      expect((await refusing.writeText('x')).ok).toBe(false);
+      const throwing = new BrowserClipboard(source, () => {
+        throw new Error('no document');
+      });
+      expect((await throwing.writeText('x')).ok).toBe(false);
+    },
+  );
 });
 
 describe('MemoryClipboard', () => {

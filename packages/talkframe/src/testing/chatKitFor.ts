@@ -1,7 +1,7 @@
 // A kit over a logged-in library of one named user, with the device parts tests look at.
 import { MemoryNotificationSoundPlayer, MemoryPictureEncoder } from '@corvia/platform';
 import { MemoryFileStore } from '@corvia/im-sdk';
-import type { ImManager } from '@corvia/im-sdk';
+import type { ImManager, ImSdkOptions } from '@corvia/im-sdk';
 import type { ImTestStack } from '@corvia/testing';
 import { KitChatGlobalModel } from '../business_logic/view_models/KitChatGlobalModel.ts';
 import { KitChatModelTools } from '../business_logic/view_models/KitChatModelTools.ts';
@@ -40,10 +40,14 @@ export interface ChatKitUnderTest {
   ): KitChatSeparateViewModel;
 }
 
-export async function chatKitFor(stack: ImTestStack, userID: string): Promise<ChatKitUnderTest> {
+export async function chatKitFor(
+  stack: ImTestStack,
+  userID: string,
+  clientOptions: Omit<ImSdkOptions, 'fileStore'> = {},
+): Promise<ChatKitUnderTest> {
   MessageEncryption.configure(TEST_CIPHER_KEY);
   const files = new MemoryFileStore();
-  const im = await stack.client(userID, { fileStore: files });
+  const im = await stack.client(userID, { ...clientOptions, fileStore: files });
   const locator = newKitLocator(im);
   const profile = (await im.getUsersInfo([userID])).data?.[0];
   locator.get(KitSelfInfoViewModel).loginInfo = profile;
