@@ -9,3 +9,4 @@ export * from './startFileSharingPair.ts';
 export * from './startApiTestServer.ts';
 export * from './startLocalStack.ts';
 export * from './seeding/index.ts';
+export * from './startLinkPreviewTestSite.ts';

@@ -1,6 +1,6 @@
 // An in-process API server on a loopback port, for client tests that speak HTTP to it.
 // Its IM side answers every admin call with success: these tests never reach the IM service.
-import { createApiServer, type SeedOptions } from '@corvia/api-server';
+import { createApiServer, type LinkPreviewOptions, type SeedOptions } from '@corvia/api-server';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -11,7 +11,9 @@ export interface ApiTestServer {
   close(): Promise<void>;
 }
 
-export async function startApiTestServer(options: { seed?: SeedOptions } = {}): Promise<ApiTestServer> {
+export async function startApiTestServer(
+  options: { seed?: SeedOptions; linkPreview?: LinkPreviewOptions } = {},
+): Promise<ApiTestServer> {
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'corvia-api-test-'));
   const server = createApiServer({
     dbPath: ':memory:',
@@ -22,6 +24,7 @@ export async function startApiTestServer(options: { seed?: SeedOptions } = {}): 
     sdkAppId: 1_400_000_001,
     userSigSecret: 'api-test-secret',
     ...(options.seed ? { seed: options.seed } : {}),
+    ...(options.linkPreview ? { linkPreview: options.linkPreview } : {}),
     log: () => {},
   });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });

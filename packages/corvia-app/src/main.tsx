@@ -21,6 +21,7 @@ import { appAssets } from './utils/appAssets.ts';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
+import { createLinkPreviewScraper } from './utils/createLinkPreviewScraper.ts';
 import { decodedPictureCache } from './utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
@@ -80,6 +81,7 @@ async function main(): Promise<void> {
     recorder: new BrowserAudioRecorder(device.files),
     player: new BrowserAudioPlayer(device.files),
     vipTitle: VIPGlowAnimation,
+    linkPreviewScraper: createLinkPreviewScraper(),
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);

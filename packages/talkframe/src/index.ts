@@ -116,6 +116,31 @@ export type {
 export type { RenderingDirectionResult } from './ui/config/RenderingDirectionResult.ts';
 export type { DesktopControlBarItem, ScreenOffset } from './ui/config/DesktopControlBarItem.ts';
 export { UrlPreviewType } from './ui/config/UrlPreviewType.ts';
+export { LinkUtils, CANNOT_OPEN_URL_TEXT, LINK_COLOR_HEX } from './ui/widgets/link_preview/LinkUtils.ts';
+export type { LinkDevices } from './ui/widgets/link_preview/LinkUtils.ts';
+export { UriX } from './ui/widgets/link_preview/UriX.ts';
+export { LinkPreviewContent } from './ui/widgets/link_preview/LinkPreviewContent.ts';
+export { LinkPreviewEntry } from './ui/widgets/link_preview/LinkPreviewEntry.ts';
+export { LinkPreviewWidget, PREVIEW_PICTURE_SIZE } from './ui/widgets/link_preview/LinkPreviewWidget.tsx';
+export type { LinkPreviewWidgetProps } from './ui/widgets/link_preview/LinkPreviewWidget.tsx';
+export { LinkText, markLinks, LINK_TEXT_DEFAULT_FONT_SIZE } from './ui/widgets/link_preview/LinkText.tsx';
+export type { LinkTextProps } from './ui/widgets/link_preview/LinkText.tsx';
+export {
+  ExtendedRenderWrap,
+  LimitWrapParentData,
+  _LimitRunMetrics,
+} from './ui/widgets/extended_wrap/ExtendedRenderWrap.ts';
+export type {
+  BoxConstraints,
+  BoxSize,
+  ExtendedRenderWrapOptions,
+  WrapLayout,
+  WrapTextDirection,
+} from './ui/widgets/extended_wrap/ExtendedRenderWrap.ts';
+export { ExtendedWrap } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
+export type { ExtendedWrapProps } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
+export { CustomText, countTextSize } from './ui/widgets/CustomText.tsx';
+export type { CustomTextProps } from './ui/widgets/CustomText.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

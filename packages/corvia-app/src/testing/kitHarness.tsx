@@ -30,6 +30,7 @@ import { darkTheme, lightTheme } from '../provider/DefTheme.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest } from '../utils/appRequest.ts';
 import { configureKitDevice } from '../utils/configureKitDevice.ts';
+import { createLinkPreviewScraper } from '../utils/createLinkPreviewScraper.ts';
 import { decodedPictureCache } from '../utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from '../utils/ImDeviceFileStore.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
@@ -107,6 +108,7 @@ async function start(): Promise<void> {
     recorder: new BrowserAudioRecorder(device.files),
     player: new BrowserAudioPlayer(device.files),
     vipTitle: VIPGlowAnimation,
+    linkPreviewScraper: createLinkPreviewScraper(),
   });
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
 

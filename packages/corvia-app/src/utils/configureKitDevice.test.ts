@@ -3,6 +3,7 @@ import {
   createMemoryDevice,
   MemoryAudioPlayer,
   MemoryAudioRecorder,
+  MemoryLinkPreviewScraper,
   ScriptedPermissionGateway,
   type MemoryDevice,
 } from '@corvia/platform';
@@ -11,6 +12,7 @@ import {
   KitChatGlobalModel,
   KitChatModelTools,
   KitClipboard,
+  LinkUtils,
   Permissions,
   setupServiceLocator,
   SoundPlayer,
@@ -30,6 +32,7 @@ let gateway: ScriptedPermissionGateway;
 let recorder: MemoryAudioRecorder;
 let player: MemoryAudioPlayer;
 let locator: TypeKeyedLocator;
+let linkPreviewScraper: MemoryLinkPreviewScraper;
 
 beforeEach(() => {
   device = createMemoryDevice();
@@ -40,8 +43,17 @@ beforeEach(() => {
   locator = new TypeKeyedLocator();
   const imManager = new ImManager({ serviceUrl: 'ws://127.0.0.1:9/im', fileStore: mediaFiles });
   setupServiceLocator({ preferences: device.preferences, imManager }, locator);
+  linkPreviewScraper = new MemoryLinkPreviewScraper({ 'http://www.example.test/a': { title: '示例' } });
   configureKitDevice(
-    { device, mediaFiles, permissionGateway: gateway, recorder, player, vipTitle: VIPGlowAnimation },
+    {
+      device,
+      mediaFiles,
+      permissionGateway: gateway,
+      recorder,
+      player,
+      vipTitle: VIPGlowAnimation,
+      linkPreviewScraper,
+    },
     locator,
   );
 });
@@ -69,6 +81,14 @@ describe('configureKitDevice', () => {
 
     await Permissions.setLocalPermission(MICROPHONE);
     expect(await device.preferences.getBool(`permission${MICROPHONE}`)).toBe(true);
+  });
+
+  it('opens links with the device launcher and previews them with the given scraper', async () => {
+    await LinkUtils.launchURL(() => {}, 'www.example.test/a');
+    expect(device.urlLauncher.launched).toEqual(['http://www.example.test/a']);
+    const [preview] = await LinkUtils.getURLPreview(['www.example.test/a']);
+    expect(preview?.title).toBe('示例');
+    expect(linkPreviewScraper.asked).toEqual(['http://www.example.test/a']);
   });
 
   it('records, plays and removes a take with the device recorder, player and files', async () => {

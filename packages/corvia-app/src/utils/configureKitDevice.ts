@@ -1,10 +1,11 @@
 import type { ImFileStore } from '@corvia/im-sdk';
-import type { AudioPlayer, AudioRecorder, Device, PermissionGateway } from '@corvia/platform';
+import type { AudioPlayer, AudioRecorder, Device, LinkPreviewScraper, PermissionGateway } from '@corvia/platform';
 import {
   ConversationVipTitle,
   KitChatGlobalModel,
   KitChatModelTools,
   KitClipboard,
+  LinkUtils,
   Permissions,
   serviceLocator,
   SoundPlayer,
@@ -22,6 +23,8 @@ export interface KitDeviceParts {
   readonly player: AudioPlayer;
   /** How a conversation row draws a top-level VIP group's name: the app's glow. */
   readonly vipTitle?: VipTitleRenderer;
+  /** Reads link previews through the API server (`createLinkPreviewScraper`). */
+  readonly linkPreviewScraper?: LinkPreviewScraper;
 }
 
 /**
@@ -40,4 +43,8 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
   SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
   ConversationVipTitle.renderer = parts.vipTitle;
   KitClipboard.configure(device.clipboard);
+  LinkUtils.configure({
+    urlLauncher: device.urlLauncher,
+    ...(parts.linkPreviewScraper ? { linkPreviewScraper: parts.linkPreviewScraper } : {}),
+  });
 }

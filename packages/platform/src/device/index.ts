@@ -52,6 +52,15 @@ export { BrowserUrlLauncher, type LaunchWindow } from './BrowserUrlLauncher.ts';
 export { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
 export { checkLaunchableUrl, LAUNCHABLE_SCHEMES } from './checkLaunchableUrl.ts';
 
+export { EMPTY_LINK_PREVIEW, type LinkPreviewData, type LinkPreviewScraper } from './LinkPreviewScraper.ts';
+export {
+  BrowserLinkPreviewScraper,
+  LINK_PREVIEW_ROUTE,
+  LINK_PREVIEW_TIMEOUT_MS,
+  type BrowserLinkPreviewScraperOptions,
+} from './BrowserLinkPreviewScraper.ts';
+export { MemoryLinkPreviewScraper } from './MemoryLinkPreviewScraper.ts';
+
 export { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
 export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDeviceInfo.ts';
 export { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';

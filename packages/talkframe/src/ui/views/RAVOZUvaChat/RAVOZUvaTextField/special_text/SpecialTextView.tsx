@@ -13,6 +13,8 @@ export interface SpecialTextViewProps {
   /** Gets the whole tapped link piece, markers included. */
   readonly onSpecialTextTap?: ((piece: string) => void) | undefined;
   readonly style?: CSSProperties | undefined;
+  /** Replaces the link colour where it would not read on the background (a dark bubble). */
+  readonly linkStyle?: CSSProperties | undefined;
   readonly className?: string | undefined;
 }
 
@@ -22,9 +24,11 @@ const STICKER_STYLE: CSSProperties = { verticalAlign: 'text-bottom', display: 'i
 export function SpecialTextSegmentView({
   piece,
   onSpecialTextTap,
+  linkStyle,
 }: {
   readonly piece: SpecialTextSegment;
   readonly onSpecialTextTap?: ((piece: string) => void) | undefined;
+  readonly linkStyle?: CSSProperties | undefined;
 }) {
   switch (piece.kind) {
     case 'text':
@@ -46,7 +50,7 @@ export function SpecialTextSegmentView({
         <span
           role="link"
           tabIndex={0}
-          style={{ color: LINK_COLOR, cursor: 'pointer' }}
+          style={{ color: LINK_COLOR, cursor: 'pointer', ...linkStyle }}
           onClick={(event) => {
             event.stopPropagation();
             tap();
@@ -63,12 +67,25 @@ export function SpecialTextSegmentView({
 }
 
 /** Shown text with its sticker codes as pictures and its marked links as links. */
-export function SpecialTextView({ text, builder, fontSize, onSpecialTextTap, style, className }: SpecialTextViewProps) {
+export function SpecialTextView({
+  text,
+  builder,
+  fontSize,
+  onSpecialTextTap,
+  style,
+  linkStyle,
+  className,
+}: SpecialTextViewProps) {
   const pieces = useMemo(() => builder.build(text, { fontSize }), [builder, text, fontSize]);
   return (
     <span className={className} style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', ...style }}>
       {pieces.map((piece) => (
-        <SpecialTextSegmentView key={piece.start} piece={piece} onSpecialTextTap={onSpecialTextTap} />
+        <SpecialTextSegmentView
+          key={piece.start}
+          piece={piece}
+          onSpecialTextTap={onSpecialTextTap}
+          linkStyle={linkStyle}
+        />
       ))}
     </span>
   );
