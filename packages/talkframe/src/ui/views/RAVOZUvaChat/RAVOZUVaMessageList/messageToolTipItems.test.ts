@@ -74,7 +74,11 @@ describe('the long-press menu entries', () => {
     ['isSelf absent counts as own', message({ isSelf: undefined }), {}, EVERY],
     [
       'a call record',
-      message({ elemType: ImElemType.custom, textElem: undefined, customElem: { data: CALL } }),
+      message({
+        elemType: ImElemType.custom,
+        textElem: undefined,
+        customElem: { data: CALL, desc: '', extension: '' },
+      }),
       {},
       ['multiSelect', 'delete', 'translate', 'revoke'],
     ],
@@ -83,7 +87,7 @@ describe('the long-press menu entries', () => {
       message({
         elemType: ImElemType.custom,
         textElem: undefined,
-        customElem: { data: '{"businessID":"group_poll"}' },
+        customElem: { data: '{"businessID":"group_poll"}', desc: '', extension: '' },
       }),
       { vote: true },
       ['replyMessage', 'multiSelect', 'delete', 'translate', 'revoke'],
@@ -111,7 +115,7 @@ describe('the long-press menu entries', () => {
 
   it.each([
     ['a text message', message({})],
-    ['a call record', message({ elemType: ImElemType.custom, customElem: { data: CALL } })],
+    ['a call record', message({ elemType: ImElemType.custom, customElem: { data: CALL, desc: '', extension: '' } })],
     ['a revoked message', message({ localStatus: ImMessageStatus.localRevoked })],
   ])('the system switches: only the app items of %s, its builder called on every build', (_name, m) => {
     const builder = vi.fn(SYSTEM.extraItemsBuilder);
