@@ -48,6 +48,9 @@ export interface HistorySeed {
   count: number;
 }
 
+/** A conversation its user receives without notification: with a peer, or of a group the user is in. */
+export type MuteSeed = { who: string } & ({ peer: string } | { group: string });
+
 /** A message from a user (or `SYSTEM_NOTICE`) to a user or into a group, sent in the listed order. */
 export type MessageSeed = { from: string } & ({ to: string } | { group: string }) & MessageContent;
 
@@ -60,6 +63,8 @@ export interface SeedDescription {
   /** [who, blocked]: the first puts the second on their black list. */
   blackList?: readonly (readonly [string, string])[];
   groups?: Readonly<Record<string, GroupSeed>>;
+  /** Set before the messages are sent. */
+  mutes?: readonly MuteSeed[];
   messages?: readonly MessageSeed[];
   /** Sent after `messages`, each history in full before the next. */
   histories?: readonly HistorySeed[];

@@ -230,6 +230,29 @@ describe('a full seed', () => {
     }
   });
 
+  it('mutes conversations before the messages come, with a peer and in a group', async () => {
+    const muted = await seedStack(stack, {
+      users: { gina: {}, hank: {} },
+      groups: { club: { owner: 'hank', members: ['gina'] } },
+      mutes: [
+        { who: 'gina', peer: 'hank' },
+        { who: 'gina', group: 'club' },
+      ],
+      messages: [
+        { from: 'hank', to: 'gina', text: '安静点' },
+        { from: 'hank', group: 'club', text: '群里也安静' },
+      ],
+    });
+    try {
+      const { gina, hank } = muted.users;
+      const list = await (await gina.im()).getConversationManager().getConversationList({ nextSeq: '0', count: 10 });
+      const options = Object.fromEntries(list.data!.conversationList.map((c) => [c.conversationID, c.recvOpt]));
+      expect(options).toEqual({ [`c2c_${hank.userID}`]: 2, [`group_${muted.groups.club.groupID}`]: 2 });
+    } finally {
+      await muted.close();
+    }
+  });
+
   it('keeps the secrets out of what a test could hand to a page', () => {
     const handed = JSON.stringify(seeded);
     for (const secret of [stack.secrets.adminSecret, stack.secrets.userSigSecret, stack.secrets.cipherKey]) {

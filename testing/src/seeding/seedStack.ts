@@ -2,7 +2,14 @@
 // Accounts are made the way the app makes them (registration with the code, then "/auth/login");
 // IM relations through each user's own client; only what no client may do goes through the admin
 // surface or the development hooks. Every Node client is logged out again before this returns.
-import { ImErrorCode, ImFriendType, ImGroupMemberRole, ImGroupType, type ImMessage } from '@corvia/im-sdk';
+import {
+  ImErrorCode,
+  ImFriendType,
+  ImGroupMemberRole,
+  ImGroupType,
+  ImReceiveMessageOpt,
+  type ImMessage,
+} from '@corvia/im-sdk';
 import { userSigFor } from '../signUserSig.ts';
 import { decipherText } from './messageText.ts';
 import { SeedCalls } from './SeedCalls.ts';
@@ -11,6 +18,7 @@ import {
   SYSTEM_NOTICE,
   type GroupSeed,
   type MessageSeed,
+  type MuteSeed,
   type SeedDescription,
   type UserSeed,
 } from './SeedDescription.ts';
@@ -63,6 +71,7 @@ const STEPS: SeedStep[] = [
   seedFriendRequests,
   seedBlackList,
   seedGroups,
+  seedMutes,
   seedMessages,
   seedHistories,
 ];
@@ -305,6 +314,19 @@ async function seedGroup(context: SeedContext, name: string, seed: GroupSeed): P
     });
   }
   return { name: seed.name ?? name, groupID };
+}
+
+async function seedMutes(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const seed of description.mutes ?? []) {
+    const { who, ...target } = seed as MuteSeed & { peer?: string; group?: string };
+    const messages = (await userNamed(context, who).im()).getMessageManager();
+    const opt = ImReceiveMessageOpt.receiveNotNotify;
+    const set =
+      target.peer !== undefined
+        ? await messages.setC2CReceiveMessageOpt({ userIDList: [userNamed(context, target.peer).userID], opt })
+        : await messages.setGroupReceiveMessageOpt({ groupID: groupNamed(context, target.group!).groupID, opt });
+    if (set.code !== 0) throw new Error(`${who} could not mute ${target.peer ?? target.group}: ${set.desc}`);
+  }
 }
 
 async function seedMessages(context: SeedContext, description: SeedDescription): Promise<void> {
