@@ -12,6 +12,8 @@ export function useScrollDeferralAdvice(): boolean {
   return useContext(ScrollDeferralContext);
 }
 
+const performanceNow = () => performance.now();
+
 /** A scroll event of a React handler or of the element's own listener. */
 export interface ScrollEventLike {
   readonly currentTarget: EventTarget | null;
@@ -21,7 +23,7 @@ export interface ScrollEventLike {
  * For a scrolling list: `onScroll` goes on its scroller and `deferring` into a
  * `ScrollDeferralContext` provider around its rows.
  */
-export function useScrollDeferral(now: () => number = () => performance.now()): {
+export function useScrollDeferral(now: () => number = performanceNow): {
   deferring: boolean;
   onScroll: (event: ScrollEventLike) => void;
 } {

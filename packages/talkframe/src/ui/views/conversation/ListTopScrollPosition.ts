@@ -18,8 +18,12 @@ export class ListTopScrollPosition implements KitScrollPosition {
   private finish: (() => void) | undefined;
   private readonly stop = () => this.cancel();
 
-  constructor(readonly element: HTMLElement) {
+  constructor(
+    readonly element: HTMLElement,
+    private readonly onScroll: () => void = () => {},
+  ) {
     for (const type of USER_INPUT) element.addEventListener(type, this.stop, { passive: true });
+    element.addEventListener('scroll', this.onScroll, { passive: true });
   }
 
   get pixels(): number {
@@ -60,6 +64,7 @@ export class ListTopScrollPosition implements KitScrollPosition {
   dispose(): void {
     this.cancel();
     for (const type of USER_INPUT) this.element.removeEventListener(type, this.stop);
+    this.element.removeEventListener('scroll', this.onScroll);
   }
 
   private cancel(): void {

@@ -133,6 +133,59 @@ describe('RAVOZUvaConversation: what shows', () => {
   });
 });
 
+describe('RAVOZUvaConversation rows that fail', () => {
+  it('a row whose actions cannot be built is an empty slot of its height; the other rows stay', async () => {
+    const bob = await stack.client('bob');
+    const carol = await stack.client('carol');
+    await sent(sendText(carol, { to: 'alice' }, '卡罗的消息'));
+    await sent(sendText(bob, { to: 'alice' }, '鲍勃的消息'));
+    const alice = await loggedInKit(stack, 'alice');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const list = listOf(alice, {
+      slideActionsBuilder: (c) => {
+        if (c.userID === 'bob') throw new Error('no actions for this row');
+        return [];
+      },
+    });
+    mount(alice, list.element);
+    expect(await screen.findByText('卡罗的消息')).toBeTruthy();
+    expect(screen.queryByText('鲍勃的消息')).toBeNull();
+    const slots = [...document.querySelectorAll<HTMLElement>('[data-index]')].map((slot) => slot.firstElementChild);
+    expect(slots.map((slot) => (slot as HTMLElement).style.height)).toEqual(['72px', '72px']);
+    expect(slots[0]!.childElementCount).toBe(0);
+  });
+});
+
+describe('RAVOZUvaConversation scrolling', () => {
+  it('scrolls to the third conversation at 144 px, and no further than the end of a short list', async () => {
+    for (const name of ['bob', 'carol', 'dave']) {
+      stack.admin('account/create', { userID: name, nickName: name });
+      await sent(sendText(await stack.client(name), { to: 'alice' }, `来自 ${name}`));
+    }
+    const alice = await loggedInKit(stack, 'alice');
+    const list = listOf(alice);
+    mount(alice, list.element);
+    await screen.findByText('来自 bob');
+    const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => top, set: (value: number) => (top = value) });
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 100 });
+    const heightOf = (rows: number) =>
+      Object.defineProperty(scroller, 'scrollHeight', { get: () => rows * 72, configurable: true });
+    heightOf(30);
+    list.controller.scrollToConversation('c2c_bob');
+    await vi.waitFor(() => expect(top).toBe(144));
+    // a list only just taller than its box ends sooner
+    heightOf(3);
+    list.controller.scrollToConversation('c2c_bob');
+    await vi.waitFor(() => expect(top).toBe(116));
+    // a conversation the list does not show leaves it where it is
+    list.controller.scrollToConversation('c2c_nobody');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect([top, alice.locator.get(KitConversationViewModel).scrollToConversation]).toEqual([116, undefined]);
+  });
+});
+
 describe('RAVOZUvaConversation paging', () => {
   it('while the filter keeps nothing it asks for one page at a time until a kept conversation comes', async () => {
     const bob = await stack.client('bob');

@@ -327,32 +327,42 @@ export const RAVOZUvaConversation = RAVOZUvaState<RAVOZUvaConversationProps>(
 
     // ---- scrolling
     const position = useRef<ListTopScrollPosition | undefined>(undefined);
-    const onScrollEvent = deferral.onScroll;
-    const scrollListener = useRef<(() => void) | undefined>(undefined);
-    const onScroller = useCallback(
-      (element: HTMLElement | Window | null) => {
-        const previous = position.current;
-        if (previous && previous.element === element) return;
-        if (previous) {
-          autoScrollController.detach(previous);
-          if (scrollListener.current) previous.element.removeEventListener('scroll', scrollListener.current);
-          previous.dispose();
-          position.current = undefined;
-        }
-        if (!(element instanceof HTMLElement)) return;
-        const next = new ListTopScrollPosition(element);
-        const listener = () => {
+    const scroller = useRef<HTMLElement | undefined>(undefined);
+    const onScrollEvent = useRef(deferral.onScroll);
+    onScrollEvent.current = deferral.onScroll;
+    const detach = useCallback(() => {
+      const previous = position.current;
+      if (!previous) return;
+      autoScrollController.detach(previous);
+      previous.dispose();
+      position.current = undefined;
+    }, [autoScrollController]);
+    const attach = useCallback(
+      (element: HTMLElement) => {
+        if (position.current?.element === element) return;
+        detach();
+        const next = new ListTopScrollPosition(element, () => {
           autoScrollController.positionChanged(next);
-          onScrollEvent({ currentTarget: element });
-        };
-        scrollListener.current = listener;
-        element.addEventListener('scroll', listener, { passive: true });
+          onScrollEvent.current({ currentTarget: element });
+        });
         position.current = next;
         autoScrollController.attach(next);
       },
-      [autoScrollController, onScrollEvent],
+      [autoScrollController, detach],
     );
-    useEffect(() => () => onScroller(null), [onScroller]);
+    const onScroller = useCallback(
+      (element: HTMLElement | Window | null) => {
+        scroller.current = element instanceof HTMLElement ? element : undefined;
+        if (scroller.current) attach(scroller.current);
+        else detach();
+      },
+      [attach, detach],
+    );
+    // the scroller outlives a remount of the effects (as in development's double run): attach again
+    useEffect(() => {
+      if (scroller.current) attach(scroller.current);
+      return detach;
+    }, [attach, detach]);
 
     const onScrollToConversation = useCallback(
       (conversationID: string) => {
