@@ -8,6 +8,7 @@ import {
   DefaultSpecialTextSpanBuilder,
   DEREruColumnMenu,
   GroupProfileGroupManagePage,
+  KitChatGlobalModel,
   KitGroupProfileModel,
   locate,
   RAVOZUvaProfile,
@@ -194,6 +195,7 @@ declare global {
   interface Window {
     chatScene?: ChatSceneActions;
     textFieldScene?: { setText(text: string): void };
+    chatInputScene?: { replyToNewest(): boolean };
   }
 }
 
@@ -279,6 +281,49 @@ function GroupManageScene({ params }: SceneContext) {
   return loaded ? <GroupProfileGroupManagePage model={model} /> : null;
 }
 
+/** A chat that can be left and opened again, as a chat page does; the conversation is read at each opening. */
+function ChatInputScene({ params }: SceneContext) {
+  const peer = params.get('peer') ?? '';
+  const group = params.get('group') ?? '';
+  const [open, setOpen] = useState(true);
+  const [conversation, setConversation] = useState<ImConversation>();
+  const [controller] = useState(() => new RAVOZUvaChatController());
+  useEffect(() => {
+    window.chatInputScene = {
+      replyToNewest: () => {
+        const model = controller.model;
+        const newest = locate(KitChatGlobalModel)
+          .getMessageList(peer || group)
+          .find((message) => message.msgID !== '' && message.textElem);
+        if (model && newest) model.repliedMessage = newest;
+        return newest !== undefined;
+      },
+    };
+  }, [controller, peer, group]);
+  useEffect(() => {
+    if (!open) return;
+    let current = true;
+    const fallback = emptyConversation(peer, group);
+    void locate(MessageService)
+      .getConversation({ conversationID: fallback.conversationID })
+      .then((answer) => {
+        if (current) setConversation(answer.code === 0 && answer.data ? answer.data : fallback);
+      });
+    return () => {
+      current = false;
+      setConversation(undefined);
+    };
+  }, [open, peer, group]);
+  return (
+    <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <button type="button" onClick={() => setOpen((value) => !value)} style={{ flex: 'none' }}>
+        {open ? '离开聊天' : '打开聊天'}
+      </button>
+      {open && conversation ? <RAVOZUvaChat chatController={controller} conversation={conversation} /> : null}
+    </main>
+  );
+}
+
 /** The sticker-drawing text field alone, with its controller's text shown under it. */
 function TextFieldScene({ events }: SceneContext) {
   const [controller] = useState(() => new TextEditingController());
@@ -320,4 +365,5 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   'text-field': (context) => <TextFieldScene {...context} />,
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
+  'chat-input': (context) => <ChatInputScene {...context} />,
 };

@@ -33,6 +33,7 @@ import {
   User,
   Users,
   Video,
+  X,
   type LucideIcon,
 } from 'lucide-react';
 
@@ -49,6 +50,8 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'images/voice.svg': AudioLines,
   'images/face.svg': Smile,
   'images/add.svg': CirclePlus,
+  // the reply preview's clear icon
+  'icons/clear': X,
   // sticker panel
   'images/delete_emoji.png': Delete,
   // wide-screen input tools

@@ -6,6 +6,7 @@ import type { MorePanelConfig } from '../../config/MorePanelConfig.ts';
 import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
 import type { ConvType } from '../../constants/ConvType.ts';
 import type { AutoScrollController } from '../../controller/AutoScrollController.ts';
+import { RAVOZUvaInputTextField } from './RAVOZUvaTextField/RAVOZUvaInputTextField.tsx';
 import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 
 /** A set of small emoji that go into the text, as the input's emoji panel lists them. */
@@ -40,8 +41,8 @@ export interface InputAreaSlotProps {
 }
 
 /** The input area's place. */
-export function InputAreaSlot(_props: InputAreaSlotProps) {
-  return null;
+export function InputAreaSlot(props: InputAreaSlotProps) {
+  return <RAVOZUvaInputTextField {...props} />;
 }
 
 /** The multi-select panel's place, while multi-select mode is on. */

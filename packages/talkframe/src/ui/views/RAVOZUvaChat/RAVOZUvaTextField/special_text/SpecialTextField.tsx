@@ -11,6 +11,7 @@ import type { DefaultSpecialTextSpanBuilder } from './DefaultSpecialTextSpanBuil
 import { $fieldSelection, $fieldText, $selectOffsets, $setFieldText, $syncPictures } from './fieldText.ts';
 import type { SpecialTextStyle } from './SpecialText.ts';
 import { StickerNode } from './StickerNode.tsx';
+import './SpecialTextField.css';
 
 /** Marks an update that came from the controller, so it is not reported back as typing. */
 const FROM_CONTROLLER = 'kit-from-controller';
@@ -190,7 +191,7 @@ export function SpecialTextField({
     nodes: [StickerNode],
     editable: !readOnly,
     onError: onEditorError,
-    theme: {},
+    theme: { paragraph: 'kit-text-field-paragraph' },
   }));
   const [textStyle, setTextStyle] = useState<SpecialTextStyle>({ fontSize });
   if (textStyle.fontSize !== fontSize) setTextStyle({ fontSize });

@@ -1,0 +1,300 @@
+import { collapsedSelection, FocusNode, type TextEditingController } from '@corvia/platform';
+import type { ImGroupMemberFullInfo } from '@corvia/im-sdk';
+import { HistoryMessagePosition } from '../../../../business_logic/view_models/HistoryMessagePosition.ts';
+import { KitChatGlobalModel } from '../../../../business_logic/view_models/KitChatGlobalModel.ts';
+import { KitConversationViewModel } from '../../../../business_logic/view_models/KitConversationViewModel.ts';
+import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
+import type { TypeKeyedLocator } from '../../../../data_services/core/TypeKeyedLocator.ts';
+import type { CustomStickerPackage } from '../../../config/CustomStickerPackage.ts';
+import { ConvType } from '../../../constants/ConvType.ts';
+import { DeviceType } from '../../../constants/DeviceType.ts';
+import { ScrollCurve } from '../../../controller/AutoScrollController.ts';
+import { DEREruScreenUtils } from '../../../utils/DEREruScreenUtils.ts';
+import { EmojiUtil, type EmojiLookupSettings } from '../../../utils/EmojiUtil.ts';
+import type { InputAreaSlotProps } from '../chatSlots.tsx';
+import { generateStickerList } from './generateStickerList.ts';
+import {
+  _filterU200b,
+  addStickerToText,
+  deleteStickerFromText,
+  draftConversationID,
+  faceDataOf,
+  faceIndexOf,
+  isSendableText,
+  trimInputText,
+} from './inputTextOperations.ts';
+import { ActionType } from './RAVOZUvaInputTextFieldController.ts';
+
+/** At most one typing status per this long. */
+export const TYPING_STATUS_INTERVAL_MS = 5000;
+/** After a send the list scrolls to its newest message this much later, for this long. */
+export const GO_DOWN_DELAY_MS = 50;
+export const GO_DOWN_DURATION_MS = 200;
+/** The width the input is taken to have before it was laid out. */
+const INITIAL_INPUT_WIDTH = 900;
+
+function logged(what: string): (error: unknown) => void {
+  return (error) => outputLogger.i(`${what} error: ${error instanceof Error ? error.message : String(error)}`);
+}
+
+/**
+ * What the input area does whatever its layout: the shared text and caret, sends, drafts, the
+ * typing status to a one-to-one peer and the scroll to the newest message after a send.
+ */
+export class _InputTextFieldState {
+  widget: InputAreaSlotProps;
+  readonly focusNode = new FocusNode();
+  lastText = '';
+  /** The insertion point the sticker panel inserts and deletes at, in UTF-16 code units. */
+  currentCursor: number | undefined;
+  mentionedMembers = new Map<string, ImGroupMemberFullInfo>();
+  inputWidth = INITIAL_INPUT_WIDTH;
+  lastTypingSentTime: number;
+  stickerPackageList: CustomStickerPackage[] = [];
+  private readonly globalModel: KitChatGlobalModel;
+  private readonly conversationModel: KitConversationViewModel;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private listening = false;
+  private disposed = false;
+  private readonly onController = () => this.controllerHandler();
+
+  constructor(locator: TypeKeyedLocator, widget: InputAreaSlotProps) {
+    this.widget = widget;
+    this.globalModel = locator.get(KitChatGlobalModel);
+    this.conversationModel = locator.get(KitConversationViewModel);
+    // no typing status in the first seconds of the input
+    this.lastTypingSentTime = Date.now();
+  }
+
+  get textController(): TextEditingController {
+    return this.widget.controller.textEditingController;
+  }
+
+  get isDesktop(): boolean {
+    return DEREruScreenUtils.getFormFactor() === DeviceType.Desktop;
+  }
+
+  /** The codes the field draws as pictures, which are the codes the delete key removes whole. */
+  get stickerLookup(): EmojiLookupSettings {
+    return {
+      isUseClassicPackage: this.isDesktop ? false : (this.widget.chatConfig.stickerPanel?.useClassicPackage ?? true),
+      isUseZezovirCloudChatPackage: true,
+      customEmojiStickerList: this.widget.customEmojiStickerList,
+    };
+  }
+
+  start(): void {
+    if (this.listening) return;
+    if (this.widget.initText) this.textController.text = this.widget.initText;
+    this.widget.controller.addListener(this.onController);
+    this.listening = true;
+    this.stickerPackageList = generateStickerList(this.widget.chatConfig);
+  }
+
+  /** Runs the chat's last command. */
+  controllerHandler(): void {
+    const controller = this.widget.controller;
+    switch (controller.actionType) {
+      case ActionType.setTextField: {
+        const text = controller.setTextFieldText;
+        this.textController.value = { text, selection: collapsedSelection(text.length) };
+        this.lastText = text;
+        return;
+      }
+      case ActionType.requestFocus:
+        this.focusNode.requestFocus();
+        return;
+      default:
+        // mentions are added by the mention pickers; the layout closes its panels itself
+        return;
+    }
+  }
+
+  /** The user ids of the recorded mentions, in the order they were chosen. */
+  getUserIdFromMemberInfoMap(): string[] {
+    return [...this.mentionedMembers.values()].map((member) => member.userID);
+  }
+
+  /** Sends the text: a reply, a text with mentions or a plain text; an empty text stays. */
+  onSubmitted(): void {
+    const { conversationID, conversationType, model } = this.widget;
+    this.conversationModel.clearWebDraft(conversationID);
+    this.lastText = '';
+    const text = trimInputText(this.textController.text);
+    if (!isSendableText(text)) return;
+    const ids = this.getUserIdFromMemberInfoMap();
+    if (model.repliedMessage) {
+      model.sendReplyMessage(ids, conversationID, conversationType, text).catch(logged('sendReplyMessage'));
+    } else if (ids.length === 0) {
+      model.sendTextMessage(conversationID, conversationType, text).catch(logged('sendTextMessage'));
+    } else {
+      model.sendTextAtMessage(ids, conversationID, conversationType, text).catch(logged('sendTextAtMessage'));
+    }
+    this.textController.clear();
+    this.currentCursor = undefined;
+    this.lastText = '';
+    this.mentionedMembers = new Map();
+    this.goDownBottom();
+    this._handleSendEditStatus('', false);
+  }
+
+  /** The sticker panel's send key: a reply or a plain text, mentions kept for the next send. */
+  _onEmojiSubmitted(): void {
+    const { conversationID, conversationType, model } = this.widget;
+    this.lastText = '';
+    const text = trimInputText(this.textController.text);
+    this.conversationModel.clearWebDraft(conversationID);
+    if (isSendableText(text)) {
+      if (model.repliedMessage) {
+        model
+          .sendReplyMessage(this.getUserIdFromMemberInfoMap(), conversationID, conversationType, text)
+          .catch(logged('sendReplyMessage'));
+      } else {
+        model.sendTextMessage(conversationID, conversationType, text).catch(logged('sendTextMessage'));
+      }
+      this.textController.clear();
+      this.goDownBottom();
+    }
+    this.currentCursor = undefined;
+  }
+
+  /** Sends a big sticker; the text stays as it is. */
+  _onCustomEmojiFaceSubmitted(_index: number, path: string): void {
+    const { conversationID, conversationType, model } = this.widget;
+    model
+      .sendFaceMessage(conversationID, conversationType, faceDataOf(path), faceIndexOf(path))
+      .catch(logged('sendFaceMessage'));
+  }
+
+  _addStickerToText(insert: string): void {
+    const next = addStickerToText(this.textController.text, this.currentCursor, insert);
+    this.currentCursor = next.cursor;
+    this.textController.text = next.text;
+    if (this.isDesktop) this.placeCaretAndFocus();
+  }
+
+  _deleteStickerFromText(): void {
+    const lookup = this.stickerLookup;
+    const table = EmojiUtil.getInstance();
+    const result = deleteStickerFromText(this.textController.text, this.currentCursor, (code) =>
+      table.isKnownCode(code, lookup),
+    );
+    if (result.cancelReply) {
+      this.cancelReply();
+      return;
+    }
+    this.currentCursor = result.cursor;
+    this.textController.text = result.text;
+    if (this.isDesktop) this.placeCaretAndFocus();
+  }
+
+  private placeCaretAndFocus(): void {
+    const at = this.currentCursor ?? this.textController.text.length;
+    this.textController.selection = collapsedSelection(at);
+    this.focusNode.requestFocus();
+  }
+
+  _setCurrentCursor(position: number | undefined): void {
+    this.currentCursor = position;
+  }
+
+  /** Remembers the caret, where the sticker panel inserts. */
+  _onCursorChange(): void {
+    const base = this.textController.selection.baseOffset;
+    this.currentCursor = base < 0 ? undefined : base;
+  }
+
+  /** Backspace went down in the field: an empty field cancels the reply. */
+  _onDeleteText(text: string): void {
+    if (text === '') this.cancelReply();
+  }
+
+  _handleSoftKeyBoardDelete(): void {
+    this.cancelReply();
+  }
+
+  /** The mention check after a text change; it only remembers the text until a picker records mentions. */
+  _handleAtText(text: string): void {
+    this.lastText = text;
+  }
+
+  cancelReply(): void {
+    const model = this.widget.model;
+    if (model.repliedMessage) model.repliedMessage = undefined;
+  }
+
+  /** Tells a one-to-one peer that the user types, at most once per interval, or no longer types. */
+  _handleSendEditStatus(text: string, isTyping: boolean): void {
+    const now = Date.now();
+    const { conversationID, conversationType } = this.widget;
+    if (text !== '' && conversationType === ConvType.c2c) {
+      if (isTyping && now - this.lastTypingSentTime < TYPING_STATUS_INTERVAL_MS) return;
+      this.globalModel.sendEditStatusMessage(isTyping, conversationID).catch(logged('sendEditStatusMessage'));
+      this.lastTypingSentTime = now;
+      return;
+    }
+    this.globalModel.sendEditStatusMessage(false, conversationID).catch(logged('sendEditStatusMessage'));
+  }
+
+  /** Scrolls the list to its newest message, unless it shows older messages away from it. */
+  goDownBottom(): void {
+    const { conversationID } = this.widget;
+    if (this.globalModel.getMessageListPosition(conversationID) === HistoryMessagePosition.notShowLatest) return;
+    const scroll = this.widget.scrollController;
+    this.later(GO_DOWN_DELAY_MS, () => {
+      const position = scroll.position;
+      if (!scroll.hasClients || !position) return;
+      position
+        .animateTo(position.minScrollExtent, { durationMs: GO_DOWN_DURATION_MS, curve: ScrollCurve.easeOutCubic })
+        .catch(logged('goDownBottom'));
+    });
+  }
+
+  /** Stores the text as the draft of a conversation (the current one unless given). */
+  handleSetDraftText(id?: string, convType?: ConvType): void {
+    const text = this.textController.text;
+    const target = draftConversationID(id ?? this.widget.conversationID, convType ?? this.widget.conversationType);
+    this.conversationModel
+      .setConversationDraft(target.conversationID, _filterU200b(text), target.isTopic)
+      .catch(logged('setConversationDraft'));
+  }
+
+  /** The chat built the input again; another conversation brings its own draft. */
+  didUpdateWidget(widget: InputAreaSlotProps): void {
+    const previous = this.widget;
+    this.widget = widget;
+    if (previous.controller !== widget.controller) {
+      previous.controller.removeListener(this.onController);
+      if (this.listening) widget.controller.addListener(this.onController);
+    }
+    if (previous.conversationID !== widget.conversationID) {
+      this.mentionedMembers = new Map();
+      this.handleSetDraftText(previous.conversationID, previous.conversationType);
+      // always the new conversation's own draft, even when it equals the one before
+      this.textController.text = widget.initText ?? '';
+    }
+    if (widget.initText !== previous.initText && widget.initText) {
+      this.textController.text = widget.initText;
+      this.focusNode.requestFocus();
+    }
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    this.handleSetDraftText();
+    this.widget.controller.removeListener(this.onController);
+    this.listening = false;
+    this.focusNode.dispose();
+  }
+
+  private later(ms: number, work: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.disposed) work();
+    }, ms);
+    this.timers.add(timer);
+  }
+}
