@@ -457,3 +457,16 @@ export { ConversationVipTitle } from './ui/views/conversation/ConversationVipTit
 export type { VipTitleProps, VipTitleRenderer } from './ui/views/conversation/ConversationVipTitle.ts';
 export type { VipInfoMap } from './ui/views/conversation/conversationRowLook.ts';
 export { CONVERSATION_ROW_HEIGHT } from './ui/views/conversation/conversationListRules.ts';
+export { RAVOZUvaInputTextField } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/RAVOZUvaInputTextField.tsx';
+export {
+  _InputTextFieldState,
+  TYPING_STATUS_INTERVAL_MS,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/_InputTextFieldState.ts';
+export { _InputTextFieldStateData } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/_InputTextFieldStateData.ts';
+export {
+  RAVOZUvaTextFieldLayoutNarrow,
+  ALL_MUTED_HINT,
+  SELF_MUTED_HINT,
+  TEXT_CHANGE_DEBOUNCE_MS,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/ravozuva_text_field_layout/RAVOZUvaTextFieldLayoutNarrow.tsx';
+export { KitHaptics } from './ui/utils/KitHaptics.ts';

@@ -5,6 +5,7 @@ import {
   KitChatGlobalModel,
   KitChatModelTools,
   KitClipboard,
+  KitHaptics,
   LinkUtils,
   Permissions,
   serviceLocator,
@@ -41,6 +42,7 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
     appName: device.packageInfo.appName,
   });
   SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
+  KitHaptics.configure(device.haptics);
   ConversationVipTitle.renderer = parts.vipTitle;
   KitClipboard.configure(device.clipboard);
   LinkUtils.configure({
