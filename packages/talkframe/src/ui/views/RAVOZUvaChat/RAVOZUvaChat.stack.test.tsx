@@ -77,10 +77,11 @@ async function boundModel(controller: RAVOZUvaChatController, other?: KitChatSep
 describe('switching the conversation in place', () => {
   it('leaves one mute poll, starts the jump state afresh and sends through the page’s controller into the new chat', async () => {
     const controller = new RAVOZUvaChatController(kit.locator);
-    let pages = 0;
-    // the jump's page never comes: chat A shows its indicator until it is replaced
+    // the page that holds the jump's message never comes, whichever request it is: chat A shows
+    // its indicator until it is replaced
     const slowJump = new ChatLifeCycle({
-      historyListHook: (page) => (++pages >= 3 ? new Promise<ImMessage[]>(() => {}) : Promise.resolve(page)),
+      historyListHook: (page) =>
+        page.some((m) => m.msgID === oldestInA.msgID) ? new Promise<ImMessage[]>(() => {}) : Promise.resolve(page),
     });
     const a = await conversationOf(groupA);
     const b = await conversationOf(groupB);
