@@ -16,6 +16,7 @@ import { isJsonObject } from '../../business_logic/model/jsonObject.ts';
 import type { JsonObject } from '../../business_logic/model/jsonObject.ts';
 import { colorToCss } from '../../theme/colorToCss.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
+import type { KitColor } from '../../theme/kitThemeColorNames.ts';
 import { kitTranslate as t } from './i18n/kitTranslate.ts';
 import { MessageEncryption } from './MessageEncryption.ts';
 
@@ -207,9 +208,14 @@ export class MessageUtils {
     return firstNonEmpty(message.friendRemark, message.nameCard, message.nickName, message.sender);
   }
 
+  /** The background of the tip box, for text that must read on it. */
+  static tipBoxColor(theme: KitTheme): KitColor {
+    return theme.conversationItemActiveBgColor ?? theme.weakBackgroundColor ?? TIP_BOX_FALLBACK_COLOR;
+  }
+
   /** The tip box drawn around a group tip's text. */
   static wrapMessageTips(textElement: ReactNode, theme: KitTheme): ReactElement {
-    const background = theme.conversationItemActiveBgColor ?? theme.weakBackgroundColor ?? TIP_BOX_FALLBACK_COLOR;
+    const background = MessageUtils.tipBoxColor(theme);
     return createElement(
       'div',
       {
