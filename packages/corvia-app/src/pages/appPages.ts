@@ -9,6 +9,7 @@ export const appPages = {
   LoginPage: eagerPage(LoginPage),
   HomePage: chunkPage(() => import('./home/HomePage.tsx').then((m) => m.HomePage)),
   Conversation: chunkPage(() => import('../social/Conversation.tsx').then((m) => m.Conversation)),
+  Chat: chunkPage(() => import('../chat/Chat.tsx').then((m) => m.Chat)),
   Contact: chunkPage(() => import('../social/Contact.tsx').then((m) => m.Contact)),
   MyProfile: chunkPage(() => import('../profile/MyProfile.tsx').then((m) => m.MyProfile)),
   AddFriend: chunkPage(() => import('../social/AddFriend.tsx').then((m) => m.AddFriend)),
