@@ -19,7 +19,12 @@ export interface LocalStack extends StackAccess {
   close(): Promise<void>;
 }
 
-export async function startLocalStack(): Promise<LocalStack> {
+export interface LocalStackOptions {
+  /** The IM service's time in milliseconds, for tests that need messages minutes apart. */
+  imClock?: () => number;
+}
+
+export async function startLocalStack(options: LocalStackOptions = {}): Promise<LocalStack> {
   const secrets = {
     sdkAppId: LOCAL_SDK_APP_ID,
     userSigSecret: randomBytes(32).toString('hex'),
@@ -38,6 +43,7 @@ export async function startLocalStack(): Promise<LocalStack> {
     sdkAppId: secrets.sdkAppId,
     userSigSecret: secrets.userSigSecret,
     adminSecret: secrets.adminSecret,
+    ...(options.imClock ? { clock: options.imClock } : {}),
     log: () => {},
   });
   await im.listen(imPort, HOST);

@@ -1,0 +1,146 @@
+import type { Locator, Page } from '@playwright/test';
+import { seedStack, type SeededUser } from '@corvia/testing/seeding';
+import { startLocalStack } from '@corvia/testing';
+import { appUrl } from './support/app.ts';
+import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { scanText } from './support/readableText.ts';
+import { expect, test } from './support/seed.ts';
+
+test.afterAll(closeKitHarness);
+
+declare global {
+  interface Window {
+    /** The chat scene's send, through its page's chat controller (packages/corvia-app/src/testing/kitScenes.tsx). */
+    chatScene?: { sendText(text: string): Promise<boolean> };
+  }
+}
+
+/** `count` texts from bob to alice, "第 1 条" the oldest. */
+function history(count: number) {
+  return Array.from({ length: count }, (_, i) => ({ from: 'bob', to: 'alice', text: `第 ${i + 1} 条` }));
+}
+
+const PAIR = { users: { alice: {}, bob: {} }, friends: [['alice', 'bob']] } as const;
+
+/** The message list's scroller. */
+function messageList(page: Page): Locator {
+  return page.locator('[data-virtuoso-scroller="true"]');
+}
+
+async function openChatFromTab(page: Page, alice: SeededUser, name: string): Promise<void> {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, alice.account!.phone, alice.account!.password);
+  await expectHomePage(page);
+  await page.getByRole('button', { name, exact: true }).tap();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** The message row holding `text`. */
+function row(page: Page, text: string): Locator {
+  return page.locator('.kit-row', { has: page.getByText(text, { exact: true }) });
+}
+
+test.describe('chat page on a phone', () => {
+  test('a chat opened from the conversation tab shows its newest message at the bottom of the message area', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: history(30) });
+    await openChatFromTab(page, users.alice, 'bob');
+    const newest = page.getByText('第 30 条', { exact: true });
+    await expect(newest).toBeInViewport();
+    const [list, box] = await Promise.all([messageList(page).boundingBox(), newest.boundingBox()]);
+    expect(list!.y + list!.height - (box!.y + box!.height)).toBeLessThan(80);
+    await expect(page.getByText('第 1 条', { exact: true })).not.toBeInViewport();
+    await page.screenshot({ path: 'test-results/chat-page-newest.png' });
+  });
+
+  test('a chat of two messages sits at the top of the message area', async ({ page, seed }) => {
+    const { users } = await seed({ ...PAIR, messages: history(2) });
+    await openChatFromTab(page, users.alice, 'bob');
+    const first = page.getByText('第 1 条', { exact: true });
+    await expect(page.getByText('第 2 条', { exact: true })).toBeInViewport();
+    const [list, box] = await Promise.all([messageList(page).boundingBox(), first.boundingBox()]);
+    // above the oldest message only its time divider
+    expect(box!.y - list!.y).toBeLessThan(100);
+  });
+
+  test('bob’s revoked message reads "bob撤回了一条消息" in the open chat', async ({ page, seed }) => {
+    const { users } = await seed({ ...PAIR, messages: history(1) });
+    const { alice, bob } = users;
+    await openChatFromTab(page, alice, 'bob');
+    const sent = await bob.sendText({ to: alice.userID }, '说错了');
+    await expect(page.getByText('说错了', { exact: true })).toBeVisible();
+    const revoked = await (await bob.im()).getMessageManager().revokeMessage({ msgID: sent.msgID });
+    expect(revoked.code).toBe(0);
+    await expect(page.getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
+    await expect(page.getByText('说错了', { exact: true })).toHaveCount(0);
+  });
+});
+
+for (const palette of ['light', 'dark'] as const) {
+  test(`in the ${palette} palette every text of the chat page stands out from its background, in the root font`, async ({
+    page,
+    seed,
+  }) => {
+    await page.emulateMedia({ colorScheme: palette });
+    const { users } = await seed({ ...PAIR, messages: history(3) });
+    await openChatFromTab(page, users.alice, 'bob');
+    const sent = await users.bob.sendText({ to: users.alice.userID }, '说错了');
+    await (await users.bob.im()).getMessageManager().revokeMessage({ msgID: sent.msgID });
+    await expect(page.getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
+    const scan = await scanText(page);
+    expect(scan.measured).toBeGreaterThan(0);
+    expect(scan.unreadable).toEqual([]);
+    expect(scan.ownFace).toEqual([]);
+  });
+}
+
+test('a send refused because bob blocked alice shows the failed icon beside it', async ({ page, seed }) => {
+  const { users } = await seed({ ...PAIR, blackList: [['bob', 'alice']], messages: history(1) });
+  await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
+  await expect(page.getByText('第 1 条', { exact: true })).toBeVisible();
+  const sent = await page.evaluate(() => window.chatScene!.sendText('你好，在吗'));
+  expect(sent).toBe(false);
+  const mine = row(page, '你好，在吗');
+  await expect(mine.getByRole('img', { name: '发送失败' })).toBeVisible();
+});
+
+test('in a group the sender’s name shows on a change of sender and after 300 s, not on a quick second message', async ({
+  page,
+}) => {
+  let shift = 0;
+  const stack = await startLocalStack({ imClock: () => Date.now() + shift });
+  const seeded = await seedStack(stack, {
+    users: { alice: {}, bob: {}, carol: {} },
+    groups: { team: { owner: 'alice', members: ['bob', 'carol'] } },
+  });
+  try {
+    const { bob, carol, alice } = seeded.users;
+    const team = { group: seeded.groups.team.groupID };
+    await bob.sendText(team, '甲一');
+    await bob.sendText(team, '甲二');
+    await carol.sendText(team, '乙一');
+    shift += 301_000;
+    await carol.sendText(team, '乙二');
+    await openKitScene(page, alice, 'chat-view', {
+      query: {
+        api: stack.apiBase,
+        im: stack.imUrl,
+        sdk: String(stack.secrets.sdkAppId),
+        key: stack.secrets.cipherKey,
+        group: team.group,
+      },
+    });
+    await expect(page.getByText('乙二', { exact: true })).toBeVisible();
+    const nameAbove = (text: string) => row(page, text).locator('.kit-row__name');
+    await expect(nameAbove('甲一')).toHaveText('bob');
+    await expect(nameAbove('甲二')).toHaveCount(0);
+    await expect(nameAbove('乙一')).toHaveText('carol');
+    await expect(nameAbove('乙二')).toHaveText('carol');
+  } finally {
+    await seeded.close();
+    await stack.close();
+  }
+});
