@@ -65,6 +65,12 @@ const OLDER_INDICATOR_PX = 44;
 const JUMP_SETTLE_MS = 120;
 /** The index of the oldest row while nothing was prepended; it only goes down, and stays positive. */
 const FIRST_INDEX_BASE = 1_000_000_000;
+/**
+ * Frames the list waits after it opens before it asks for pages. Virtuoso places the opening row
+ * over its first four frames and places it again when the rows change before it got there, which
+ * would throw an early page's rows, and the reader, back to the top.
+ */
+const SETTLE_FRAMES = 8;
 /** How many of the oldest rows are tried when the oldest one has gone from the list. */
 const SHIFT_PROBE_ROWS = 50;
 
@@ -432,12 +438,17 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
     useEffect(() => {
       state.settled = false;
       if (!hasRows) return;
-      let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          state.settled = true;
-          if (state.lastRange) onRangeRef.current(state.lastRange);
-        });
-      });
+      let left = SETTLE_FRAMES;
+      const wait = () => {
+        left -= 1;
+        if (left > 0) {
+          frame = requestAnimationFrame(wait);
+          return;
+        }
+        state.settled = true;
+        if (state.lastRange) onRangeRef.current(state.lastRange);
+      };
+      let frame = requestAnimationFrame(wait);
       return () => cancelAnimationFrame(frame);
     }, [state, generation, hasRows]);
     const onRangeRef = useRef(onRange);
