@@ -106,6 +106,19 @@ export {
   messageReactionEmojiData,
 } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/Emoji.ts';
 export { MessageReactionUtils } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/MessageReactionUtils.ts';
+export { clickOnCurrentSticker } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/clickOnCurrentSticker.ts';
+export { EmojiItem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/EmojiItem.tsx';
+export { RAVOZUvaMessageReactionEmojiSelectPanel } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionEmojiSelectPanel.tsx';
+export { RAVOZUvaMessageReactionWrapper } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionWrapper.tsx';
+export { RAVOZUvaMessageReactionShowPanel } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
+export { RAVOZUvaMessageReactionShowItem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowItem.tsx';
+export { RAVOZUvaMessageReactionDetail } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionDetail.tsx';
+export { RAVOZUvaMessageTooltip } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaMessageTooltip.tsx';
+export type { RAVOZUvaMessageTooltipProps } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaMessageTooltip.tsx';
+export {
+  buildMessageToolTipItems,
+  isShowReactionsFor,
+} from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/messageToolTipItems.ts';
 export { MessageItemBuilder } from './ui/config/MessageItemBuilder.ts';
 export type {
   MessageElementBuilder,

@@ -90,4 +90,6 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/vertical_align_top': ArrowUpToLine,
   'icons/vertical_align_bottom': ArrowDownToLine,
   'icons/delete_outline': Trash2,
+  // reaction details
+  'icons/close': X,
 };

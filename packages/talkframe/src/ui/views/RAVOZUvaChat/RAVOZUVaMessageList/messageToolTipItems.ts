@@ -87,3 +87,8 @@ export function buildMessageToolTipItems(input: MessageToolTipBuildInput): Messa
   items.push(...config.extraItemsBuilder(message, input.onClose));
   return { items, kitItemIds };
 }
+
+/** Whether a message's menu carries the reaction picker: never for custom messages. */
+export function isShowReactionsFor(message: ImMessage, chatConfig: RAVOZUvaChatConfig): boolean {
+  return message.elemType !== ImElemType.custom && chatConfig.reactionsEnabled;
+}
