@@ -154,6 +154,21 @@ export { ExtendedWrap } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
 export type { ExtendedWrapProps } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
 export { CustomText, countTextSize } from './ui/widgets/CustomText.tsx';
 export type { CustomTextProps } from './ui/widgets/CustomText.tsx';
+export {
+  RAVOZUvaTextElem,
+  JUMP_FLASH_COLOR,
+  JUMP_FLASH_STEP_MS,
+  JUMP_FLASH_PHASES,
+  CLEAR_JUMP_AFTER_MS,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextElem.tsx';
+export type { RAVOZUvaTextElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextElem.tsx';
+export {
+  RAVOZUvaTextTranslationElem,
+  TRANSLATION_DONE_TEXT,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
+export type { RAVOZUvaTextTranslationElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
+export { RAVOZUvaGroupTipsElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
+export type { RAVOZUvaGroupTipsElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

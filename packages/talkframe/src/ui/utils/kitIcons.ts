@@ -11,6 +11,7 @@ import {
   ChevronLeft,
   ChevronRight,
   CircleAlert,
+  CircleCheck,
   CircleMinus,
   CirclePlus,
   CircleX,
@@ -43,6 +44,7 @@ import {
  */
 export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/check': Check,
+  'icons/check_circle_outline': CircleCheck,
   'icons/keyboard_arrow_right': ChevronRight,
   'icons/arrow_back_ios': ChevronLeft,
   // input bar toggles
