@@ -212,4 +212,21 @@ test.describe('chat view on a phone', () => {
       await page.screenshot({ path: `test-results/chat-${palette}-${width}.png` });
     });
   }
+
+  test('a chat opened at a message 100 messages back pages to it and shows it in the middle of the list', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, histories: history(100) });
+    const { alice, bob } = users;
+    const target = await bob.sendText({ to: alice.userID }, '要找的这条');
+    for (let n = 1; n <= 100; n++) await bob.sendText({ to: alice.userID }, `后来的第 ${n} 条`);
+    await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID, find: target.msgID } });
+    const row = page.getByText('要找的这条', { exact: true });
+    await expect(row).toBeInViewport();
+    await expect(page.getByRole('status', { name: '正在定位消息' })).toBeHidden();
+    await page.waitForTimeout(300);
+    const [box, list] = await Promise.all([row.boundingBox(), scroller(page).boundingBox()]);
+    expect(Math.abs(box!.y + box!.height / 2 - (list!.y + list!.height / 2))).toBeLessThan(40);
+  });
 });

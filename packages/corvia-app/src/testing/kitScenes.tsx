@@ -1,6 +1,6 @@
 // The kit's scenes for the scene harness page: one kit widget each, with what it needs around it.
 import { FocusNode, Slidable, TextEditingController, useModel, type SlidableController } from '@corvia/platform';
-import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
+import { ImConversationType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
 import {
   Avatar,
   CheckBoxButton,
@@ -221,20 +221,25 @@ function emptyConversation(peer: string, group: string): ImConversation {
 
 /**
  * One chat, opened with the peer (`peer`) or the group (`group`) of the query; with `open=tap`
- * only once the button "打开聊天" is tapped, as from a conversation list.
+ * only once the button "打开聊天" is tapped, as from a conversation list; with `find` (a msgID)
+ * at that message.
  */
 function ChatViewScene({ params, events }: SceneContext) {
   const peer = params.get('peer') ?? '';
   const group = params.get('group') ?? '';
   const [opened, setOpened] = useState(params.get('open') !== 'tap');
   const [conversation, setConversation] = useState<ImConversation>();
+  const [finding, setFinding] = useState<ImMessage>();
+  const find = params.get('find') ?? '';
   const [controller] = useState(() => new RAVOZUvaChatController());
   useEffect(() => {
     const service = locate(MessageService);
     const fallback = emptyConversation(peer, group);
-    void service.getConversation({ conversationID: fallback.conversationID }).then((answer) => {
+    void (async () => {
+      if (find) setFinding((await service.findMessages({ msgIDs: [find] }))?.[0]);
+      const answer = await service.getConversation({ conversationID: fallback.conversationID });
       setConversation(answer.code === 0 && answer.data ? answer.data : fallback);
-    });
+    })();
     window.chatScene = {
       sendText: async (text) => {
         const created = await service.createTextMessage({ text: MessageEncryption.encrypt(text) ?? text });
@@ -244,7 +249,7 @@ function ChatViewScene({ params, events }: SceneContext) {
         return result?.code === 0;
       },
     };
-  }, [peer, group, controller, events]);
+  }, [peer, group, find, controller, events]);
   if (!conversation) return <main aria-label="聊天" />;
   if (!opened)
     return (
@@ -256,7 +261,7 @@ function ChatViewScene({ params, events }: SceneContext) {
     );
   return (
     <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <RAVOZUvaChat chatController={controller} conversation={conversation} />
+      <RAVOZUvaChat chatController={controller} conversation={conversation} initFindingMsg={finding} />
     </main>
   );
 }

@@ -76,10 +76,30 @@ const firstPageAsked = new WeakSet<KitChatSeparateViewModel>();
 
 /** Models whose first page has come back, in whatever way. */
 const firstPageSettled = new WeakSet<KitChatSeparateViewModel>();
+const firstPageWaiters = new WeakMap<KitChatSeparateViewModel, { settled: Promise<void>; settle: () => void }>();
 
-/** Whether the chat's first page is in: pages before it would be overwritten by it. */
+function waiterOf(model: KitChatSeparateViewModel): { settled: Promise<void>; settle: () => void } {
+  let waiter = firstPageWaiters.get(model);
+  if (!waiter) {
+    let settle = () => {};
+    const settled = new Promise<void>((resolve) => (settle = resolve));
+    waiter = { settled, settle };
+    firstPageWaiters.set(model, waiter);
+  }
+  return waiter;
+}
+
+/**
+ * Whether the chat's first page is in. Other pages must wait for it: it replaces what the store
+ * held when it was asked for, and would take a page that landed meanwhile for new arrivals.
+ */
 export function isFirstPageSettled(model: KitChatSeparateViewModel): boolean {
   return firstPageSettled.has(model);
+}
+
+/** Settles once the chat's first page is in (or failed). */
+export function firstPageSettledFor(model: KitChatSeparateViewModel): Promise<void> {
+  return waiterOf(model).settled;
 }
 
 /** Asks the model for the first page of history. */
@@ -88,6 +108,7 @@ export async function loadData(model: KitChatSeparateViewModel): Promise<boolean
     return await model.loadChatRecord(FIRST_PAGE_SIZE);
   } finally {
     firstPageSettled.add(model);
+    waiterOf(model).settle();
   }
 }
 

@@ -16,7 +16,7 @@ import { MessageListElemType } from '../../../constants/MessageListElemType.ts';
 import { OptimizeUtils } from '../../../utils/OptimizeUtils.ts';
 import { RAVOZUvaChatUtils } from '../../../utils/RAVOZUvaChatUtils.ts';
 import { StaggeredDotsWave } from '../../../widgets/StaggeredDotsWave.tsx';
-import { isFirstPageSettled } from '../RAVOZUvaChatProviderScope.tsx';
+import { firstPageSettledFor, isFirstPageSettled } from '../RAVOZUvaChatProviderScope.tsx';
 import { computeHistoryListParts, isDividerKey, rowIdentifiers } from './historyListParts.ts';
 import { ListScrollPosition } from './ListScrollPosition.ts';
 import { RAVOZUvaHistoryMessageListTongueContainer } from './RAVOZUvaTongue/RAVOZUvaHistoryMessageListTongueContainer.tsx';
@@ -308,27 +308,17 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       const finding = latest.current.initFindingMsg;
       if (!finding) return;
       let live = true;
-      let asked = false;
-      const chat = latest.current.model;
-      const find = () => {
-        // the page belongs to the chat's conversation, which the model knows once it is bound
-        if (asked || !chat.isBound) return;
-        asked = true;
-        chat.removeListener(find);
-        latest.current
-          .onLoadMore(undefined, LoadDirection.previous)
-          .catch(() => false)
-          .then(() => {
-            if (!live) return;
-            state.pendingTarget = finding;
-            rebuild();
-          });
-      };
-      chat.addListener(find);
-      find();
+      // after the chat's first page: a page that landed before it would be taken for arrivals
+      void firstPageSettledFor(latest.current.model)
+        .then(() => (live ? latest.current.onLoadMore(undefined, LoadDirection.previous) : false))
+        .catch(() => false)
+        .then(() => {
+          if (!live) return;
+          state.pendingTarget = finding;
+          rebuild();
+        });
       return () => {
         live = false;
-        chat.removeListener(find);
       };
     }, [state]);
 
