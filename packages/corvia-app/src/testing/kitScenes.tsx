@@ -25,6 +25,7 @@ import {
 } from '@corvia/talkframe';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
+import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
 import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 
@@ -368,6 +369,8 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   slidable: (context) => <SlidableScene {...context} />,
   'chat-view': (context) => <ChatViewScene {...context} />,
   'text-field': (context) => <TextFieldScene {...context} />,
+  'message-menu': (context) => <MessageMenuScene {...context} />,
+  reactions: (context) => <ReactionsScene {...context} />,
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,

@@ -52,7 +52,11 @@ export const RAVOZUvaMessageReactionShowItem = RAVOZUvaStatelessWidget<RAVOZUvaM
       observer.observe(element);
       return () => observer.disconnect();
     }, [namesKey]);
-    const namesWidth = Math.max(0, Math.min(Math.ceil(naturalWidth), Math.floor(NAMES_WIDTH_SHARE * availableWidth)));
+    // the wrap keeps the overflow label on the names' line only with one spacing to spare
+    const fitting = Math.ceil(naturalWidth) + NAME_SPACING + 1;
+    const limit = Math.floor(NAMES_WIDTH_SHARE * availableWidth);
+    const namesWidth = Math.max(0, Math.min(fitting, limit));
+    const spare = fitting <= limit ? NAME_SPACING + 1 : 0;
     return (
       <div
         data-reaction={codePoint}
@@ -97,6 +101,7 @@ export const RAVOZUvaMessageReactionShowItem = RAVOZUvaStatelessWidget<RAVOZUvaM
         />
         <span
           ref={measure}
+          data-measure=""
           aria-hidden="true"
           style={{
             position: 'absolute',
@@ -112,7 +117,7 @@ export const RAVOZUvaMessageReactionShowItem = RAVOZUvaStatelessWidget<RAVOZUvaM
             <span key={index}>{name}</span>
           ))}
         </span>
-        <div style={{ width: namesWidth, flex: 'none', fontSize: 12, color: NAME_COLOR }}>
+        <div style={{ width: namesWidth, marginRight: -spare, flex: 'none', fontSize: 12, color: NAME_COLOR }}>
           <ExtendedWrap
             maxLines={1}
             spacing={NAME_SPACING}
