@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { box, touchSwipe } from './support/touch.ts';
 import { closeKitHarness, openKitScene, sceneEvents } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
@@ -6,31 +6,6 @@ import { expect, test } from './support/seed.ts';
 test.afterAll(closeKitHarness);
 
 const ALICE = { users: { alice: { nickname: '爱丽丝' } } } as const;
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
-/** A one-finger swipe toward the row's start through the browser's own touch input. */
-async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
-  const { x, y, width, height } = await box(row);
-  const startX = x + width - 40;
-  const atY = y + height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y: atY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: startX + (dx * i) / steps, y: atY }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.describe('kit A-to-Z lists on a phone', () => {
   test('a tap on "Z" in the index bar brings the Z section to the top; a letter without friends does nothing', async ({

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { box, touchSwipe } from './support/touch.ts';
 import { closeKitHarness, kitHarnessOrigin, openKitScene, sceneEvents } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
 
@@ -12,31 +13,6 @@ const ALICE = { users: { alice: { nickname: '爱丽丝' } } } as const;
 const PICTURE = readFileSync(
   path.resolve(import.meta.dirname, '../packages/talkframe/src/assets/images/default_group_head.png'),
 );
-
-async function box(locator: Locator) {
-  const found = await locator.boundingBox();
-  if (!found) throw new Error('not laid out');
-  return found;
-}
-
-/** A one-finger swipe through the browser's own touch input. */
-async function touchSwipe(page: Page, row: Locator, dx: number): Promise<void> {
-  const { x, y, width, height } = await box(row);
-  const startX = x + width - 40;
-  const atY = y + height / 2;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y: atY }] });
-  const steps = 12;
-  for (let i = 1; i <= steps; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x: startX + (dx * i) / steps, y: atY }],
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 function rowState(page: Page, name: string) {
   return page
