@@ -214,14 +214,21 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       onKitCallback({ type: KitCallbackType.INFO, userText: CANT_FIND_MSG_TEXT });
     }, [state, onKitCallback]);
 
-    const scrollRowIntoView = useCallback((dataIndex: number, align: 'center' | 'start') => {
-      const ask = () => virtuoso.current?.scrollToIndex({ index: dataIndex, align });
-      ask();
-      // asked again once the rows around it are measured, so it lands where it should
-      requestAnimationFrame(() => {
-        ask();
-        setTimeout(ask, JUMP_SETTLE_MS);
-      });
+    const scrollRowIntoView = useCallback((message: ImMessage, align: 'center' | 'start') => {
+      // found again each time: a page prepended meanwhile moves every index
+      const ask = () => {
+        const index = findJumpTarget(dataRef.current, message);
+        if (index >= 0) virtuoso.current?.scrollToIndex({ index, align });
+      };
+      // the list first settles the page that brought the message (it keeps the rows in view
+      // where they were), then goes to it, and again once the rows around it are measured
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          ask();
+          setTimeout(ask, JUMP_SETTLE_MS);
+          setTimeout(ask, 3 * JUMP_SETTLE_MS);
+        }),
+      );
     }, []);
 
     /** One older page for a jump; the next build tries the jump again. */
@@ -274,7 +281,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           return;
         }
         state.pendingTarget = undefined;
-        scrollRowIntoView(dataIndex, 'center');
+        scrollRowIntoView(message, 'center');
         latest.current.model.jumpMsgID = message.msgID;
         setLoadingPlace(LoadingPlace.none);
       },
