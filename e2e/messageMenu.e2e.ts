@@ -28,8 +28,11 @@ async function shownEmoji(picker: Locator): Promise<number> {
   return cells.count();
 }
 
-for (const width of [390, 320]) {
-  test.describe(`message menu at ${width} px`, () => {
+for (const [width, dark] of [
+  [390, false],
+  [320, true],
+] as const) {
+  test.describe(`message menu at ${width} px, ${dark ? 'dark' : 'light'}`, () => {
     test.use({ viewport: { width, height: 844 } });
 
     test('copy puts the plain text on the clipboard and says "已复制"; the picker shows one line, then five', async ({
@@ -40,11 +43,19 @@ for (const width of [390, 320]) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write']);
       const { users } = await seed(PAIR);
       await openKitScene(page, users.alice, 'message-menu', {
+        dark,
         query: { peer: users.bob.userID, text: '周六见，老地方' },
       });
       await page.getByRole('button', { name: '打开菜单' }).click();
       const menu = page.getByRole('menu', { name: '消息操作' });
       await expect(menu.getByRole('menuitem')).toHaveText(['复制', '转发', '回复', '多选', '删除', '翻译', '撤回']);
+      // labels stand out from the menu's own background in either palette
+      const [label, background] = await menu.evaluate((element) => {
+        const item = element.querySelector('[role="menuitem"] span');
+        return [getComputedStyle(item!).color, getComputedStyle(element.parentElement!).backgroundColor];
+      });
+      expect(label).not.toBe(background);
+      expect(label).toBe(dark ? 'rgb(255, 255, 255)' : 'rgb(0, 0, 0)');
 
       const picker = page.getByRole('group', { name: '表情回应' });
       const middle = async (cell: Locator) => {

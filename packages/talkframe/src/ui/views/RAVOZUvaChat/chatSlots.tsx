@@ -1,6 +1,6 @@
-// The places of the chat screen that the input, the multi-select panel, the mention picker, the
-// reaction row and the file drop fill. Until each is built, its place stays empty.
-import type { ImConversation, ImGroupMemberFullInfo, ImMessage } from '@corvia/im-sdk';
+// The places of the chat screen that the input, the multi-select panel, the mention picker and the
+// file drop fill. Until each is built, its place stays empty.
+import type { ImConversation, ImGroupMemberFullInfo } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import type { MorePanelConfig } from '../../config/MorePanelConfig.ts';
 import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
@@ -54,14 +54,6 @@ export function MultiSelectPanelSlot(_props: { readonly conversationType: ConvTy
 export function AtMemberPanelSlot(_props: {
   readonly atMemberPanelScroll: AutoScrollController;
   readonly onSelectMember: (member: ImGroupMemberFullInfo) => void;
-}) {
-  return null;
-}
-
-/** The reaction row under a bubble. */
-export function MessageReactionSlot(_props: {
-  readonly message: ImMessage;
-  readonly chatModel: KitChatSeparateViewModel;
 }) {
   return null;
 }

@@ -16,9 +16,9 @@ import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { LinkPreviewEntry } from '../../../widgets/link_preview/LinkPreviewEntry.ts';
 import { LinkPreviewWidget } from '../../../widgets/link_preview/LinkPreviewWidget.tsx';
 import { LinkText } from '../../../widgets/link_preview/LinkText.tsx';
-import { MessageReactionSlot } from '../chatSlots.tsx';
 import { DefaultSpecialTextSpanBuilder } from '../RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../RAVOZUvaTextField/special_text/SpecialTextView.tsx';
+import { RAVOZUvaMessageReactionShowPanel } from './RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
 
 export interface RAVOZUvaTextElemProps {
   readonly message: ImMessage;
@@ -245,7 +245,7 @@ export const RAVOZUvaTextElem = RAVOZUvaState<RAVOZUvaTextElemProps>('RAVOZUvaTe
           <LinkPreviewWidget localCustomData={preview} />
         </div>
       )}
-      {isShowMessageReaction && <MessageReactionSlot message={message} chatModel={chatModel} />}
+      {isShowMessageReaction && <RAVOZUvaMessageReactionShowPanel message={message} model={chatModel} />}
     </div>
   );
 });

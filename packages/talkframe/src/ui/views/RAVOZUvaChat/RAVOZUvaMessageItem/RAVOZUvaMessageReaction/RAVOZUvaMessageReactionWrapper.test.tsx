@@ -7,6 +7,7 @@ import { KitChatSeparateViewModel } from '../../../../../business_logic/separate
 import { KitSelfInfoViewModel } from '../../../../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import type { TypeKeyedLocator } from '../../../../../data_services/core/TypeKeyedLocator.ts';
 import { newKitLocator } from '../../../../../testing/newKitLocator.ts';
+import { RAVOZUvaTextElem } from '../RAVOZUvaTextElem.tsx';
 import { RAVOZUvaMessageReactionWrapper } from './RAVOZUvaMessageReactionWrapper.tsx';
 
 let locator: TypeKeyedLocator;
@@ -146,5 +147,27 @@ describe('RAVOZUvaMessageReactionWrapper reactions', () => {
     fireEvent.pointerDown(rows[0]!);
     expect(onTapUser).toHaveBeenCalledWith('u1', expect.anything());
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+  });
+});
+
+describe('the text bubble reaction row', () => {
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('with the switch %s shows %i chip rows', (on, rows) => {
+    const message = { ...picture({ '128077': ['bob'] }), elemType: 1, textElem: { text: '你好' } } as ImMessage;
+    render(
+      <KitLocatorContext value={locator}>
+        <RAVOZUvaTextElem
+          message={message}
+          isFromSelf={false}
+          isShowJump={false}
+          clearJump={() => {}}
+          chatModel={model}
+          isShowMessageReaction={on}
+        />
+      </KitLocatorContext>,
+    );
+    expect(screen.queryAllByRole('group', { name: '表情回应' })).toHaveLength(rows);
   });
 });
