@@ -53,18 +53,19 @@ test.describe('the chat input on a phone', () => {
     await expect(page.getByText('hello', { exact: true })).toBeVisible();
   });
 
-  test('a reply shows "name:abstract" above the field, goes out with its quote, and the clear icon cancels the next one', async ({
+  test('a reply shows "name:abstract" above the field, codes as pictures, goes out with its quote, and the clear icon cancels the next one', async ({
     page,
     seed,
   }) => {
-    const seeded = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '周末去爬山吗？' }] });
+    const seeded = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '周末去爬山吗？[smile]' }] });
     const { alice, bob } = seeded.users;
     await bob.im();
     const mark = bob.events.mark();
     await openKitScene(page, alice, 'chat-input', { query: { peer: bob.userID } });
-    await expect(page.getByText('周末去爬山吗？')).toBeVisible();
+    await expect(page.getByText('周末去爬山吗？').first()).toBeVisible();
     expect(await page.evaluate(() => window.chatInputScene?.replyToNewest())).toBe(true);
     await expect(page.getByTestId('reply-preview')).toHaveText('鲍勃:周末去爬山吗？');
+    await expect(page.getByTestId('reply-preview').getByRole('img', { name: '[smile]' })).toBeVisible();
     await field(page).click();
     await page.keyboard.type('好呀');
     await page.getByRole('button', { name: '发送' }).click();

@@ -14,6 +14,7 @@ import { MuteStatus } from '../MuteStatus.ts';
 import { ActionType } from '../RAVOZUvaInputTextFieldController.ts';
 import type { DefaultSpecialTextSpanBuilder } from '../special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextField } from '../special_text/SpecialTextField.tsx';
+import { SpecialTextView } from '../special_text/SpecialTextView.tsx';
 
 /** The text-change steps run this long after the last change. */
 export const TEXT_CHANGE_DEBOUNCE_MS = 80;
@@ -37,8 +38,19 @@ export interface RAVOZUvaTextFieldLayoutNarrowProps {
   readonly theme: KitTheme;
 }
 
-function ReplyPreview({ message, theme, onClear }: { message: ImMessage; theme: KitTheme; onClear: () => void }) {
-  const text = `${MessageUtils.getDisplayName(message)}:${MessageUtils.getAbstractMessageAsync(message)}`;
+function ReplyPreview({
+  message,
+  theme,
+  builder,
+  onClear,
+}: {
+  message: ImMessage;
+  theme: KitTheme;
+  builder: DefaultSpecialTextSpanBuilder;
+  onClear: () => void;
+}) {
+  const name = `${MessageUtils.getDisplayName(message)}:`;
+  const abstract = MessageUtils.getAbstractMessageAsync(message);
   const grey = colorToCss(theme.weakTextColor ?? 0xff999999);
   return (
     <div style={{ display: 'flex', alignItems: 'flex-start', gap: 8, padding: '6px 12px 0' }}>
@@ -58,7 +70,8 @@ function ReplyPreview({ message, theme, onClear }: { message: ImMessage; theme: 
           whiteSpace: 'pre-wrap',
         }}
       >
-        {text}
+        {name}
+        <SpecialTextView text={abstract} builder={builder} fontSize={REPLY_FONT_SIZE} />
       </div>
       <button
         type="button"
@@ -237,7 +250,7 @@ export function RAVOZUvaTextFieldLayoutNarrow({
       style={{ background: colorToCss(theme.appbarBgColor ?? 0xfff2f3f5), color: textColor, flex: 'none' }}
     >
       {repliedMessage ? (
-        <ReplyPreview message={repliedMessage} theme={theme} onClear={() => state.cancelReply()} />
+        <ReplyPreview message={repliedMessage} theme={theme} builder={builder} onClear={() => state.cancelReply()} />
       ) : null}
       <div
         ref={barRef}
