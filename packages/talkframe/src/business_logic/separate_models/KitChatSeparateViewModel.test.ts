@@ -178,6 +178,23 @@ describe('history pages', () => {
     history.push(late);
   });
 
+  it("keeps the user's own sends that the first page cannot hold yet, and drops a stale kept message", async () => {
+    const newest = history.at(-1)!;
+    const own = (msgID: string, status: number, timestamp = newest.timestamp) =>
+      ({ ...newest, msgID, id: msgID, isSelf: true, sender: 'alice', status, timestamp }) as ImMessage;
+    const later = (newest.timestamp ?? 0) + 5;
+    kit.store.setMessageList('bob', [
+      own('going-out', 1, later),
+      own('refused', 3, later),
+      own('stale-from-last-visit', 2, history[0]!.timestamp),
+    ]);
+    const model = chat(ConvType.c2c, 'bob');
+    await model.loadChatRecord(20);
+    const ids = shown(model);
+    expect(ids.slice(0, 2)).toEqual(['going-out', 'refused']);
+    expect(ids.slice(2)).toEqual(idsOf(history.slice(-20)).reverse());
+  });
+
   it('leaves out messages an older page shares with the list', async () => {
     const model = chat(ConvType.c2c, 'bob');
     await model.loadChatRecord(20);

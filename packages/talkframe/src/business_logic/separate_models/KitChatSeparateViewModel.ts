@@ -118,6 +118,13 @@ function memberRecord(fields: Partial<ImGroupMemberFullInfo> & { userID: string 
 }
 
 /** Where a message sits in a list: its service id, or its local id before it has one. */
+function isOwnUnsettledSend(message: ImMessage): boolean {
+  return (
+    message.isSelf === true &&
+    (message.status === ImMessageStatus.sending || message.status === ImMessageStatus.sendFail)
+  );
+}
+
 function listKey(message: ImMessage): string {
   return message.msgID || `local:${message.id ?? ''}`;
 }
@@ -549,14 +556,16 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
           list = [...current, ...added];
         }
       } else {
-        // the first page replaces what the store kept, but not what arrived while it loaded
+        // the first page replaces what the store kept, but not what arrived while it loaded, nor
+        // the user's own sends that the page cannot hold yet (still going out, or failed)
         const kept = new Set((before ?? []).map(listKey));
         const inPage = new Set(page.map((m) => m.msgID).filter(Boolean));
+        const newestInPage = page[0]?.timestamp ?? 0;
         const arrived = current.filter(
           (m) =>
             m.elemType !== MessageListElemType.unreadDivider &&
-            !kept.has(listKey(m)) &&
-            !(m.msgID && inPage.has(m.msgID)),
+            !(m.msgID && inPage.has(m.msgID)) &&
+            (!kept.has(listKey(m)) || isOwnUnsettledSend(m) || (m.timestamp ?? 0) > newestInPage),
         );
         list = [...arrived, ...page];
       }
