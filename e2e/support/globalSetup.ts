@@ -2,6 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { startLinkPreviewTestSite } from '@corvia/testing';
 import { startStack } from '../../scripts/stack.ts';
 
 /** Every seeded account is registered with a code, all from 127.0.0.1. */
@@ -9,10 +10,15 @@ const CODE_REQUESTS_PER_ADDRESS = 100_000;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvia-e2e-'));
+  // link previews of "www.example.test" come from this loopback site, through the API server
+  const previewSite = await startLinkPreviewTestSite();
   const stack = await startStack({
     dataDir,
     dev: true,
-    env: { API_CODE_LIMIT_PER_ADDRESS: String(CODE_REQUESTS_PER_ADDRESS) },
+    env: {
+      API_CODE_LIMIT_PER_ADDRESS: String(CODE_REQUESTS_PER_ADDRESS),
+      API_LINK_PREVIEW_TEST_HOSTS: previewSite.testHosts,
+    },
   });
   process.env.CORVIA_APP_URL = stack.appUrl;
   process.env.CORVIA_API_BASE = stack.apiBase;
@@ -23,6 +29,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.CORVIA_DATA_DIR = dataDir;
   return async () => {
     await stack.stop();
+    await previewSite.close();
     rmSync(dataDir, { recursive: true, force: true });
   };
 }

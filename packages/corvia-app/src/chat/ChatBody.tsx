@@ -5,12 +5,14 @@ import {
   MessageItemBuilder,
   RAVOZUvaChat,
   RAVOZUvaChatConfig,
+  RAVOZUvaTextElem,
   ToolTipsConfig,
   UrlPreviewType,
   type RAVOZUvaChatController,
 } from '@corvia/talkframe';
 import { useMemo } from 'react';
 import { DefaultThemeDataContext, LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
+import { appTextStyle } from './appTextStyle.ts';
 import { getFaceURIPrefix, getFaceURISuffix } from './faceUri.ts';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
 
@@ -66,13 +68,29 @@ export function ChatBody({
   const localSetting = useWatch(LocalSettingContext);
   const showReadStatus = localSetting.isShowReadingStatus;
   const fontSize = localSetting.fontSize;
+  const fontWeight = localSetting.fontWeight;
   const chatConfig = useMemo(() => appChatConfig(showReadStatus), [showReadStatus]);
   const messageItemBuilder = useMemo(
     () =>
       new MessageItemBuilder({
-        textMessageBuilder: (message) => (
-          <PlainTextBubble message={message} text={plainText(message)} theme={theme} fontSize={fontSize} />
-        ),
+        textMessageBuilder: (message, isShowJump, clearJump) => {
+          const chatModel = chatController.model;
+          if (!chatModel) {
+            return <PlainTextBubble message={message} text={plainText(message)} theme={theme} fontSize={fontSize} />;
+          }
+          return (
+            <RAVOZUvaTextElem
+              message={message}
+              isFromSelf={message.isSelf !== false}
+              isShowJump={isShowJump}
+              clearJump={clearJump}
+              fontStyle={appTextStyle(theme, fontSize, fontWeight)}
+              chatModel={chatModel}
+              isShowMessageReaction={true}
+              customEmojiStickerList={[]}
+            />
+          );
+        },
         customMessageBuilder: (message) => (
           <PlainTextBubble message={message} text={CUSTOM_MESSAGE_TEXT} theme={theme} fontSize={fontSize} />
         ),
@@ -80,7 +98,7 @@ export function ChatBody({
         messageRowWrapper: (_message, row) => row,
         directionResolver: () => undefined,
       }),
-    [theme, fontSize],
+    [theme, fontSize, fontWeight, chatController],
   );
   return (
     <RAVOZUvaChat

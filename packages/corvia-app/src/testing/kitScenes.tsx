@@ -28,6 +28,7 @@ import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
 import { KIT_LIST_SCENES } from './kitListScenes.tsx';
+import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -373,5 +374,6 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   reactions: (context) => <ReactionsScene {...context} />,
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
+  ...TEXT_BUBBLE_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };

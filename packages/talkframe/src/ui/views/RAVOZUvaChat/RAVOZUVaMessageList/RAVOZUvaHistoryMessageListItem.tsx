@@ -24,6 +24,8 @@ import { CheckBoxButton } from '../../../widgets/CheckBoxButton.tsx';
 import { KitHero } from '../../../widgets/KitHero.tsx';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
+import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
+import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
 import type { RAVOZUvaInputTextFieldController } from '../RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 import './RAVOZUvaHistoryMessageListItem.css';
@@ -222,17 +224,22 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
     const isMultiSelect = useModelSelector(model, (m) => m.isMultiSelect);
     const isChecked = useModelSelector(model, (m) => msgID !== '' && m.checkedMessages.get(msgID) === true);
     const isGroup = useModelSelector(model, (m) => m.conversationType === ConvType.group);
-    const memberCount = useModelSelector(model, (m) => m.groupMemberList.length);
+    const groupMemberList = useModelSelector(model, (m) => m.groupMemberList);
 
     if (message.elemType === MessageListElemType.timeDivider) return <TimeDivider message={message} theme={theme} />;
     if (message.elemType === MessageListElemType.unreadDivider) return <UnreadDivider theme={theme} />;
     if (message.elemType === ImElemType.groupTips) {
-      // group tips are never shown as revoked; the member count keeps the slot fresh as members load
+      // group tips are never shown as revoked; the tip's text is asked for again as members load
+      const tip = message.groupTipsElem;
       return (
-        <div className="kit-row-group-tip" data-members={memberCount}>
-          {MessageUtils.wrapMessageTips(
-            <span style={{ fontSize: 12, color: tipText(theme) }}>{GROUP_TIP_PLACEHOLDER_TEXT}</span>,
-            theme,
+        <div className="kit-row-group-tip">
+          {tip ? (
+            <RAVOZUvaGroupTipsElem groupTipsElem={tip} groupMemberList={groupMemberList} />
+          ) : (
+            MessageUtils.wrapMessageTips(
+              <span style={{ fontSize: 12, color: tipText(theme) }}>{GROUP_TIP_PLACEHOLDER_TEXT}</span>,
+              theme,
+            )
           )}
         </div>
       );
@@ -371,7 +378,13 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
             </>
           )}
         </div>
-        {/* the translation of the message comes with the translated-text view */}
+        <RAVOZUvaTextTranslationElem
+          message={message}
+          isFromSelf={isSelf}
+          isShowJump={false}
+          clearJump={() => {}}
+          chatModel={model}
+        />
       </div>
     );
     const spinner = showSpinner && <DownloadSpinner theme={theme} />;

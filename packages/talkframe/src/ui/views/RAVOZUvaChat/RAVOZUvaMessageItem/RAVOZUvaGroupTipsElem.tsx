@@ -4,6 +4,7 @@ import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { KitChatModelTools } from '../../../../business_logic/view_models/KitChatModelTools.ts';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
+import { readableOn } from '../../../../theme/readableOn.ts';
 import { MessageUtils, type UsersInfoLookup } from '../../../utils/MessageUtils.ts';
 
 export interface RAVOZUvaGroupTipsElemProps {
@@ -52,7 +53,8 @@ export const RAVOZUvaGroupTipsElem = RAVOZUvaState<RAVOZUvaGroupTipsElemProps>(
         style={{
           display: 'block',
           minWidth: 0,
-          color: colorToCss(theme.weakTextColor ?? FALLBACK_TIP_COLOR),
+          // the grey stays readable on the tip box of either palette
+          color: colorToCss(readableOn(theme.weakTextColor ?? FALLBACK_TIP_COLOR, MessageUtils.tipBoxColor(theme))),
           fontSize: 12,
           fontWeight: 400,
           textAlign: 'center',

@@ -84,7 +84,7 @@ function startFetch(message: ImMessage, chatModel: KitChatSeparateViewModel, sdk
   );
 }
 
-/** One text message: its text with links, the link-preview card, the reaction row and the jump flash. */
+/** One text message: its text with links, the link-preview card, the reactions and the jump flash. */
 export const RAVOZUvaTextElem = RAVOZUvaState<RAVOZUvaTextElemProps>('RAVOZUvaTextElem', (props, { theme }) => {
   const {
     message,
