@@ -7,6 +7,7 @@ import { PageTable } from '../pages/PageTable.tsx';
 import { judgeGuide } from '../provider/UserGuideProvider.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
 import './Conversation.css';
+import { useConversationSearch } from './useConversationSearch.tsx';
 
 /** What the home page reaches of the conversation tab through its key. */
 export interface ConversationState {
@@ -41,6 +42,7 @@ export function Conversation({
   );
   const navigator = useNavigator();
   const model = useModel(locate(KitConversationViewModel));
+  const search = useConversationSearch(conversationController);
   useEffect(() => {
     void judgeGuide();
   });
@@ -48,15 +50,18 @@ export function Conversation({
     void navigator.push(new SlidePageRoute(() => PageTable.build('Chat', { conversation })));
   return (
     <section aria-label="会话列表" className="tab-page">
-      <ul className="conversation-list">
-        {model.conversationList.map((conversation) => (
-          <li key={conversation.conversationID}>
-            <button type="button" className="conversation-list__row" onClick={() => open(conversation)}>
-              {conversationName(conversation)}
-            </button>
-          </li>
-        ))}
-      </ul>
+      {search.box}
+      {search.view ?? (
+        <ul className="conversation-list">
+          {model.conversationList.map((conversation) => (
+            <li key={conversation.conversationID}>
+              <button type="button" className="conversation-list__row" onClick={() => open(conversation)}>
+                {conversationName(conversation)}
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
     </section>
   );
 }
