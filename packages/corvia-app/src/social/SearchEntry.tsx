@@ -1,5 +1,5 @@
 import { useModel, type FocusNode, type TextEditingController } from '@corvia/platform';
-import { colorToCss, KitIcon } from '@corvia/talkframe';
+import { colorToCss, KitIcon, readableOn } from '@corvia/talkframe';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx';
 import './SearchEntry.css';
@@ -44,7 +44,8 @@ export function SearchEntryNarrow({ searchController, focusNode, onChange }: Sea
 
   const dark = theme.appbarTextColor === WHITE;
   const fill = dark ? (theme.weakBackgroundColor ?? LIGHT_FILL) : LIGHT_FILL;
-  const hint = colorToCss(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
+  // the palette's grey, deepened where it would not read on the fill
+  const hint = colorToCss(readableOn(theme.weakTextColor ?? FALLBACK_WEAK_TEXT, fill));
   const trimmed = searchController.text.trim();
 
   return (

@@ -7,3 +7,4 @@ export { colorToCss } from './colorToCss.ts';
 export { kitThemeColorNames, kitThemeJsonKeyOrder } from './kitThemeColorNames.ts';
 export type { KitColor, KitThemeColorName, KitThemeColors } from './kitThemeColorNames.ts';
 export { textOnWhite, weakTextOnWhite } from './textOnWhite.ts';
+export { readableOn, MIN_SMALL_TEXT_CONTRAST } from './readableOn.ts';
