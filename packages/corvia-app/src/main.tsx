@@ -10,7 +10,7 @@ import {
   type ErrorDetails,
 } from '@corvia/platform';
 import { KitAssets, MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
-import { StrictMode } from 'react';
+import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import packageJson from '../package.json';
 import { ZOZOvaViriDor } from './App.tsx';
@@ -28,9 +28,12 @@ import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
 import { LogUtils } from './utils/LogUtils.ts';
 import { ServerSelector } from './utils/ServerSelector.ts';
-import { VIPGlowAnimation } from './widgets/VIPGlowAnimation.tsx';
 
 const RENDER_ERROR_TITLE = 'Render Error';
+// the glow is only for conversation rows, which the first screen does not show
+const VIPGlowAnimation = lazy(() =>
+  import('./widgets/VIPGlowAnimation.tsx').then((m) => ({ default: m.VIPGlowAnimation })),
+);
 
 function logZoneError(error: unknown, details: ErrorDetails): void {
   const stackTrace = error instanceof Error ? error.stack : undefined;

@@ -12,7 +12,8 @@ export interface VipTitleProps {
 export type VipTitleRenderer = ComponentType<VipTitleProps>;
 
 /**
- * The conversation row's glowing VIP title: the app hands its animation in at start. Without
- * one, the title is the plain text in the VIP colour.
+ * The conversation row's glowing VIP title: the app hands its animation in at start (a lazy
+ * component is fine: the plain title shows until it loads). Without one, the title is the plain
+ * text in the VIP colour.
  */
 export const ConversationVipTitle: { renderer: VipTitleRenderer | undefined } = { renderer: undefined };

@@ -1,6 +1,7 @@
 import { ImElemType } from '@corvia/im-sdk';
 import { testMessage } from '@corvia/im-sdk/testing';
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { lazy } from 'react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
 import { newKitLocator } from '../../../testing/newKitLocator.ts';
@@ -184,6 +185,18 @@ describe('RAVOZUvaConversationItem VIP groups', () => {
     render(groupRow(groupID, async () => vip));
     await vi.waitFor(() => expect(title().style.color).toBe(css(color)));
     expect(document.querySelector('[data-glow-probe]') !== null).toBe(glow);
+  });
+
+  it('a glow that loads later shows the plain gold name until it is there', async () => {
+    let arrive: (glow: { default: typeof GlowProbe }) => void = () => {};
+    ConversationVipTitle.renderer = lazy(
+      () => new Promise<{ default: typeof GlowProbe }>((resolve) => (arrive = resolve)),
+    );
+    render(groupRow('g-lazy', async () => ({ is_vip: true, vip_level: 7 })));
+    await vi.waitFor(() => expect(title().style.color).toBe(css(GOLD_VIP_COLOR)));
+    expect(title().textContent).toBe('茶社');
+    await act(async () => arrive({ default: GlowProbe }));
+    expect(document.querySelector('[data-glow-probe]')?.textContent).toBe('茶社');
   });
 
   it('without the app’s glow the top level is the name in plain gold', async () => {

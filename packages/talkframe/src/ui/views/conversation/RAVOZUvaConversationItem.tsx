@@ -1,5 +1,5 @@
 import type { ImGroupAtInfo, ImMessage, ImUserStatus } from '@corvia/im-sdk';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { Suspense, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { RAVOZUvaState } from '../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../theme/colorToCss.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
@@ -181,8 +181,11 @@ export const RAVOZUvaConversationItem = RAVOZUvaState<RAVOZUvaConversationItemPr
       textAlign: 'left',
     };
     const Glow = look.glow ? ConversationVipTitle.renderer : undefined;
+    // a renderer that loads later shows the plain name until it is there
     const title = Glow ? (
-      <Glow text={showName} style={titleStyle} durationMs={VIP_GLOW_DURATION_MS} glowColors={VIP_GLOW_COLORS} />
+      <Suspense fallback={showName}>
+        <Glow text={showName} style={titleStyle} durationMs={VIP_GLOW_DURATION_MS} glowColors={VIP_GLOW_COLORS} />
+      </Suspense>
     ) : (
       showName
     );
