@@ -23,9 +23,14 @@ function history(count: number) {
 
 const PAIR = { users: { alice: {}, bob: {} }, friends: [['alice', 'bob']] } as const;
 
+/** The open chat page: the conversation tab stays mounted beneath it. */
+function chatOf(page: Page): Locator {
+  return page.locator('.chat-page');
+}
+
 /** The message list's scroller. */
 function messageList(page: Page): Locator {
-  return page.locator('[data-virtuoso-scroller="true"]');
+  return chatOf(page).locator('[data-virtuoso-scroller="true"]');
 }
 
 async function openChatFromTab(page: Page, alice: SeededUser, name: string): Promise<void> {
@@ -48,19 +53,19 @@ test.describe('chat page on a phone', () => {
   }) => {
     const { users } = await seed({ ...PAIR, messages: history(30) });
     await openChatFromTab(page, users.alice, 'bob');
-    const newest = page.getByText('第 30 条', { exact: true });
+    const newest = chatOf(page).getByText('第 30 条', { exact: true });
     await expect(newest).toBeInViewport();
     const [list, box] = await Promise.all([messageList(page).boundingBox(), newest.boundingBox()]);
     expect(list!.y + list!.height - (box!.y + box!.height)).toBeLessThan(80);
-    await expect(page.getByText('第 1 条', { exact: true })).not.toBeInViewport();
+    await expect(chatOf(page).getByText('第 1 条', { exact: true })).not.toBeInViewport();
     await page.screenshot({ path: 'test-results/chat-page-newest.png' });
   });
 
   test('a chat of two messages sits at the top of the message area', async ({ page, seed }) => {
     const { users } = await seed({ ...PAIR, messages: history(2) });
     await openChatFromTab(page, users.alice, 'bob');
-    const first = page.getByText('第 1 条', { exact: true });
-    await expect(page.getByText('第 2 条', { exact: true })).toBeInViewport();
+    const first = chatOf(page).getByText('第 1 条', { exact: true });
+    await expect(chatOf(page).getByText('第 2 条', { exact: true })).toBeInViewport();
     const [list, box] = await Promise.all([messageList(page).boundingBox(), first.boundingBox()]);
     // above the oldest message only its time divider
     expect(box!.y - list!.y).toBeLessThan(100);
@@ -71,11 +76,11 @@ test.describe('chat page on a phone', () => {
     const { alice, bob } = users;
     await openChatFromTab(page, alice, 'bob');
     const sent = await bob.sendText({ to: alice.userID }, '说错了');
-    await expect(page.getByText('说错了', { exact: true })).toBeVisible();
+    await expect(chatOf(page).getByText('说错了', { exact: true })).toBeVisible();
     const revoked = await (await bob.im()).getMessageManager().revokeMessage({ msgID: sent.msgID });
     expect(revoked.code).toBe(0);
-    await expect(page.getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
-    await expect(page.getByText('说错了', { exact: true })).toHaveCount(0);
+    await expect(chatOf(page).getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
+    await expect(chatOf(page).getByText('说错了', { exact: true })).toHaveCount(0);
   });
 });
 
@@ -89,7 +94,7 @@ for (const palette of ['light', 'dark'] as const) {
     await openChatFromTab(page, users.alice, 'bob');
     const sent = await users.bob.sendText({ to: users.alice.userID }, '说错了');
     await (await users.bob.im()).getMessageManager().revokeMessage({ msgID: sent.msgID });
-    await expect(page.getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
+    await expect(chatOf(page).getByText('bob撤回了一条消息', { exact: true })).toBeVisible();
     const scan = await scanText(page);
     expect(scan.measured).toBeGreaterThan(0);
     expect(scan.unreadable).toEqual([]);

@@ -1,11 +1,19 @@
 import type { ImConversation } from '@corvia/im-sdk';
-import { useModel, useNavigator } from '@corvia/platform';
-import { KitConversationViewModel, locate, type RAVOZUvaConversationController } from '@corvia/talkframe';
-import { useEffect, useImperativeHandle, type Ref } from 'react';
+import { useNavigator } from '@corvia/platform';
+import {
+  ConversationItemSlidePanel,
+  RAVOZUvaConversation,
+  type RAVOZUvaConversationController,
+  type VipInfoMap,
+} from '@corvia/talkframe';
+import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
+import { VipManager } from '../managers/VipManager.ts';
 import { PageTable } from '../pages/PageTable.tsx';
+import { LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
 import { judgeGuide } from '../provider/UserGuideProvider.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
+import { nextUnreadConversation } from './nextUnreadConversation.ts';
 import './Conversation.css';
 import { useConversationSearch } from './useConversationSearch.tsx';
 
@@ -14,11 +22,20 @@ export interface ConversationState {
   scrollToNextUnreadConversation(): void;
 }
 
-function conversationName(conversation: ImConversation): string {
-  return conversation.showName || conversation.userID || conversation.groupID || conversation.conversationID;
+const CLEAR_COLOR = 0xff006eff;
+const PIN_COLOR = 0xffff9c19;
+const DELETE_COLOR = 0xfff44336;
+
+const keepEveryConversation = () => true;
+
+async function vipInfoFetcher(groupID: string): Promise<VipInfoMap | undefined> {
+  return (await VipManager.instance.getVIPInfo(groupID))?.toJson();
 }
 
-/** The conversation-list tab: the conversations in the list's order; a tap opens the chat. */
+/**
+ * The conversation-list tab: the search box over the kit's list (the search in its place while the
+ * box holds text); a tap opens the chat, a slide its three actions.
+ */
 export function Conversation({
   conversationController,
   ref,
@@ -26,13 +43,18 @@ export function Conversation({
   conversationController: RAVOZUvaConversationController;
   ref?: Ref<ConversationState>;
 }) {
+  const navigator = useNavigator();
+  const localSetting = useWatch(LocalSettingContext);
+  const visited = useRef<string[]>([]);
+  const search = useConversationSearch(conversationController);
+
   useImperativeHandle(
     ref,
     () => ({
       scrollToNextUnreadConversation() {
         try {
-          // nothing to scroll until the list is drawn
-          void conversationController;
+          const target = nextUnreadConversation(conversationController.conversationList, visited.current);
+          if (target !== undefined) conversationController.scrollToConversation(target);
         } catch (error) {
           LogUtils.e(`scrollToNextUnreadConversation error: ${String(error)}`, { error });
         }
@@ -40,28 +62,57 @@ export function Conversation({
     }),
     [conversationController],
   );
-  const navigator = useNavigator();
-  const model = useModel(locate(KitConversationViewModel));
-  const search = useConversationSearch(conversationController);
   useEffect(() => {
     void judgeGuide();
   });
-  const open = (conversation: ImConversation) =>
-    void navigator.push(new SlidePageRoute(() => PageTable.build('Chat', { conversation })));
+
+  const onItemTap = useCallback(
+    (conversation: ImConversation) =>
+      void navigator.push(new SlidePageRoute(() => PageTable.build('Chat', { conversation }))),
+    [navigator],
+  );
+  const slideActionsBuilder = useCallback(
+    (conversation: ImConversation): ReactNode[] => {
+      const pinned = conversation.isPinned ?? false;
+      return [
+        <ConversationItemSlidePanel
+          key="clear"
+          backgroundColor={CLEAR_COLOR}
+          label="清除"
+          onPressed={() => void conversationController.clearHistoryMessage(conversation)}
+        />,
+        <ConversationItemSlidePanel
+          key="pin"
+          backgroundColor={PIN_COLOR}
+          label={pinned ? '取消置顶' : '置顶'}
+          onPressed={() => void conversationController.pinConversation(conversation.conversationID, !pinned)}
+        />,
+        <ConversationItemSlidePanel
+          key="delete"
+          backgroundColor={DELETE_COLOR}
+          label="删除"
+          onPressed={() => void conversationController.deleteConversation(conversation.conversationID)}
+        />,
+      ];
+    },
+    [conversationController],
+  );
+
   return (
-    <section aria-label="会话列表" className="tab-page">
+    <section aria-label="会话列表" className="tab-page conversation-tab">
       {search.box}
-      {search.view ?? (
-        <ul className="conversation-list">
-          {model.conversationList.map((conversation) => (
-            <li key={conversation.conversationID}>
-              <button type="button" className="conversation-list__row" onClick={() => open(conversation)}>
-                {conversationName(conversation)}
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <div className="conversation-tab__list">
+        {search.view ?? (
+          <RAVOZUvaConversation
+            onItemTap={onItemTap}
+            controller={conversationController}
+            slideActionsBuilder={slideActionsBuilder}
+            conversationFilter={keepEveryConversation}
+            isShowOnlineStatus={localSetting.isShowOnlineStatus ?? true}
+            vipInfoFetcher={vipInfoFetcher}
+          />
+        )}
+      </div>
     </section>
   );
 }

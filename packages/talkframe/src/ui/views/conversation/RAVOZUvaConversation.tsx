@@ -119,6 +119,7 @@ function RowBody({ conversation: c, desktop, selected, opening, onlineStatus, th
     <div
       role="button"
       tabIndex={0}
+      aria-label={c.showName || c.conversationID}
       data-conversation-id={c.conversationID}
       onClick={() => row.onTap(c)}
       onKeyDown={onKeyDown}
@@ -511,7 +512,10 @@ export const RAVOZUvaConversation = RAVOZUvaState<RAVOZUvaConversationProps>(
       </KitModelScope>
     );
     return (
-      <div className="kit-conversation-list" style={{ height: '100%', minHeight: 0 }}>
+      <div
+        className="kit-conversation-list"
+        style={{ height: '100%', minHeight: 0, background: colorToCss(theme.conversationItemBgColor ?? FALLBACK_BG) }}
+      >
         {desktop ? (
           content
         ) : (
