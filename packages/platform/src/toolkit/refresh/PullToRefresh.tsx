@@ -64,7 +64,9 @@ export function PullToRefresh({ children, onRefresh, scrollTop, enabled = true, 
       if (refreshing.current) return;
       if (first) armed.current = latest.current.scrollTop() <= 0;
       if (!armed.current) return;
-      const distance = Math.min(MAX_PULL_PX, Math.max(0, my / RESISTANCE));
+      // a list scrolled meanwhile (the finger went up first) is pulled only once back at its top
+      const atTop = latest.current.scrollTop() <= 0;
+      const distance = atTop ? Math.min(MAX_PULL_PX, Math.max(0, my / RESISTANCE)) : 0;
       if (!last) {
         setPhase('pulling');
         setPull(distance);
