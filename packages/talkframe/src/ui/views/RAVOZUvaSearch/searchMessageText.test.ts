@@ -3,39 +3,22 @@ import { describe, expect, it } from 'vitest';
 import { TEST_CIPHER_KEY } from '../../../testing/chatKitFor.ts';
 import { MessageEncryption } from '../../utils/MessageEncryption.ts';
 import { _getMsgElem, isRevokeMessage } from './searchMessageText.ts';
+import { testMessage } from '@corvia/im-sdk/testing';
 
 // the tables below encipher while they are built
 MessageEncryption.configure(TEST_CIPHER_KEY);
 
 function message(fields: Partial<ImMessage>): ImMessage {
-  return {
+  return testMessage({
     msgID: 'm1',
     timestamp: 1,
-    seq: '1',
     random: 0,
-    sender: 'bob',
     nickName: '鲍勃',
-    faceUrl: '',
-    friendRemark: '',
-    nameCard: '',
-    userID: 'bob',
-    groupID: '',
-    isSelf: false,
-    elemType: ImElemType.text,
-    status: ImMessageStatus.sendSuccess,
     isRead: true,
-    isPeerRead: false,
-    needReadReceipt: false,
-    cloudCustomData: '',
-    localCustomData: '',
-    localCustomInt: 0,
-    isExcludedFromUnreadCount: false,
-    isExcludedFromLastMessage: false,
-    hasRiskContent: false,
     priority: 0,
-    groupAtUserList: [],
+    textElem: undefined,
     ...fields,
-  };
+  });
 }
 
 describe('isRevokeMessage', () => {

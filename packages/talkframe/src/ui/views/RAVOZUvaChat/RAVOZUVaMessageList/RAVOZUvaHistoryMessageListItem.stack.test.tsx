@@ -13,6 +13,7 @@ import { MessageEncryption } from '../../../utils/MessageEncryption.ts';
 import { RAVOZUvaChatProviderScope } from '../RAVOZUvaChatProviderScope.tsx';
 import { ActionType, RAVOZUvaInputTextFieldController } from '../RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 import { RAVOZUvaHistoryMessageListItem } from './RAVOZUvaHistoryMessageListItem.tsx';
+import { testMessage } from '@corvia/im-sdk/testing';
 
 const NOW_S = 1_800_000_000;
 
@@ -31,36 +32,17 @@ afterEach(async () => {
 });
 
 function message(fields: Partial<ImMessage>): ImMessage {
-  return {
+  return testMessage({
     msgID: 'm1',
     id: 'local-m1',
     timestamp: NOW_S - 10,
-    seq: '1',
     random: 0,
-    sender: 'bob',
     nickName: 'Bob',
-    faceUrl: '',
-    friendRemark: '',
-    nameCard: '',
-    userID: 'bob',
-    groupID: '',
-    isSelf: false,
-    elemType: ImElemType.text,
-    status: ImMessageStatus.sendSuccess,
     isRead: true,
-    isPeerRead: false,
-    needReadReceipt: false,
-    cloudCustomData: '',
-    localCustomData: '',
-    localCustomInt: 0,
-    isExcludedFromUnreadCount: false,
-    isExcludedFromLastMessage: false,
-    hasRiskContent: false,
     priority: 0,
-    groupAtUserList: [],
     textElem: { text: '你好' },
     ...fields,
-  };
+  });
 }
 
 interface RowOptions {
