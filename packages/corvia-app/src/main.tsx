@@ -9,7 +9,7 @@ import {
   reportZoneError,
   type ErrorDetails,
 } from '@corvia/platform';
-import { KitAssets, MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
+import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
 import { lazy, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import packageJson from '../package.json';
@@ -17,7 +17,6 @@ import { ZOZOvaViriDor } from './App.tsx';
 import { AppIm } from './config/AppIm.ts';
 import { IMDemoConfig } from './config/IMDemoConfig.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
-import { appAssets } from './utils/appAssets.ts';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
@@ -27,6 +26,7 @@ import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
 import { LogUtils } from './utils/LogUtils.ts';
+import { loadPictureTables } from './utils/pictureTables.ts';
 import { ServerSelector } from './utils/ServerSelector.ts';
 
 const RENDER_ERROR_TITLE = 'Render Error';
@@ -88,8 +88,9 @@ async function main(): Promise<void> {
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
-  // the kit draws the app's named pictures (stickers) only through this table
-  KitAssets.setAppAssets(appAssets);
+  // the kit draws bundled pictures (the app's stickers too) only through these tables; screens
+  // other than the login route wait for them, so they are fetched now beside the first paint
+  loadPictureTables().catch((error: unknown) => LogUtils.e('picture tables not loaded', { error }));
 
   const container = document.getElementById('root');
   if (!container) return;

@@ -1,5 +1,12 @@
 import { LoginPage } from '../view/login/LoginPage.tsx';
-import { chunkPage, eagerPage, PageTable } from './PageTable.tsx';
+import type { ComponentType } from 'react';
+import { loadPictureTables } from '../utils/pictureTables.ts';
+import { chunkPage as pageChunk, eagerPage, PageTable, type PageSource } from './PageTable.tsx';
+
+/** A screen's chunk; it shows once the picture tables are in too, as its views draw through them. */
+function chunkPage<P>(load: () => Promise<ComponentType<P>>): PageSource<P> {
+  return pageChunk(() => Promise.all([load(), loadPictureTables()]).then(([page]) => page));
+}
 
 /**
  * Every screen another screen opens, by name. The login page comes with the first load (the

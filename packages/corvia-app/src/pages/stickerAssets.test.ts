@@ -1,9 +1,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { EMOJI_CHINESE_NAMES, EMOJI_FACE_SETS, KitAssets, type EmojiFaceSet } from '@corvia/talkframe';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { appAssets } from '../utils/appAssets.ts';
 import { Const } from './Const.ts';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const KIT_FACES = path.resolve(import.meta.dirname, '../../../talkframe/src/assets/custom_face_resource');
 const APP_FACES = path.resolve(import.meta.dirname, '../assets/custom_face_resource');

@@ -16,6 +16,7 @@ import {
 } from '@corvia/platform';
 import {
   colorToCss,
+  KitAssets,
   LanguageEnum,
   MessageEncryption,
   RAVOZUvaConfig,
@@ -157,6 +158,8 @@ async function start(): Promise<void> {
     color: colorToCss(theme.textColor ?? 0xff000000),
     height: '100vh',
   } as CSSProperties;
+  // the kit's pictures are a chunk of their own, as in the app, where screens wait for them too
+  await KitAssets.load();
   const container = document.createElement('div');
   document.body.append(container);
   createRoot(container).render(

@@ -1,5 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { assetTableFromGlob, KitAssets, type AssetPackage } from './KitAssets.ts';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const APP_TABLE = assetTableFromGlob({ './assets/custom_face_resource/4350/yz00@2x.png': '/app/yz00.png' });
 
@@ -33,5 +36,18 @@ describe('KitAssets.resolve', () => {
   ] as const)('%s gives nothing', (_name, path, from: AssetPackage | undefined) => {
     KitAssets.setAppAssets(APP_TABLE);
     expect(KitAssets.resolve(path, from)).toBeUndefined();
+  });
+});
+
+describe('KitAssets.load', () => {
+  it('gives nothing for a kit path until the table is in, then its URL; a second load changes nothing', async () => {
+    vi.resetModules();
+    const { KitAssets: fresh } = await import('./KitAssets.ts');
+    expect(fresh.resolve('images/default_c2c_head.png')).toBeUndefined();
+    const loading = fresh.load();
+    expect(fresh.load()).toBe(loading);
+    await loading;
+    expect(fresh.resolve('images/default_c2c_head.png')).toMatch(/default_c2c_head/);
+    expect(fresh.resolve('assets/custom_face_resource/4350/nope@2x.png')).toBeUndefined();
   });
 });

@@ -1,34 +1,10 @@
-/** Asset paths as the kit and the app name them, to the URL the build serves each file at. */
-export type AssetTable = Readonly<Record<string, string>>;
+import { ASSETS_FOLDER, type AssetTable } from './assetTable.ts';
 
-const ASSETS_FOLDER = 'assets/';
+export { assetTableFromGlob, type AssetTable } from './assetTable.ts';
 
-/**
- * A table from a build-time glob of an `assets` folder: each file under the path that begins at
- * that folder ("../../assets/images/a.png" becomes "assets/images/a.png").
- */
-export function assetTableFromGlob(files: Readonly<Record<string, string>>): AssetTable {
-  const table: Record<string, string> = {};
-  for (const [file, url] of Object.entries(files)) {
-    const path = file.startsWith(ASSETS_FOLDER) ? file : file.slice(file.indexOf(`/${ASSETS_FOLDER}`) + 1);
-    if (path.startsWith(ASSETS_FOLDER)) table[path] = url;
-  }
-  return table;
-}
-
-const kitTable = assetTableFromGlob({
-  ...import.meta.glob<string>(['../../assets/**/*.{png,svg,gif,jpg,webp}', '!../../assets/custom_face_resource/**'], {
-    eager: true,
-    query: '?url',
-    import: 'default',
-  }),
-  // no-inline: the two hundred small emoji stay files of their own instead of growing the script that resolves them
-  ...import.meta.glob<string>('../../assets/custom_face_resource/**/*.{png,gif,webp}', {
-    eager: true,
-    query: '?url&no-inline',
-    import: 'default',
-  }),
-});
+// the table names every bundled picture, so it is a chunk of its own, fetched after the first load
+let kitTable: AssetTable = {};
+let kitTableLoading: Promise<void> | undefined;
 let appTable: AssetTable = {};
 
 /** The package a lookup keeps to; without one the kit's files come first, then the app's. */
@@ -44,6 +20,23 @@ function lookUp(table: AssetTable, key: string): string | undefined {
  * at a bundled picture; anything else gives nothing.
  */
 export const KitAssets = {
+  /**
+   * Fetches the kit's table once; until it is in, every kit path gives nothing. Screens that draw
+   * pictures wait for it before they show. A fetch that failed is tried again on the next call.
+   */
+  load(): Promise<void> {
+    kitTableLoading ??= import('./kitAssetTable.ts').then(
+      (module) => {
+        kitTable = module.kitAssetTable;
+      },
+      (error: unknown) => {
+        kitTableLoading = undefined;
+        throw error;
+      },
+    );
+    return kitTableLoading;
+  },
+
   resolve(path: string, from?: AssetPackage): string | undefined {
     if (path === '') return undefined;
     const key = path.startsWith(ASSETS_FOLDER) ? path : `${ASSETS_FOLDER}${path}`;

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { KitAssets } from '../utils/KitAssets.ts';
 import { KitLocatorContext } from '../../base_widgets/KitLocatorContext.ts';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
@@ -9,6 +10,9 @@ import { colorToCss } from '../../theme/colorToCss.ts';
 import { defaultKitTheme } from '../../theme/defaultKitTheme.ts';
 import { RAVOZUvaConfig, type KitCornerRadius } from '../config/RAVOZUvaConfig.ts';
 import { Avatar, AvatarBigPicture } from './Avatar.tsx';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const all = (r: number): KitCornerRadius => ({ topLeft: r, topRight: r, bottomLeft: r, bottomRight: r });
 const ANIMATED = 'https://cdn.example/dance.gif';

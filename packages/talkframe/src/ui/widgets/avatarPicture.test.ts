@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { KitAssets } from '../utils/KitAssets.ts';
 import { avatarDecodeWidth, getImageProvider, type AvatarPictureSource } from './avatarPicture.ts';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const STORAGE = 'https://corvia-media.oss-accelerate.aliyuncs.com';
 const thumb = (address: string, w: number) =>

@@ -1,10 +1,14 @@
 import { ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
 import { testMessage } from '@corvia/im-sdk/testing';
 import { cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { KitAssets } from '../../utils/KitAssets.ts';
 import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
 import { newKitLocator } from '../../../testing/newKitLocator.ts';
 import { RAVOZUvaLastMsg, type RAVOZUvaLastMsgProps } from './RAVOZUvaLastMsg.tsx';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const locator = newKitLocator();
 

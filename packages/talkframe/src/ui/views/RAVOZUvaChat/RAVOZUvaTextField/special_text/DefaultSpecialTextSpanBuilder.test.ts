@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { EmojiFaceSet } from '../../../../config/EmojiFaceSet.ts';
 import { KitAssets } from '../../../../utils/KitAssets.ts';
 import { DefaultSpecialTextSpanBuilder } from './DefaultSpecialTextSpanBuilder.ts';
 import type { SpecialTextSegment } from './SpecialText.ts';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 const LOVE_YOU = 'assets/custom_face_resource/4349/loveYou.png';
 const M = '!@TURL#*&$';

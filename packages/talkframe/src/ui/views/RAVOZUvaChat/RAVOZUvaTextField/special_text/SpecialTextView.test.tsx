@@ -1,7 +1,11 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { KitAssets } from '../../../../utils/KitAssets.ts';
 import { DefaultSpecialTextSpanBuilder } from './DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from './SpecialTextView.tsx';
+
+// the picture table is a chunk of its own, fetched before anything resolves through it
+beforeAll(() => KitAssets.load(), 60_000);
 
 afterEach(cleanup);
 
