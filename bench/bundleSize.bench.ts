@@ -47,7 +47,8 @@ try {
       if (imported) pending.push(imported.file);
     }
   }
-  // library parts loaded on demand (the device plugins' web implementations, asked for at start)
+  // library parts loaded on demand (the device plugins' web implementations and the picture cache's
+  // store, asked for at start but not needed before the login page shows)
   const onDemand = Object.entries(manifest)
     .filter(([key, chunk]) => chunk.isDynamicEntry && key.includes('node_modules/'))
     .map(([, chunk]) => chunk.file)
@@ -64,7 +65,7 @@ try {
   console.log(
     `login route, first-load scripts: ${kB(sum(firstLoad, gzipped))} gzip ` +
       `(${kB(sum(firstLoad, raw))} raw, ${firstLoad.size} file(s)), ` +
-      `plus ${kB(sum(onDemand, gzipped))} gzip of device plugin parts loaded on demand`,
+      `plus ${kB(sum(onDemand, gzipped))} gzip of library parts loaded on demand`,
   );
   reportAtMost('login route first-load scripts, gzip', sum(firstLoad, gzipped) / KB, FIRST_LOAD_GOAL_KB, 'kB', 1);
   console.log(

@@ -21,7 +21,7 @@ import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
 import { createLinkPreviewScraper } from './utils/createLinkPreviewScraper.ts';
-import { decodedPictureCache } from './utils/DecodedPictureCache.ts';
+import { decodedPictureCache, loadDecodedPictureStore } from './utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
@@ -88,6 +88,7 @@ async function main(): Promise<void> {
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
+  loadDecodedPictureStore().catch((error: unknown) => LogUtils.e('picture cache store not loaded', { error }));
   // the kit draws bundled pictures (the app's stickers too) only through these tables; screens
   // other than the login route wait for them, so they are fetched now beside the first paint
   loadPictureTables().catch((error: unknown) => LogUtils.e('picture tables not loaded', { error }));

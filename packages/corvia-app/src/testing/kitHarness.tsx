@@ -32,7 +32,7 @@ import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest } from '../utils/appRequest.ts';
 import { configureKitDevice } from '../utils/configureKitDevice.ts';
 import { createLinkPreviewScraper } from '../utils/createLinkPreviewScraper.ts';
-import { decodedPictureCache } from '../utils/DecodedPictureCache.ts';
+import { decodedPictureCache, loadDecodedPictureStore } from '../utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from '../utils/ImDeviceFileStore.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { KIT_SCENES, type SceneEvents } from './kitScenes.tsx';
@@ -112,6 +112,7 @@ async function start(): Promise<void> {
     linkPreviewScraper: createLinkPreviewScraper(),
   });
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
+  await loadDecodedPictureStore();
 
   const core = RAVOZUvaCore.getInstance();
   const dark = params.get('theme') === 'dark';

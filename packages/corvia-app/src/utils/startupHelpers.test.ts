@@ -1,7 +1,7 @@
 import { MemoryPreferences } from '@corvia/platform';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { clearLoginSessionData } from './clearLoginSessionData.ts';
-import { decodedPictureCache } from './DecodedPictureCache.ts';
+import { decodedPictureCache, loadDecodedPictureStore } from './DecodedPictureCache.ts';
 import { ImageCacheConfig } from './ImageCacheConfig.ts';
 import { installPrintFilter } from './installPrintFilter.ts';
 import { LogUtils } from './LogUtils.ts';
@@ -21,6 +21,8 @@ afterEach(() => {
 });
 
 describe('ImageCacheConfig', () => {
+  beforeAll(() => loadDecodedPictureStore(), 60_000);
+
   it.each([
     [
       'a device not reported as low-RAM',
