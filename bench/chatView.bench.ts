@@ -5,29 +5,15 @@
 import { startLocalStack } from '@corvia/testing';
 import { historyText, seedStack } from '@corvia/testing/seeding';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { servedHarness } from '../e2e/support/servedHarness.ts';
-import { reportFigure } from './table.ts';
+import { percentile, reportFigure } from './table.ts';
 
 const MESSAGES = 10_000;
 /** How long the scroll runs, and how far it moves each frame (a quick fling's speed). */
 const SCROLL_MS = 4000;
 const SCROLL_PX_PER_FRAME = 40;
 const PHONE = { width: 390, height: 844 };
-// the closed network of these machines: nothing may call out
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-}
 
 const executablePath = chromiumPath();
 if (!executablePath) {

@@ -3,29 +3,15 @@
 // conversation from far below to the top. The time from the model's notification until the
 // rendered list shows it first. Prints figures only.
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/support/chromium.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/support/chromium.ts';
 import { servedHarness } from '../e2e/support/servedHarness.ts';
 import type { MoveRun } from './browser/conversationListPage.tsx';
-import { reportFigure } from './table.ts';
+import { percentile, reportFigure } from './table.ts';
 
 const CONVERSATIONS = 5000;
 const WARM_MOVES = 10;
 const MOVES = 60;
 const PHONE = { width: 390, height: 844 };
-// the closed network of these machines: nothing may call out
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function percentile(values: readonly number[], share: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0;
-}
 
 const executablePath = chromiumPath();
 if (!executablePath) {

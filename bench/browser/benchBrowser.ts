@@ -5,20 +5,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
-import { chromiumPath } from '../../e2e/support/chromium.ts';
+import { CHROMIUM_FLAGS, chromiumPath } from '../../e2e/support/chromium.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const HOST = '127.0.0.1';
 const PAGE_SCRIPT = 'page';
-// the closed network of these machines: nothing may call out
-const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export interface BenchBrowser {
   page: Page;

@@ -13,3 +13,13 @@ export function chromiumPath(): string | undefined {
   }
   return undefined;
 }
+
+// the closed network of these machines: nothing may call out
+export const CHROMIUM_FLAGS: string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
