@@ -200,17 +200,18 @@ describe('KitGroupProfileModel settings', () => {
 
 describe('KitGroupProfileModel members', () => {
   it.each([
-    ['the server time', 1_700_000_000, 2_015_360_000],
-    ['the device clock without a server time', undefined, undefined],
+    ['the server time it was given', 1_700_000_000, 2_015_360_000],
+    ['the service clock it asks for without one (the device clock a day behind)', undefined, undefined],
   ])('mutes a member until ten years after %s, and lifts it', async (_name, serverTime, expected) => {
     const alice = await kitOf('alice');
     const groupID = await createGroup(alice.im, ImGroupType.public, ['bob']);
     const { model } = await loaded(alice.locator, groupID);
-    const before = Math.floor(Date.now() / 1000);
+    stack.advanceClock(24 * 3600 * 1000);
+    const serviceNow = Math.floor(stack.now() / 1000);
     await model.muteGroupMember('bob', true, serverTime);
     const muteUntil = model.groupMemberList.find((m) => m?.userID === 'bob')?.muteUntil as number;
     if (expected !== undefined) expect(muteUntil).toBe(expected);
-    else expect(muteUntil - MUTE_FOR_GOOD_S).toBeGreaterThanOrEqual(before);
+    else expect(muteUntil - MUTE_FOR_GOOD_S - serviceNow).toBeGreaterThanOrEqual(0);
     await model.muteGroupMember('bob', false, serverTime);
     expect(model.groupMemberList.find((m) => m?.userID === 'bob')?.muteUntil).toBe(0);
   });

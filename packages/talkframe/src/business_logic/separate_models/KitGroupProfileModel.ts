@@ -234,7 +234,10 @@ export class KitGroupProfileModel extends ChangeNotifier {
     return result;
   }
 
-  /** `serverTime` is the service's clock in seconds; without it the device's clock stands in. */
+  /**
+   * `serverTime` is the service's clock in seconds. Without it the service is asked, since the
+   * service ends the mute by its own clock; the device's clock stands in only when that fails.
+   */
   async muteGroupMember(userID: string, isMute: boolean, serverTime?: number): Promise<void> {
     const result = await this.groupService.muteGroupMember({
       groupID: this._groupID,
@@ -242,7 +245,8 @@ export class KitGroupProfileModel extends ChangeNotifier {
       seconds: isMute ? MUTE_FOR_GOOD_S : 0,
     });
     if (result.code !== 0) return;
-    const now = serverTime ?? Math.floor(Date.now() / 1000);
+    const now =
+      serverTime ?? (isMute ? await this.groupService.getServerTime() : undefined) ?? Math.floor(Date.now() / 1000);
     this.updateMember(userID, { muteUntil: isMute ? now + MUTE_FOR_GOOD_S : 0 });
     this.notifyListeners();
   }

@@ -232,6 +232,21 @@ describe('deleteFromFriendList', () => {
     ]);
   });
 
+  it('a user the service refuses raises "好友删除失败", not the success notice, and keeps the per-user results', async () => {
+    const { value, notices } = await kit.run((k) =>
+      k.friendship.deleteFromFriendList({ deleteType: ImFriendType.both, userIDList: ['nobody-here'] }),
+    );
+    expect(value?.[0]?.resultCode).not.toBe(0);
+    expect(notices).toEqual([
+      {
+        type: KitCallbackType.API_ERROR,
+        code: value?.[0]?.resultCode,
+        description: expect.any(String),
+        userText: '好友删除失败',
+      },
+    ]);
+  });
+
   it('a call that fails raises "好友删除失败" and answers none', async () => {
     const offline = kitServicesOver(new ImManager());
     const { value, notices } = await offline.run((k) =>

@@ -121,7 +121,13 @@ export class FriendshipServicesImpl extends ApiServiceBase implements Friendship
       this.report(result, FRIEND_DELETE_FAILED_TEXT);
       return undefined;
     }
-    this.notify({ description: result.desc, code: IM_SUCCESS, userText: FRIEND_DELETE_SUCCEEDED_TEXT });
+    // the call can succeed while the service refuses a user in it: that is no success to show
+    const refused = result.data?.find((operation) => operation.resultCode !== IM_SUCCESS);
+    if (refused) {
+      this.notify({ description: refused.resultInfo, code: refused.resultCode, userText: FRIEND_DELETE_FAILED_TEXT });
+    } else {
+      this.notify({ description: result.desc, code: IM_SUCCESS, userText: FRIEND_DELETE_SUCCEEDED_TEXT });
+    }
     return result.data;
   }
 

@@ -137,6 +137,19 @@ describe('RAVOZUvaProfile on a phone', () => {
     expect(await relationTo('bob')).toBe(0);
   });
 
+  it('a deletion the service refuses keeps the page open and shows the relation as it stands', async () => {
+    await befriend('bob');
+    await openProfile('bob');
+    const deleteButton = await screen.findByRole('button', { name: '删除好友' });
+    // gone already, from another device: the service refuses this user
+    await alice.im.getFriendshipManager().deleteFromFriendList({ userIDList: ['bob'], deleteType: ImFriendType.both });
+    fireEvent.click(deleteButton);
+    const sheet = await screen.findByRole('dialog', { name: '确定要删除该好友吗？' });
+    fireEvent.click(within(sheet).getByRole('button', { name: '删除好友' }));
+    await screen.findByRole('button', { name: '加为好友' });
+    expect(screen.getByRole('region', { name: '用户资料' })).toBeTruthy();
+  });
+
   it('adds a stranger, after which the remark row and "删除好友" appear', async () => {
     await openProfile('bob');
     fireEvent.click(await screen.findByRole('button', { name: '加为好友' }));

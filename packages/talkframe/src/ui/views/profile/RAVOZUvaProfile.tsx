@@ -228,7 +228,9 @@ export const RAVOZUvaProfile = RAVOZUvaState<RAVOZUvaProfileProps>('RAVOZUvaProf
     handleAddFriend: () => void model.addFriend(friendInfo.userID),
     handleDeleteFriend: () => {
       void model.deleteFriend(friendInfo.userID).then((result) => {
-        if (result) navigator.pop();
+        // a refused deletion keeps the page, showing the relation as it now stands
+        if (result?.resultCode === 0) navigator.pop();
+        else void model.loadData(friendInfo.userID);
       });
     },
   };
