@@ -5,6 +5,7 @@ import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { Avatar } from '../../../widgets/Avatar.tsx';
 import { pressOnKey } from './pressOnKey.ts';
 import { RAVOZUvaSearchWideItem } from './RAVOZUvaSearchWideItem.tsx';
+import { SearchItemLines } from './SearchItemLines.tsx';
 import { searchColors } from './searchColors.ts';
 import './search.css';
 
@@ -17,9 +18,7 @@ export interface RAVOZUvaSearchItemProps {
 }
 
 const AVATAR_SIZE = 40;
-const TITLE_SIZE = 18;
-const RIGHT_SIZE = 12;
-const LINE_TWO_SIZE = 14;
+const SIZES = { title: 18, right: 12, lineTwo: 14 };
 
 /** One result: an avatar, a title with an optional note at its right and an optional second line. */
 export const RAVOZUvaSearchItem = RAVOZUvaStatelessWidget<RAVOZUvaSearchItemProps>(
@@ -40,23 +39,13 @@ export const RAVOZUvaSearchItem = RAVOZUvaStatelessWidget<RAVOZUvaSearchItemProp
         onKeyDown={(event) => pressOnKey(event, onClick)}
       >
         <Avatar faceUrl={faceUrl} width={AVATAR_SIZE} height={AVATAR_SIZE} />
-        <span className="kit-search-item-lines">
-          <span className="kit-search-item-first">
-            <span className="kit-search-item-title" style={{ color: colors.text, fontSize: TITLE_SIZE }}>
-              {rowTitle}
-            </span>
-            {lineOneRight !== undefined ? (
-              <span className="kit-search-item-right" style={{ color: colors.weakText, fontSize: RIGHT_SIZE }}>
-                {lineOneRight}
-              </span>
-            ) : null}
-          </span>
-          {lineTwo !== undefined ? (
-            <span className="kit-search-item-second" style={{ color: colors.weakText, fontSize: LINE_TWO_SIZE }}>
-              {lineTwo}
-            </span>
-          ) : null}
-        </span>
+        <SearchItemLines
+          rowTitle={rowTitle}
+          lineOneRight={lineOneRight}
+          lineTwo={lineTwo}
+          theme={theme}
+          sizes={SIZES}
+        />
       </div>
     );
   },
