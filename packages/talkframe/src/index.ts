@@ -169,6 +169,12 @@ export {
 export type { RAVOZUvaTextTranslationElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 export { RAVOZUvaGroupTipsElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 export type { RAVOZUvaGroupTipsElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
+export {
+  RAVOZUvaFaceElem,
+  createPathFromNative,
+  isFromNetwork,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
+export type { RAVOZUvaFaceElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

@@ -26,7 +26,15 @@ export type MessageContent =
   | { text: string }
   | { image: Uint8Array; fileName?: string }
   | { file: Uint8Array; fileName: string }
-  | { custom: string };
+  | { custom: string }
+  | { face: string };
+
+/** How a message goes out beside its content. */
+export interface SendOptions {
+  /** Service-kept custom data as the sender writes it (a reply's "messageReply", for one). */
+  cloudCustomData?: string;
+  needReadReceipt?: boolean;
+}
 
 export interface SeededAccount {
   /** The phone number the account logs in with. */
@@ -79,7 +87,7 @@ export class SeededUser {
     await this.#client?.logout();
   }
 
-  async send(target: Target, content: MessageContent): Promise<ImMessage> {
+  async send(target: Target, content: MessageContent, options: SendOptions = {}): Promise<ImMessage> {
     const im = await this.im();
     const messages = im.getMessageManager();
     let created: ImValueCallback<{ id: string }>;
@@ -87,6 +95,8 @@ export class SeededUser {
       created = await messages.createTextMessage({ text: encipherText(this.#access.cipherKey, content.text) });
     } else if ('custom' in content) {
       created = await messages.createCustomMessage({ data: content.custom });
+    } else if ('face' in content) {
+      created = await messages.createFaceMessage({ index: 0, data: content.face });
     } else if ('image' in content) {
       const path = await this.#putFile(content.fileName ?? 'picture.png', content.image);
       created = await messages.createImageMessage({ imagePath: path });
@@ -96,7 +106,7 @@ export class SeededUser {
     }
     if (!created.data) throw new Error(`${this.name} could not create the message: ${created.code} ${created.desc}`);
     const receiver = 'to' in target ? { receiver: target.to, groupID: '' } : { receiver: '', groupID: target.group };
-    const sent = await messages.sendMessage({ id: created.data.id, ...receiver });
+    const sent = await messages.sendMessage({ id: created.data.id, ...receiver, ...options });
     if (sent.code !== 0 || !sent.data) throw new Error(`${this.name} could not send: ${sent.code} ${sent.desc}`);
     return sent.data;
   }

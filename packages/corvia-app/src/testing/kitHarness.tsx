@@ -16,7 +16,6 @@ import {
 } from '@corvia/platform';
 import {
   colorToCss,
-  KitAssets,
   LanguageEnum,
   MessageEncryption,
   RAVOZUvaConfig,
@@ -34,6 +33,7 @@ import { configureKitDevice } from '../utils/configureKitDevice.ts';
 import { createLinkPreviewScraper } from '../utils/createLinkPreviewScraper.ts';
 import { decodedPictureCache, loadDecodedPictureStore } from '../utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from '../utils/ImDeviceFileStore.ts';
+import { loadPictureTables } from '../utils/pictureTables.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { KIT_SCENES, type SceneEvents } from './kitScenes.tsx';
 import { VIPGlowAnimation } from '../widgets/VIPGlowAnimation.tsx';
@@ -159,8 +159,8 @@ async function start(): Promise<void> {
     color: colorToCss(theme.textColor ?? 0xff000000),
     height: '100vh',
   } as CSSProperties;
-  // the kit's pictures are a chunk of their own, as in the app, where screens wait for them too
-  await KitAssets.load();
+  // the pictures are chunks of their own, as in the app, where screens wait for them too
+  await loadPictureTables();
   const container = document.createElement('div');
   document.body.append(container);
   createRoot(container).render(

@@ -16,6 +16,7 @@ import {
   MessageEncryption,
   MessageService,
   RAVOZUvaChat,
+  RAVOZUvaChatConfig,
   RAVOZUvaChatController,
   RAVOZUvaConversationTotalUnread,
   RAVOZUvaOperationItem,
@@ -24,6 +25,7 @@ import {
   UnreadMessage,
 } from '@corvia/talkframe';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { getFaceURIPrefix, getFaceURISuffix } from '../chat/faceUri.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
@@ -37,6 +39,9 @@ export interface SceneContext {
   readonly params: URLSearchParams;
   readonly events: SceneEvents;
 }
+
+/** The app's sticker folders, as its chat page sets them. */
+const CHAT_VIEW_CONFIG = new RAVOZUvaChatConfig({ faceUriPrefix: getFaceURIPrefix, faceUriSuffix: getFaceURISuffix });
 
 const MEASURED_STYLE = { fontSize: 16, height: 1.5 } as const;
 
@@ -191,6 +196,8 @@ function SlidableScene({ events }: SceneContext) {
 export interface ChatSceneActions {
   /** Sends a text the way the app's own sends go: through the page's chat controller. */
   sendText(text: string): Promise<boolean>;
+  /** Sends a sticker by its name, as the sticker panel does. */
+  sendFace(data: string): Promise<boolean>;
 }
 
 declare global {
@@ -250,6 +257,13 @@ function ChatViewScene({ params, events }: SceneContext) {
         events.push(`sent ${result?.code ?? 'none'}`);
         return result?.code === 0;
       },
+      sendFace: async (data) => {
+        const created = await service.createFaceMessage({ index: 0, data });
+        if (!created) return false;
+        const result = await controller.sendMessage({ ...created.messageInfo, id: created.id });
+        events.push(`sent ${result?.code ?? 'none'}`);
+        return result?.code === 0;
+      },
     };
   }, [peer, group, find, controller, events]);
   if (!conversation) return <main aria-label="聊天" />;
@@ -263,7 +277,12 @@ function ChatViewScene({ params, events }: SceneContext) {
     );
   return (
     <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <RAVOZUvaChat chatController={controller} conversation={conversation} initFindingMsg={finding} />
+      <RAVOZUvaChat
+        chatController={controller}
+        conversation={conversation}
+        initFindingMsg={finding}
+        chatConfig={CHAT_VIEW_CONFIG}
+      />
     </main>
   );
 }

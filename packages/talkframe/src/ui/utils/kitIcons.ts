@@ -21,6 +21,7 @@ import {
   Forward,
   History,
   Image,
+  ImageOff,
   Keyboard,
   Languages,
   ListChecks,
@@ -94,4 +95,6 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/delete_outline': Trash2,
   // reaction details
   'icons/close': X,
+  // a picture that could not be loaded
+  'icons/broken_image': ImageOff,
 };

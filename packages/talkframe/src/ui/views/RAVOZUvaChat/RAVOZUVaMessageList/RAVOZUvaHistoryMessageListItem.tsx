@@ -6,6 +6,7 @@ import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.
 import { CloudCustomData } from '../../../../business_logic/model/CloudCustomData.ts';
 import { parseJsonObject, type JsonObject } from '../../../../business_logic/model/jsonObject.ts';
 import { MessageRepliedData } from '../../../../business_logic/model/MessageRepliedData.ts';
+import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { KitChatGlobalModel } from '../../../../business_logic/view_models/KitChatGlobalModel.ts';
 import { KitSelfInfoViewModel } from '../../../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
@@ -24,6 +25,7 @@ import { CheckBoxButton } from '../../../widgets/CheckBoxButton.tsx';
 import { KitHero } from '../../../widgets/KitHero.tsx';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
+import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
@@ -52,7 +54,6 @@ const PLACEHOLDER_TEXTS: Readonly<Record<number, string>> = {
   [ImElemType.sound]: '[语音消息]',
   [ImElemType.video]: '[视频消息]',
   [ImElemType.file]: '[文件消息]',
-  [ImElemType.face]: '[表情消息]',
   [ImElemType.merger]: '[合并消息]',
 };
 const CUSTOM_FALLBACK_TEXT = '[自定义消息]';
@@ -293,6 +294,8 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
       clearJumpNow,
       messageItemBuilder,
       isReply: () => isReplyMessage(parseCache.current, message),
+      model,
+      isShowMessageReaction: props.isShowMessageReaction,
     });
 
     const appRow = messageItemBuilder?.messageRowBuilder?.(
@@ -433,10 +436,14 @@ interface ElementInputs {
   readonly clearJumpNow: () => void;
   readonly messageItemBuilder: MessageItemBuilder | undefined;
   readonly isReply: () => boolean;
+  readonly model: KitChatSeparateViewModel;
+  readonly isShowMessageReaction: boolean;
 }
 
 /** The element view of a message by its kind. */
-function messageElement({ message, isShowJump, clearJumpNow, messageItemBuilder, isReply }: ElementInputs): ReactNode {
+function messageElement(inputs: ElementInputs): ReactNode {
+  const { message, isShowJump, clearJump, clearJumpNow, messageItemBuilder, isReply, model, isShowMessageReaction } =
+    inputs;
   switch (message.elemType) {
     case ImElemType.text: {
       if (isReply()) return <ElementPlaceholder message={message} text={plainText(message)} />;
@@ -458,9 +465,19 @@ function messageElement({ message, isShowJump, clearJumpNow, messageItemBuilder,
     case ImElemType.sound:
     case ImElemType.video:
     case ImElemType.file:
-    case ImElemType.face:
     case ImElemType.merger:
       return <ElementPlaceholder message={message} text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT} />;
+    case ImElemType.face:
+      return (
+        <RAVOZUvaFaceElem
+          path={message.faceElem?.data ?? ''}
+          isShowJump={isShowJump}
+          clearJump={clearJump}
+          message={message}
+          isShowMessageReaction={isShowMessageReaction}
+          model={model}
+        />
+      );
     case ImElemType.location:
       return <ElementPlaceholder message={message} text={LOCATION_TEXT} />;
     default:
