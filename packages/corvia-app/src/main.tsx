@@ -6,6 +6,7 @@ import {
   createBrowserDevice,
   installErrorZone,
   NetworkPictureCache,
+  PORTRAIT_UP_ONLY,
   reportZoneError,
   type ErrorDetails,
 } from '@corvia/platform';
@@ -44,12 +45,6 @@ function logZoneError(error: unknown, details: ErrorDetails): void {
   LogUtils.e('Uncaught Error', { error, stackTrace });
 }
 
-async function lockPortrait(): Promise<void> {
-  // browsers refuse the lock outside full screen; the phone frame is portrait anyway
-  const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
-  await orientation?.lock?.('portrait-primary').catch(() => {});
-}
-
 async function main(): Promise<void> {
   installPrintFilter();
   LogUtils.init();
@@ -70,7 +65,7 @@ async function main(): Promise<void> {
   await ImageCacheConfig.applyForDevice();
 
   PlatformUtils.getInstance();
-  await lockPortrait();
+  await device.orientation.setPreferredOrientations(PORTRAIT_UP_ONLY);
 
   const mediaFiles = new ImDeviceFileStore(device.files);
   const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });

@@ -101,6 +101,7 @@ export type { ToolTipsExtraItemsBuilder } from './ui/config/ToolTipsConfig.ts';
 export type { MessageToolTipItem } from './ui/config/MessageToolTipItem.ts';
 export { SelectEmojiPanelPosition } from './ui/config/SelectEmojiPanelPosition.ts';
 export { KitClipboard } from './ui/utils/KitClipboard.ts';
+export { KitMediaDevice, type KitMediaDeviceParts } from './ui/utils/KitMediaDevice.ts';
 export {
   Emoji,
   messageReactionEmojiData,

@@ -12,6 +12,7 @@ import {
   KitChatGlobalModel,
   KitChatModelTools,
   KitClipboard,
+  KitMediaDevice,
   LinkUtils,
   Permissions,
   setupServiceLocator,
@@ -73,6 +74,18 @@ describe('configureKitDevice', () => {
   it('makes the kit copy to the device clipboard', async () => {
     expect(await KitClipboard.get().writeText('复制的文字')).toEqual({ ok: true, value: undefined });
     expect(await device.clipboard.readText()).toEqual({ ok: true, value: '复制的文字' });
+  });
+
+  it('frees and locks the orientation, saves to the gallery and reads the API level through the device', async () => {
+    await KitMediaDevice.freeOrientation();
+    await KitMediaDevice.lockPortrait();
+    expect(device.orientation.requests).toEqual([
+      ['landscapeLeft', 'landscapeRight', 'portraitUp', 'portraitDown'],
+      ['portraitUp'],
+    ]);
+    expect(await KitMediaDevice.gallerySaver.saveFile({ data: new Uint8Array([1]), name: 'a.png' })).toBe(true);
+    expect(device.gallerySaver.saved.map((file) => file.name)).toEqual(['a.png']);
+    expect(KitMediaDevice.sdkLevel).toBe(device.deviceInfo.sdkLevel);
   });
 
   it('lets the permissions ask the device gateway and remember in the device preferences', async () => {

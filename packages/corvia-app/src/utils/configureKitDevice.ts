@@ -6,6 +6,7 @@ import {
   KitChatModelTools,
   KitClipboard,
   KitHaptics,
+  KitMediaDevice,
   LinkUtils,
   Permissions,
   serviceLocator,
@@ -45,6 +46,11 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
   KitHaptics.configure(device.haptics);
   ConversationVipTitle.renderer = parts.vipTitle;
   KitClipboard.configure(device.clipboard);
+  KitMediaDevice.configure({
+    orientation: device.orientation,
+    gallerySaver: device.gallerySaver,
+    sdkLevel: device.deviceInfo.sdkLevel,
+  });
   LinkUtils.configure({
     urlLauncher: device.urlLauncher,
     ...(parts.linkPreviewScraper ? { linkPreviewScraper: parts.linkPreviewScraper } : {}),

@@ -2,12 +2,14 @@ import type { Clipboard } from './Clipboard.ts';
 import type { ConfigAssetLoader } from './ConfigAssetLoader.ts';
 import type { DeviceInfo } from './DeviceInfo.ts';
 import type { FileStore } from './FileStore.ts';
+import type { GallerySaver } from './GallerySaver.ts';
 import type { Haptics } from './Haptics.ts';
 import type { NotificationSoundPlayer } from './NotificationSoundPlayer.ts';
 import type { PackageInfo } from './PackageInfo.ts';
 import type { PictureEncoder } from './PictureEncoder.ts';
 import type { Preferences } from './Preferences.ts';
 import type { ProtectedStore } from './ProtectedStore.ts';
+import type { ScreenOrientationControl } from './ScreenOrientationControl.ts';
 import type { UrlLauncher } from './UrlLauncher.ts';
 
 /** Everything the app asks of the device, in one object so the app injects it in one place. */
@@ -21,6 +23,8 @@ export interface Device {
   readonly urlLauncher: UrlLauncher;
   readonly notificationSound: NotificationSoundPlayer;
   readonly pictureEncoder: PictureEncoder;
+  readonly orientation: ScreenOrientationControl;
+  readonly gallerySaver: GallerySaver;
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfo;
 }

@@ -5,6 +5,7 @@ import { createBrowserDevice } from './createBrowserDevice.ts';
 import { createMemoryDevice } from './createMemoryDevice.ts';
 import { MemoryClipboard } from './MemoryClipboard.ts';
 import { MemoryHaptics } from './MemoryHaptics.ts';
+import { BROWSER_SDK_LEVEL } from './DeviceInfo.ts';
 import { readBrowserDeviceInfo } from './readBrowserDeviceInfo.ts';
 
 afterEach(() => {
@@ -122,7 +123,12 @@ describe('readBrowserDeviceInfo', () => {
     ['a non-number deviceMemory', { deviceMemory: '1' }, false],
     ['no navigator', undefined, false],
   ])('with %s the low-memory flag is %s', (_name, nav, low) => {
-    expect(readBrowserDeviceInfo(nav)).toEqual({ platform: 'android', model: expect.any(String), isLowRamDevice: low });
+    expect(readBrowserDeviceInfo(nav)).toEqual({
+      platform: 'android',
+      model: expect.any(String),
+      isLowRamDevice: low,
+      sdkLevel: BROWSER_SDK_LEVEL,
+    });
   });
 });
 

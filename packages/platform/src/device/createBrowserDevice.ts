@@ -2,10 +2,12 @@ import { Capacitor } from '@capacitor/core';
 import { BrowserClipboard } from './BrowserClipboard.ts';
 import { BrowserConfigAssetLoader } from './BrowserConfigAssetLoader.ts';
 import { BrowserFileStore } from './BrowserFileStore.ts';
+import { BrowserGallerySaver } from './BrowserGallerySaver.ts';
 import { BrowserHaptics } from './BrowserHaptics.ts';
 import { BrowserNotificationSoundPlayer } from './BrowserNotificationSoundPlayer.ts';
 import { BrowserPreferences } from './BrowserPreferences.ts';
 import { BrowserProtectedStore } from './BrowserProtectedStore.ts';
+import { BrowserScreenOrientationControl } from './BrowserScreenOrientationControl.ts';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher.ts';
 import { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
 import type { Device } from './Device.ts';
@@ -36,6 +38,8 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     urlLauncher: new BrowserUrlLauncher(),
     notificationSound: new BrowserNotificationSoundPlayer(),
     pictureEncoder: new CanvasPictureEncoder(),
+    orientation: new BrowserScreenOrientationControl(),
+    gallerySaver: new BrowserGallerySaver(),
     deviceInfo: readBrowserDeviceInfo(),
     packageInfo: {
       appName: APP_NAME,

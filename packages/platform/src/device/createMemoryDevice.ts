@@ -1,13 +1,15 @@
 import type { Device } from './Device.ts';
-import { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
+import { BROWSER_SDK_LEVEL, DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
 import { MemoryClipboard } from './MemoryClipboard.ts';
 import { MemoryConfigAssetLoader } from './MemoryConfigAssetLoader.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
+import { MemoryGallerySaver } from './MemoryGallerySaver.ts';
 import { MemoryHaptics } from './MemoryHaptics.ts';
 import { MemoryNotificationSoundPlayer } from './MemoryNotificationSoundPlayer.ts';
 import { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
 import { MemoryPreferences } from './MemoryPreferences.ts';
 import { MemoryProtectedStore } from './MemoryProtectedStore.ts';
+import { MemoryScreenOrientationControl } from './MemoryScreenOrientationControl.ts';
 import { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
 import { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
 
@@ -22,6 +24,8 @@ export interface MemoryDevice extends Device {
   readonly urlLauncher: MemoryUrlLauncher;
   readonly notificationSound: MemoryNotificationSoundPlayer;
   readonly pictureEncoder: MemoryPictureEncoder;
+  readonly orientation: MemoryScreenOrientationControl;
+  readonly gallerySaver: MemoryGallerySaver;
 }
 
 export interface MemoryDeviceOptions {
@@ -46,7 +50,15 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
     urlLauncher: new MemoryUrlLauncher(),
     notificationSound: new MemoryNotificationSoundPlayer(),
     pictureEncoder: new MemoryPictureEncoder(),
-    deviceInfo: { platform: DEVICE_PLATFORM, model: DEVICE_MODEL, isLowRamDevice: false, ...options.deviceInfo },
+    orientation: new MemoryScreenOrientationControl(),
+    gallerySaver: new MemoryGallerySaver(),
+    deviceInfo: {
+      platform: DEVICE_PLATFORM,
+      model: DEVICE_MODEL,
+      isLowRamDevice: false,
+      sdkLevel: BROWSER_SDK_LEVEL,
+      ...options.deviceInfo,
+    },
     packageInfo: {
       appName: APP_NAME,
       packageName: PACKAGE_NAME,

@@ -61,7 +61,18 @@ export {
 } from './BrowserLinkPreviewScraper.ts';
 export { MemoryLinkPreviewScraper } from './MemoryLinkPreviewScraper.ts';
 
-export { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
+export { BROWSER_SDK_LEVEL, DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
+export {
+  ALL_ORIENTATIONS,
+  PORTRAIT_UP_ONLY,
+  type DeviceOrientation,
+  type ScreenOrientationControl,
+} from './ScreenOrientationControl.ts';
+export { BrowserScreenOrientationControl, type LockableOrientation } from './BrowserScreenOrientationControl.ts';
+export { MemoryScreenOrientationControl } from './MemoryScreenOrientationControl.ts';
+export { galleryBlob, type GalleryFile, type GallerySaver } from './GallerySaver.ts';
+export { BrowserGallerySaver } from './BrowserGallerySaver.ts';
+export { MemoryGallerySaver } from './MemoryGallerySaver.ts';
 export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDeviceInfo.ts';
 export { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
 

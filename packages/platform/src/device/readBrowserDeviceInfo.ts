@@ -1,4 +1,4 @@
-import { DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
+import { BROWSER_SDK_LEVEL, DEVICE_MODEL, DEVICE_PLATFORM, type DeviceInfo } from './DeviceInfo.ts';
 
 /** navigator.deviceMemory is rounded to a few steps; 2 GB and below is what phones call low-memory. */
 export const LOW_MEMORY_GIGABYTES = 2;
@@ -10,5 +10,6 @@ export function readBrowserDeviceInfo(nav: object | undefined = globalThis.navig
     platform: DEVICE_PLATFORM,
     model: DEVICE_MODEL,
     isLowRamDevice: typeof memory === 'number' && memory <= LOW_MEMORY_GIGABYTES,
+    sdkLevel: BROWSER_SDK_LEVEL,
   };
 }
