@@ -1,5 +1,6 @@
+import { testConversation } from '@corvia/im-sdk/testing';
 import { MemoryPreferences } from '@corvia/platform';
-import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
+import type { ImConversation } from '@corvia/im-sdk';
 import { ConversationService, setupServiceLocator, TypeKeyedLocator } from '@corvia/talkframe';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -20,23 +21,7 @@ beforeAll(async () => {
 afterAll(() => stack.close());
 
 function record(fields: Partial<ImConversation>): ImConversation {
-  return {
-    conversationID: '',
-    type: ImConversationType.c2c,
-    userID: '',
-    groupID: '',
-    showName: '',
-    faceUrl: '',
-    groupType: '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    ...fields,
-  };
+  return testConversation(fields);
 }
 
 describe('ensureConversationComplete', () => {

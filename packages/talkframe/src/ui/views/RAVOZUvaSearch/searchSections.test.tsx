@@ -1,3 +1,4 @@
+import { testConversation } from '@corvia/im-sdk/testing';
 import { ImConversationType, type ImConversation, type ImFriendInfoResult } from '@corvia/im-sdk';
 import { cleanup, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
@@ -14,23 +15,7 @@ beforeAll(() => DEREruScreenUtils.getFormFactor({ width: 390, height: 844 }));
 afterEach(cleanup);
 
 function conversation(fields: Partial<ImConversation>): ImConversation {
-  return {
-    conversationID: '',
-    type: ImConversationType.c2c,
-    userID: '',
-    groupID: '',
-    showName: '',
-    faceUrl: '',
-    groupType: '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    ...fields,
-  };
+  return testConversation(fields);
 }
 
 function group(groupID: string, showName = ''): ImConversation {

@@ -1,3 +1,4 @@
+import { testConversation } from '@corvia/im-sdk/testing';
 import type { ImConversation } from '@corvia/im-sdk';
 import { describe, expect, it } from 'vitest';
 import {
@@ -9,23 +10,7 @@ import {
 } from './conversationListRules.ts';
 
 function record(fields: Partial<ImConversation>): ImConversation {
-  return {
-    conversationID: '',
-    type: 0,
-    userID: '',
-    groupID: '',
-    showName: '',
-    faceUrl: '',
-    groupType: '',
-    unreadCount: 0,
-    draftText: '',
-    draftTimestamp: 0,
-    isPinned: false,
-    recvOpt: 0,
-    groupAtInfoList: [],
-    orderkey: 0,
-    ...fields,
-  };
+  return testConversation({ type: 0, ...fields });
 }
 
 describe('completeConversation', () => {
