@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
-import { expect, test } from './support/seed.ts';
+import { expect, test, type SeedFixture } from './support/seed.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -58,14 +58,25 @@ async function scrollUp(page: Page, dy: number): Promise<void> {
   }
 }
 
+/** Seeds bob's `count` texts to alice and opens her chat with him at its newest message. */
+async function openHistory(page: Page, seed: SeedFixture['seed'], count: number, dark = false) {
+  const { users } = await seed({ ...PAIR, histories: history(count) });
+  await openKitScene(page, users.alice, 'chat-view', { dark, query: { peer: users.bob.userID } });
+  await expect(page.getByText(`第 ${count} 条`, { exact: true })).toBeInViewport();
+  return users;
+}
+
+/** Scrolls toward older messages in steps of `dy` until `target` shows. */
+async function scrollUpUntilVisible(page: Page, target: Locator, dy: number): Promise<void> {
+  while (!(await target.isVisible())) await scrollUp(page, dy);
+}
+
 test.describe('chat view on a phone', () => {
   test('a chat of 120 messages opens at its newest message; reaching the top loads 50 older and the row in view stays put', async ({
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, histories: history(120) });
-    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
-    await expect(page.getByText('第 120 条', { exact: true })).toBeInViewport();
+    await openHistory(page, seed, 120);
     expect(await distanceFromNewest(page)).toBeLessThan(1);
 
     // up toward the oldest message; each pause lets a page come in, and the row read stays put
@@ -88,9 +99,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, histories: history(60) });
-    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
-    await expect(page.getByText('第 60 条', { exact: true })).toBeInViewport();
+    const users = await openHistory(page, seed, 60);
     await scrollUp(page, 600);
     await page.waitForTimeout(400);
     const read = await rowAtMiddle(page);
@@ -110,9 +119,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, histories: history(80) });
-    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
-    await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
+    await openHistory(page, seed, 80);
     const back = page.getByRole('button', { name: '回到最新位置' });
     const screen = page.viewportSize()!.height;
     // the list fills the screen here, so a screen height is the page's
@@ -144,7 +151,7 @@ test.describe('chat view on a phone', () => {
     await expect(page.getByText('第 65 条', { exact: true })).toBeInViewport();
 
     const back = page.getByRole('button', { name: '回到最新位置' });
-    while (!(await back.isVisible())) await scrollUp(page, 200);
+    await scrollUpUntilVisible(page, back, 200);
     await back.tap();
     const divider = page.getByText('以下为未读消息', { exact: true });
     await expect(divider).toBeInViewport();
@@ -162,7 +169,7 @@ test.describe('chat view on a phone', () => {
     for (let i = 0; i < 10 && !(await inList(page, page.getByText('第 65 条', { exact: true }))); i++)
       await scrollUp(page, -400);
     await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
-    while (!(await back.isVisible())) await scrollUp(page, 200);
+    await scrollUpUntilVisible(page, back, 200);
     await back.tap();
     await expect(page.getByText('第 65 条', { exact: true })).toBeInViewport();
     await expect.poll(() => distanceFromNewest(page)).toBeLessThan(1);
@@ -173,9 +180,7 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({ ...PAIR, histories: history(60) });
-    await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
-    await expect(page.getByText('第 60 条', { exact: true })).toBeInViewport();
+    await openHistory(page, seed, 60);
     await scrollUp(page, 1000);
     await page.waitForTimeout(400);
     expect(await distanceFromNewest(page)).toBeGreaterThan(500);
@@ -195,14 +200,9 @@ test.describe('chat view on a phone', () => {
       seed,
     }) => {
       await page.setViewportSize({ width, height: 844 });
-      const { users } = await seed({ ...PAIR, histories: history(80) });
-      await openKitScene(page, users.alice, 'chat-view', {
-        dark: palette === 'dark',
-        query: { peer: users.bob.userID },
-      });
-      await expect(page.getByText('第 80 条', { exact: true })).toBeInViewport();
+      await openHistory(page, seed, 80, palette === 'dark');
       const back = page.getByRole('button', { name: '回到最新位置' });
-      while (!(await back.isVisible())) await scrollUp(page, 300);
+      await scrollUpUntilVisible(page, back, 300);
       await expect(back).toBeInViewport({ ratio: 1 });
       await page.waitForTimeout(300);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
