@@ -6,6 +6,7 @@ import type { LoopbackHost } from '@corvia/im-sdk/wire';
 export class HeldAnswers implements ImTransport {
   private readonly inner: LoopbackTransport;
   private heldOp: string | undefined;
+  private heldWhen: ((frame: string) => boolean) | undefined;
   private readonly heldIDs = new Set<number>();
   private readonly waiting: (() => void)[] = [];
 
@@ -13,13 +14,15 @@ export class HeldAnswers implements ImTransport {
     this.inner = new LoopbackTransport(host);
   }
 
-  /** Answers to requests of `op` sent from now on wait until `release`. */
-  hold(op: string): void {
+  /** Answers to requests of `op` sent from now on (those whose frame passes `when`) wait until `release`. */
+  hold(op: string, when?: (frame: string) => boolean): void {
     this.heldOp = op;
+    this.heldWhen = when;
   }
 
   release(): void {
     this.heldOp = undefined;
+    this.heldWhen = undefined;
     this.heldIDs.clear();
     for (const deliver of this.waiting.splice(0)) deliver();
   }
@@ -39,7 +42,8 @@ export class HeldAnswers implements ImTransport {
     return {
       send: (frame) => {
         const parsed = JSON.parse(frame) as { kind?: string; id?: number; op?: string };
-        if (this.heldOp && parsed.kind === 'req' && parsed.op === this.heldOp && parsed.id !== undefined) {
+        const held = this.heldOp && parsed.op === this.heldOp && (this.heldWhen?.(frame) ?? true);
+        if (held && parsed.kind === 'req' && parsed.id !== undefined) {
           this.heldIDs.add(parsed.id);
         }
         link.send(frame);

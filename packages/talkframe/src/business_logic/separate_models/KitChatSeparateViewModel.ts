@@ -184,8 +184,8 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   private _repliedMessage: ImMessage | undefined;
   private _activeAtIndex = -1;
   private _showAtMemberList: ImGroupMemberFullInfo[] = [];
-  atPanelX = 0;
-  atPanelY = 0;
+  private _atPositionX = 0;
+  private _atPositionY = 0;
   isMultiSelect = false;
   /** msgID to checked; the selection itself is kept by the message menu. */
   readonly checkedMessages = new Map<string, boolean>();
@@ -333,6 +333,26 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
 
   set showAtMemberList(members: readonly ImGroupMemberFullInfo[]) {
     this._showAtMemberList = [...members];
+    this.notify();
+  }
+
+  /** The mention popup's left edge in the chat screen. */
+  get atPositionX(): number {
+    return this._atPositionX;
+  }
+
+  set atPositionX(x: number) {
+    this._atPositionX = x;
+    this.notify();
+  }
+
+  /** The mention popup's bottom edge above the chat screen's bottom. */
+  get atPositionY(): number {
+    return this._atPositionY;
+  }
+
+  set atPositionY(y: number) {
+    this._atPositionY = y;
     this.notify();
   }
 

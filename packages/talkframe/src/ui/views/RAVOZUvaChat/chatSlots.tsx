@@ -1,11 +1,12 @@
 // The places of the chat screen that the input, the multi-select panel, the mention picker and the
 // file drop fill. Until each is built, its place stays empty.
-import type { ImConversation, ImGroupMemberFullInfo } from '@corvia/im-sdk';
+import type { ImConversation } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import type { MorePanelConfig } from '../../config/MorePanelConfig.ts';
 import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
 import type { ConvType } from '../../constants/ConvType.ts';
 import type { AutoScrollController } from '../../controller/AutoScrollController.ts';
+import { AtMemberPanel, type AtMemberPanelProps } from './RAVOZUvaTextField/AtMemberPanel.tsx';
 import { RAVOZUvaInputTextField } from './RAVOZUvaTextField/RAVOZUvaInputTextField.tsx';
 import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 
@@ -51,11 +52,8 @@ export function MultiSelectPanelSlot(_props: { readonly conversationType: ConvTy
 }
 
 /** The mention picker's place, over the screen. */
-export function AtMemberPanelSlot(_props: {
-  readonly atMemberPanelScroll: AutoScrollController;
-  readonly onSelectMember: (member: ImGroupMemberFullInfo) => void;
-}) {
-  return null;
+export function AtMemberPanelSlot(props: AtMemberPanelProps) {
+  return <AtMemberPanel {...props} />;
 }
 
 /** The file-drop overlay's place, while files are dragged over the screen. */

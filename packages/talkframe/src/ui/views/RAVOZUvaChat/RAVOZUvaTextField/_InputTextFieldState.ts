@@ -1,8 +1,9 @@
-import { collapsedSelection, FocusNode, type TextEditingController } from '@corvia/platform';
+import { collapsedSelection, FocusNode, rootNavigatorKey, type TextEditingController } from '@corvia/platform';
 import type { ImGroupMemberFullInfo } from '@corvia/im-sdk';
 import { HistoryMessagePosition } from '../../../../business_logic/view_models/HistoryMessagePosition.ts';
 import { KitChatGlobalModel } from '../../../../business_logic/view_models/KitChatGlobalModel.ts';
 import { KitConversationViewModel } from '../../../../business_logic/view_models/KitConversationViewModel.ts';
+import { KitSelfInfoViewModel } from '../../../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
 import type { TypeKeyedLocator } from '../../../../data_services/core/TypeKeyedLocator.ts';
 import type { CustomStickerPackage } from '../../../config/CustomStickerPackage.ts';
@@ -12,6 +13,8 @@ import { ScrollCurve } from '../../../controller/AutoScrollController.ts';
 import { DEREruScreenUtils } from '../../../utils/DEREruScreenUtils.ts';
 import { EmojiUtil, type EmojiLookupSettings } from '../../../utils/EmojiUtil.ts';
 import type { InputAreaSlotProps } from '../chatSlots.tsx';
+import { atCaretOffset } from './atCaretOffset.ts';
+import { pushAtText } from './AtText.tsx';
 import { generateStickerList } from './generateStickerList.ts';
 import {
   _filterU200b,
@@ -23,6 +26,21 @@ import {
   isSendableText,
   trimInputText,
 } from './inputTextOperations.ts';
+import {
+  _getShowName,
+  atCandidates,
+  atPopupPosition,
+  atWordOfChange,
+  findChangedCharacter,
+  mayMentionAll,
+  mentionedUserIDs,
+  recordMention,
+  removeDeletedToken,
+  replaceAtTag,
+  standingMentions,
+  updateMentionedMap,
+  type MentionedMembers,
+} from './mentionRules.ts';
 import { ActionType } from './RAVOZUvaInputTextFieldController.ts';
 
 /** At most one typing status per this long. */
@@ -47,12 +65,15 @@ export class _InputTextFieldState {
   lastText = '';
   /** The insertion point the sticker panel inserts and deletes at, in UTF-16 code units. */
   currentCursor: number | undefined;
-  mentionedMembers = new Map<string, ImGroupMemberFullInfo>();
+  /** Each token in the text that stands for members, with the members chosen under it. */
+  mentionedMembers: MentionedMembers = new Map();
+  private mentionOrder = 0;
   inputWidth = INITIAL_INPUT_WIDTH;
   lastTypingSentTime: number;
   stickerPackageList: CustomStickerPackage[] = [];
   private readonly globalModel: KitChatGlobalModel;
   private readonly conversationModel: KitConversationViewModel;
+  private readonly selfInfo: KitSelfInfoViewModel;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private listening = false;
   private disposed = false;
@@ -62,6 +83,7 @@ export class _InputTextFieldState {
     this.widget = widget;
     this.globalModel = locator.get(KitChatGlobalModel);
     this.conversationModel = locator.get(KitConversationViewModel);
+    this.selfInfo = locator.get(KitSelfInfoViewModel);
     // no typing status in the first seconds of the input
     this.lastTypingSentTime = Date.now();
   }
@@ -104,15 +126,32 @@ export class _InputTextFieldState {
       case ActionType.requestFocus:
         this.focusNode.requestFocus();
         return;
+      case ActionType.handleAtMember:
+        this.handleAtMember(controller.atMember);
+        return;
+      case ActionType.longPressToAt:
+        this.mentionMemberInMessage(controller.atUserID, controller.atUserName);
+        return;
       default:
-        // mentions are added by the mention pickers; the layout closes its panels itself
+        // the layout closes its panels itself
         return;
     }
   }
 
-  /** The user ids of the recorded mentions, in the order they were chosen. */
+  get isGroupChat(): boolean {
+    return this.widget.conversationType === ConvType.group;
+  }
+
+  /** The user ids of the recorded mentions, each once, in the order they were chosen. */
   getUserIdFromMemberInfoMap(): string[] {
-    return [...this.mentionedMembers.values()].map((member) => member.userID);
+    return mentionedUserIDs(this.mentionedMembers);
+  }
+
+  /** The members the text about to go out still names; a one-to-one chat mentions nobody. */
+  private mentionsForSend(text: string): string[] {
+    if (!this.isGroupChat) return [];
+    this.mentionedMembers = standingMentions(text, this.mentionedMembers);
+    return this.getUserIdFromMemberInfoMap();
   }
 
   /** Sends the text: a reply, a text with mentions or a plain text; an empty text stays. */
@@ -122,7 +161,7 @@ export class _InputTextFieldState {
     this.lastText = '';
     const text = trimInputText(this.textController.text);
     if (!isSendableText(text)) return;
-    const ids = this.getUserIdFromMemberInfoMap();
+    const ids = this.mentionsForSend(text);
     if (model.repliedMessage) {
       model.sendReplyMessage(ids, conversationID, conversationType, text).catch(logged('sendReplyMessage'));
     } else if (ids.length === 0) {
@@ -147,7 +186,7 @@ export class _InputTextFieldState {
     if (isSendableText(text)) {
       if (model.repliedMessage) {
         model
-          .sendReplyMessage(this.getUserIdFromMemberInfoMap(), conversationID, conversationType, text)
+          .sendReplyMessage(this.mentionsForSend(text), conversationID, conversationType, text)
           .catch(logged('sendReplyMessage'));
       } else {
         model.sendTextMessage(conversationID, conversationType, text).catch(logged('sendTextMessage'));
@@ -213,9 +252,140 @@ export class _InputTextFieldState {
     this.cancelReply();
   }
 
-  /** The mention check after a text change; it only remembers the text until a picker records mentions. */
+  /**
+   * The mention check after a text change: a deletion into a recorded token removes it whole;
+   * in a group, a typed "@" offers the members (the desktop list follows the typing, a phone
+   * opens the picker page when the text newly ends with "@").
+   */
   _handleAtText(text: string): void {
+    if (!this.isGroupChat) {
+      this.lastText = text;
+      return;
+    }
+    const lastText = this.lastText;
+    if (text.length < lastText.length) {
+      const removal = removeDeletedToken(lastText, text, this.mentionedMembers);
+      if (removal) {
+        this.textController.value = { text: removal.text, selection: collapsedSelection(removal.caret) };
+        this.lastText = removal.text;
+        this.updateMentionedMap();
+        return;
+      }
+      this.updateMentionedMap();
+    }
+    const canAtAll = this.mayMentionAll;
+    if (this.isDesktop) {
+      this.showDesktopCandidates(lastText, text, canAtAll);
+    } else if (text !== '' && text.endsWith('@') && text.length > lastText.length) {
+      this.openAtText(canAtAll).catch(logged('openAtText'));
+    }
+    this.lastText = this.textController.text;
+  }
+
+  get mayMentionAll(): boolean {
+    return mayMentionAll(this.widget.chatConfig.anyMemberMayMentionAll, this.widget.model.selfMemberInfo?.role);
+  }
+
+  private showDesktopCandidates(lastText: string, text: string, canAtAll: boolean): void {
+    const model = this.widget.model;
+    const change = findChangedCharacter(lastText, text);
+    const word = atWordOfChange(text, change);
+    if (!word) {
+      model.activeAtIndex = -1;
+      model.showAtMemberList = [];
+      return;
+    }
+    if (change?.kind === 'insertion' && change.character === '@') {
+      const position = this.getAtPosition(text, word.at);
+      model.atPositionX = position.x;
+      model.atPositionY = position.y;
+    }
+    const selfID = this.selfInfo.loginInfo?.userID;
+    model.activeAtIndex = 0;
+    model.showAtMemberList = atCandidates(model.groupMemberList, word.keyword, selfID, canAtAll);
+  }
+
+  /** The phone's picker page; the chosen names are appended to the text as it is when it closes. */
+  private async openAtText(canAtAll: boolean): Promise<void> {
+    const navigator = rootNavigatorKey.current;
+    if (!navigator) return;
+    const model = this.widget.model;
+    const chosen = await pushAtText(navigator, {
+      groupID: model.effectiveGroupID ?? this.widget.conversationID,
+      memberList: model.groupMemberList,
+      canAtAll,
+      groupType: this.widget.groupType || model.groupInfo?.groupType || '',
+    });
+    if (!chosen || this.disposed) return;
+    let text = this.textController.text;
+    chosen.forEach((member, index) => {
+      const name = _getShowName(member);
+      this.recordMember(`@${name}`, member);
+      text += index === 0 ? `${name} ` : `@${name} `;
+    });
+    this.textController.text = text;
     this.lastText = text;
+  }
+
+  private recordMember(token: string, member: ImGroupMemberFullInfo): void {
+    recordMention(this.mentionedMembers, token, member, this.mentionOrder++);
+  }
+
+  /** Forgets the tokens no longer in the text. */
+  updateMentionedMap(): void {
+    this.mentionedMembers = updateMentionedMap(this.textController.text, this.mentionedMembers);
+  }
+
+  /** The desktop list's choice replaces the at-word before the caret. */
+  handleAtMember(member: ImGroupMemberFullInfo | undefined): void {
+    if (!member) return;
+    const name = _getShowName(member);
+    this.recordMember(`@${name}`, member);
+    this.replaceAtTag(name);
+    const model = this.widget.model;
+    model.showAtMemberList = [];
+    model.activeAtIndex = -1;
+    this.focusNode.requestFocus();
+  }
+
+  replaceAtTag(name: string): void {
+    const base = this.textController.selection.baseOffset;
+    const next = replaceAtTag(this.textController.text, base < 0 ? undefined : base, name);
+    if (!next) return;
+    this.textController.value = { text: next.text, selection: collapsedSelection(next.caret) };
+    this.lastText = next.text;
+  }
+
+  /**
+   * A long press on a sender's avatar: in a group their token goes at the end of the text; a
+   * one-to-one chat has nobody to mention, so it only focuses the input.
+   */
+  mentionMemberInMessage(userID: string | undefined, name: string | undefined): void {
+    if (!userID || !this.isGroupChat) {
+      this.focusNode.requestFocus();
+      return;
+    }
+    const member: ImGroupMemberFullInfo = this.widget.model.groupMemberList.find((m) => m.userID === userID) ?? {
+      userID,
+      nickName: name ?? '',
+      nameCard: '',
+      friendRemark: '',
+      faceUrl: '',
+      muteUntil: 0,
+      joinTime: 0,
+      onlineDevices: [],
+    };
+    const showName = _getShowName(member);
+    this.recordMember(`@${showName}`, member);
+    const text = `${this.textController.text}@${showName} `;
+    this.focusNode.requestFocus();
+    this.textController.value = { text, selection: collapsedSelection(text.length) };
+    this.lastText = text;
+  }
+
+  /** The desktop popup's anchor for the "@" at `at`: its left edge and its bottom above the screen's. */
+  getAtPosition(text: string, at: number): { x: number; y: number } {
+    return atPopupPosition(atCaretOffset(text.slice(0, at + 1), this.inputWidth), this.inputWidth);
   }
 
   cancelReply(): void {
