@@ -502,6 +502,20 @@ export {
   RAVOZUvaTextFieldLayoutNarrow,
   ALL_MUTED_HINT,
   SELF_MUTED_HINT,
-  TEXT_CHANGE_DEBOUNCE_MS,
 } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/ravozuva_text_field_layout/RAVOZUvaTextFieldLayoutNarrow.tsx';
+export {
+  RAVOZUvaTextFieldLayoutNarrowState,
+  bottomHeightOf,
+  TEXT_CHANGE_DEBOUNCE_MS,
+  type BottomHeightInput,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/ravozuva_text_field_layout/RAVOZUvaTextFieldLayoutNarrowState.ts';
+export { LayoutStateKey, narrowTextFieldKey } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/narrowTextFieldKey.ts';
+export {
+  StickerPanel,
+  _EmojiPanelState,
+  EMPTY_PACKAGE_TEXT,
+  type StickerPanelProps,
+} from './ui/widgets/emoji/StickerPanel.tsx';
+export { CustomEmojiItem, type CustomEmojiItemProps } from './ui/widgets/emoji/CustomEmojiItem.tsx';
 export { KitHaptics } from './ui/utils/KitHaptics.ts';
+export { KitKeyboard } from './ui/utils/KitKeyboard.ts';

@@ -13,6 +13,7 @@ import {
   OverlayHost,
   PageRoute,
   PhoneFrame,
+  ScriptedKeyboardInsets,
 } from '@corvia/platform';
 import {
   colorToCss,
@@ -55,6 +56,8 @@ export interface KitHarness {
 declare global {
   interface Window {
     kitHarness?: KitHarness;
+    /** Headless browsers have no on-screen keyboard: this one opens at the set height while a field has the focus. */
+    keyboardSwitch?: { setHeight(height: number): void };
   }
 }
 
@@ -87,7 +90,9 @@ async function start(): Promise<void> {
   const harness: KitHarness = { ready: false, userID: '', notices: [], events: [] };
   window.kitHarness = harness;
 
-  const device = createBrowserDevice({ version: '0.0.0' });
+  const keyboard = new ScriptedKeyboardInsets({ followFocus: true });
+  window.keyboardSwitch = { setHeight: (height) => keyboard.setHeight(height) };
+  const device = { ...createBrowserDevice({ version: '0.0.0' }), keyboardInsets: keyboard };
   AppDevice.set(device);
   IMDemoConfig.load({
     ok: true,

@@ -7,6 +7,7 @@ import {
   KitClipboard,
   KitHaptics,
   KitMediaDevice,
+  KitKeyboard,
   LinkUtils,
   Permissions,
   serviceLocator,
@@ -44,6 +45,7 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
   });
   SoundPlayer.configure({ player: parts.player, recorder: parts.recorder, files: device.files });
   KitHaptics.configure(device.haptics);
+  KitKeyboard.configure(device.keyboardInsets);
   ConversationVipTitle.renderer = parts.vipTitle;
   KitClipboard.configure(device.clipboard);
   KitMediaDevice.configure({

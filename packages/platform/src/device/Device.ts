@@ -4,6 +4,7 @@ import type { DeviceInfo } from './DeviceInfo.ts';
 import type { FileStore } from './FileStore.ts';
 import type { GallerySaver } from './GallerySaver.ts';
 import type { Haptics } from './Haptics.ts';
+import type { KeyboardInsets } from './KeyboardInsets.ts';
 import type { NotificationSoundPlayer } from './NotificationSoundPlayer.ts';
 import type { PackageInfo } from './PackageInfo.ts';
 import type { PictureEncoder } from './PictureEncoder.ts';
@@ -20,6 +21,7 @@ export interface Device {
   readonly files: FileStore;
   readonly clipboard: Clipboard;
   readonly haptics: Haptics;
+  readonly keyboardInsets: KeyboardInsets;
   readonly urlLauncher: UrlLauncher;
   readonly notificationSound: NotificationSoundPlayer;
   readonly pictureEncoder: PictureEncoder;

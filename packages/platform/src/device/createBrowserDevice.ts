@@ -4,6 +4,7 @@ import { BrowserConfigAssetLoader } from './BrowserConfigAssetLoader.ts';
 import { BrowserFileStore } from './BrowserFileStore.ts';
 import { BrowserGallerySaver } from './BrowserGallerySaver.ts';
 import { BrowserHaptics } from './BrowserHaptics.ts';
+import { BrowserKeyboardInsets } from './BrowserKeyboardInsets.ts';
 import { BrowserNotificationSoundPlayer } from './BrowserNotificationSoundPlayer.ts';
 import { BrowserPreferences } from './BrowserPreferences.ts';
 import { BrowserProtectedStore } from './BrowserProtectedStore.ts';
@@ -35,6 +36,7 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     files: BrowserFileStore.isSupported() ? new BrowserFileStore() : new MemoryFileStore(),
     clipboard: Capacitor.isNativePlatform() ? new NativeClipboard() : new BrowserClipboard(),
     haptics: new BrowserHaptics(),
+    keyboardInsets: new BrowserKeyboardInsets(),
     urlLauncher: new BrowserUrlLauncher(),
     notificationSound: new BrowserNotificationSoundPlayer(),
     pictureEncoder: new CanvasPictureEncoder(),

@@ -11,6 +11,7 @@ import { MemoryPreferences } from './MemoryPreferences.ts';
 import { MemoryProtectedStore } from './MemoryProtectedStore.ts';
 import { MemoryScreenOrientationControl } from './MemoryScreenOrientationControl.ts';
 import { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
+import { ScriptedKeyboardInsets } from './ScriptedKeyboardInsets.ts';
 import { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
 
 /** The memory device with its concrete parts, so a test can look at what was recorded. */
@@ -21,6 +22,7 @@ export interface MemoryDevice extends Device {
   readonly files: MemoryFileStore;
   readonly clipboard: MemoryClipboard;
   readonly haptics: MemoryHaptics;
+  readonly keyboardInsets: ScriptedKeyboardInsets;
   readonly urlLauncher: MemoryUrlLauncher;
   readonly notificationSound: MemoryNotificationSoundPlayer;
   readonly pictureEncoder: MemoryPictureEncoder;
@@ -47,6 +49,7 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
     files: new MemoryFileStore(options.now),
     clipboard: new MemoryClipboard(),
     haptics: new MemoryHaptics(),
+    keyboardInsets: new ScriptedKeyboardInsets(),
     urlLauncher: new MemoryUrlLauncher(),
     notificationSound: new MemoryNotificationSoundPlayer(),
     pictureEncoder: new MemoryPictureEncoder(),

@@ -47,6 +47,10 @@ export type { HapticKind, Haptics } from './Haptics.ts';
 export { BrowserHaptics } from './BrowserHaptics.ts';
 export { MemoryHaptics } from './MemoryHaptics.ts';
 
+export { CLOSED_KEYBOARD, editableHasFocus, type KeyboardInsets } from './KeyboardInsets.ts';
+export { BrowserKeyboardInsets, type BrowserKeyboardApis } from './BrowserKeyboardInsets.ts';
+export { ScriptedKeyboardInsets, type ScriptedKeyboardInsetsOptions } from './ScriptedKeyboardInsets.ts';
+
 export type { UrlLauncher } from './UrlLauncher.ts';
 export { BrowserUrlLauncher, type LaunchWindow } from './BrowserUrlLauncher.ts';
 export { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';

@@ -58,6 +58,7 @@ export type { ErrorBoundaryProps } from './errors/ErrorBoundary.tsx';
 export { PhoneFrame } from './frame/PhoneFrame.tsx';
 export type { FrameSize } from './frame/frameSizeContext.ts';
 export { useFrameSize } from './frame/useFrameSize.ts';
+export { safeAreaBottomUnder, safeAreaInsetBottom } from './frame/safeAreaInsets.ts';
 export {
   APP_LIFECYCLE_STATES,
   AppLifecycle,

@@ -5,6 +5,7 @@ import type { KitColor } from '../../theme/kitThemeColorNames.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 import { DeviceType } from '../constants/DeviceType.ts';
 import { DEREruScreenUtils, type ScreenSize } from '../utils/DEREruScreenUtils.ts';
+import { useKeyboardHeight } from '../utils/KitKeyboard.ts';
 import { DEREruDragArea, type ScreenPoint } from './DEREruWidePopup.tsx';
 
 export interface TextInputBottomSheetOptions {
@@ -50,13 +51,6 @@ function windowSize(): ScreenSize {
   return { width: globalThis.innerWidth ?? 0, height: globalThis.innerHeight ?? 0 };
 }
 
-/** How much of the layout the on-screen keyboard covers. */
-function keyboardInset(): number {
-  const viewport = globalThis.visualViewport;
-  if (!viewport) return 0;
-  return Math.max(0, (globalThis.innerHeight ?? 0) - viewport.height - viewport.offsetTop);
-}
-
 /** The content of both forms: title, field, advice and buttons. */
 function InputBoxContent({
   initText,
@@ -69,6 +63,8 @@ function InputBoxContent({
   isDesktop,
 }: InputBoxContentProps) {
   const [text, setText] = useState(initText ?? '');
+  // the keyboard lies over the page, so the sheet lifts its content above it
+  const keyboardHeight = useKeyboardHeight();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const submit = () => {
@@ -95,7 +91,7 @@ function InputBoxContent({
     <div
       style={{
         overflowY: 'auto',
-        padding: `${PADDING}px ${PADDING}px ${isDesktop ? PADDING : keyboardInset() + PHONE_BOTTOM_EXTRA}px`,
+        padding: `${PADDING}px ${PADDING}px ${isDesktop ? PADDING : keyboardHeight + PHONE_BOTTOM_EXTRA}px`,
       }}
     >
       <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 16 }}>{title}</div>

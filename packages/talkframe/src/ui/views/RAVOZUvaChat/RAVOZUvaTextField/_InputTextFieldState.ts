@@ -41,6 +41,7 @@ import {
   updateMentionedMap,
   type MentionedMembers,
 } from './mentionRules.ts';
+import { narrowTextFieldKey } from './narrowTextFieldKey.ts';
 import { ActionType } from './RAVOZUvaInputTextFieldController.ts';
 
 /** At most one typing status per this long. */
@@ -111,6 +112,7 @@ export class _InputTextFieldState {
     this.widget.controller.addListener(this.onController);
     this.listening = true;
     this.stickerPackageList = generateStickerList(this.widget.chatConfig);
+    this.textSetWithoutTyping();
   }
 
   /** Runs the chat's last command. */
@@ -121,6 +123,7 @@ export class _InputTextFieldState {
         const text = controller.setTextFieldText;
         this.textController.value = { text, selection: collapsedSelection(text.length) };
         this.lastText = text;
+        this.textSetWithoutTyping();
         return;
       }
       case ActionType.requestFocus:
@@ -325,6 +328,7 @@ export class _InputTextFieldState {
     });
     this.textController.text = text;
     this.lastText = text;
+    this.textSetWithoutTyping();
   }
 
   private recordMember(token: string, member: ImGroupMemberFullInfo): void {
@@ -381,6 +385,7 @@ export class _InputTextFieldState {
     this.focusNode.requestFocus();
     this.textController.value = { text, selection: collapsedSelection(text.length) };
     this.lastText = text;
+    this.textSetWithoutTyping();
   }
 
   /** The desktop popup's anchor for the "@" at `at`: its left edge and its bottom above the screen's. */
@@ -447,6 +452,16 @@ export class _InputTextFieldState {
       this.textController.text = widget.initText;
       this.focusNode.requestFocus();
     }
+    this.textSetWithoutTyping();
+  }
+
+  /**
+   * The text changed without typing (a draft, a command, a mention): the phone bar's "+" or "发送"
+   * follows it at once, since its keyboard action is a newline and could not send it otherwise.
+   * The typing status and the other text-change steps are for typed changes only.
+   */
+  textSetWithoutTyping(): void {
+    narrowTextFieldKey.currentState?.setSendButton();
   }
 
   dispose(): void {

@@ -1,30 +1,60 @@
-// The panels under the phone input bar. Until the sticker and more panels are drawn, their
-// places stay empty and the bar only switches between them.
-import type { CustomStickerPackage } from '../../../config/CustomStickerPackage.ts';
+// The places in the phone input bar that the attachment and voice features fill: the more panel
+// in the area under the bar, and the hold-to-talk button in place of the field in voice mode.
+// Until those are drawn, the more panel is an empty panel and the button an idle bar.
 import type { MorePanelConfig } from '../../../config/MorePanelConfig.ts';
 import type { ConvType } from '../../../constants/ConvType.ts';
 
-export interface StickerPanelSlotProps {
-  readonly onSendText: () => void;
-  readonly onSendSticker: (index: number, path: string) => void;
-  readonly onAddUnicodeEmoji: (codePoint: number) => void;
-  readonly onAddCustomEmoji: (fileName: string) => void;
-  readonly onDeleteText: () => void;
-  readonly stickerPackages: readonly CustomStickerPackage[];
-  readonly backgroundColor: string;
-  readonly selectedColor: string;
-}
+/** The more panel's height in the area under the bar (the area may be lower: the panel is cut to it). */
+export const MORE_PANEL_HEIGHT = 248;
+const HOLD_TO_TALK_HEIGHT = 35;
 
-/** The sticker panel's place, while it is open. */
-export function StickerPanelSlot(_props: StickerPanelSlotProps) {
-  return null;
-}
-
-/** The more panel's place, while it is open. */
-export function MorePanelSlot(_props: {
+export interface MorePanelSlotProps {
   readonly conversationID: string;
   readonly conversationType: ConvType;
   readonly morePanelConfig: MorePanelConfig | undefined;
-}) {
-  return null;
+  /** The panel's fill, from the theme. */
+  readonly backgroundColor: string;
+}
+
+/** The more panel's place, while it is open. */
+export function MorePanelSlot({ backgroundColor }: MorePanelSlotProps) {
+  return (
+    <div
+      data-testid="more-panel"
+      style={{ height: MORE_PANEL_HEIGHT, maxHeight: '100%', background: backgroundColor }}
+    />
+  );
+}
+
+export interface HoldToTalkSlotProps {
+  readonly conversationID: string;
+  readonly conversationType: ConvType;
+  /** Scrolls the list to its newest message, after a voice message went out. */
+  readonly goDownBottom: () => void;
+  /** The dark palette is on. */
+  readonly isDark: boolean;
+}
+
+/** The hold-to-talk button's place, in voice mode. */
+export function HoldToTalkSlot({ isDark }: HoldToTalkSlotProps) {
+  return (
+    <div
+      style={{
+        flex: 1,
+        minWidth: 0,
+        height: HOLD_TO_TALK_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        borderRadius: 4,
+        background: isDark ? '#2c2c2e' : '#ffffff',
+        color: isDark ? '#f2f2f2' : '#000000',
+        fontSize: 16,
+        fontWeight: 700,
+        userSelect: 'none',
+      }}
+    >
+      按住说话
+    </div>
+  );
 }

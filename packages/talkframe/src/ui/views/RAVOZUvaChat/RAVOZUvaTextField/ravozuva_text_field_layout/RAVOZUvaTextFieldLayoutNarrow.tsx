@@ -1,27 +1,36 @@
-import { useModel } from '@corvia/platform';
+import { PermissionKind, safeAreaBottomUnder, useFrameSize, useModel } from '@corvia/platform';
 import type { ImMessage } from '@corvia/im-sdk';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
-import type { KitTheme } from '../../../../../theme/KitTheme.ts';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useKitLocator } from '../../../../../base_widgets/KitLocatorContext.ts';
+import { KitSettingModel } from '../../../../../business_logic/view_models/KitSettingModel.ts';
 import { colorToCss } from '../../../../../theme/colorToCss.ts';
-import { KitHaptics } from '../../../../utils/KitHaptics.ts';
+import { isDarkKitTheme } from '../../../../../theme/isDarkKitTheme.ts';
+import type { KitTheme } from '../../../../../theme/KitTheme.ts';
+import { KitKeyboard } from '../../../../utils/KitKeyboard.ts';
 import { MessageUtils } from '../../../../utils/MessageUtils.ts';
-import { OptimizeUtils } from '../../../../utils/OptimizeUtils.ts';
-import { stickerCodeOf } from '../../../../utils/stickerCode.ts';
+import { Permissions } from '../../../../utils/Permissions.ts';
+import { StickerPanel } from '../../../../widgets/emoji/StickerPanel.tsx';
 import { KitIcon } from '../../../../widgets/KitIcon.tsx';
 import type { _InputTextFieldState } from '../_InputTextFieldState.ts';
-import { MorePanelSlot, StickerPanelSlot } from '../inputPanelSlots.tsx';
+import { HoldToTalkSlot, MorePanelSlot } from '../inputPanelSlots.tsx';
 import { MuteStatus } from '../MuteStatus.ts';
+import { narrowTextFieldKey } from '../narrowTextFieldKey.ts';
 import { ActionType } from '../RAVOZUvaInputTextFieldController.ts';
 import type { DefaultSpecialTextSpanBuilder } from '../special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextField } from '../special_text/SpecialTextField.tsx';
 import { SpecialTextView } from '../special_text/SpecialTextView.tsx';
+import {
+  KEYBOARD_AREA_ANIMATION_MS,
+  PANEL_AREA_ANIMATION_MS,
+  RAVOZUvaTextFieldLayoutNarrowState,
+} from './RAVOZUvaTextFieldLayoutNarrowState.ts';
 
-/** The text-change steps run this long after the last change. */
-export const TEXT_CHANGE_DEBOUNCE_MS = 80;
 export const ALL_MUTED_HINT = '全员禁言中';
 export const SELF_MUTED_HINT = '您被禁言';
 /** The muted fill when the theme has no weak background. */
 const MUTED_FILL = 0xffeef0f3;
+/** The sticker panel's fill in the dark palette. */
+const DARK_PANEL_FILL = '#111111';
 const ICON_SIZE = 28;
 const FIELD_FONT_SIZE = 16;
 const BAR_MIN_HEIGHT = 50;
@@ -94,122 +103,79 @@ const ICON_BUTTON = {
   flex: 'none',
 } as const;
 
+/** The microphone, asked for through the kit's permission flow. */
+function checkMicrophone(theme: KitTheme): Promise<boolean> {
+  return Permissions.checkPermission(PermissionKind.microphone, theme).catch(() => false);
+}
+
 /**
- * The phone's input bar: the reply preview, then the field with the sticker toggle and the more
- * button, which turns into "发送" while there is text.
+ * The phone's input bar: the reply preview; the voice toggle, the field (or the hold-to-talk button),
+ * the sticker toggle and "+" (or "发送" while there is text); under it an area as high as the
+ * keyboard or holding the sticker or the more panel.
  */
 export function RAVOZUvaTextFieldLayoutNarrow({
-  state,
+  state: input,
   repliedMessage,
   muteStatus,
   builder,
   theme,
 }: RAVOZUvaTextFieldLayoutNarrowProps) {
-  const { textController, focusNode } = state;
-  const { controller, conversationID, conversationType, morePanelConfig } = state.widget;
-  const [showMorePanel, setShowMorePanel] = useState(false);
-  const [showMoreButton, setShowMoreButton] = useState(() => textController.text === '');
-  const [showEmojiPanel, setShowEmojiPanel] = useState(false);
-  const [showKeyboard, setShowKeyboard] = useState(false);
+  const { textController, focusNode } = input;
+  const { controller, conversationID, conversationType, morePanelConfig } = input.widget;
+  const locator = useKitLocator();
+  const themeRef = useRef(theme);
+  themeRef.current = theme;
+  const [layout] = useState(
+    () =>
+      new RAVOZUvaTextFieldLayoutNarrowState(input, {
+        keyboard: KitKeyboard.insets,
+        settings: locator.get(KitSettingModel),
+        checkMicrophone: () => checkMicrophone(themeRef.current),
+      }),
+  );
+  useModel(layout);
   const muted = muteStatus !== MuteStatus.none;
+  layout.muted = muted;
+  const rootRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
-  useModel(focusNode);
+  const frame = useFrameSize();
+  const [safeBottom, setSafeBottom] = useState(0);
 
+  // measured after every build: the bar's width and the safe-area strip still under it; a change
+  // of the strip draws once more, with the same strip the next time
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
     const width = barRef.current?.clientWidth;
-    if (width) state.inputWidth = width;
+    if (width) input.inputWidth = width;
+    const under = safeAreaBottomUnder(rootRef.current);
+    if (under !== safeBottom) setSafeBottom(under);
   });
 
-  // the keyboard shows while the field has the focus
   useEffect(() => {
-    const follow = () => setShowKeyboard(focusNode.hasFocus);
-    focusNode.addListener(follow);
-    return () => focusNode.removeListener(follow);
-  }, [focusNode]);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
+    const detach = narrowTextFieldKey.attach(layout);
+    const stopWatching = layout.watchKeyboard();
     return () => {
-      mounted.current = false;
+      detach();
+      stopWatching();
     };
-  }, []);
+  }, [layout]);
 
-  const [onTextChanged] = useState(() =>
-    OptimizeUtils.debounce<string>(() => {
-      if (!mounted.current) return;
-      // the text as it is now: a send or a command may have changed it since the typing
-      const text = textController.text;
-      setShowMoreButton(text === '');
-      state._handleAtText(text);
-      state._handleSendEditStatus(text, true);
-      if (text === '') state._handleSoftKeyBoardDelete();
-    }, TEXT_CHANGE_DEBOUNCE_MS),
-  );
-
-  const hideAllPanel = () => {
-    focusNode.unfocus();
-    setShowKeyboard(false);
-    setShowEmojiPanel(false);
-    setShowMorePanel(false);
-  };
-  const hideRef = useRef(hideAllPanel);
-  useLayoutEffect(() => {
-    hideRef.current = hideAllPanel;
-  });
   useEffect(() => {
     const onCommand = () => {
-      if (controller.actionType === ActionType.hideAllPanel) hideRef.current();
+      if (controller.actionType === ActionType.hideAllPanel) layout.hideAllPanel();
     };
     controller.addListener(onCommand);
     return () => controller.removeListener(onCommand);
-  }, [controller]);
+  }, [controller, layout]);
 
-  const openEmojiPanel = () => {
-    if (muted) return;
-    state._onCursorChange();
-    const wasOpen = showEmojiPanel;
-    setShowKeyboard(wasOpen);
-    if (wasOpen) focusNode.requestFocus();
-    else focusNode.unfocus();
-    setShowMorePanel(false);
-    setShowEmojiPanel(!wasOpen);
-    state.goDownBottom();
-  };
-
-  const openMore = () => {
-    if (muted) return;
-    if (!showMorePanel) {
-      focusNode.unfocus();
-      state._setCurrentCursor(undefined);
-    }
-    setShowKeyboard(false);
-    setShowEmojiPanel(false);
-    setShowMorePanel(!showMorePanel);
-    state.goDownBottom();
-  };
-
-  const send = () => {
-    if (muted) return;
-    KitHaptics.light();
-    if (textController.text === '') return;
-    state.onSubmitted();
-    if (showKeyboard) focusNode.requestFocus();
-    if (textController.text === '') setShowMoreButton(true);
-  };
-
-  const onFieldTap = () => {
-    if (muted) return;
-    setShowKeyboard(true);
-    state.goDownBottom();
-    setShowEmojiPanel(false);
-    setShowMorePanel(false);
-  };
+  layout.updateBottomPadding(safeBottom);
+  const bottomHeight = Math.max(0, layout._getBottomHeight(safeBottom, frame.height));
 
   const onKeyDown = (event: KeyboardEvent) => {
-    if (event.key === 'Backspace') state._onDeleteText(textController.text);
+    if (event.key === 'Backspace') input._onDeleteText(textController.text);
   };
 
+  const dark = isDarkKitTheme(theme);
   const textColor = colorToCss(theme.textColor ?? 0xff000000);
   const iconColor = colorToCss(theme.darkTextColor ?? theme.textColor ?? 0xff444444);
   const fill = muted
@@ -218,76 +184,78 @@ export function RAVOZUvaTextFieldLayoutNarrow({
   const hintText =
     muteStatus === MuteStatus.all ? ALL_MUTED_HINT : muteStatus === MuteStatus.me ? SELF_MUTED_HINT : undefined;
   const panelBackground = colorToCss(theme.weakBackgroundColor ?? MUTED_FILL);
-  const primary = colorToCss(theme.primaryColor ?? 0xff147aff);
-
-  const stickerPanelHandlers = useMemo(
-    () => ({
-      onSendText: () => {
-        state._onEmojiSubmitted();
-        setShowMoreButton(textController.text === '');
-      },
-      onSendSticker: (index: number, path: string) => state._onCustomEmojiFaceSubmitted(index, path),
-      onAddUnicodeEmoji: (codePoint: number) => {
-        state._addStickerToText(String.fromCodePoint(codePoint));
-        setShowMoreButton(textController.text === '');
-      },
-      onAddCustomEmoji: (fileName: string) => {
-        state._addStickerToText(stickerCodeOf(fileName));
-        setShowMoreButton(textController.text === '');
-      },
-      onDeleteText: () => {
-        state._deleteStickerFromText();
-        setShowMoreButton(textController.text === '');
-      },
-    }),
-    [state, textController],
-  );
+  const iconButton = { ...ICON_BUTTON, color: iconColor, opacity: muted ? 0.5 : 1 };
+  const duration = layout.showKeyboard ? KEYBOARD_AREA_ANIMATION_MS : PANEL_AREA_ANIMATION_MS;
 
   return (
     <div
+      ref={rootRef}
       className="kit-input-bar"
+      // the chat screen's tap closes the panels: taps here are the input's own
       onClick={(event) => event.stopPropagation()}
       style={{ background: colorToCss(theme.appbarBgColor ?? 0xfff2f3f5), color: textColor, flex: 'none' }}
     >
       {repliedMessage ? (
-        <ReplyPreview message={repliedMessage} theme={theme} builder={builder} onClear={() => state.cancelReply()} />
+        <ReplyPreview message={repliedMessage} theme={theme} builder={builder} onClear={() => input.cancelReply()} />
       ) : null}
       <div
         ref={barRef}
         style={{ display: 'flex', alignItems: 'flex-end', gap: 8, minHeight: BAR_MIN_HEIGHT, padding: '7px 12px' }}
       >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex' }} onKeyDownCapture={onKeyDown} onClick={onFieldTap}>
-          <SpecialTextField
-            controller={textController}
-            focusNode={focusNode}
-            builder={builder}
-            fontSize={FIELD_FONT_SIZE}
-            readOnly={muted}
-            hintText={hintText}
-            hintColor={colorToCss(theme.weakTextColor ?? 0xff999999)}
-            minLines={1}
-            maxLines={4}
-            ariaLabel="输入消息"
-            onChanged={onTextChanged}
-            style={{ background: fill, borderRadius: 4, padding: '6px 10px', color: textColor }}
-          />
-        </div>
         <button
           type="button"
-          aria-label={showEmojiPanel ? '键盘' : '表情'}
+          aria-label={layout.showVoiceInput ? '键盘' : '语音输入'}
           disabled={muted}
-          onClick={openEmojiPanel}
-          style={{ ...ICON_BUTTON, color: iconColor, opacity: muted ? 0.5 : 1 }}
+          onClick={() => void layout.onVoiceToggle()}
+          style={iconButton}
         >
-          <KitIcon name={showEmojiPanel ? 'images/keyboard.svg' : 'images/face.svg'} size={ICON_SIZE} />
+          <KitIcon name={layout.showVoiceInput ? 'images/keyboard.svg' : 'images/voice.svg'} size={ICON_SIZE} />
         </button>
-        {showMoreButton ? (
+        {layout.showVoiceInput ? (
+          <HoldToTalkSlot
+            conversationID={conversationID}
+            conversationType={conversationType}
+            goDownBottom={() => input.goDownBottom()}
+            isDark={dark}
+          />
+        ) : (
+          <div
+            style={{ flex: 1, minWidth: 0, display: 'flex' }}
+            onKeyDownCapture={onKeyDown}
+            onClick={() => layout.onFieldTap()}
+          >
+            <SpecialTextField
+              controller={textController}
+              focusNode={focusNode}
+              builder={builder}
+              fontSize={FIELD_FONT_SIZE}
+              readOnly={muted}
+              hintText={hintText}
+              hintColor={colorToCss(theme.weakTextColor ?? 0xff999999)}
+              minLines={1}
+              maxLines={4}
+              ariaLabel="输入消息"
+              onChanged={(text) => layout.onTextChanged(text)}
+              style={{ background: fill, borderRadius: 4, padding: '6px 10px', color: textColor }}
+            />
+          </div>
+        )}
+        <button
+          type="button"
+          aria-label={layout.showEmojiPanel ? '键盘' : '表情'}
+          disabled={muted}
+          onClick={() => layout._openEmojiPanel()}
+          style={iconButton}
+        >
+          <KitIcon name={layout.showEmojiPanel ? 'images/keyboard.svg' : 'images/face.svg'} size={ICON_SIZE} />
+        </button>
+        {layout.showMoreButton ? (
           <button
             type="button"
             aria-label="更多功能"
             disabled={muted}
-            onClick={openMore}
-            style={{ ...ICON_BUTTON, color: iconColor, opacity: muted ? 0.5 : 1 }}
+            onClick={() => layout._openMore()}
+            style={iconButton}
           >
             <KitIcon name="images/add.svg" size={ICON_SIZE} />
           </button>
@@ -297,38 +265,71 @@ export function RAVOZUvaTextFieldLayoutNarrow({
             disabled={muted}
             // the field keeps the focus, so the keyboard stays up after a send
             onMouseDown={(event) => event.preventDefault()}
-            onClick={send}
+            onClick={() => layout.onSend()}
             style={{
               flex: 'none',
               height: SEND_BUTTON_HEIGHT,
               padding: '0 14px',
               border: 'none',
               borderRadius: 4,
-              background: primary,
+              background: colorToCss(theme.primaryColor ?? 0xff147aff),
               color: '#ffffff',
               fontSize: 14,
               cursor: 'pointer',
               marginBottom: 2,
+              boxShadow: '0 1px 3px rgb(0 0 0 / 25%)',
             }}
           >
             发送
           </button>
         )}
       </div>
-      {showEmojiPanel ? (
-        <StickerPanelSlot
-          {...stickerPanelHandlers}
-          stickerPackages={state.stickerPackageList}
-          backgroundColor={panelBackground}
-          selectedColor={primary}
-        />
-      ) : showMorePanel ? (
-        <MorePanelSlot
-          conversationID={conversationID}
-          conversationType={conversationType}
-          morePanelConfig={morePanelConfig}
-        />
-      ) : null}
+      <div
+        data-testid="input-bottom-area"
+        style={{
+          height: bottomHeight,
+          overflow: 'hidden',
+          transition: `height ${duration}ms ease`,
+          background: layout.showEmojiPanel || layout.showMorePanel ? panelBackground : undefined,
+        }}
+      >
+        {layout.showEmojiPanel ? (
+          <StickerPanelArea layout={layout} theme={theme} backgroundColor={panelBackground} />
+        ) : layout.showMorePanel ? (
+          <MorePanelSlot
+            conversationID={conversationID}
+            conversationType={conversationType}
+            morePanelConfig={morePanelConfig}
+            backgroundColor={panelBackground}
+          />
+        ) : null}
+      </div>
     </div>
+  );
+}
+
+/** The sticker panel as the phone shows it: only the first package, without tabs or "发送". */
+function StickerPanelArea({
+  layout,
+  theme,
+  backgroundColor,
+}: {
+  layout: RAVOZUvaTextFieldLayoutNarrowState;
+  theme: KitTheme;
+  backgroundColor: string;
+}) {
+  return (
+    <StickerPanel
+      onSendText={() => layout.onStickerSendText()}
+      onSendSticker={(index, path) => layout.onStickerSendSticker(index, path)}
+      onAddUnicodeEmoji={(codePoint) => layout.onAddUnicodeEmoji(codePoint)}
+      onAddCustomEmoji={(fileName) => layout.onAddCustomEmoji(fileName)}
+      onDeleteText={() => layout.onStickerDelete()}
+      stickerPackages={layout.input.stickerPackageList}
+      showBottomBar={false}
+      backgroundColor={isDarkKitTheme(theme) ? DARK_PANEL_FILL : backgroundColor}
+      selectedColor={colorToCss(theme.primaryColor ?? 0xff147aff)}
+      isWideScreen={false}
+    />
   );
 }
