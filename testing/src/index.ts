@@ -4,6 +4,7 @@ export * from './ImEventRecorder.ts';
 export * from './signUserSig.ts';
 export * from './chat.ts';
 export * from './onePixelPng.ts';
+export * from './testMedia.ts';
 export * from './receivedMessage.ts';
 export * from './startFileSharingPair.ts';
 export * from './startApiTestServer.ts';

@@ -176,6 +176,8 @@ export {
   isFromNetwork,
 } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 export type { RAVOZUvaFaceElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
+export { RAVOZUvaSoundElem, soundLength } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
+export type { RAVOZUvaSoundElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

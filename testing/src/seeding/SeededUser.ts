@@ -26,6 +26,8 @@ export type MessageContent =
   | { text: string }
   | { image: Uint8Array; fileName?: string }
   | { file: Uint8Array; fileName: string }
+  | { sound: Uint8Array; duration: number; fileName?: string }
+  | { video: Uint8Array; snapshot: Uint8Array; duration: number; fileName?: string }
   | { custom: string }
   | { face: string };
 
@@ -100,6 +102,18 @@ export class SeededUser {
     } else if ('image' in content) {
       const path = await this.#putFile(content.fileName ?? 'picture.png', content.image);
       created = await messages.createImageMessage({ imagePath: path });
+    } else if ('sound' in content) {
+      const path = await this.#putFile(content.fileName ?? 'voice.webm', content.sound);
+      created = await messages.createSoundMessage({ soundPath: path, duration: content.duration });
+    } else if ('video' in content) {
+      const path = await this.#putFile(content.fileName ?? 'video.webm', content.video);
+      const snapshotPath = await this.#putFile('snapshot.jpg', content.snapshot);
+      created = await messages.createVideoMessage({
+        videoFilePath: path,
+        type: 'webm',
+        duration: content.duration,
+        snapshotPath,
+      });
     } else {
       const path = await this.#putFile(content.fileName, content.file);
       created = await messages.createFileMessage({ filePath: path, fileName: content.fileName });

@@ -31,6 +31,7 @@ import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
 import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
+import { MEDIA_SCENES } from './mediaScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -394,5 +395,6 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
   ...TEXT_BUBBLE_SCENES,
+  ...MEDIA_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };

@@ -21,6 +21,7 @@ import { ConvType } from '../../constants/ConvType.ts';
 import { AutoScrollController } from '../../controller/AutoScrollController.ts';
 import type { RAVOZUvaChatController } from '../../controller/RAVOZUvaChatController.ts';
 import { TOPIC_MARK } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { SoundPlayer, type SoundPlayerSubscription } from '../../utils/SoundPlayer.ts';
 import { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 
 /** The draft of a topic is looked at this long after the chat starts. */
@@ -84,6 +85,7 @@ export class KitChatState {
   private handledSequence: number;
   private mounted = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private soundSubscription: SoundPlayerSubscription | undefined;
   /** Asks the screen to render again. */
   onChange: () => void = () => {};
 
@@ -117,6 +119,11 @@ export class KitChatState {
   start(): void {
     this.mounted = true;
     this.setAvatarHook();
+    // voice rows come and go with the virtual list: the screen, not a row, hears a clip end
+    this.soundSubscription?.cancel();
+    this.soundSubscription = SoundPlayer.playStateListener((state) => {
+      if (state.processingState === 'completed' && !this.model.isDisposed) this.model.currentPlayedMsgId = '';
+    });
     this.later(0, () => void this.updateJoinInGroupCallWidget());
     this.later(UPDATE_DRAFT_DELAY_MS, () => void this.updateDraft());
   }
@@ -142,6 +149,7 @@ export class KitChatState {
     this.widget = widget;
     if (chatIDOf(widget) === before) return false;
     this.isBuild = false;
+    this.stopVoice();
     this.globalModel.clearCurrentConversation();
     this.model.stopMuteUpdates();
     this.model = new KitChatSeparateViewModel(this.locator);
@@ -228,6 +236,9 @@ export class KitChatState {
     this.mounted = false;
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
+    this.soundSubscription?.cancel();
+    this.soundSubscription = undefined;
+    this.stopVoice();
     this.widget.chatController.detachChat(this);
     this.model.dispose();
     this.textFieldController.dispose();
@@ -235,6 +246,13 @@ export class KitChatState {
 
   get isMounted(): boolean {
     return this.mounted;
+  }
+
+  /** A voice message of this chat that still plays stops with the chat. */
+  private stopVoice(): void {
+    if (!this.model.currentPlayedMsgId) return;
+    SoundPlayer.stop();
+    this.model.currentPlayedMsgId = '';
   }
 
   private setAvatarHook(): void {

@@ -27,6 +27,7 @@ import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
 import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
+import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
 import type { RAVOZUvaInputTextFieldController } from '../RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
@@ -296,6 +297,7 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
       isReply: () => isReplyMessage(parseCache.current, message),
       model,
       isShowMessageReaction: props.isShowMessageReaction,
+      theme,
     });
 
     const appRow = messageItemBuilder?.messageRowBuilder?.(
@@ -438,6 +440,7 @@ interface ElementInputs {
   readonly isReply: () => boolean;
   readonly model: KitChatSeparateViewModel;
   readonly isShowMessageReaction: boolean;
+  readonly theme: KitTheme;
 }
 
 /** The element view of a message by its kind. */
@@ -462,7 +465,22 @@ function messageElement(inputs: ElementInputs): ReactNode {
           text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT}
         />
       );
-    case ImElemType.sound:
+    case ImElemType.sound: {
+      const textColor = inputs.theme.chatMessageItemTextColor;
+      return (
+        <RAVOZUvaSoundElem
+          messageID={message.msgID ?? ''}
+          isSelf={inputs.isSelf}
+          isShowJump={isShowJump}
+          clearJump={inputs.clearJump}
+          localCustomInt={message.localCustomInt}
+          fontStyle={textColor === undefined ? undefined : { color: colorToCss(textColor) }}
+          message={message}
+          isShowMessageReaction={inputs.isShowMessageReaction}
+          chatModel={inputs.model}
+        />
+      );
+    }
     case ImElemType.video:
     case ImElemType.file:
     case ImElemType.merger:
