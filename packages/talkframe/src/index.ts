@@ -78,6 +78,8 @@ export {
   DEFAULT_KIT_LANGUAGE,
 } from './ui/utils/i18n/index.ts';
 export { MessageEncryption, MESSAGE_CIPHER_KEY, DECRYPT_CACHE_LIMIT } from './ui/utils/MessageEncryption.ts';
+export { createTextCipher, parseCipherKey } from './ui/utils/messageCipherCore.ts';
+export type { TextCipher } from './ui/utils/messageCipherCore.ts';
 export { decryptMessageList } from './ui/utils/decryptMessageList.ts';
 export { MessageUtils, ImageTypeName } from './ui/utils/MessageUtils.ts';
 export type { UsersInfoLookup } from './ui/utils/MessageUtils.ts';

@@ -1,24 +1,47 @@
-import { ImConversationType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
+import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
+import { useModelSelector, useNavigator } from '@corvia/platform';
 import {
+  ChatLifeCycle,
   ConvType,
-  MessageEncryption,
+  DeviceType,
   MessageItemBuilder,
   RAVOZUvaChat,
   RAVOZUvaChatConfig,
   RAVOZUvaTextElem,
+  StickerPanelConfig,
   ToolTipsConfig,
   UrlPreviewType,
+  useFormFactor,
+  type CustomStickerPackage,
+  type KitTheme,
   type RAVOZUvaChatController,
 } from '@corvia/talkframe';
-import { useMemo } from 'react';
-import { DefaultThemeDataContext, LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
+import { PageTable } from '../pages/PageTable.tsx';
+import {
+  CustomStickerPackageDataContext,
+  DefaultThemeDataContext,
+  LocalSettingContext,
+  useRead,
+} from '../provider/RootProviders.tsx';
+import { Debounce } from '../utils/Debounce.ts';
+import { MessageEncryption } from '../utils/MessageEncryption.ts';
+import { ReactiveAnnouncementSection } from './AnnouncementBar.tsx';
 import { appTextStyle } from './appTextStyle.ts';
+import type { UserPopup } from './ChatAppBar.tsx';
+import type { ChatViewModel } from './ChatViewModel.ts';
+import { DecryptCache } from './DecryptCache.ts';
 import { getFaceURIPrefix, getFaceURISuffix } from './faceUri.ts';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
+import { StableMessageIds } from './StableMessageIds.ts';
+import './ChatBody.css';
 
 const CUSTOM_MESSAGE_TEXT = '[自定义]';
 const C2C_PREFIX = 'c2c_';
 const GROUP_PREFIX = 'group_';
+/** Taps on avatars closer together than this open one profile, the last one's. */
+export const AVATAR_TAP_DEBOUNCE_MS = 300;
 
 /** The chat's target: the peer's user id or the group id, from the record or its conversation id. */
 export function getConvID(conversation: ImConversation): string | undefined {
@@ -31,9 +54,18 @@ export function getConvID(conversation: ImConversation): string | undefined {
   return undefined;
 }
 
-/** The app's chat configuration; `showReadStatus` is the user's read-status setting. */
-export function appChatConfig(showReadStatus: boolean | undefined): RAVOZUvaChatConfig {
+/** The emoji tab and the app's own packages after the kit's. */
+export function appStickerPanelConfig(customStickerPackages: readonly CustomStickerPackage[]): StickerPanelConfig {
+  return new StickerPanelConfig({ customStickerPackages });
+}
+
+/** The app's chat configuration over the record's defaults. */
+export function appChatConfig(
+  showReadStatus: boolean | undefined,
+  stickerPanel: StickerPanelConfig = appStickerPanelConfig([]),
+): RAVOZUvaChatConfig {
   return new RAVOZUvaChatConfig({
+    stickerPanel,
     readReceiptsEnabled: showReadStatus ?? true,
     replyByDefault: false,
     replyDecider: () => false,
@@ -54,22 +86,83 @@ function plainText(message: ImMessage): string {
   return MessageEncryption.isEncrypted(text) ? MessageEncryption.decrypt(text) : text;
 }
 
-/** The chat page's body: the kit's chat view with the app's configuration and item hooks. */
+/**
+ * The new-message hook: a text the app's test takes for ciphertext comes back deciphered (cached
+ * by the row's stable id), as a new message object; anything else comes back as it arrived.
+ */
+export function decryptNewMessage(message: ImMessage, ids: StableMessageIds, cache: DecryptCache): ImMessage {
+  if (message.elemType !== ImElemType.text) return message;
+  const text = message.textElem?.text;
+  if (!text || !MessageEncryption.isEncrypted(text)) return message;
+  const key = ids._buildStableMessageId(message);
+  let plain = cache._readDecryptedFromCache(key, text);
+  if (plain === undefined) {
+    plain = MessageEncryption.decrypt(text);
+    cache._saveDecryptedToCache(key, text, plain);
+  }
+  return { ...message, textElem: { ...message.textElem, text: plain } };
+}
+
+function tapPosition(details: unknown): { dx: number; dy: number } {
+  if (typeof details === 'object' && details !== null) {
+    const event = details as { clientX?: unknown; clientY?: unknown };
+    if (typeof event.clientX === 'number' && typeof event.clientY === 'number') {
+      return { dx: event.clientX, dy: event.clientY };
+    }
+  }
+  return { dx: 0, dy: 0 };
+}
+
+export interface ChatBodyProps {
+  readonly conversation: ImConversation;
+  readonly chatController: RAVOZUvaChatController;
+  readonly openTime: number;
+  readonly animatedMessageKeys: Set<string>;
+  readonly messageToLocate?: ImMessage | undefined;
+  readonly onRemarkChanged: (remark: string) => void;
+  readonly mobileAppBar: ReactNode;
+  readonly wideAppBar?: ReactNode;
+  readonly onClickUserName: UserPopup;
+  readonly viewModel: ChatViewModel;
+}
+
+/** The chat page's body: its title bar, the announcement and the kit's chat view with the app's hooks. */
 export function ChatBody({
   conversation,
   chatController,
   messageToLocate,
-}: {
-  conversation: ImConversation;
-  chatController: RAVOZUvaChatController;
-  messageToLocate?: ImMessage | undefined;
-}) {
-  const { theme } = useWatch(DefaultThemeDataContext);
-  const localSetting = useWatch(LocalSettingContext);
-  const showReadStatus = localSetting.isShowReadingStatus;
-  const fontSize = localSetting.fontSize;
-  const fontWeight = localSetting.fontWeight;
-  const chatConfig = useMemo(() => appChatConfig(showReadStatus), [showReadStatus]);
+  onRemarkChanged,
+  mobileAppBar,
+  wideAppBar,
+  onClickUserName,
+  viewModel,
+}: ChatBodyProps) {
+  const navigator = useNavigator();
+  const formFactor = useFormFactor();
+  const theme = useModelSelector(useRead(DefaultThemeDataContext), (m) => m.theme);
+  const localSetting = useRead(LocalSettingContext);
+  const showReadStatus = useModelSelector(localSetting, (m) => m.isShowReadingStatus);
+  const fontSize = useModelSelector(localSetting, (m) => m.fontSize);
+  const fontWeight = useModelSelector(localSetting, (m) => m.fontWeight);
+  const stickerPackages = useModelSelector(useRead(CustomStickerPackageDataContext), (m) => m.stickerPackageList);
+
+  const [stableIds] = useState(() => new StableMessageIds());
+  const [decryptCache] = useState(() => new DecryptCache());
+  const [avatarTapDebounce] = useState(() => new Debounce(AVATAR_TAP_DEBOUNCE_MS));
+  useEffect(() => () => avatarTapDebounce.dispose(), [avatarTapDebounce]);
+
+  // the latest values for the hooks the kit holds on to
+  const latest = useRef({ conversation, onRemarkChanged, onClickUserName, formFactor, theme });
+  latest.current = { conversation, onRemarkChanged, onClickUserName, formFactor, theme };
+
+  const chatConfig = useMemo(
+    () => appChatConfig(showReadStatus, appStickerPanelConfig(stickerPackages)),
+    [showReadStatus, stickerPackages],
+  );
+  const lifecycleHooks = useMemo(
+    () => new ChatLifeCycle({ newMessageHook: async (message) => decryptNewMessage(message, stableIds, decryptCache) }),
+    [stableIds, decryptCache],
+  );
   const messageItemBuilder = useMemo(
     () =>
       new MessageItemBuilder({
@@ -100,16 +193,47 @@ export function ChatBody({
       }),
     [theme, fontSize, fontWeight, chatController],
   );
+
+  const onTapAvatar = useMemo(() => {
+    const openProfile = (userID: string, details: unknown, tapTheme: KitTheme) => {
+      const current = latest.current;
+      if (current.formFactor === DeviceType.Desktop) {
+        current.onClickUserName(tapPosition(details), tapTheme, userID);
+        return;
+      }
+      void navigator.push(
+        new SlidePageRoute(() =>
+          PageTable.build('UserProfile1', {
+            userID,
+            groupID: current.conversation.groupID || undefined,
+            onRemarkChanged: (remark: string) => latest.current.onRemarkChanged(remark),
+          }),
+        ),
+      );
+    };
+    return (userID: string, details: unknown) => {
+      avatarTapDebounce.run(() => openProfile(userID, details, latest.current.theme));
+    };
+  }, [avatarTapDebounce, navigator]);
+
   return (
-    <RAVOZUvaChat
-      chatController={chatController}
-      conversation={conversation}
-      convID={getConvID(conversation) ?? ''}
-      convType={conversation.type === ImConversationType.group ? ConvType.group : ConvType.c2c}
-      initFindingMsg={messageToLocate}
-      chatConfig={chatConfig}
-      messageItemBuilder={messageItemBuilder}
-      toolTipsConfig={TOOL_TIPS_CONFIG}
-    />
+    <div className="chat-body">
+      {wideAppBar ?? mobileAppBar}
+      <ReactiveAnnouncementSection onClose={() => viewModel.closeAnnouncement()} />
+      <div className="chat-body__list">
+        <RAVOZUvaChat
+          chatController={chatController}
+          conversation={conversation}
+          convID={getConvID(conversation) ?? ''}
+          convType={conversation.type === ImConversationType.group ? ConvType.group : ConvType.c2c}
+          initFindingMsg={messageToLocate}
+          chatConfig={chatConfig}
+          lifecycleHooks={lifecycleHooks}
+          messageItemBuilder={messageItemBuilder}
+          toolTipsConfig={TOOL_TIPS_CONFIG}
+          onTapAvatar={onTapAvatar}
+        />
+      </div>
+    </div>
   );
 }

@@ -22,6 +22,8 @@ export const appPages = {
   AddFriend: chunkPage(() => import('../social/AddFriend.tsx').then((m) => m.AddFriend)),
   AddGroup: chunkPage(() => import('../social/AddGroup.tsx').then((m) => m.AddGroup)),
   CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
+  UserProfile: chunkPage(() => import('../profile/UserProfile.tsx').then((m) => m.UserProfile)),
+  UserProfile1: chunkPage(() => import('../profile/UserProfile1.tsx').then((m) => m.UserProfile1)),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>

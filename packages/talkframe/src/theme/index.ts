@@ -8,3 +8,4 @@ export { kitThemeColorNames, kitThemeJsonKeyOrder } from './kitThemeColorNames.t
 export type { KitColor, KitThemeColorName, KitThemeColors } from './kitThemeColorNames.ts';
 export { textOnWhite, weakTextOnWhite } from './textOnWhite.ts';
 export { readableOn, MIN_SMALL_TEXT_CONTRAST } from './readableOn.ts';
+export { isDarkKitTheme } from './isDarkKitTheme.ts';
