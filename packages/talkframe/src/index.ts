@@ -285,6 +285,34 @@ export type { RAVOZUvaOperationItemProps } from './ui/widgets/RAVOZUvaOperationI
 export { Avatar, AvatarBigPicture, getImageWidget } from './ui/widgets/Avatar.tsx';
 export type { AvatarProps } from './ui/widgets/Avatar.tsx';
 export {
+  computeFitScale,
+  DEFAULT_GESTURE_CONFIG,
+  imageScreenGestureConfig,
+  type GestureConfig,
+} from './ui/widgets/gestured_image/GestureConfig.ts';
+export type { GestureDetails, Point, Size } from './ui/widgets/gestured_image/GestureDetails.ts';
+export {
+  GesturedImageState,
+  type ScaleEndDetails,
+  type ScaleStartDetails,
+  type ScaleUpdateDetails,
+  type SlidePageHandle,
+} from './ui/widgets/gestured_image/GesturedImageState.ts';
+export { GesturedImage, type GesturedImageProps } from './ui/widgets/gestured_image/GesturedImage.tsx';
+export { KitAnimation, screenFrames, type FrameScheduler } from './ui/widgets/gestured_image/KitAnimation.ts';
+export { SlideOutPage, useSlidePage, type SlidePageScope } from './ui/widgets/slide_page/SlideOutPage.tsx';
+export {
+  SlideOutPageState,
+  SLIDE_RETURN_MS,
+  type SlideEndHandler,
+  type SlideOutPageOptions,
+} from './ui/widgets/slide_page/SlideOutPageState.ts';
+export { ImageScreen, type ImageScreenProps } from './ui/widgets/image_screen/ImageScreen.tsx';
+export { HeroWidget } from './ui/widgets/image_screen/HeroWidget.tsx';
+export { KitHero, startHeroTransition, heroTransitionName } from './ui/widgets/KitHero.tsx';
+export { openImageScreen } from './ui/widgets/image_screen/openImageScreen.tsx';
+export type { KitPictureSource } from './ui/widgets/image_screen/KitPictureSource.ts';
+export {
   getImageProvider,
   avatarDecodeWidth,
   defaultHeadAsset,

@@ -17,6 +17,7 @@ import {
   CircleX,
   Copy,
   Delete,
+  Download,
   FileText,
   Forward,
   History,
@@ -97,4 +98,7 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/close': X,
   // a picture that could not be loaded
   'icons/broken_image': ImageOff,
+  // the picture viewer's buttons
+  'images/close.png': CircleX,
+  'images/download.png': Download,
 };

@@ -8,6 +8,7 @@ import { colorToCss } from '../../theme/colorToCss.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 import type { KitCornerRadius } from '../config/RAVOZUvaConfig.ts';
 import { KitAssets } from '../utils/KitAssets.ts';
+import { KitHero } from './KitHero.tsx';
 import { defaultHeadAsset, getImageProvider, type AvatarPictureSource } from './avatarPicture.ts';
 
 export interface AvatarProps {
@@ -23,10 +24,19 @@ export interface AvatarProps {
   readonly height?: number;
 }
 
-/** The full-screen picture viewer installs itself here; the avatar calls it on a tap when asked. */
+/**
+ * Opens the avatar's picture full screen, without a download button. The viewer is a chunk of its
+ * own, fetched on the first tap, so the many screens with avatars do not carry it.
+ */
 export const AvatarBigPicture: {
   show: ((source: AvatarPictureSource, heroTag: string) => void) | undefined;
-} = { show: undefined };
+} = {
+  show: (source, heroTag) => {
+    void import('./image_screen/openImageScreen.tsx').then(({ openImageScreen }) =>
+      openImageScreen({ image: source, heroTag }),
+    );
+  },
+};
 
 const ROUND: KitCornerRadius = { topLeft: 50, topRight: 50, bottomLeft: 50, bottomRight: 50 };
 const DOT_SIZE = 12;
@@ -143,7 +153,13 @@ export const Avatar = RAVOZUvaStatelessWidget<AvatarProps>(
             cursor: isShowBigWhenClick ? 'pointer' : undefined,
           }}
         >
-          {getImageWidget({ source, type, width, height })}
+          {isShowBigWhenClick ? (
+            <KitHero tag={faceUrl} style={{ display: 'block', width: '100%', height: '100%' }}>
+              {getImageWidget({ source, type, width, height })}
+            </KitHero>
+          ) : (
+            getImageWidget({ source, type, width, height })
+          )}
         </span>
         {onlineDot(onlineStatus, theme)}
       </span>

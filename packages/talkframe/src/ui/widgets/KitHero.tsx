@@ -47,13 +47,14 @@ export function startHeroTransition(tag: string, update: () => void): void {
     return;
   }
   const name = heroTransitionName(tag);
-  const source = heroElements(tag).find(isShown);
+  // pages below the top stay mounted: the shown element latest in the document is the top page's
+  const source = heroElements(tag).findLast(isShown);
   if (source) source.style.viewTransitionName = name;
   let target: HTMLElement | undefined;
   const transition = document.startViewTransition(() => {
     if (source) source.style.viewTransitionName = '';
     flushSync(update);
-    target = heroElements(tag).find((element) => element !== source && isShown(element));
+    target = heroElements(tag).findLast((element) => element !== source && isShown(element));
     if (target) target.style.viewTransitionName = name;
   });
   void transition.finished
