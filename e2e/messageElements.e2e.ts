@@ -1,6 +1,14 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { ImMessage } from '@corvia/im-sdk';
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
+
+declare global {
+  interface Window {
+    /** Put there by the chat input scene (packages/corvia-app/src/testing/kitScenes.tsx). */
+    chatInputScene?: { replyToNewest(): boolean };
+  }
+}
 
 test.afterAll(closeKitHarness);
 
@@ -52,5 +60,87 @@ test.describe('stickers', () => {
     await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     await expect(page.getByRole('img', { name: '表情', exact: true })).toHaveCount(0);
+  });
+});
+
+/** The "messageReply" custom data a reply to `original` carries, with the sender line the sender claims. */
+function replyData(original: ImMessage, messageSender: string): string {
+  const messageAbstract = JSON.stringify({
+    summary: original.textElem?.text ?? '',
+    elemType: original.elemType,
+    msgID: original.msgID,
+    timestamp: original.timestamp,
+    seq: original.seq,
+  });
+  return JSON.stringify({
+    messageReply: { messageID: original.msgID, messageAbstract, messageSender, messageType: 1, version: 1 },
+  });
+}
+
+function replyBubble(page: Page, text: string): Locator {
+  return page.getByTestId('reply-bubble').filter({ hasText: text });
+}
+
+async function notices(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window.kitHarness?.notices ?? []).map((n) => n.text ?? ''));
+}
+
+test.describe('replies', () => {
+  test("alice's reply quotes bob's message under his name; once bob revokes it the quote says so and a tap goes nowhere", async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '周末去爬山吗？' }] });
+    const { alice, bob } = seeded.users;
+    await openKitScene(page, alice, 'chat-input', { query: { peer: bob.userID } });
+    await expect(page.getByText('周末去爬山吗？').first()).toBeVisible();
+    expect(await page.evaluate(() => window.chatInputScene?.replyToNewest())).toBe(true);
+    await page.getByRole('textbox', { name: '输入消息' }).click();
+    await page.keyboard.type('好呀');
+    await page.getByRole('button', { name: '发送' }).click();
+
+    const bubble = replyBubble(page, '好呀');
+    await expect(bubble.getByTestId('reply-quote')).toHaveText('鲍勃:周末去爬山吗？');
+
+    const revoked = await (await bob.im()).getMessageManager().revokeMessage({ msgID: seeded.messages[0]!.msgID! });
+    expect(revoked.code).toBe(0);
+    await expect(bubble.getByTestId('reply-quote')).toHaveText('鲍勃:[消息被撤回]');
+    await bubble.click();
+    await expect.poll(() => notices(page)).toContain('无法定位到原消息');
+  });
+
+  test('tapping the quote brings the original into view and flashes it, loading older pages on the way', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({
+      ...PAIR,
+      messages: [{ from: 'bob', to: 'alice', text: '最早的那句话' }],
+      histories: [{ from: 'bob', to: 'alice', count: 60 }],
+    });
+    const { alice, bob } = seeded.users;
+    const original = seeded.messages[0]!;
+    await alice.send({ to: bob.userID }, { text: '回到那句' }, { cloudCustomData: replyData(original, '鲍勃') });
+    await openKitScene(page, alice, 'text-chat', { query: { peer: bob.userID } });
+    const bubble = replyBubble(page, '回到那句');
+    await expect(bubble.getByTestId('reply-quote')).toHaveText('鲍勃:最早的那句话');
+    await expect(page.getByText('最早的那句话', { exact: true })).toHaveCount(1);
+
+    await bubble.click();
+    const target = page.getByTestId('text-bubble').filter({ hasText: '最早的那句话' });
+    await expect(target).toBeInViewport({ timeout: 10_000 });
+    await expect(target).toHaveAttribute('data-jump-flash', 'on');
+  });
+
+  test("a forged reply that names carol as the sender of bob's message shows bob", async ({ page, seed }) => {
+    const seeded = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '我说的' }] });
+    const { alice, bob } = seeded.users;
+    await bob.send(
+      { to: alice.userID },
+      { text: '不是我' },
+      { cloudCustomData: replyData(seeded.messages[0]!, 'carol') },
+    );
+    await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID } });
+    await expect(replyBubble(page, '不是我').getByTestId('reply-quote')).toHaveText('鲍勃:我说的');
   });
 });

@@ -87,6 +87,7 @@ export { TimeAgo } from './ui/utils/TimeAgo.ts';
 export { CloudCustomData } from './business_logic/model/CloudCustomData.ts';
 export { LocalCustomDataModel } from './business_logic/model/LocalCustomDataModel.ts';
 export { RepliedMessageAbstract } from './business_logic/model/RepliedMessageAbstract.ts';
+export { MessageRepliedData } from './business_logic/model/MessageRepliedData.ts';
 export {
   CloudCustomDataKey,
   LocalCustomDataKey,
@@ -180,6 +181,8 @@ export {
 export type { RAVOZUvaFaceElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 export { RAVOZUvaSoundElem, soundLength } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 export type { RAVOZUvaSoundElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
+export { RAVOZUvaReplyElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
+export type { RAVOZUvaReplyElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

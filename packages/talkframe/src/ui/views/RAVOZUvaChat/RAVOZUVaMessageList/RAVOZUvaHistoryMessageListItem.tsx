@@ -26,6 +26,7 @@ import { KitHero } from '../../../widgets/KitHero.tsx';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
 import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
+import { RAVOZUvaReplyElem } from '../RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
@@ -297,6 +298,7 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
       isReply: () => isReplyMessage(parseCache.current, message),
       model,
       isShowMessageReaction: props.isShowMessageReaction,
+      onScrollToIndex: props.onScrollToIndex,
       theme,
     });
 
@@ -440,6 +442,7 @@ interface ElementInputs {
   readonly isReply: () => boolean;
   readonly model: KitChatSeparateViewModel;
   readonly isShowMessageReaction: boolean;
+  readonly onScrollToIndex: (message: ImMessage) => void;
   readonly theme: KitTheme;
 }
 
@@ -449,7 +452,21 @@ function messageElement(inputs: ElementInputs): ReactNode {
     inputs;
   switch (message.elemType) {
     case ImElemType.text: {
-      if (isReply()) return <ElementPlaceholder message={message} text={plainText(message)} />;
+      if (isReply()) {
+        const color = inputs.theme.chatMessageItemTextColor;
+        return (
+          <RAVOZUvaReplyElem
+            message={message}
+            scrollToIndex={inputs.onScrollToIndex}
+            isShowJump={isShowJump}
+            clearJump={clearJump}
+            fontStyle={color === undefined ? undefined : { color: colorToCss(color) }}
+            chatModel={model}
+            isShowMessageReaction={isShowMessageReaction}
+            customEmojiStickerList={[]}
+          />
+        );
+      }
       const built = messageItemBuilder?.textMessageBuilder?.(message, isShowJump, clearJumpNow);
       return built ?? <ElementPlaceholder message={message} text={plainText(message)} />;
     }

@@ -1,0 +1,29 @@
+import { ImElemType, type ImMessage } from '@corvia/im-sdk';
+import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { ElementPlaceholder } from './ElementPlaceholder.tsx';
+
+/** Where a media element is drawn outside its own row. */
+export type EmbeddedOrigin = 'reply' | 'merger';
+
+const MEDIA_TEXTS: Readonly<Record<number, string>> = {
+  [ImElemType.image]: '[图片消息]',
+  [ImElemType.sound]: '[语音消息]',
+  [ImElemType.video]: '[视频消息]',
+  [ImElemType.file]: '[文件消息]',
+};
+
+export interface EmbeddedMediaElemProps {
+  readonly message: ImMessage;
+  readonly isFrom: EmbeddedOrigin;
+  readonly model: KitChatSeparateViewModel;
+  /** The side the element is drawn for; the message's isSelf, true when missing. */
+  readonly isSelf: boolean;
+}
+
+/**
+ * A picture, voice, video or file message drawn inside a quote, a merged forward or a receipt
+ * page, with no jump flash and no reactions; a kind without its own view yet shows its label.
+ */
+export function EmbeddedMediaElem({ message }: EmbeddedMediaElemProps) {
+  return <ElementPlaceholder message={message} text={MEDIA_TEXTS[message.elemType] ?? '[未知消息]'} />;
+}
