@@ -99,6 +99,7 @@ export { StickerPanelConfig, DEFAULT_UNICODE_EMOJI_LIST } from './ui/config/Stic
 export type { CustomStickerPackage, CustomSticker } from './ui/config/CustomStickerPackage.ts';
 export { MorePanelConfig } from './ui/config/MorePanelConfig.ts';
 export type { MorePanelItem } from './ui/config/MorePanelItem.ts';
+export { MorePanel, type MorePanelProps } from './ui/views/RAVOZUvaChat/RAVOZUvaTextField/MorePanel.tsx';
 export { ToolTipsConfig } from './ui/config/ToolTipsConfig.ts';
 export type { ToolTipsExtraItemsBuilder } from './ui/config/ToolTipsConfig.ts';
 export type { MessageToolTipItem } from './ui/config/MessageToolTipItem.ts';

@@ -33,6 +33,7 @@ import type { UserPopup } from './ChatAppBar.tsx';
 import type { ChatViewModel } from './ChatViewModel.ts';
 import { DecryptCache } from './DecryptCache.ts';
 import { getFaceURIPrefix, getFaceURISuffix } from './faceUri.ts';
+import { MorePanelConfigUtils } from './MorePanelConfigUtils.tsx';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
 import { StableMessageIds } from './StableMessageIds.ts';
 import './ChatBody.css';
@@ -232,6 +233,7 @@ export function ChatBody({
           messageItemBuilder={messageItemBuilder}
           toolTipsConfig={TOOL_TIPS_CONFIG}
           onTapAvatar={onTapAvatar}
+          morePanelConfig={MorePanelConfigUtils.getMorePanelConfig(conversation, theme)}
         />
       </div>
     </div>

@@ -88,6 +88,11 @@ describe('configureKitDevice', () => {
     expect(KitMediaDevice.sdkLevel).toBe(device.deviceInfo.sdkLevel);
   });
 
+  it("picks and probes videos with the device's picker and video tools", () => {
+    expect(KitMediaDevice.mediaPicker).toBe(device.mediaPicker);
+    expect(KitMediaDevice.videoTools).toBe(device.videoTools);
+  });
+
   it('lets the permissions ask the device gateway and remember in the device preferences', async () => {
     expect(await Permissions.checkPermission(MICROPHONE)).toBe(true);
     expect(gateway.calls.length).toBeGreaterThan(0);

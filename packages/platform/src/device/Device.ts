@@ -5,6 +5,7 @@ import type { FileStore } from './FileStore.ts';
 import type { GallerySaver } from './GallerySaver.ts';
 import type { Haptics } from './Haptics.ts';
 import type { KeyboardInsets } from './KeyboardInsets.ts';
+import type { MediaPicker } from './MediaPicker.ts';
 import type { NotificationSoundPlayer } from './NotificationSoundPlayer.ts';
 import type { PackageInfo } from './PackageInfo.ts';
 import type { PictureEncoder } from './PictureEncoder.ts';
@@ -12,6 +13,7 @@ import type { Preferences } from './Preferences.ts';
 import type { ProtectedStore } from './ProtectedStore.ts';
 import type { ScreenOrientationControl } from './ScreenOrientationControl.ts';
 import type { UrlLauncher } from './UrlLauncher.ts';
+import type { VideoTools } from './VideoTools.ts';
 
 /** Everything the app asks of the device, in one object so the app injects it in one place. */
 export interface Device {
@@ -27,6 +29,8 @@ export interface Device {
   readonly pictureEncoder: PictureEncoder;
   readonly orientation: ScreenOrientationControl;
   readonly gallerySaver: GallerySaver;
+  readonly mediaPicker: MediaPicker;
+  readonly videoTools: VideoTools;
   readonly deviceInfo: DeviceInfo;
   readonly packageInfo: PackageInfo;
 }

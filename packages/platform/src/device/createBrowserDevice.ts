@@ -5,11 +5,13 @@ import { BrowserFileStore } from './BrowserFileStore.ts';
 import { BrowserGallerySaver } from './BrowserGallerySaver.ts';
 import { BrowserHaptics } from './BrowserHaptics.ts';
 import { BrowserKeyboardInsets } from './BrowserKeyboardInsets.ts';
+import { BrowserMediaPicker } from './BrowserMediaPicker.ts';
 import { BrowserNotificationSoundPlayer } from './BrowserNotificationSoundPlayer.ts';
 import { BrowserPreferences } from './BrowserPreferences.ts';
 import { BrowserProtectedStore } from './BrowserProtectedStore.ts';
 import { BrowserScreenOrientationControl } from './BrowserScreenOrientationControl.ts';
 import { BrowserUrlLauncher } from './BrowserUrlLauncher.ts';
+import { BrowserVideoTools } from './BrowserVideoTools.ts';
 import { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
 import type { Device } from './Device.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
@@ -42,6 +44,8 @@ export function createBrowserDevice(options: BrowserDeviceOptions): Device {
     pictureEncoder: new CanvasPictureEncoder(),
     orientation: new BrowserScreenOrientationControl(),
     gallerySaver: new BrowserGallerySaver(),
+    mediaPicker: new BrowserMediaPicker(),
+    videoTools: new BrowserVideoTools(),
     deviceInfo: readBrowserDeviceInfo(),
     packageInfo: {
       appName: APP_NAME,

@@ -5,6 +5,7 @@ import { MemoryConfigAssetLoader } from './MemoryConfigAssetLoader.ts';
 import { MemoryFileStore } from './MemoryFileStore.ts';
 import { MemoryGallerySaver } from './MemoryGallerySaver.ts';
 import { MemoryHaptics } from './MemoryHaptics.ts';
+import { MemoryMediaPicker } from './MemoryMediaPicker.ts';
 import { MemoryNotificationSoundPlayer } from './MemoryNotificationSoundPlayer.ts';
 import { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
 import { MemoryPreferences } from './MemoryPreferences.ts';
@@ -12,6 +13,7 @@ import { MemoryProtectedStore } from './MemoryProtectedStore.ts';
 import { MemoryScreenOrientationControl } from './MemoryScreenOrientationControl.ts';
 import { MemoryUrlLauncher } from './MemoryUrlLauncher.ts';
 import { ScriptedKeyboardInsets } from './ScriptedKeyboardInsets.ts';
+import { MemoryVideoTools } from './MemoryVideoTools.ts';
 import { APP_NAME, PACKAGE_NAME, type PackageInfo } from './PackageInfo.ts';
 
 /** The memory device with its concrete parts, so a test can look at what was recorded. */
@@ -28,6 +30,8 @@ export interface MemoryDevice extends Device {
   readonly pictureEncoder: MemoryPictureEncoder;
   readonly orientation: MemoryScreenOrientationControl;
   readonly gallerySaver: MemoryGallerySaver;
+  readonly mediaPicker: MemoryMediaPicker;
+  readonly videoTools: MemoryVideoTools;
 }
 
 export interface MemoryDeviceOptions {
@@ -53,6 +57,8 @@ export function createMemoryDevice(options: MemoryDeviceOptions = {}): MemoryDev
     urlLauncher: new MemoryUrlLauncher(),
     notificationSound: new MemoryNotificationSoundPlayer(),
     pictureEncoder: new MemoryPictureEncoder(),
+    mediaPicker: new MemoryMediaPicker(),
+    videoTools: new MemoryVideoTools(),
     orientation: new MemoryScreenOrientationControl(),
     gallerySaver: new MemoryGallerySaver(),
     deviceInfo: {

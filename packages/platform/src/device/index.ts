@@ -90,6 +90,20 @@ export { scaledPictureSize, type PictureEncodeSettings, type PictureEncoder } fr
 export { CanvasPictureEncoder } from './CanvasPictureEncoder.ts';
 export { MemoryPictureEncoder } from './MemoryPictureEncoder.ts';
 
+export {
+  isVideoFile,
+  PICK_FOLDER_PREFIX,
+  pickedFileName,
+  pickedFilePath,
+  type MediaPicker,
+  type PickedFile,
+} from './MediaPicker.ts';
+export { BrowserMediaPicker } from './BrowserMediaPicker.ts';
+export { MemoryMediaPicker, memoryPickedFile } from './MemoryMediaPicker.ts';
+export { fittedSize, type VideoThumbnailSettings, type VideoTools } from './VideoTools.ts';
+export { BrowserVideoTools, VIDEO_PROBE_TIMEOUT_MS } from './BrowserVideoTools.ts';
+export { MemoryVideoTools } from './MemoryVideoTools.ts';
+
 export type { MethodArguments, MethodCallHandler, MethodChannel } from './MethodChannel.ts';
 export {
   COMPLETE_PROGRESS,

@@ -2,10 +2,14 @@ import {
   ALL_ORIENTATIONS,
   BROWSER_SDK_LEVEL,
   BrowserGallerySaver,
+  BrowserMediaPicker,
   BrowserScreenOrientationControl,
+  BrowserVideoTools,
   PORTRAIT_UP_ONLY,
   type GallerySaver,
+  type MediaPicker,
   type ScreenOrientationControl,
+  type VideoTools,
 } from '@corvia/platform';
 
 export interface KitMediaDeviceParts {
@@ -13,6 +17,10 @@ export interface KitMediaDeviceParts {
   readonly gallerySaver: GallerySaver;
   /** The device's Android API level, which decides what a gallery save asks permission for. */
   readonly sdkLevel: number;
+  /** What the more panel picks from: the gallery, the camera, the files. */
+  readonly mediaPicker: MediaPicker;
+  /** A picked video's duration and still picture. */
+  readonly videoTools: VideoTools;
 }
 
 let parts: KitMediaDeviceParts | undefined;
@@ -22,11 +30,16 @@ function current(): KitMediaDeviceParts {
     orientation: new BrowserScreenOrientationControl(),
     gallerySaver: new BrowserGallerySaver(),
     sdkLevel: BROWSER_SDK_LEVEL,
+    mediaPicker: new BrowserMediaPicker(),
+    videoTools: new BrowserVideoTools(),
   };
   return parts;
 }
 
-/** The device parts of the full-screen media views: orientation, gallery, API level; the app's, handed in at start. */
+/**
+ * The device parts of the media views: orientation, gallery, API level, pickers and video tools;
+ * the app's, handed in at start.
+ */
 export const KitMediaDevice = {
   configure(given: Partial<KitMediaDeviceParts>): void {
     parts = { ...current(), ...given };
@@ -38,6 +51,14 @@ export const KitMediaDevice = {
 
   get sdkLevel(): number {
     return current().sdkLevel;
+  },
+
+  get mediaPicker(): MediaPicker {
+    return current().mediaPicker;
+  },
+
+  get videoTools(): VideoTools {
+    return current().videoTools;
   },
 
   /** While a picture or video is shown full screen the phone may be turned. */

@@ -1,11 +1,12 @@
 // The places in the phone input bar that the attachment and voice features fill: the more panel
 // in the area under the bar, and the hold-to-talk button in place of the field in voice mode.
-// Until those are drawn, the more panel is an empty panel and the button an idle bar.
+// Until the button is drawn, it is an idle bar.
 import type { MorePanelConfig } from '../../../config/MorePanelConfig.ts';
 import type { ConvType } from '../../../constants/ConvType.ts';
+import { MorePanel } from './MorePanel.tsx';
 
 /** The more panel's height in the area under the bar (the area may be lower: the panel is cut to it). */
-export const MORE_PANEL_HEIGHT = 248;
+export { MORE_PANEL_HEIGHT } from './morePanelItems.tsx';
 const HOLD_TO_TALK_HEIGHT = 35;
 
 export interface MorePanelSlotProps {
@@ -16,14 +17,9 @@ export interface MorePanelSlotProps {
   readonly backgroundColor: string;
 }
 
-/** The more panel's place, while it is open. */
-export function MorePanelSlot({ backgroundColor }: MorePanelSlotProps) {
-  return (
-    <div
-      data-testid="more-panel"
-      style={{ height: MORE_PANEL_HEIGHT, maxHeight: '100%', background: backgroundColor }}
-    />
-  );
+/** The more panel's place, while it is open; the panel draws its own fill. */
+export function MorePanelSlot({ backgroundColor: _fill, ...props }: MorePanelSlotProps) {
+  return <MorePanel {...props} />;
 }
 
 export interface HoldToTalkSlotProps {
