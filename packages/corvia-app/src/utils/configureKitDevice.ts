@@ -52,6 +52,8 @@ export function configureKitDevice(parts: KitDeviceParts, locator: TypeKeyedLoca
     orientation: device.orientation,
     gallerySaver: device.gallerySaver,
     sdkLevel: device.deviceInfo.sdkLevel,
+    mediaPicker: device.mediaPicker,
+    videoTools: device.videoTools,
   });
   LinkUtils.configure({
     urlLauncher: device.urlLauncher,
