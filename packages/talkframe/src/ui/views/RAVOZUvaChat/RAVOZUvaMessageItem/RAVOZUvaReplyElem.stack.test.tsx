@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { KitLocatorContext } from '../../../../base_widgets/KitLocatorContext.ts';
 import { MessageRepliedData } from '../../../../business_logic/model/MessageRepliedData.ts';
 import { RepliedMessageAbstract } from '../../../../business_logic/model/RepliedMessageAbstract.ts';
-import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
+import { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
 import { chatKitFor, type ChatKitUnderTest } from '../../../../testing/chatKitFor.ts';
 import { ConvType } from '../../../constants/ConvType.ts';
@@ -203,8 +203,14 @@ describe('RAVOZUvaReplyElem in an open chat', () => {
 
   it("a quoted message nobody has shows the summary under the reply's sender, and a tap goes to its placeholder", async () => {
     const gone = quoted({ msgID: 'gone-1', seq: '77', elemType: ImElemType.image, nickName: 'x', sender: 'x' });
+    const lookUp = vi.spyOn(KitChatSeparateViewModel.prototype, 'findMessage');
     const jumps = show(replyTo(gone, 'carol'), []);
-    expect(await screen.findByText('[图片消息]')).toBeTruthy();
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+    await act(async () => {
+      await lookUp.mock.results[0]!.value;
+    });
+    lookUp.mockRestore();
+    expect(screen.getByText('[图片消息]')).toBeTruthy();
     expect(screen.getByText('carol:')).toBeTruthy();
     fireEvent.click(screen.getByTestId('reply-bubble'));
     expect(jumps).toMatchObject([{ msgID: 'gone-1', seq: '77', elemType: 0 }]);
