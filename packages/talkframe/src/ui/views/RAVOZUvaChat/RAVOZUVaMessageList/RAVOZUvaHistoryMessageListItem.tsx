@@ -93,6 +93,9 @@ export function isRevocable(timestamp: number, nowMs: number = Date.now()): bool
   return Math.ceil(nowMs / 1000) - timestamp < RE_EDIT_WINDOW_S;
 }
 
+/** The name of a tappable avatar. */
+export const AVATAR_TAP_LABEL = '查看资料';
+
 /** The avatar's hero tag. */
 export function avatarHeroTag(message: ImMessage): string {
   return `${message.msgID ?? ''}_avatar`;
@@ -334,7 +337,16 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
 
     const avatar = (
       <KitHero tag={avatarHeroTag(message)}>
-        <span className={`kit-row__avatar${showName ? ' kit-row__avatar--named' : ''}`}>
+        <span
+          className={`kit-row__avatar${showName ? ' kit-row__avatar--named' : ''}`}
+          role={props.onTapAvatar ? 'button' : undefined}
+          aria-label={props.onTapAvatar ? AVATAR_TAP_LABEL : undefined}
+          onClick={
+            props.onTapAvatar
+              ? (event) => props.onTapAvatar?.(message.sender, event, avatarHeroTag(message))
+              : undefined
+          }
+        >
           <Avatar faceUrl={faceUrl} width={AVATAR_SIZE} height={AVATAR_SIZE} />
         </span>
       </KitHero>
