@@ -16,6 +16,8 @@ export const AT_TEXT_CONFIRM = '确定';
 /** The search answers at most this many members. */
 export const MEMBER_SEARCH_COUNT = 20;
 const FALLBACK_WEAK_BACKGROUND = 0xfff2f2f7;
+/** Room at each side of the bar, so "确定" stays on one line. */
+const BAR_SIDE_WIDTH = 64;
 
 export interface AtTextProps {
   readonly groupID: string;
@@ -103,6 +105,7 @@ export const AtText = RAVOZUvaState<AtTextProps>(
           title={AT_TEXT_TITLE}
           theme={theme}
           onBack={() => close(undefined)}
+          leadingWidth={BAR_SIDE_WIDTH}
           actions={
             <AppBarTextButton color={barText} onClick={() => close([...selection.current])}>
               {AT_TEXT_CONFIRM}

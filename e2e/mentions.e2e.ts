@@ -1,0 +1,148 @@
+import type { Page } from '@playwright/test';
+import { AT_ALL_USER_ID, ImGroupAtType, type ImMessage } from '@corvia/im-sdk';
+import type { SeededUser } from '@corvia/testing/seeding';
+import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { scanText } from './support/readableText.ts';
+import { expect, test } from './support/seed.ts';
+
+test.afterAll(closeKitHarness);
+
+const USERS = { alice: { nickname: 'Alice' }, bob: { nickname: 'Bob' }, carol: { nickname: 'Carol' } } as const;
+/** A group of three; alice owns it, so she may mention everyone. */
+const TEAM = {
+  users: USERS,
+  groups: { team: { owner: 'alice', name: '周末爬山', members: ['bob', 'carol'] } },
+} as const;
+
+function field(page: Page) {
+  return page.getByRole('textbox', { name: '输入消息' });
+}
+
+/** The field's text exactly, trailing spaces included. */
+function fieldText(page: Page): Promise<string> {
+  return field(page).evaluate((element) => element.textContent);
+}
+
+/** The next text message a member receives in the group, with its mentions. */
+async function nextText(user: SeededUser, mark: number): Promise<ImMessage> {
+  const [message] = (await user.events.waitFor(
+    'onRecvNewMessage',
+    (m: ImMessage) => m.textElem !== undefined,
+    10_000,
+    mark,
+  )) as [ImMessage];
+  return message;
+}
+
+/** Waits until the member's conversation of the group records a mention of the given kind. */
+async function expectAtInfo(user: SeededUser, groupID: string, atType: number): Promise<void> {
+  const im = await user.im();
+  await expect
+    .poll(async () => {
+      const answer = await im.getConversationManager().getConversation({ conversationID: `group_${groupID}` });
+      return answer.data?.groupAtInfoList.map((info) => info.atType) ?? [];
+    })
+    .toContain(atType);
+}
+
+test.describe('mentions in a group chat on a phone', () => {
+  test('"hi @" opens 选择提醒人; Bob and Carol picked and sent mention both; one Backspace after "@Bob " leaves "hi "', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed(TEAM);
+    const { alice, bob, carol } = seeded.users;
+    const groupID = seeded.groups.team.groupID;
+    await bob.im();
+    await carol.im();
+    await openKitScene(page, alice, 'chat-input', { query: { group: groupID } });
+
+    await field(page).click();
+    await page.keyboard.type('hi @');
+    await expect(page.getByRole('heading', { name: '选择提醒人' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Alice' })).toHaveCount(0);
+    await page.getByRole('button', { name: 'Bob', exact: true }).click();
+    await page.getByRole('button', { name: 'Carol', exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('heading', { name: '选择提醒人' })).toHaveCount(0);
+    await expect.poll(() => fieldText(page)).toBe('hi @Bob @Carol ');
+
+    const marks = [bob.events.mark(), carol.events.mark()] as const;
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect.poll(() => fieldText(page)).toBe('');
+    for (const [user, mark] of [
+      [bob, marks[0]],
+      [carol, marks[1]],
+    ] as const) {
+      const message = await nextText(user, mark);
+      expect(seeded.plainText(message)).toBe('hi @Bob @Carol');
+      expect(message.groupAtUserList).toEqual([bob.userID, carol.userID]);
+      await expectAtInfo(user, groupID, ImGroupAtType.atMe);
+    }
+
+    await field(page).click();
+    await page.keyboard.type('hi @');
+    await page.getByRole('button', { name: 'Bob', exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => fieldText(page)).toBe('hi @Bob ');
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => fieldText(page)).toBe('hi ');
+  });
+
+  test('"所有人" closes the picker at once, gives "…@所有人 " and mentions everyone', async ({ page, seed }) => {
+    const seeded = await seed(TEAM);
+    const { alice, bob } = seeded.users;
+    const groupID = seeded.groups.team.groupID;
+    await bob.im();
+    await openKitScene(page, alice, 'chat-input', { query: { group: groupID } });
+    await field(page).click();
+    await page.keyboard.type('开会了 @');
+    await page.getByRole('button', { name: '所有人' }).click();
+    await expect(page.getByRole('heading', { name: '选择提醒人' })).toHaveCount(0);
+    await expect.poll(() => fieldText(page)).toBe('开会了 @所有人 ');
+    const mark = bob.events.mark();
+    await page.getByRole('button', { name: '发送' }).click();
+    const message = await nextText(bob, mark);
+    expect(seeded.plainText(message)).toBe('开会了 @所有人');
+    expect(message.groupAtUserList).toEqual([AT_ALL_USER_ID]);
+    await expectAtInfo(bob, groupID, ImGroupAtType.atAll);
+  });
+
+  for (const [width, dark] of [
+    [390, false],
+    [320, true],
+  ] as const) {
+    test(`the picker reads at ${width} px in the ${dark ? 'dark' : 'light'} palette, nothing wider than the screen`, async ({
+      page,
+      seed,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const seeded = await seed({
+        ...TEAM,
+        users: { ...USERS, bob: { nickname: '一个名字非常非常长的群成员鲍勃，长到一行放不下' } },
+      });
+      await openKitScene(page, seeded.users.alice, 'chat-input', {
+        query: { group: seeded.groups.team.groupID },
+        dark,
+      });
+      await field(page).click();
+      await page.keyboard.type('@');
+      await expect(page.getByRole('heading', { name: '选择提醒人' })).toBeVisible();
+      await expect(page.getByRole('searchbox', { name: '搜索' })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Carol', exact: true })).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      // once the page has slid in
+      await expect(page.getByRole('button', { name: '确定' })).toBeInViewport({ ratio: 1 });
+      const confirm = await page.getByRole('button', { name: '确定' }).boundingBox();
+      expect(confirm!.x + confirm!.width).toBeLessThanOrEqual(width);
+      // one line of 14 px text
+      expect(confirm!.height).toBeLessThan(40);
+      const scan = await scanText(page);
+      expect(scan.measured).toBeGreaterThan(0);
+      expect(scan.unreadable).toEqual([]);
+      await page.screenshot({ path: test.info().outputPath(`mention-picker-${width}-${dark ? 'dark' : 'light'}.png`) });
+    });
+  }
+});
