@@ -89,6 +89,20 @@ test.describe('mentions in a group chat on a phone', () => {
     await page.keyboard.press('End');
     await page.keyboard.press('Backspace');
     await expect.poll(() => fieldText(page)).toBe('hi ');
+
+    // a token that was the whole text goes whole, and the bar shows "+" again
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    await expect(page.getByRole('button', { name: '更多功能' })).toBeVisible();
+    await page.keyboard.type('@');
+    await page.getByRole('button', { name: 'Carol', exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => fieldText(page)).toBe('@Carol ');
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.press('Backspace');
+    await expect.poll(() => fieldText(page)).toBe('');
+    await expect(page.getByRole('button', { name: '更多功能' })).toBeVisible();
   });
 
   test('"所有人" closes the picker at once, gives "…@所有人 " and mentions everyone', async ({ page, seed }) => {
@@ -145,4 +159,40 @@ test.describe('mentions in a group chat on a phone', () => {
       await page.screenshot({ path: test.info().outputPath(`mention-picker-${width}-${dark ? 'dark' : 'light'}.png`) });
     });
   }
+});
+
+test.describe('mentions in a group chat on a wide screen', () => {
+  test('the candidates follow the typing in a popup at the caret, and a pick becomes the token', async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const seeded = await seed(TEAM);
+    const { alice, carol } = seeded.users;
+    await carol.im();
+    await openKitScene(page, alice, 'chat-input', { query: { group: seeded.groups.team.groupID }, wide: true });
+    await field(page).click();
+    // the list follows one change at a time, as a person types
+    await page.keyboard.type('看 @', { delay: 150 });
+    const popup = page.getByRole('listbox');
+    await expect(popup.getByRole('option')).toHaveText(['所有人(2)', 'Bob', 'Carol']);
+    await expect(popup.getByRole('option').first()).toHaveAttribute('aria-selected', 'true');
+    const [box, input] = await Promise.all([popup.boundingBox(), field(page).boundingBox()]);
+    expect(box!.width).toBeLessThanOrEqual(170);
+    expect(box!.height).toBeLessThanOrEqual(170);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(input!.y);
+    await page.keyboard.type('CA', { delay: 150 });
+    await expect(popup.getByRole('option')).toHaveText(['Carol']);
+    await page.screenshot({ path: test.info().outputPath('mention-popup-wide.png') });
+    await popup.getByRole('option', { name: 'Carol' }).click();
+    await expect(popup).toHaveCount(0);
+    await expect.poll(() => fieldText(page)).toBe('看 @Carol ');
+    const mark = carol.events.mark();
+    await page.keyboard.press('End');
+    await page.keyboard.type('好');
+    await page.getByRole('button', { name: '发送' }).click();
+    const message = await nextText(carol, mark);
+    expect(seeded.plainText(message)).toBe('看 @Carol 好');
+    expect(message.groupAtUserList).toEqual([carol.userID]);
+  });
 });

@@ -272,6 +272,7 @@ export class _InputTextFieldState {
         this.textController.value = { text: removal.text, selection: collapsedSelection(removal.caret) };
         this.lastText = removal.text;
         this.updateMentionedMap();
+        this.textSetWithoutTyping();
         return;
       }
       this.updateMentionedMap();
@@ -358,6 +359,7 @@ export class _InputTextFieldState {
     if (!next) return;
     this.textController.value = { text: next.text, selection: collapsedSelection(next.caret) };
     this.lastText = next.text;
+    this.textSetWithoutTyping();
   }
 
   /**
