@@ -24,6 +24,9 @@ export const appPages = {
   CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
   UserProfile: chunkPage(() => import('../profile/UserProfile.tsx').then((m) => m.UserProfile)),
   UserProfile1: chunkPage(() => import('../profile/UserProfile1.tsx').then((m) => m.UserProfile1)),
+  ChatBackgroundSettingPage: chunkPage(() =>
+    import('../chat/ChatBackgroundSettingPage.tsx').then((m) => m.ChatBackgroundSettingPage),
+  ),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
