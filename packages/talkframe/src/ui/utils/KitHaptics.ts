@@ -11,4 +11,12 @@ export const KitHaptics = {
   light(): void {
     haptics?.light().catch(() => {});
   },
+
+  medium(): void {
+    haptics?.medium().catch(() => {});
+  },
+
+  selection(): void {
+    haptics?.selection().catch(() => {});
+  },
 };

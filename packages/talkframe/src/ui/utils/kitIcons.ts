@@ -30,9 +30,11 @@ import {
   Images,
   Keyboard,
   Languages,
+  Layers,
   ListChecks,
   MessageSquare,
   Mic,
+  MoreHorizontal,
   ListX,
   Reply,
   Search,
@@ -120,4 +122,10 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'icons/redeem_rounded': Gift,
   // hold-to-talk overlay (drawn outlined, and filled for the level)
   'icons/mic': Mic,
+  // the multi-select panel and the desktop hover bar
+  'images/forward.png': Forward,
+  'images/merge_forward.png': Layers,
+  'images/delete.png': Trash2,
+  'icons/emoji': Smile,
+  'icons/more': MoreHorizontal,
 };

@@ -48,7 +48,7 @@ const DEFAULTS = {
 };
 
 /** The box the overlay draws in: positions are measured from its top-left corner. */
-function overlayOrigin(target: Element): { left: number; top: number } {
+export function overlayOrigin(target: Element): { left: number; top: number } {
   const host = target.closest('.corvia-overlay-host') ?? document.querySelector('.corvia-overlay-host');
   const rect = host?.getBoundingClientRect();
   return { left: rect?.left ?? 0, top: rect?.top ?? 0 };
@@ -68,7 +68,7 @@ export class SuperTooltip {
     return this.balloon !== undefined;
   }
 
-  /** Opens the balloon pointing at `targetCenter` (screen coordinates), else at the centre of `target`. */
+  /** Opens the balloon pointing at `targetCenter` (screen coordinates), else at the middle of `target`'s near edge. */
   show(target: Element, targetCenter?: ScreenCenter): void {
     if (this.isOpen) return;
     const o = { ...DEFAULTS, ...this.options };
@@ -77,8 +77,9 @@ export class SuperTooltip {
     const center = targetCenter ?? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
     const x = center.x - origin.left;
     const down = o.popupDirection === 'down';
-    // the arrow points at the target's near edge, so the balloon never covers what opened it
-    const anchorY = (down ? rect.bottom : rect.top) - origin.top;
+    // the arrow points at the given point, else at the target's near edge, so the balloon never
+    // covers what opened it
+    const anchorY = (targetCenter ? targetCenter.y : down ? rect.bottom : rect.top) - origin.top;
     const gap = o.arrowLength + o.arrowTipDistance;
 
     const balloonStyle: CSSProperties = {

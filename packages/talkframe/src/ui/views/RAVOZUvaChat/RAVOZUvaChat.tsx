@@ -89,7 +89,7 @@ function ChatScreen({ state, model }: { state: KitChatState; model: KitChatSepar
   const { conversation, initFindingMsg, messageItemBuilder, onTapAvatar, toolTipsConfig } = state.props;
   const textFieldController = state.textFieldController;
   const onLongPressAvatar = useCallback(
-    (userID: string, nickName: string) => textFieldController.longPressToAt(nickName, userID),
+    (userID?: string, nickName?: string) => textFieldController.longPressToAt(nickName, userID),
     [textFieldController],
   );
   const dragDepth = useRef(0);

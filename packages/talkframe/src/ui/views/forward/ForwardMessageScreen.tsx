@@ -1,5 +1,5 @@
 import type { ImConversation } from '@corvia/im-sdk';
-import { showDialog, useNavigator } from '@corvia/platform';
+import { useNavigator } from '@corvia/platform';
 import { useEffect, useRef, useState } from 'react';
 import { useKitLocator } from '../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
@@ -12,6 +12,7 @@ import { ConvType } from '../../constants/ConvType.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
 import { getMergerAbstractList } from '../../utils/getMergerAbstractList.ts';
 import { useFormFactor } from '../../utils/useFormFactor.ts';
+import { showConfirmAlert } from '../../widgets/showConfirmAlert.tsx';
 import { AppBarTextButton, KitPageAppBar } from '../group_profile/KitPageAppBar.tsx';
 import { RecentForwardList } from './RecentForwardList.tsx';
 
@@ -45,58 +46,6 @@ export const GROUP_MERGER_TITLE = '群聊的聊天记录';
 export const MERGER_TITLE_SUFFIX = '的聊天记录';
 const ENCIPHER_FAILED_TEXT = '消息加密失败，未发送';
 const LEADING_WIDTH = 80;
-const ALERT_WIDTH = 270;
-const CAUTION = '#ff3b30';
-const ACTION_BLUE = '#007aff';
-const HAIRLINE = '1px solid rgb(60 60 67 / 29%)';
-
-/** The iOS-style question before forwarding: "确定" answers true, "取消" closes without an answer. */
-function showConfirmForwardDialog(): Promise<boolean | undefined> {
-  return showDialog<boolean>({
-    label: FORWARD_CONFIRM_TEXT,
-    build: (close) => (
-      <div
-        role="alertdialog"
-        aria-label={FORWARD_CONFIRM_TEXT}
-        style={{
-          width: ALERT_WIDTH,
-          maxWidth: '80vw',
-          borderRadius: 14,
-          background: 'rgb(242 242 242 / 96%)',
-          color: '#000000',
-          textAlign: 'center',
-          overflow: 'hidden',
-        }}
-      >
-        <div style={{ padding: '19px 16px', fontSize: 17, fontWeight: 600 }}>{FORWARD_CONFIRM_TEXT}</div>
-        <div style={{ display: 'flex', borderTop: HAIRLINE }}>
-          <button
-            type="button"
-            onClick={() => close(true)}
-            style={{ flex: 1, padding: 11, border: 0, background: 'none', color: ACTION_BLUE, fontSize: 17 }}
-          >
-            确定
-          </button>
-          <button
-            type="button"
-            onClick={() => close()}
-            style={{
-              flex: 1,
-              padding: 11,
-              border: 0,
-              borderLeft: HAIRLINE,
-              background: 'none',
-              color: CAUTION,
-              fontSize: 17,
-            }}
-          >
-            取消
-          </button>
-        </div>
-      </div>
-    ),
-  });
-}
 
 /** The picker of the conversations that ticked messages are forwarded to, with the forwarding itself. */
 export const ForwardMessageScreen = RAVOZUvaState<ForwardMessageScreenProps>(
@@ -116,7 +65,7 @@ export const ForwardMessageScreen = RAVOZUvaState<ForwardMessageScreenProps>(
     };
 
     const handleForwardMessage = async (): Promise<void> => {
-      const answer = await showConfirmForwardDialog();
+      const answer = await showConfirmAlert(FORWARD_CONFIRM_TEXT);
       if (answer !== true) return;
       const targets = [...selection.current];
       if (asMergedMessage) {

@@ -24,7 +24,7 @@ export const SAME_SENDER_GAP_S = TIME_DIVIDER_GAP_S;
 
 export interface RAVOZUvaHistoryMessageListContainerProps {
   readonly scrollController: AutoScrollController;
-  readonly onLongPressAvatar?: ((userID: string, nickName: string) => void) | undefined;
+  readonly onLongPressAvatar?: ((userID?: string, nickName?: string) => void) | undefined;
   readonly initFindingMsg?: ImMessage | undefined;
   readonly messageItemBuilder?: MessageItemBuilder | undefined;
   readonly textFieldController: RAVOZUvaInputTextFieldController;

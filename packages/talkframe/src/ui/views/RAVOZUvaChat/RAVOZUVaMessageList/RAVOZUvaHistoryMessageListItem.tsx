@@ -1,6 +1,6 @@
 import { ImElemType, ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
 import { useFrameSize, useModelSelector } from '@corvia/platform';
-import { useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { CloudCustomData } from '../../../../business_logic/model/CloudCustomData.ts';
@@ -15,11 +15,15 @@ import { readableOn } from '../../../../theme/readableOn.ts';
 import type { MessageDirectionResolver, MessageItemBuilder } from '../../../config/MessageItemBuilder.ts';
 import type { ToolTipsConfig } from '../../../config/ToolTipsConfig.ts';
 import { ConvType } from '../../../constants/ConvType.ts';
+import { DeviceType } from '../../../constants/DeviceType.ts';
 import { MessageListElemType } from '../../../constants/MessageListElemType.ts';
 import { effectiveStatus } from '../../../utils/effectiveStatus.ts';
+import { KitHaptics } from '../../../utils/KitHaptics.ts';
 import { MessageEncryption } from '../../../utils/MessageEncryption.ts';
 import { MessageUtils } from '../../../utils/MessageUtils.ts';
 import { TimeAgo } from '../../../utils/TimeAgo.ts';
+import { useFormFactor } from '../../../utils/useFormFactor.ts';
+import { usePressGestures, type TapDownDetails } from '../../../utils/usePressGestures.ts';
 import { Avatar } from '../../../widgets/Avatar.tsx';
 import { CheckBoxButton } from '../../../widgets/CheckBoxButton.tsx';
 import { KitHero } from '../../../widgets/KitHero.tsx';
@@ -32,6 +36,14 @@ import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx'
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
 import type { RAVOZUvaInputTextFieldController } from '../RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
+import {
+  getWideMessageHoverControlBar,
+  HOVER_LEAVE_DELAY_MS,
+  onMsgSendFailIconTap,
+  useReadReceiptReport,
+} from './messageRowBehaviour.tsx';
+import { isShowReactionsFor } from './messageToolTipItems.ts';
+import { useMessageMenu } from './useMessageMenu.tsx';
 import './RAVOZUvaHistoryMessageListItem.css';
 
 /** An own text revoked less than this many seconds ago can be taken back into the input. */
@@ -68,6 +80,8 @@ const OWN_REVOKER = '您';
 const RE_EDIT_PREFIX = '您撤回了一条消息，';
 const RE_EDIT_LINK = '重新编辑';
 const FAILED_LABEL = '发送失败';
+const RESEND_LABEL = '重发';
+const TAP_AT_ZERO: TapDownDetails = { clientX: 0, clientY: 0 };
 
 export interface RAVOZUvaHistoryMessageListItemProps {
   readonly message: ImMessage;
@@ -75,7 +89,8 @@ export interface RAVOZUvaHistoryMessageListItemProps {
   readonly onTapAvatar?: ((userID: string, details: unknown, heroTag: string) => void) | undefined;
   readonly onScrollToIndex: (message: ImMessage) => void;
   readonly onScrollToIndexBegin: (message: ImMessage) => void;
-  readonly onLongPressAvatar?: ((userID: string, nickName: string) => void) | undefined;
+  /** Also the menu's mention on reply, which passes neither value when the reply mentions nobody. */
+  readonly onLongPressAvatar?: ((userID?: string, nickName?: string) => void) | undefined;
   readonly messageItemBuilder?: MessageItemBuilder | undefined;
   readonly rowDirectionBuilder?: MessageDirectionResolver | undefined;
   /** Only for the message menu. */
@@ -231,6 +246,65 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
     const isChecked = useModelSelector(model, (m) => msgID !== '' && m.checkedMessages.get(msgID) === true);
     const isGroup = useModelSelector(model, (m) => m.conversationType === ConvType.group);
     const groupMemberList = useModelSelector(model, (m) => m.groupMemberList);
+    const isDesktop = useFormFactor() === DeviceType.Desktop;
+    const direction = rowDirectionBuilder?.(message);
+    const isSelf = direction ? direction.showAsSelf : message.isSelf !== false;
+
+    // the row's own box, its line (where the menu measures the row) and the bubble
+    const rowRef = useRef<HTMLDivElement>(null);
+    const lineRef = useRef<HTMLDivElement>(null);
+    const bubbleRef = useRef<HTMLDivElement>(null);
+    const lastTapDown = useRef<TapDownDetails | undefined>(undefined);
+    const [hovering, setHovering] = useState(false);
+    const hoverTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+    useEffect(() => () => clearTimeout(hoverTimer.current), []);
+    useReadReceiptReport(rowRef, model, message, true);
+    const showReactions = isShowReactionsFor(message, chatConfig);
+    const openMenu = useMessageMenu({
+      message,
+      model,
+      theme,
+      isSelf,
+      isDesktop,
+      showReactions,
+      toolTipsConfig: props.toolTipsConfig,
+      isAtWhenReply: props.isAtWhenReply,
+      onLongPressAvatar: props.onLongPressAvatar,
+      row: rowRef,
+      rowKey: lineRef,
+      lastTapDown,
+    });
+    const bubbleGestures = usePressGestures({
+      onTapDown: (details) => {
+        lastTapDown.current = details;
+      },
+      onDoubleTap: isMultiSelect
+        ? undefined
+        : () => {
+            KitHaptics.selection();
+            model.repliedMessage = message;
+          },
+      onLongPress:
+        isDesktop || isMultiSelect
+          ? undefined
+          : () => {
+              const bubble = bubbleRef.current;
+              if (!bubble) return;
+              KitHaptics.medium();
+              openMenu(bubble, { fromHoverBar: false, openOnFullPicker: false });
+            },
+    });
+    const heroTag = avatarHeroTag(message);
+    const sender = message.sender ?? '';
+    // own avatars and desktop ones answer the tap down; a phone waits for the tap
+    const avatarGestures = usePressGestures({
+      onTapDown: (details) => {
+        if (!isMultiSelect && (isSelf || isDesktop)) props.onTapAvatar?.(sender, details, heroTag);
+      },
+      onTap: isSelf || isDesktop || isMultiSelect ? undefined : () => props.onTapAvatar?.(sender, TAP_AT_ZERO, heroTag),
+      onLongPress:
+        isSelf || isMultiSelect ? undefined : () => props.onLongPressAvatar?.(sender, message.nickName ?? ''),
+    });
 
     if (message.elemType === MessageListElemType.timeDivider) return <TimeDivider message={message} theme={theme} />;
     if (message.elemType === MessageListElemType.unreadDivider) return <UnreadDivider theme={theme} />;
@@ -251,8 +325,6 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
       );
     }
 
-    const direction = rowDirectionBuilder?.(message);
-    const isSelf = direction ? direction.showAsSelf : message.isSelf !== false;
     const status = effectiveStatus(message);
 
     if (status === ImMessageStatus.localRevoked) {
@@ -336,16 +408,13 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
       !model.isVoteMessage(message);
 
     const avatar = (
-      <KitHero tag={avatarHeroTag(message)}>
+      <KitHero tag={heroTag}>
         <span
           className={`kit-row__avatar${showName ? ' kit-row__avatar--named' : ''}`}
           role={props.onTapAvatar ? 'button' : undefined}
           aria-label={props.onTapAvatar ? AVATAR_TAP_LABEL : undefined}
-          onClick={
-            props.onTapAvatar
-              ? (event) => props.onTapAvatar?.(message.sender, event, avatarHeroTag(message))
-              : undefined
-          }
+          {...avatarGestures}
+          style={avatarGestures.style}
         >
           <Avatar faceUrl={faceUrl} width={AVATAR_SIZE} height={AVATAR_SIZE} />
         </span>
@@ -353,21 +422,49 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
     );
     const statusColumn = (
       <div className="kit-row__status">
-        <span className="kit-row__status-spacer" />
+        {isDesktop && hovering ? (
+          !showSpinner &&
+          getWideMessageHoverControlBar({
+            theme,
+            isShowMessageReaction: props.isShowMessageReaction,
+            openMenu: (details, openOnFullPicker) => {
+              const line = lineRef.current;
+              if (line) openMenu(line, { tapDetails: details, fromHoverBar: true, openOnFullPicker });
+            },
+          })
+        ) : (
+          <span className="kit-row__status-spacer" />
+        )}
         {showFailed && (
-          <span className="kit-row__failed" role="img" aria-label={FAILED_LABEL}>
-            <KitIcon
-              name="icons/error"
-              size={FAILED_ICON_SIZE}
-              color={colorToCss(theme.cautionColor ?? FALLBACK_CAUTION)}
-            />
-          </span>
+          <button
+            type="button"
+            className="kit-row__failed"
+            aria-label={RESEND_LABEL}
+            onClick={() => void onMsgSendFailIconTap(message, model)}
+          >
+            <span role="img" aria-label={FAILED_LABEL} style={{ display: 'inline-flex' }}>
+              <KitIcon
+                name="icons/error"
+                size={FAILED_ICON_SIZE}
+                color={colorToCss(theme.cautionColor ?? FALLBACK_CAUTION)}
+              />
+            </span>
+          </button>
         )}
         {/* the read mark comes with the read-receipt views */}
         {showReadMark && <span data-read-mark-slot={msgID} />}
       </div>
     );
-    const bubble = <div className={`kit-row__bubble${isMultiSelect ? ' kit-row__bubble--inert' : ''}`}>{element}</div>;
+    const bubble = (
+      <div
+        ref={bubbleRef}
+        className={`kit-row__bubble${isMultiSelect ? ' kit-row__bubble--inert' : ''}`}
+        {...bubbleGestures}
+        style={bubbleGestures.style}
+      >
+        {element}
+      </div>
+    );
     const voiceDot = showVoiceDot && (
       <span
         className="kit-row__voice-dot"
@@ -410,11 +507,20 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
 
     return wrap(
       <div
+        ref={rowRef}
         key={message.id ?? msgID}
         className={`kit-row ${isSelf ? 'kit-row--own' : 'kit-row--other'}`}
         data-own={isSelf}
       >
-        <div className="kit-row__line">
+        <div
+          ref={lineRef}
+          className={`kit-row__line${isMultiSelect ? ' kit-row__line--selecting' : ''}`}
+          onClick={
+            isMultiSelect
+              ? () => model.setMessageItemChecked(message, !model.getSelectedMessageIDList().includes(msgID))
+              : undefined
+          }
+        >
           {isMultiSelect && (
             <span className="kit-row__check">
               <CheckBoxButton
@@ -423,7 +529,19 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
               />
             </span>
           )}
-          <div className="kit-row__area">
+          <div
+            className="kit-row__area"
+            onMouseEnter={() => {
+              if (!isDesktop) return;
+              clearTimeout(hoverTimer.current);
+              setHovering(true);
+            }}
+            onMouseLeave={() => {
+              if (!isDesktop) return;
+              clearTimeout(hoverTimer.current);
+              hoverTimer.current = setTimeout(() => setHovering(false), HOVER_LEAVE_DELAY_MS);
+            }}
+          >
             {isSelf ? (
               <>
                 {spinner}
