@@ -5,7 +5,7 @@ import type { KitChatSeparateViewModel } from '../../../../business_logic/separa
 import { colorToCss } from '../../../../theme/colorToCss.ts';
 import type { KitTheme } from '../../../../theme/KitTheme.ts';
 import { ToolTipsConfig } from '../../../config/ToolTipsConfig.ts';
-import { keyboardHeight } from '../../../utils/keyboardHeight.ts';
+import { KitKeyboard } from '../../../utils/KitKeyboard.ts';
 import type { TapDownDetails } from '../../../utils/usePressGestures.ts';
 import { overlayOrigin, SuperTooltip } from '../../../widgets/SuperTooltip.tsx';
 import { clickOnCurrentSticker } from '../RAVOZUvaMessageItem/RAVOZUvaMessageReaction/clickOnCurrentSticker.ts';
@@ -86,7 +86,7 @@ export function useMessageMenu(inputs: MessageMenuInputs): (context: Element, op
         ? { x: lineBox.left - origin.left, y: lineBox.top - origin.top, width: lineBox.width }
         : undefined,
       targetHeight,
-      keyboardHeight: keyboardHeight(),
+      keyboardHeight: KitKeyboard.insets.height,
       showReactions: i.showReactions,
       fromHoverBar,
     });
