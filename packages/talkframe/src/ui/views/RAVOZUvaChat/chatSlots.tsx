@@ -7,6 +7,7 @@ import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
 import type { ConvType } from '../../constants/ConvType.ts';
 import type { AutoScrollController } from '../../controller/AutoScrollController.ts';
 import { AtMemberPanel, type AtMemberPanelProps } from './RAVOZUvaTextField/AtMemberPanel.tsx';
+import { MultiSelectPanel } from './ravozuva_multi_select_panel/MultiSelectPanel.tsx';
 import { RAVOZUvaInputTextField } from './RAVOZUvaTextField/RAVOZUvaInputTextField.tsx';
 import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 
@@ -47,8 +48,8 @@ export function InputAreaSlot(props: InputAreaSlotProps) {
 }
 
 /** The multi-select panel's place, while multi-select mode is on. */
-export function MultiSelectPanelSlot(_props: { readonly conversationType: ConvType }) {
-  return null;
+export function MultiSelectPanelSlot(props: { readonly conversationType: ConvType }) {
+  return <MultiSelectPanel {...props} />;
 }
 
 /** The mention picker's place, over the screen. */
