@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { ImMessage } from '@corvia/im-sdk';
-import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
 
 declare global {
@@ -142,5 +142,53 @@ test.describe('replies', () => {
     );
     await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID } });
     await expect(replyBubble(page, '不是我').getByTestId('reply-quote')).toHaveText('鲍勃:我说的');
+  });
+});
+
+test.describe('read receipts', () => {
+  test("bob's group message read by alice shows the ring 1; a tap opens 消息详情 with alice under 已读 and carol under 未读", async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({
+      users: { ...USERS, carol: { nickname: '卡罗尔' } },
+      friends: [['alice', 'bob']],
+      groups: { team: { owner: 'bob', members: ['alice', 'carol'] } },
+    });
+    const { alice, bob } = seeded.users;
+    const groupID = seeded.groups.team.groupID;
+    await openKitScene(page, bob, 'chat-view', { query: { group: groupID } });
+    expect(await sendInChatScene(page, '请大家看一下')).toBe(true);
+    const mark = page.locator('.kit-row--own').filter({ hasText: '请大家看一下' }).locator('[data-read-mark]');
+    await expect(mark).toHaveAttribute('data-read-mark', '0');
+
+    const sentByBob = (
+      await (await alice.im()).getMessageManager().getGroupHistoryMessageList({ groupID, count: 5 })
+    ).data!.find((m) => m.elemType === 1 && m.sender === bob.userID)!;
+    await (await alice.im()).getMessageManager().sendMessageReadReceipts({ msgIDs: [sentByBob.msgID!] });
+    await expect(mark).toHaveAttribute('data-read-mark', '1');
+    await expect(mark).toHaveAccessibleName('1人已读');
+
+    await mark.click();
+    await expect(page.getByRole('heading', { name: '消息详情' })).toBeVisible();
+    await expect(page.getByRole('tab', { name: '1人已读' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.getByRole('tab', { name: '1人未读' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: '爱丽丝' })).toBeVisible();
+    await page.getByRole('tab', { name: '1人未读' }).click();
+    await expect(page.getByRole('listitem').filter({ hasText: '卡罗尔' })).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: '爱丽丝' })).toBeHidden();
+  });
+
+  test('one to one, the single tick turns into a double tick once alice has opened the chat', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    await openKitScene(page, users.bob, 'chat-view', { query: { peer: users.alice.userID } });
+    expect(await sendInChatScene(page, '在吗')).toBe(true);
+    const mark = page.locator('.kit-row--own').filter({ hasText: '在吗' }).locator('[data-read-mark]');
+    await expect(mark).toHaveAccessibleName('未读');
+    await (await users.alice.im()).getMessageManager().markC2CMessageAsRead({ userID: users.bob.userID });
+    await expect(mark).toHaveAccessibleName('已读');
   });
 });

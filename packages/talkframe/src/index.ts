@@ -184,6 +184,13 @@ export { RAVOZUvaSoundElem, soundLength } from './ui/views/RAVOZUvaChat/RAVOZUva
 export type { RAVOZUvaSoundElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 export { RAVOZUvaReplyElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 export type { RAVOZUvaReplyElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
+export {
+  RAVOZUvaMessageReadReceipt,
+  groupReadMark,
+} from './ui/widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';
+export type { RAVOZUvaMessageReadReceiptProps } from './ui/widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';
+export { MessageReadReceipt } from './ui/widgets/message_read_receipt/MessageReadReceipt.tsx';
+export type { MessageReadReceiptProps } from './ui/widgets/message_read_receipt/MessageReadReceipt.tsx';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

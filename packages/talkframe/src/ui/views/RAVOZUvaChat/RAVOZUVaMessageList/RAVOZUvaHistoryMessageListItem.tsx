@@ -28,6 +28,7 @@ import { Avatar } from '../../../widgets/Avatar.tsx';
 import { CheckBoxButton } from '../../../widgets/CheckBoxButton.tsx';
 import { KitHero } from '../../../widgets/KitHero.tsx';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
+import { RAVOZUvaMessageReadReceipt } from '../../../widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
 import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaReplyElem } from '../RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
@@ -451,8 +452,7 @@ export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessa
             </span>
           </button>
         )}
-        {/* the read mark comes with the read-receipt views */}
-        {showReadMark && <span data-read-mark-slot={msgID} />}
+        {showReadMark && <RAVOZUvaMessageReadReceipt message={message} onTapAvatar={props.onTapAvatar} model={model} />}
       </div>
     );
     const bubble = (

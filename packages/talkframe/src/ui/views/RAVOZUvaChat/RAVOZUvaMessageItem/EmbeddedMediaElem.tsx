@@ -1,6 +1,7 @@
 import { ImElemType, type ImMessage } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { ElementPlaceholder } from './ElementPlaceholder.tsx';
+import { RAVOZUvaSoundElem } from './RAVOZUvaSoundElem.tsx';
 
 /** Where a media element is drawn outside its own row. */
 export type EmbeddedOrigin = 'reply' | 'merger';
@@ -24,6 +25,19 @@ export interface EmbeddedMediaElemProps {
  * A picture, voice, video or file message drawn inside a quote, a merged forward or a receipt
  * page, with no jump flash and no reactions; a kind without its own view yet shows its label.
  */
-export function EmbeddedMediaElem({ message }: EmbeddedMediaElemProps) {
+export function EmbeddedMediaElem({ message, model, isSelf }: EmbeddedMediaElemProps) {
+  if (message.elemType === ImElemType.sound) {
+    return (
+      <RAVOZUvaSoundElem
+        message={message}
+        messageID={message.msgID ?? ''}
+        isSelf={isSelf}
+        localCustomInt={message.localCustomInt}
+        isShowJump={false}
+        isShowMessageReaction={false}
+        chatModel={model}
+      />
+    );
+  }
   return <ElementPlaceholder message={message} text={MEDIA_TEXTS[message.elemType] ?? '[未知消息]'} />;
 }
