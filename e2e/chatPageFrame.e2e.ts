@@ -1,0 +1,241 @@
+import type { Locator, Page } from '@playwright/test';
+import type { SeededUser } from '@corvia/testing/seeding';
+import { appUrl } from './support/app.ts';
+import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { scanText } from './support/readableText.ts';
+import { expect, test } from './support/seed.ts';
+
+const PAIR = { users: { alice: {}, bob: {} }, friends: [['alice', 'bob']] } as const;
+const RED = 'rgb(244, 67, 54)';
+
+function chatOf(page: Page): Locator {
+  return page.locator('.chat-page');
+}
+
+async function logIn(page: Page, user: SeededUser): Promise<void> {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, user.account!.phone, user.account!.password);
+  await expectHomePage(page);
+}
+
+async function openChat(page: Page, user: SeededUser, name: string): Promise<void> {
+  await logIn(page, user);
+  await page.getByRole('button', { name, exact: true }).tap();
+  await expect(page.getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+function row(page: Page, text: string): Locator {
+  return chatOf(page).locator('.kit-row', { has: page.getByText(text, { exact: true }) });
+}
+
+test.describe('the chat page on a phone', () => {
+  test('opened from the conversation tab it is titled by the peer, and back returns to the list', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '在吗' }] });
+    await openChat(page, users.alice, 'bob');
+    await expect(chatOf(page).getByText('在吗', { exact: true })).toBeVisible();
+    await chatOf(page).getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+    await expect(chatOf(page)).toHaveCount(0);
+  });
+
+  test('bob’s text shows plain although the IM service carries it enciphered; a base64-looking plain text stays as sent', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '开始' }] });
+    const { alice, bob } = users;
+    await openChat(page, alice, 'bob');
+    const sent = await bob.sendText({ to: alice.userID }, '晚上一起吃饭');
+    expect(sent.textElem?.text).toMatch(/^[A-Za-z0-9+/]+=*$/);
+    await expect(chatOf(page).getByText('晚上一起吃饭', { exact: true })).toBeVisible();
+    await expect(chatOf(page).getByText(sent.textElem!.text, { exact: true })).toHaveCount(0);
+
+    // a client that does not encipher sends 24 characters that look like one AES block
+    const looksEnciphered = 'QUJDREVGR0hJSktMTU5PUA==';
+    const messages = (await bob.im()).getMessageManager();
+    const created = await messages.createTextMessage({ text: looksEnciphered });
+    await messages.sendMessage({ id: created.data!.id, receiver: alice.userID, groupID: '' });
+    await expect(chatOf(page).getByText(looksEnciphered, { exact: true })).toBeVisible();
+  });
+
+  test('the back button’s badge counts the unread messages of the other chats', async ({ page, seed }) => {
+    const { users } = await seed({
+      users: { alice: {}, bob: {}, carol: {} },
+      friends: [
+        ['alice', 'bob'],
+        ['alice', 'carol'],
+      ],
+      messages: [
+        { from: 'bob', to: 'alice', text: '一' },
+        { from: 'carol', to: 'alice', text: '二' },
+        { from: 'carol', to: 'alice', text: '三' },
+      ],
+    });
+    await openChat(page, users.alice, 'bob');
+    await expect(chatOf(page).getByRole('status', { name: '2 条未读消息' })).toBeVisible();
+  });
+
+  test('the more button opens bob’s profile, and a remark set there retitles the chat', async ({ page, seed }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '你好' }] });
+    await openChat(page, users.alice, 'bob');
+    await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+    const profile = page.getByRole('main', { name: '详细资料' });
+    await expect(profile).toBeVisible();
+    await profile.getByRole('button', { name: /备注名/ }).tap();
+    await page.getByRole('textbox', { name: '修改备注名' }).fill('小鲍');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(profile.getByRole('button', { name: /备注名/ })).toContainText('小鲍');
+    await profile.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByRole('heading', { name: '小鲍', exact: true })).toBeVisible();
+  });
+
+  test('bob’s sticker yz00 draws the bundled picture, a forged "../x" the failure look without loading anything', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '表情来了' }] });
+    const { alice, bob } = users;
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(request.url()));
+    await openChat(page, alice, 'bob');
+    await expect(chatOf(page).getByText('表情来了', { exact: true })).toBeVisible();
+    await bob.send({ to: alice.userID }, { face: 'yz00' });
+    await bob.send({ to: alice.userID }, { face: '../x' });
+    const sticker = chatOf(page).locator('.kit-row img[src*="yz00@2x"]');
+    await expect(sticker).toBeVisible();
+    expect(await sticker.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(240);
+    await expect(chatOf(page).getByRole('img', { name: '表情加载失败' })).toHaveCount(1);
+    expect(asked.filter((url) => url.includes('x@2x') || url.includes('/x.'))).toEqual([]);
+  });
+
+  test('with the stored background "system" the chat draws the wallpaper, inverted in the dark palette', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '背景' }] });
+    await page.addInitScript(() =>
+      localStorage.setItem('corvia.chat_background_type', JSON.stringify({ type: 'string', value: 'system' })),
+    );
+    await openChat(page, users.alice, 'bob');
+    const wallpaper = chatOf(page).locator('img.chat-background__picture');
+    await expect(wallpaper).toBeVisible();
+    expect(await wallpaper.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(wallpaper).toHaveCSS('filter', 'none');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect(wallpaper).toHaveCSS('filter', 'invert(1)');
+  });
+});
+
+test.describe('a group chat', () => {
+  test('shows the notice as an announcement bar; closing it moves the list up', async ({ page, seed }) => {
+    const { users } = await seed({
+      users: { alice: {}, bob: {} },
+      groups: {
+        team: { owner: 'bob', members: ['alice'], name: '周末小组', info: { notification: '周六上午九点集合' } },
+      },
+      messages: [{ from: 'bob', group: 'team', text: '大家好' }],
+    });
+    await openChat(page, users.alice, '周末小组');
+    const bar = chatOf(page).getByRole('region', { name: '群公告' });
+    await expect(bar).toBeVisible();
+    await expect(bar).toContainText('周六上午九点集合');
+    const list = chatOf(page).locator('.chat-body__list');
+    const before = (await list.boundingBox())!.y;
+    await bar.getByRole('button', { name: '关闭公告' }).tap();
+    await expect.poll(async () => (await list.boundingBox())!.y).toBeLessThanOrEqual(before - 39);
+    await expect(bar).toBeHidden();
+  });
+
+  test('the more button opens the group profile: 群管理 for the owner, not for a member', async ({ page, seed }) => {
+    const { users } = await seed({
+      users: { alice: {}, bob: {} },
+      groups: {
+        mine: { owner: 'alice', members: ['bob'], name: '我的群' },
+        theirs: { owner: 'bob', members: ['alice'], name: '他的群' },
+      },
+      messages: [
+        { from: 'bob', group: 'mine', text: '甲' },
+        { from: 'bob', group: 'theirs', text: '乙' },
+      ],
+    });
+    await openChat(page, users.alice, '他的群');
+    await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+    const profile = page.getByRole('main', { name: '群聊资料' });
+    await expect(profile.getByText('群成员')).toBeVisible();
+    await expect(profile.getByText('群管理')).toHaveCount(0);
+    await profile.getByRole('button', { name: '返回' }).tap();
+    await chatOf(page).getByRole('button', { name: '返回' }).tap();
+    await expect(chatOf(page)).toHaveCount(0);
+    await page.getByRole('button', { name: '我的群', exact: true }).tap();
+    await page.getByRole('main', { name: '我的群' }).getByRole('button', { name: '更多', exact: true }).tap();
+    await expect(page.getByRole('main', { name: '群聊资料' }).getByText('群管理')).toBeVisible();
+  });
+
+  test('two quick taps on a member’s avatar open one profile page', async ({ page, seed }) => {
+    const { users } = await seed({
+      users: { alice: {}, bob: {} },
+      groups: { team: { owner: 'bob', members: ['alice'], name: '小组' } },
+      messages: [{ from: 'bob', group: 'team', text: '看我头像' }],
+    });
+    await openChat(page, users.alice, '小组');
+    const avatar = row(page, '看我头像').getByRole('button', { name: '查看资料' });
+    await avatar.tap();
+    await avatar.tap();
+    await expect(page.getByRole('main', { name: '详细资料' })).toHaveCount(1);
+    await page.waitForTimeout(600);
+    await expect(page.getByRole('main', { name: '详细资料' })).toHaveCount(1);
+  });
+
+  for (const [level, look] of [
+    [4, 'the gold glow'],
+    [3, 'a red title'],
+  ] as const) {
+    test(`a VIP group at level ${level} shows ${look}`, async ({ page, seed }) => {
+      const { users } = await seed({
+        users: { alice: {}, bob: {} },
+        groups: { vip: { owner: 'bob', members: ['alice'], name: '贵宾群', vip: { level } } },
+        messages: [{ from: 'bob', group: 'vip', text: '欢迎' }],
+      });
+      await openChat(page, users.alice, '贵宾群');
+      const title = chatOf(page).getByRole('heading', { name: '贵宾群' });
+      if (level >= 4) {
+        await expect(title.locator('[data-glow="on"]')).toBeVisible();
+      } else {
+        await expect(title.getByText('贵宾群')).toHaveCSS('color', RED);
+      }
+    });
+  }
+});
+
+for (const palette of ['light', 'dark'] as const) {
+  for (const width of [390, 320]) {
+    test(`a group chat with its announcement reads well at ${width} px in the ${palette} palette`, async ({
+      page,
+      seed,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ colorScheme: palette });
+      const { users } = await seed({
+        users: { alice: {}, bob: {} },
+        groups: {
+          team: {
+            owner: 'bob',
+            members: ['alice'],
+            name: '一个名字相当长的周末户外活动小组',
+            info: { notification: '周六上午九点在公园南门集合，记得带水和防晒用品，下雨顺延' },
+          },
+        },
+        messages: [{ from: 'bob', group: 'team', text: '大家好' }],
+      });
+      await openChat(page, users.alice, '一个名字相当长的周末户外活动小组');
+      await expect(chatOf(page).getByRole('region', { name: '群公告' })).toBeVisible();
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      const scan = await scanText(page);
+      expect(scan.unreadable).toEqual([]);
+      await page.screenshot({ path: `test-results/chat-frame-${palette}-${width}.png` });
+    });
+  }
+}
