@@ -51,6 +51,22 @@ test.describe('the phone input bar', () => {
     await expect(page.getByRole('button', { name: '发送' })).toHaveCount(0);
   });
 
+  test('with nothing open under the bar, the 46th character raises the area by 25', async ({ page, seed }) => {
+    const { users } = await seed(PAIR);
+    await openKitScene(page, users.alice, 'chat-input', { query: { peer: users.bob.userID } });
+    await field(page).click();
+    await page.keyboard.type('一'.repeat(45));
+    // a tap on the messages closes the keyboard's area
+    await page.mouse.click(195, 300);
+    await expect(field(page)).not.toBeFocused();
+    await expect.poll(() => bottomAreaHeight(page)).toBe(0);
+    await field(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type('二');
+    await page.mouse.click(195, 300);
+    await expect.poll(() => bottomAreaHeight(page)).toBe(25);
+  });
+
   test('the emoji panel puts a picture at the caret it remembered on opening, and its delete key takes it out whole', async ({
     page,
     seed,

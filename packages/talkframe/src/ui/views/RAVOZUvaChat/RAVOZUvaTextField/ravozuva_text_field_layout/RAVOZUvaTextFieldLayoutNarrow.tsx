@@ -1,4 +1,4 @@
-import { PermissionKind, safeAreaBottomUnder, useFrameSize, useModel } from '@corvia/platform';
+import { PermissionKind, safeAreaBottomUnder, useFrameSize, useModel, useModelSelector } from '@corvia/platform';
 import type { ImMessage } from '@corvia/im-sdk';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useKitLocator } from '../../../../../base_widgets/KitLocatorContext.ts';
@@ -21,6 +21,7 @@ import { SpecialTextField } from '../special_text/SpecialTextField.tsx';
 import { SpecialTextView } from '../special_text/SpecialTextView.tsx';
 import {
   KEYBOARD_AREA_ANIMATION_MS,
+  LONG_TEXT_LENGTH,
   PANEL_AREA_ANIMATION_MS,
   RAVOZUvaTextFieldLayoutNarrowState,
 } from './RAVOZUvaTextFieldLayoutNarrowState.ts';
@@ -134,6 +135,8 @@ export function RAVOZUvaTextFieldLayoutNarrow({
       }),
   );
   useModel(layout);
+  // a long text raises the area under the bar: drawn again when the text crosses that length
+  useModelSelector(textController, (c) => c.text.length >= LONG_TEXT_LENGTH);
   const muted = muteStatus !== MuteStatus.none;
   layout.muted = muted;
   const rootRef = useRef<HTMLDivElement>(null);
@@ -183,7 +186,7 @@ export function RAVOZUvaTextFieldLayoutNarrow({
     : colorToCss(theme.inputFillColor ?? theme.wideBackgroundColor ?? 0xffffffff);
   const hintText =
     muteStatus === MuteStatus.all ? ALL_MUTED_HINT : muteStatus === MuteStatus.me ? SELF_MUTED_HINT : undefined;
-  const panelBackground = colorToCss(theme.weakBackgroundColor ?? MUTED_FILL);
+  const panelBackground = dark ? DARK_PANEL_FILL : colorToCss(theme.weakBackgroundColor ?? 0xffffffff);
   const iconButton = { ...ICON_BUTTON, color: iconColor, opacity: muted ? 0.5 : 1 };
   const duration = layout.showKeyboard ? KEYBOARD_AREA_ANIMATION_MS : PANEL_AREA_ANIMATION_MS;
 
@@ -327,7 +330,7 @@ function StickerPanelArea({
       onDeleteText={() => layout.onStickerDelete()}
       stickerPackages={layout.input.stickerPackageList}
       showBottomBar={false}
-      backgroundColor={isDarkKitTheme(theme) ? DARK_PANEL_FILL : backgroundColor}
+      backgroundColor={backgroundColor}
       selectedColor={colorToCss(theme.primaryColor ?? 0xff147aff)}
       isWideScreen={false}
     />

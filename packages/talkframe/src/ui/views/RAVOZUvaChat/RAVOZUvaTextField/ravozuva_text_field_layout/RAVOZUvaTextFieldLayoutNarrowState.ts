@@ -215,13 +215,6 @@ export class RAVOZUvaTextFieldLayoutNarrowState extends ChangeNotifier {
     this.setSendButton();
   }
 
-  /** The keyboard's own action on a one-line field; the phone's field takes newlines instead. */
-  onEditingComplete(): void {
-    this.input.onSubmitted();
-    if (this.showKeyboard) this.input.focusNode.requestFocus();
-    this.setSendButton();
-  }
-
   onFieldTap(): void {
     if (this.muted) return;
     this.showKeyboard = true;
