@@ -191,6 +191,18 @@ export {
 export type { RAVOZUvaMessageReadReceiptProps } from './ui/widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';
 export { MessageReadReceipt } from './ui/widgets/message_read_receipt/MessageReadReceipt.tsx';
 export type { MessageReadReceiptProps } from './ui/widgets/message_read_receipt/MessageReadReceipt.tsx';
+export {
+  RAVOZUvaFileElem,
+  nextDownloadProgress,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileElem.tsx';
+export type { RAVOZUvaFileElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileElem.tsx';
+export {
+  RAVOZUvaFileIcon,
+  fileIconAsset,
+  UNKNOWN_FILE_ICON,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileIcon.tsx';
+export type { RAVOZUvaFileIconProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileIcon.tsx';
+export { showFileSize, cleanDownloadName, fileExtensionOf } from './ui/utils/fileNames.ts';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

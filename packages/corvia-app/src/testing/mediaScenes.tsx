@@ -4,7 +4,10 @@ import { locate, MessageService, RAVOZUvaChat, RAVOZUvaChatController } from '@c
 import { useEffect, useState, type ReactNode } from 'react';
 import type { SceneContext } from './kitScenes.tsx';
 
-/** The chat with `peer`; "离开聊天" takes the chat view away, as leaving the chat page does. */
+/**
+ * The chat with `peer`; "离开聊天" takes the chat view away, as leaving the chat page does, and
+ * "回到聊天" builds it again.
+ */
 function MediaChatScene({ params }: SceneContext) {
   const peer = params.get('peer') ?? '';
   const [conversation, setConversation] = useState<ImConversation>();
@@ -20,8 +23,8 @@ function MediaChatScene({ params }: SceneContext) {
   if (!conversation) return <main aria-label="聊天" />;
   return (
     <main aria-label="聊天" style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <button type="button" onClick={() => setOpen(false)}>
-        离开聊天
+      <button type="button" onClick={() => setOpen(!open)}>
+        {open ? '离开聊天' : '回到聊天'}
       </button>
       {open && <RAVOZUvaChat chatController={controller} conversation={conversation} />}
     </main>

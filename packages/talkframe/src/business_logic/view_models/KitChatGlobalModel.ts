@@ -731,6 +731,11 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.downloads.addWaitingList(msgID);
   }
 
+  /** Only joins and leaves notify: every progress step would rebuild the open chat. */
+  queueChanged(): void {
+    this.notifyListeners();
+  }
+
   isWaiting(msgID: string): boolean {
     return this.downloads.isWaiting(msgID);
   }

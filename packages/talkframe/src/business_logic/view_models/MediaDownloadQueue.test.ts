@@ -246,6 +246,24 @@ describe('progress', () => {
   });
 });
 
+describe('telling the rows', () => {
+  it('tells the host when a message joins or leaves the queue, never for a progress step', () => {
+    const changes: string[] = [];
+    const watched = new MediaDownloadQueue(kit.locator.get(MessageService), {
+      updateAsyncMessage: () => {},
+      notifyListeners: () => {},
+      queueChanged: () => changes.push(watched.downloadWaitingList.map((e) => e.msgID).join(',')),
+    });
+    watched.addWaitingList('m');
+    watched.addWaitingList('m');
+    watched.addWaitingList('n');
+    watched.setMessageProgress('m', 40);
+    watched.setMessageProgress('m', 100);
+    watched.setMessageProgress('x', 0);
+    expect(changes).toEqual(['m', 'm,n', 'n']);
+  });
+});
+
 describe('clearing', () => {
   it('forgets the queue and the progress but keeps the files it knows of', () => {
     queue.addWaitingList('m');

@@ -24,6 +24,8 @@ export interface MediaDownloadHost {
   updateAsyncMessage(message: ImMessage, conversationID: string): void;
   /** A file location was stored; screens showing the file should look again. */
   notifyListeners(): void;
+  /** A message joined or left the queue: rows show whether theirs waits. */
+  queueChanged?(): void;
 }
 
 /**
@@ -46,6 +48,7 @@ export class MediaDownloadQueue {
   addWaitingList(msgID: string): void {
     if (this.downloadWaitingList.some((entry) => entry.msgID === msgID)) return;
     this.downloadWaitingList.push({ msgID });
+    this.host.queueChanged?.();
   }
 
   isWaiting(msgID: string): boolean {
@@ -64,7 +67,9 @@ export class MediaDownloadQueue {
       return;
     }
     this.isDownloading = false;
+    const before = this.downloadWaitingList.length;
     this.downloadWaitingList = this.downloadWaitingList.filter((entry) => entry.msgID !== msgID);
+    if (this.downloadWaitingList.length !== before) this.host.queueChanged?.();
   }
 
   getFileMessageLocation(msgID: string): string {

@@ -31,6 +31,7 @@ import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { RAVOZUvaMessageReadReceipt } from '../../../widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
 import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
+import { RAVOZUvaFileElem } from '../RAVOZUvaMessageItem/RAVOZUvaFileElem.tsx';
 import { RAVOZUvaReplyElem } from '../RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
@@ -628,8 +629,20 @@ function messageElement(inputs: ElementInputs): ReactNode {
         />
       );
     }
-    case ImElemType.video:
     case ImElemType.file:
+      return (
+        <RAVOZUvaFileElem
+          chatModel={model}
+          messageID={message.msgID}
+          fileElem={message.fileElem}
+          isSelf={inputs.isSelf}
+          isShowJump={isShowJump}
+          clearJump={clearJump}
+          message={message}
+          isShowMessageReaction={isShowMessageReaction}
+        />
+      );
+    case ImElemType.video:
     case ImElemType.merger:
       return <ElementPlaceholder message={message} text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT} />;
     case ImElemType.face:
