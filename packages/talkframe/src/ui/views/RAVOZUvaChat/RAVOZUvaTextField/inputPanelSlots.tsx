@@ -1,13 +1,12 @@
 // The places in the phone input bar that the attachment and voice features fill: the more panel
 // in the area under the bar, and the hold-to-talk button in place of the field in voice mode.
-// Until the button is drawn, it is an idle bar.
 import type { MorePanelConfig } from '../../../config/MorePanelConfig.ts';
 import type { ConvType } from '../../../constants/ConvType.ts';
 import { MorePanel } from './MorePanel.tsx';
+import { SendSoundMessage } from './SendSoundMessage.tsx';
 
 /** The more panel's height in the area under the bar (the area may be lower: the panel is cut to it). */
 export { MORE_PANEL_HEIGHT } from './morePanelItems.tsx';
-const HOLD_TO_TALK_HEIGHT = 35;
 
 export interface MorePanelSlotProps {
   readonly conversationID: string;
@@ -32,25 +31,6 @@ export interface HoldToTalkSlotProps {
 }
 
 /** The hold-to-talk button's place, in voice mode. */
-export function HoldToTalkSlot({ isDark }: HoldToTalkSlotProps) {
-  return (
-    <div
-      style={{
-        flex: 1,
-        minWidth: 0,
-        height: HOLD_TO_TALK_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        borderRadius: 4,
-        background: isDark ? '#2c2c2e' : '#ffffff',
-        color: isDark ? '#f2f2f2' : '#000000',
-        fontSize: 16,
-        fontWeight: 700,
-        userSelect: 'none',
-      }}
-    >
-      按住说话
-    </div>
-  );
+export function HoldToTalkSlot({ isDark: _dark, ...props }: HoldToTalkSlotProps) {
+  return <SendSoundMessage {...props} />;
 }
