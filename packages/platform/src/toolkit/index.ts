@@ -27,7 +27,7 @@ export { DEFAULT_TRANSITION_MS, PageRoute } from './navigation/PageRoute.ts';
 export type { PageRouteOptions, PopGuard, RouteTransition } from './navigation/PageRoute.ts';
 export { useNavigator } from './navigation/useNavigator.ts';
 export { usePopGuard } from './navigation/usePopGuard.ts';
-export { useRoute } from './navigation/useRoute.ts';
+export { useRoute, useRouteIfAny } from './navigation/useRoute.ts';
 export { LoadingOverlay } from './overlay/LoadingOverlay.tsx';
 export type { LoadingAlignment, LoadingAnimation, LoadingOverlayProps } from './overlay/LoadingOverlay.tsx';
 export { dismissLoading, LoadingState, rootLoading, showLoading } from './overlay/LoadingState.ts';

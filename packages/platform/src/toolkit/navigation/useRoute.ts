@@ -8,3 +8,8 @@ export function useRoute(): PageRoute<unknown> {
   if (!route) throw new Error('useRoute is used outside a page of a Navigator');
   return route;
 }
+
+/** The route of the page the calling component is drawn in; none outside a Navigator's pages. */
+export function useRouteIfAny(): PageRoute<unknown> | undefined {
+  return useContext(RouteContext);
+}

@@ -1,4 +1,4 @@
-import { useFrameSize, useModel } from '@corvia/platform';
+import { useFrameSize, useModel, useRouteIfAny } from '@corvia/platform';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
@@ -120,6 +120,18 @@ export const SendSoundMessage = RAVOZUvaState<SendSoundMessageProps>(
         disposing.current = setTimeout(() => state.dispose(), 0);
       };
     }, [state]);
+
+    const route = useRouteIfAny();
+    useEffect(() => {
+      if (!route) return;
+      let shown = true;
+      void route.popped.then(() => {
+        if (shown) state.leave();
+      });
+      return () => {
+        shown = false;
+      };
+    }, [route, state]);
 
     const buttonRef = useRef<HTMLDivElement>(null);
     const distance = (event: PointerEvent) =>

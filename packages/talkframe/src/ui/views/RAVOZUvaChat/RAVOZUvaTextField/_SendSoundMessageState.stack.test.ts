@@ -266,6 +266,18 @@ describe('the hold-to-talk button', () => {
       [],
     ],
     [
+      'left while the finger still holds (the page slides away first)',
+      async (state: _SendSoundMessageState) => {
+        await holding(state);
+        clock += 1500;
+        state.leave();
+        state.onPressUp(OUTSIDE);
+        state.onPressDown();
+        state.onLongPressStart();
+      },
+      [],
+    ],
+    [
       'left mid-recording (the chat was closed)',
       async (state: _SendSoundMessageState) => {
         await holding(state);

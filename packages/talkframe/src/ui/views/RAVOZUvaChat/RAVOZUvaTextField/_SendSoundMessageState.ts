@@ -96,6 +96,8 @@ export class _SendSoundMessageState extends ChangeNotifier {
   /** The take the recorder reported started: its "onStop" is about it. */
   private startedTake: Take | undefined;
   private preparing: Promise<void> | undefined;
+  /** The page is leaving: no press starts any more. */
+  private left = false;
   private lastStop: Promise<void> = Promise.resolve();
   private readonly now: () => number;
 
@@ -110,7 +112,7 @@ export class _SendSoundMessageState extends ChangeNotifier {
 
   /** Touch down: the first touches ask for the microphone and subscribe; then a hold records. */
   onPressDown(): void {
-    if (this.isDisposed) return;
+    if (this.isDisposed || this.left) return;
     this.pressed = true;
     clearTimeout(this.holdTimer);
     this.holdTimer = setTimeout(() => this.onLongPressStart(), LONG_PRESS_MS);
@@ -167,6 +169,15 @@ export class _SendSoundMessageState extends ChangeNotifier {
     this.isCancelled = true;
     this.removeOverlay();
     this.stop();
+  }
+
+  /**
+   * The chat's page is leaving (it stays drawn while it slides away): a recording in progress
+   * stops and is discarded, even when the finger lifts only afterwards.
+   */
+  leave(): void {
+    this.left = true;
+    this.onPressCancel();
   }
 
   /** The button goes (the chat was left): a recording in progress stops and is discarded. */
