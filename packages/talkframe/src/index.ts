@@ -118,6 +118,25 @@ export { RAVOZUvaMessageReactionWrapper } from './ui/views/RAVOZUvaChat/RAVOZUva
 export { RAVOZUvaMessageReactionShowPanel } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
 export { RAVOZUvaMessageReactionShowItem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowItem.tsx';
 export { RAVOZUvaMessageReactionDetail } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMessageReaction/RAVOZUvaMessageReactionDetail.tsx';
+export {
+  RAVOZUvaAppBar,
+  RAVOZUvaAppBarChatScope,
+  RAVOZUvaAppBarTitle,
+  preferredSizeOf,
+  TYPING_TEXT,
+  type RAVOZUvaAppBarProps,
+  type RAVOZUvaAppBarSettings,
+  type RAVOZUvaAppBarTitleProps,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaAppBar/RAVOZUvaAppBar.tsx';
+export { getTotalUnReadCountText } from './ui/views/RAVOZUvaChat/RAVOZUvaAppBar/appBarTitleRules.ts';
+export {
+  MultiSelectPanel,
+  DELETE_CONFIRM_TEXT,
+  FORWARD_LIMIT_TEXT,
+  type MultiSelectPanelProps,
+} from './ui/views/RAVOZUvaChat/ravozuva_multi_select_panel/MultiSelectPanel.tsx';
+export { FORWARD_ONE_BY_ONE_LIMIT } from './ui/views/RAVOZUvaChat/ravozuva_multi_select_panel/forwardChecks.ts';
+export { usePressGestures, type TapDownDetails } from './ui/utils/usePressGestures.ts';
 export { RAVOZUvaMessageTooltip } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaMessageTooltip.tsx';
 export type { RAVOZUvaMessageTooltipProps } from './ui/views/RAVOZUvaChat/RAVOZUVaMessageList/RAVOZUvaMessageTooltip.tsx';
 export {
