@@ -157,6 +157,58 @@ test.describe('attachments on a phone', () => {
     expect(after.map((m) => m.elemType)).toEqual([ImElemType.image]);
   });
 
+  test('a recorded WebM of unknown length is sent with its length; 拍照 and 录像 send what the camera gives', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await bob.im();
+    await openChat(page, alice, '鲍勃');
+    // a recorder's WebM carries no length: the player learns it only at the file's end
+    const recorded = await page.evaluate(async () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 64;
+      canvas.height = 48;
+      const context = canvas.getContext('2d')!;
+      const recorder = new MediaRecorder(canvas.captureStream(25), { mimeType: 'video/webm' });
+      const chunks: Blob[] = [];
+      recorder.ondataavailable = (event) => chunks.push(event.data);
+      const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+      recorder.start();
+      const started = performance.now();
+      while (performance.now() - started < 2300) {
+        context.fillStyle = `hsl(${Math.round(performance.now() / 10) % 360} 80% 50%)`;
+        context.fillRect(0, 0, 64, 48);
+        await new Promise((resolve) => setTimeout(resolve, 40));
+      }
+      recorder.stop();
+      await stopped;
+      const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer());
+      return Array.from(bytes);
+    });
+    await page.getByRole('button', { name: '更多功能' }).tap();
+
+    const mark = bob.events.mark();
+    let chooser = page.waitForEvent('filechooser');
+    await morePanel(page).getByRole('button', { name: '照片' }).tap();
+    await (await chooser).setFiles([{ name: 'recorded.webm', mimeType: 'video/webm', buffer: Buffer.from(recorded) }]);
+    expect((await bobGets(bob, mark, 1))[0]?.videoElem?.duration).toBe(2);
+
+    chooser = page.waitForEvent('filechooser');
+    await morePanel(page).getByRole('button', { name: '拍照' }).tap();
+    await (await chooser).setFiles([{ name: 'photo.png', mimeType: 'image/png', buffer: Buffer.from(ONE_PIXEL_PNG) }]);
+    chooser = page.waitForEvent('filechooser');
+    await bobGets(bob, mark, 2);
+    await morePanel(page).getByRole('button', { name: '录像' }).tap();
+    await (
+      await chooser
+    ).setFiles([{ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(testVideoWebm()) }]);
+    const got = await bobGets(bob, mark, 3);
+    expect(got.map((m) => m.elemType)).toEqual([ImElemType.video, ImElemType.image, ImElemType.video]);
+    expect(got[2]?.videoElem?.duration).toBe(3);
+  });
+
   test('按住说话: a hold sends a voice note, sliding away or a short hold sends nothing, and the microphone is let go', async ({
     page,
     seed,
