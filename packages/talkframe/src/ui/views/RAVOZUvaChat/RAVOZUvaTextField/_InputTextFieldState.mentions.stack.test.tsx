@@ -144,6 +144,15 @@ describe('mentions through the phone picker', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByRole('heading', { name: '选择提醒人' })).toBeNull();
   });
+
+  it('a one-to-one chat opens nothing for "@"', async () => {
+    mountNavigator();
+    const input = await inputFor(ConvType.c2c, 'bob');
+    type(input, 'hi @');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByRole('heading', { name: '选择提醒人' })).toBeNull();
+    expect(input.lastText).toBe('hi @');
+  });
 });
 
 describe('deleting into a token', () => {

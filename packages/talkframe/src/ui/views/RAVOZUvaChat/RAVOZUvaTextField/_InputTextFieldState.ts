@@ -314,13 +314,15 @@ export class _InputTextFieldState {
     const navigator = rootNavigatorKey.current;
     if (!navigator) return;
     const model = this.widget.model;
+    const conversationID = this.widget.conversationID;
     const chosen = await pushAtText(navigator, {
       groupID: model.effectiveGroupID ?? this.widget.conversationID,
       memberList: model.groupMemberList,
       canAtAll,
       groupType: this.widget.groupType || model.groupInfo?.groupType || '',
     });
-    if (!chosen || this.disposed) return;
+    // the names belong to the chat they were picked in
+    if (!chosen || this.disposed || this.widget.conversationID !== conversationID) return;
     let text = this.textController.text;
     chosen.forEach((member, index) => {
       const name = _getShowName(member);
