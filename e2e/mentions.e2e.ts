@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { AT_ALL_USER_ID, ImGroupAtType, type ImMessage } from '@corvia/im-sdk';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
@@ -21,6 +21,15 @@ function field(page: Page) {
 /** The field's text exactly, trailing spaces included. */
 function fieldText(page: Page): Promise<string> {
   return field(page).evaluate((element) => element.textContent);
+}
+
+/** A press held past the long-press time. */
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const { x, y, width, height } = (await target.boundingBox())!;
+  await page.mouse.move(x + width / 2, y + height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
 }
 
 /** The next text message a member receives in the group, with its mentions. */
@@ -103,6 +112,34 @@ test.describe('mentions in a group chat on a phone', () => {
     await page.keyboard.press('Backspace');
     await expect.poll(() => fieldText(page)).toBe('');
     await expect(page.getByRole('button', { name: '更多功能' })).toBeVisible();
+  });
+
+  test('a long press on a sender’s avatar puts "@name " into the field and the send mentions them; one to one it only focuses', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({ ...TEAM, friends: [['alice', 'bob']] });
+    const { alice, bob } = seeded.users;
+    const groupID = seeded.groups.team.groupID;
+    await bob.sendText({ group: groupID }, '周六几点出发？');
+    await openKitScene(page, alice, 'chat-input', { query: { group: groupID } });
+    await expect(page.getByText('周六几点出发？')).toBeVisible();
+    await longPress(page, page.locator('.kit-row__avatar').first());
+    await expect.poll(() => fieldText(page)).toBe('@Bob ');
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('八点');
+    const mark = bob.events.mark();
+    await page.getByRole('button', { name: '发送' }).click();
+    const message = await nextText(bob, mark);
+    expect(seeded.plainText(message)).toBe('@Bob 八点');
+    expect(message.groupAtUserList).toEqual([bob.userID]);
+
+    await bob.sendText({ to: alice.userID }, '在吗');
+    await openKitScene(page, alice, 'chat-input', { query: { peer: bob.userID } });
+    await expect(page.getByText('在吗')).toBeVisible();
+    await longPress(page, page.locator('.kit-row__avatar').first());
+    await expect(field(page)).toBeFocused();
+    expect(await fieldText(page)).toBe('');
   });
 
   test('"所有人" closes the picker at once, gives "…@所有人 " and mentions everyone', async ({ page, seed }) => {
