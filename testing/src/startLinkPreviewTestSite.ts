@@ -38,14 +38,14 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** A square PNG of one colour. */
-export function solidPng(side: number, rgb: readonly [number, number, number]): Buffer {
+/** A PNG of one colour, `side` wide and as high (or `height` high). */
+export function solidPng(side: number, rgb: readonly [number, number, number], height: number = side): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(side, 0);
-  header.writeUInt32BE(side, 4);
+  header.writeUInt32BE(height, 4);
   header.set([8, 2, 0, 0, 0], 8);
   const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: side }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: side }, () => row));
+  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),

@@ -352,6 +352,17 @@ export {
 export { ImageScreen, type ImageScreenProps } from './ui/widgets/image_screen/ImageScreen.tsx';
 export { HeroWidget } from './ui/widgets/image_screen/HeroWidget.tsx';
 export { KitHero, startHeroTransition, heroTransitionName } from './ui/widgets/KitHero.tsx';
+export {
+  RAVOZUvaImageElem,
+  imageBoxSize,
+  imageHeroTag,
+  type RAVOZUvaImageElemProps,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaImageElem.tsx';
+export {
+  RAVOZUvaImageElemState,
+  imgPriorMap,
+  type ImageSourceChoice,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaImageElemState.ts';
 export { openImageScreen } from './ui/widgets/image_screen/openImageScreen.tsx';
 export type { KitPictureSource } from './ui/widgets/image_screen/KitPictureSource.ts';
 export {

@@ -28,6 +28,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getFaceURIPrefix, getFaceURISuffix } from '../chat/faceUri.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
 import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
+import { PICTURE_SCENES } from './pictureScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
 import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
@@ -395,6 +396,7 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
   ...TEXT_BUBBLE_SCENES,
+  ...PICTURE_SCENES,
   ...MEDIA_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };

@@ -1,4 +1,4 @@
-import { galleryBlob, type GalleryFile, type GallerySaver } from './GallerySaver.ts';
+import { galleryBlob, galleryFileName, type GalleryFile, type GallerySaver } from './GallerySaver.ts';
 
 /** The browser's downloads are its gallery: long enough for the download to take the address. */
 const REVOKE_DELAY_MS = 60_000;
@@ -16,7 +16,7 @@ export class BrowserGallerySaver implements GallerySaver {
     }
     const link = doc.createElement('a');
     link.href = url;
-    link.download = file.name;
+    link.download = galleryFileName(file);
     link.rel = 'noopener';
     link.style.display = 'none';
     doc.body.append(link);

@@ -74,7 +74,7 @@ export {
 } from './ScreenOrientationControl.ts';
 export { BrowserScreenOrientationControl, type LockableOrientation } from './BrowserScreenOrientationControl.ts';
 export { MemoryScreenOrientationControl } from './MemoryScreenOrientationControl.ts';
-export { galleryBlob, type GalleryFile, type GallerySaver } from './GallerySaver.ts';
+export { galleryBlob, galleryFileName, type GalleryFile, type GallerySaver } from './GallerySaver.ts';
 export { BrowserGallerySaver } from './BrowserGallerySaver.ts';
 export { MemoryGallerySaver } from './MemoryGallerySaver.ts';
 export { readBrowserDeviceInfo, LOW_MEMORY_GIGABYTES } from './readBrowserDeviceInfo.ts';

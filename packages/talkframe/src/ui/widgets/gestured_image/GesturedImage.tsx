@@ -99,6 +99,11 @@ export function GesturedImage(props: GesturedImageProps) {
     state.setLayout(boxSize ? { box: boxSize, picture: pictureSize } : undefined);
   }, [state, boxSize, pictureSize]);
 
+  // the settings may depend on the loaded picture (the viewer's limits follow its fitScale)
+  useEffect(() => {
+    state.update({});
+  }, [state, pictureSize]);
+
   /** Positions in the picture's box, measured against an element that does not slide. */
   const local = (clientX: number, clientY: number): Point => {
     const frame = slidePage?.frame.current ?? box.current;
@@ -134,11 +139,10 @@ export function GesturedImage(props: GesturedImageProps) {
       onDrag: ({ xy, first, last, tap, pinching, velocity, direction }) => {
         if (pinching || session.current === 'pinch') return;
         const focalPoint = local(xy[0], xy[1]);
+        // a tap never became a drag: it comes once, at its end, without first or last
         if (tap) {
-          if (last) {
-            session.current = 'none';
-            tapped(focalPoint);
-          }
+          session.current = 'none';
+          tapped(focalPoint);
           return;
         }
         if (first || session.current === 'none' || session.current === 'afterPinch') {
@@ -185,8 +189,7 @@ export function GesturedImage(props: GesturedImageProps) {
       },
     },
     {
-      drag: { filterTaps: true, pointer: { touch: true } },
-      pinch: { pointer: { touch: true } },
+      drag: { filterTaps: true },
       eventOptions: { passive: false },
     },
   );

@@ -170,8 +170,7 @@ export class GesturedImageState extends ChangeNotifier {
         undefined,
       );
     }
-    this._gestureAnimation?.stop();
-    this._gestureAnimation = new GestureAnimation(
+    this._gestureAnimation ??= new GestureAnimation(
       (offset) => {
         this.gestureDetails = this.make({ offset, totalScale: this.gestureDetails.totalScale });
       },

@@ -34,6 +34,7 @@ import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaFileElem } from '../RAVOZUvaMessageItem/RAVOZUvaFileElem.tsx';
 import { RAVOZUvaReplyElem } from '../RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
+import { RAVOZUvaImageElem } from '../RAVOZUvaMessageItem/RAVOZUvaImageElem.tsx';
 import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
@@ -66,7 +67,6 @@ const FALLBACK_SURFACE = 0xffffffff;
 
 /** Bubbles of kinds whose own view is not there yet. */
 const PLACEHOLDER_TEXTS: Readonly<Record<number, string>> = {
-  [ImElemType.image]: '[图片消息]',
   [ImElemType.sound]: '[语音消息]',
   [ImElemType.video]: '[视频消息]',
   [ImElemType.file]: '[文件消息]',
@@ -607,10 +607,13 @@ function messageElement(inputs: ElementInputs): ReactNode {
     }
     case ImElemType.image:
       return (
-        <ElementPlaceholder
+        <RAVOZUvaImageElem
           key={`${message.seq}_${message.timestamp}`}
           message={message}
-          text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT}
+          isShowJump={isShowJump}
+          clearJump={clearJump}
+          isShowMessageReaction={isShowMessageReaction}
+          chatModel={model}
         />
       );
     case ImElemType.sound: {
