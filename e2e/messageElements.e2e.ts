@@ -3,13 +3,6 @@ import type { ImMessage } from '@corvia/im-sdk';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
 
-declare global {
-  interface Window {
-    /** Put there by the chat input scene (packages/corvia-app/src/testing/kitScenes.tsx). */
-    chatInputScene?: { replyToNewest(): boolean };
-  }
-}
-
 test.afterAll(closeKitHarness);
 
 const USERS = { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } } as const;
@@ -86,7 +79,7 @@ async function notices(page: Page): Promise<string[]> {
 }
 
 test.describe('replies', () => {
-  test("alice's reply quotes bob's message under his name; once bob revokes it the quote says so and a tap goes nowhere", async ({
+  test("alice double-taps bob's message and replies: the quote shows him and his text; once bob revokes it the quote says so and a tap goes nowhere", async ({
     page,
     seed,
   }) => {
@@ -94,7 +87,10 @@ test.describe('replies', () => {
     const { alice, bob } = seeded.users;
     await openKitScene(page, alice, 'chat-input', { query: { peer: bob.userID } });
     await expect(page.getByText('周末去爬山吗？').first()).toBeVisible();
-    expect(await page.evaluate(() => window.chatInputScene?.replyToNewest())).toBe(true);
+    const original = page.locator('.kit-row--other .kit-row__bubble').filter({ hasText: '周末去爬山吗？' });
+    await original.tap();
+    await original.tap();
+    await expect(page.getByTestId('reply-preview')).toHaveText('鲍勃:周末去爬山吗？');
     await page.getByRole('textbox', { name: '输入消息' }).click();
     await page.keyboard.type('好呀');
     await page.getByRole('button', { name: '发送' }).click();
@@ -190,5 +186,60 @@ test.describe('read receipts', () => {
     await expect(mark).toHaveAccessibleName('未读');
     await (await users.alice.im()).getMessageManager().markC2CMessageAsRead({ userID: users.bob.userID });
     await expect(mark).toHaveAccessibleName('已读');
+  });
+});
+
+test.describe('merged forwards', () => {
+  test('two messages forwarded as one show a card with two lines and 聊天记录; the service keeps the text line enciphered; a tap lists them deciphered under their names', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({
+      ...PAIR,
+      messages: [
+        { from: 'bob', to: 'alice', text: '明天几点出发' },
+        { from: 'bob', to: 'alice', face: 'yz00' },
+      ],
+    });
+    const { alice, bob } = seeded.users;
+    await bob.im();
+    const mark = bob.events.mark();
+    await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID } });
+    await expect(page.getByText('明天几点出发')).toBeVisible();
+    expect(
+      await page.evaluate(
+        (t) =>
+          (
+            window as unknown as { chatScene: { forwardAllMerged(t: string): Promise<boolean> } }
+          ).chatScene.forwardAllMerged(t),
+        '鲍勃的聊天记录',
+      ),
+    ).toBe(true);
+
+    const card = page.locator('.kit-row--own').getByTestId('merger-card');
+    await expect(card).toContainText('鲍勃的聊天记录');
+    await expect(card.getByTestId('merger-line')).toHaveText(['鲍勃: 明天几点出发', '鲍勃: [表情]']);
+    await expect(card).toContainText('聊天记录');
+
+    const [received] = (await bob.events.waitFor(
+      'onRecvNewMessage',
+      (m: ImMessage) => m.elemType === 10,
+      10_000,
+      mark,
+    )) as [ImMessage];
+    const [textLine] = received.mergerElem!.abstractList;
+    expect(textLine).toMatch(/^鲍勃: /);
+    expect(textLine).not.toContain('明天几点出发');
+    expect(seeded.plainText({ ...received, textElem: { text: textLine!.slice('鲍勃: '.length) } })).toBe(
+      '明天几点出发',
+    );
+
+    await card.getByRole('button').click();
+    await expect(page.getByRole('heading', { name: '聊天记录' })).toBeVisible();
+    const items = page.getByRole('list', { name: '聊天记录' }).getByRole('listitem');
+    await expect(items).toHaveCount(2);
+    await expect(items.nth(0)).toContainText('鲍勃');
+    await expect(items.nth(0)).toContainText('明天几点出发');
+    await expect(items.nth(1).getByRole('img', { name: '表情', exact: true })).toBeVisible();
   });
 });

@@ -204,6 +204,15 @@ export type { RAVOZUvaSoundElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMes
 export { RAVOZUvaReplyElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 export type { RAVOZUvaReplyElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 export {
+  RAVOZUvaMergerElem,
+  MergerMessageScreen,
+  mergerAbstractLine,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
+export type {
+  RAVOZUvaMergerElemProps,
+  MergerMessageScreenProps,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
+export {
   RAVOZUvaMessageReadReceipt,
   groupReadMark,
 } from './ui/widgets/message_read_receipt/RAVOZUvaMessageReadReceipt.tsx';

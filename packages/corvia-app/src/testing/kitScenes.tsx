@@ -7,6 +7,7 @@ import {
   ConversationItemSlidePanel,
   DefaultSpecialTextSpanBuilder,
   DEREruColumnMenu,
+  getMergerAbstractList,
   GroupProfileGroupManagePage,
   KitChatGlobalModel,
   KitGroupProfileModel,
@@ -200,6 +201,8 @@ export interface ChatSceneActions {
   sendText(text: string): Promise<boolean>;
   /** Sends a sticker by its name, as the sticker panel does. */
   sendFace(data: string): Promise<boolean>;
+  /** Forwards every message of the chat into the same chat as one merged message, as the multi-select panel does. */
+  forwardAllMerged(title: string): Promise<boolean>;
 }
 
 declare global {
@@ -265,6 +268,17 @@ function ChatViewScene({ params, events }: SceneContext) {
         const result = await controller.sendMessage({ ...created.messageInfo, id: created.id });
         events.push(`sent ${result?.code ?? 'none'}`);
         return result?.code === 0;
+      },
+      forwardAllMerged: async (title) => {
+        const model = controller.model;
+        if (!model) return false;
+        for (const message of model.getOriginMessageList())
+          if (message.msgID) model.setMessageItemChecked(message, true);
+        const abstractList = getMergerAbstractList(model.getSelectedMessageList());
+        if (!abstractList) return false;
+        await model.sendMergerMessage(abstractList, [fallback], title);
+        model.updateMultiSelectStatus(false);
+        return true;
       },
     };
   }, [peer, group, find, controller, events]);

@@ -15,6 +15,7 @@ import { useFormFactor } from '../../utils/useFormFactor.ts';
 import { KitPageAppBar } from '../../views/group_profile/KitPageAppBar.tsx';
 import { EmbeddedMediaElem } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/EmbeddedMediaElem.tsx';
 import { RAVOZUvaFaceElem } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
+import { nestedCard } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
 import { DefaultSpecialTextSpanBuilder } from '../../views/RAVOZUvaChat/RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../../views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import { Avatar } from '../Avatar.tsx';
@@ -74,6 +75,8 @@ export function receiptMessagePreview(message: ImMessage, model: KitChatSeparate
           model={model}
         />
       );
+    case ImElemType.merger:
+      return nestedCard(message, model);
     default:
       return UNKNOWN_TEXT;
   }

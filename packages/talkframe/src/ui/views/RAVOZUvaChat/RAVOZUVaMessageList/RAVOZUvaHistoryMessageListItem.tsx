@@ -32,6 +32,7 @@ import { RAVOZUvaMessageReadReceipt } from '../../../widgets/message_read_receip
 import { ElementPlaceholder } from '../RAVOZUvaMessageItem/ElementPlaceholder.tsx';
 import { RAVOZUvaFaceElem } from '../RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaFileElem } from '../RAVOZUvaMessageItem/RAVOZUvaFileElem.tsx';
+import { nestedCard, RAVOZUvaMergerElem } from '../RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
 import { RAVOZUvaReplyElem } from '../RAVOZUvaMessageItem/RAVOZUvaReplyElem.tsx';
 import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsElem.tsx';
 import { RAVOZUvaImageElem } from '../RAVOZUvaMessageItem/RAVOZUvaImageElem.tsx';
@@ -70,7 +71,6 @@ const PLACEHOLDER_TEXTS: Readonly<Record<number, string>> = {
   [ImElemType.sound]: '[语音消息]',
   [ImElemType.video]: '[视频消息]',
   [ImElemType.file]: '[文件消息]',
-  [ImElemType.merger]: '[合并消息]',
 };
 const CUSTOM_FALLBACK_TEXT = '[自定义消息]';
 const GROUP_TIP_PLACEHOLDER_TEXT = '[群消息]';
@@ -595,6 +595,7 @@ function messageElement(inputs: ElementInputs): ReactNode {
             chatModel={model}
             isShowMessageReaction={isShowMessageReaction}
             customEmojiStickerList={[]}
+            mergerQuoteBuilder={(quoted) => nestedCard(quoted, model)}
           />
         );
       }
@@ -646,7 +647,6 @@ function messageElement(inputs: ElementInputs): ReactNode {
         />
       );
     case ImElemType.video:
-    case ImElemType.merger:
       return <ElementPlaceholder message={message} text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT} />;
     case ImElemType.face:
       return (
@@ -657,6 +657,19 @@ function messageElement(inputs: ElementInputs): ReactNode {
           message={message}
           isShowMessageReaction={isShowMessageReaction}
           model={model}
+        />
+      );
+    case ImElemType.merger:
+      return (
+        <RAVOZUvaMergerElem
+          message={message}
+          model={model}
+          mergerElem={message.mergerElem}
+          isShowMessageReaction={isShowMessageReaction}
+          msgID={message.msgID ?? ''}
+          isShowJump={isShowJump}
+          clearJump={clearJump}
+          messageItemBuilder={messageItemBuilder}
         />
       );
     case ImElemType.location:

@@ -1,6 +1,7 @@
 import { ImElemType, type ImMessage } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { ElementPlaceholder } from './ElementPlaceholder.tsx';
+import { RAVOZUvaFileElem } from './RAVOZUvaFileElem.tsx';
 import { RAVOZUvaSoundElem } from './RAVOZUvaSoundElem.tsx';
 
 /** Where a media element is drawn outside its own row. */
@@ -36,6 +37,19 @@ export function EmbeddedMediaElem({ message, model, isSelf }: EmbeddedMediaElemP
         isShowJump={false}
         isShowMessageReaction={false}
         chatModel={model}
+      />
+    );
+  }
+  if (message.elemType === ImElemType.file) {
+    return (
+      <RAVOZUvaFileElem
+        chatModel={model}
+        messageID={message.msgID}
+        fileElem={message.fileElem}
+        isSelf={isSelf}
+        isShowJump={false}
+        message={message}
+        isShowMessageReaction={false}
       />
     );
   }

@@ -42,6 +42,8 @@ export interface RAVOZUvaReplyElemProps {
   readonly chatModel: KitChatSeparateViewModel;
   readonly isShowMessageReaction: boolean;
   readonly customEmojiStickerList?: readonly EmojiFaceSet[] | undefined;
+  /** Draws a quoted merged forward as its card; unset: the summary line. */
+  readonly mergerQuoteBuilder?: ((quoted: ImMessage) => ReactNode) | undefined;
 }
 
 export const CANT_FIND_ORIGIN_TEXT = '无法定位到原消息';
@@ -166,6 +168,7 @@ function quotedView(
   quoted: Quoted | undefined,
   model: KitChatSeparateViewModel,
   color: string,
+  mergerQuoteBuilder: RAVOZUvaReplyElemProps['mergerQuoteBuilder'],
 ): ReactNode {
   if (!data) return <span style={{ display: 'block', height: EMPTY_QUOTE_HEIGHT }} />;
   if (!quoted) return <TextLine text={messageSummaryText(data)} color={color} />;
@@ -194,6 +197,9 @@ function quotedView(
           model={model}
         />
       );
+    case ImElemType.merger:
+      if (mergerQuoteBuilder) return mergerQuoteBuilder(message);
+      return <TextLine text={messageSummaryText(data)} color={color} />;
     default:
       return <TextLine text={messageSummaryText(data)} color={color} />;
   }
@@ -351,7 +357,7 @@ export const RAVOZUvaReplyElem = RAVOZUvaState<RAVOZUvaReplyElemProps>(
           <span style={{ color: quoteText, fontSize: 12, fontWeight: 500, overflowWrap: 'anywhere' }}>
             {repliedData ? `${sender}:` : ''}
           </span>
-          {quotedView(repliedData, quoted, chatModel, quoteText)}
+          {quotedView(repliedData, quoted, chatModel, quoteText, props.mergerQuoteBuilder)}
         </div>
         <div style={{ marginTop: REPLY_GAP, minWidth: 0, maxWidth: '100%' }}>
           {mode === UrlPreviewType.none ? (
