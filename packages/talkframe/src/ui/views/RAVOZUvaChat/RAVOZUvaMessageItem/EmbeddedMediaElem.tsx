@@ -2,6 +2,7 @@ import { ImElemType, type ImMessage } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { ElementPlaceholder } from './ElementPlaceholder.tsx';
 import { RAVOZUvaFileElem } from './RAVOZUvaFileElem.tsx';
+import { RAVOZUvaImageElem } from './RAVOZUvaImageElem.tsx';
 import { RAVOZUvaSoundElem } from './RAVOZUvaSoundElem.tsx';
 
 /** Where a media element is drawn outside its own row. */
@@ -26,7 +27,19 @@ export interface EmbeddedMediaElemProps {
  * A picture, voice, video or file message drawn inside a quote, a merged forward or a receipt
  * page, with no jump flash and no reactions; a kind without its own view yet shows its label.
  */
-export function EmbeddedMediaElem({ message, model, isSelf }: EmbeddedMediaElemProps) {
+export function EmbeddedMediaElem({ message, isFrom, model, isSelf }: EmbeddedMediaElemProps) {
+  if (message.elemType === ImElemType.image) {
+    return (
+      <RAVOZUvaImageElem
+        key={`${message.seq}_${message.timestamp}`}
+        message={message}
+        isShowJump={false}
+        isFrom={isFrom}
+        isShowMessageReaction={false}
+        chatModel={model}
+      />
+    );
+  }
   if (message.elemType === ImElemType.sound) {
     return (
       <RAVOZUvaSoundElem
