@@ -98,6 +98,34 @@ test.describe('pictures in the chat', () => {
     await expect(page.getByRole('dialog', { name: '图片' })).toBeVisible();
   });
 
+  test('a mouse wheel step zooms by 1 + d / 1000, and turning the phone shows the picture unzoomed', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    await openPictureChat(page, users.alice, users.bob);
+    await openViewer(page);
+    // the browser may scale the step it reports: read what the page got
+    const delivered = page.evaluate(
+      () =>
+        new Promise<number>((resolve) => window.addEventListener('wheel', (e) => resolve(e.deltaY), { once: true })),
+    );
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 100);
+    const deltaY = await delivered;
+    expect(deltaY).toBeGreaterThan(0);
+    await expect.poll(() => pictureScale(page)).toBeCloseTo(1 + deltaY / 1000, 5);
+    await doubleTap(page, 195, 300);
+    await expect.poll(() => pictureScale(page)).toBeCloseTo(1, 5);
+    await doubleTap(page, 195, 300);
+    await expect.poll(() => pictureScale(page)).toBeCloseTo(WIDE_FIT_SCALE, 2);
+    // a landscape phone (a window from 600 px on shows the phone frame instead)
+    await page.setViewportSize({ width: 560, height: 320 });
+    await expect.poll(() => pictureScale(page)).toBe(1);
+    // in landscape the background stays black whatever the slide
+    await expect(page.locator('[data-slide-page]')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  });
+
   test('a two-finger pinch beyond the limit stops growing, and springs back on release', async ({ page, seed }) => {
     const { users } = await seed(PAIR);
     await openPictureChat(page, users.alice, users.bob);
@@ -140,6 +168,8 @@ test.describe('pictures in the chat', () => {
     await expect(page.getByRole('dialog', { name: '图片' })).toHaveCount(0);
     await expect(page.getByRole('button', { name: '图片' })).toBeVisible();
     await expect(page.getByRole('button', { name: '离开聊天' })).toBeVisible();
+    // the picture flew back into its bubble from where it was let go
+    expect((await page.evaluate(() => window.heroTransitions))?.started).toBe(2);
   });
 
   test('"保存" hands the picture to the browser as a download', async ({ page, seed }) => {

@@ -74,4 +74,21 @@ describe('KitHero', () => {
     finish();
     await vi.waitFor(() => expect(names()).toEqual(['', '']));
   });
+
+  it('on the way back the name starts on the top page’s hero, the later one in the document', () => {
+    render(<Screen />);
+    act(() => showViewer?.());
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+    const seen: string[][] = [];
+    Object.defineProperty(document, 'startViewTransition', {
+      configurable: true,
+      value: (callback: () => void) => {
+        seen.push(heroes().map((element) => element.style.viewTransitionName));
+        callback();
+        return { finished: new Promise<void>(() => {}) };
+      },
+    });
+    act(() => startHeroTransition('m1_avatar', () => {}));
+    expect(seen).toEqual([['', heroTransitionName('m1_avatar')]]);
+  });
 });

@@ -178,8 +178,8 @@ export function GesturedImage(props: GesturedImageProps) {
         }
         state.handleScaleUpdate({ focalPoint, scale: da[0] / pinchStart.current, pointerCount: 2 });
       },
-      onWheel: ({ event, first }) => {
-        if (!canScale() || first === undefined) return;
+      onWheel: ({ event }) => {
+        if (!canScale()) return;
         event.preventDefault();
         state._handlePointerSignal({
           position: local(event.clientX, event.clientY),
