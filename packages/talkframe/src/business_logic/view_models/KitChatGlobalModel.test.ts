@@ -259,6 +259,34 @@ describe('hooks of the open chats', () => {
   });
 });
 
+describe('revokes that come before their message is shown', () => {
+  function status(msgID: string): number | undefined {
+    return store.messageListMap.get('bob')?.find((m) => m.msgID === msgID)?.status;
+  }
+
+  it('a revoke while the new-message hook still runs shows the message revoked', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    open('bob', new ChatLifeCycle({ newMessageHook: async (m) => held.then(() => m) }));
+    receive(fromBob[0]!);
+    store.onMessageRevoked(fromBob[0]!.msgID);
+    release();
+    await vi.waitFor(() => expect(status(fromBob[0]!.msgID)).toBe(ImMessageStatus.localRevoked));
+  });
+
+  it('a revoke of a message waiting for its flush shows it revoked when the flush comes', async () => {
+    open('bob');
+    receive(fromBob[0]!);
+    receive(fromBob[1]!);
+    await vi.waitFor(() => expect(status(fromBob[0]!.msgID)).toBeDefined());
+    store.onMessageRevoked(fromBob[1]!.msgID);
+    await vi.waitFor(() => expect(status(fromBob[1]!.msgID)).toBe(ImMessageStatus.localRevoked), {
+      timeout: FLUSH_DELAY_MS * 4,
+    });
+    expect(status(fromBob[0]!.msgID)).not.toBe(ImMessageStatus.localRevoked);
+  });
+});
+
 describe('the display list', () => {
   const at = (message: ImMessage, timestamp: number): ImMessage => ({ ...message, timestamp });
 

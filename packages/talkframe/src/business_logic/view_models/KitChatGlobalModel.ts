@@ -41,6 +41,8 @@ import {
 export const FLUSH_DELAY_MS = 300;
 /** A burst is shown without waiting for the timer once this many messages wait. */
 export const FLUSH_AT_BUFFERED = 10;
+/** Revokes remembered for messages that have not reached a list yet. */
+export const EARLY_REVOKE_LIMIT = 200;
 /** A received message of the open chat marks it read this much later. */
 export const MARK_READ_DELAY_MS = 1000;
 /** Messages further apart than this get a time divider between them. */
@@ -115,6 +117,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private tongueSnapshot: readonly ImMessage[] | undefined = [];
   private _groupApplicationList: ImGroupApplication[] | undefined;
   private readonly newMessageBuffers = new Map<string, ImMessage[]>();
+  private readonly earlyRevokes = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
   /** One pending read mark per conversation: a burst marks its chat read once, not per message. */
   private readonly markReadTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -342,9 +345,13 @@ export class KitChatGlobalModel extends ChangeNotifier {
   /** Marks a message revoked; it leaves the jump marker's count when it was counted there. */
   onMessageRevoked(msgID: string, conversationID: string = this.currentSelectedConv): void {
     const list = this._messageListMap.get(conversationID);
-    if (!list) return;
-    const at = list.findIndex((m) => m.msgID === msgID);
-    if (at >= 0) {
+    const at = list ? list.findIndex((m) => m.msgID === msgID) : -1;
+    if (!list || at < 0) {
+      // the message may still be in the open chat's hook or waiting for a flush: it arrives revoked
+      this.noteEarlyRevoke(msgID, conversationID);
+      if (!list) return;
+    }
+    if (list && at >= 0) {
       const message = list[at]!;
       const revoked: ImMessage = { ...message, status: ImMessageStatus.localRevoked, id: this.newLocalID() };
       const counted = this.tongueArrivals.some((m) => m.msgID === msgID);
@@ -432,6 +439,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.clearTongue();
     this._groupApplicationList = [];
     this.newMessageBuffers.clear();
+    this.earlyRevokes.clear();
     this.messageListCache.clear();
     // the next account's first message rings, whatever the last one did
     this.soundLookUps.clear();
@@ -441,6 +449,21 @@ export class KitChatGlobalModel extends ChangeNotifier {
   }
 
   // ---- receiving
+
+  /** A revoke for a message not in the list: a waiting copy is revoked now, one still arriving when it comes. */
+  private noteEarlyRevoke(msgID: string, conversationID: string): void {
+    const waiting = this.newMessageBuffers.get(conversationID);
+    const at = waiting ? waiting.findIndex((m) => m.msgID === msgID) : -1;
+    if (waiting && at >= 0) {
+      waiting[at] = { ...waiting[at]!, status: ImMessageStatus.localRevoked, id: this.newLocalID() };
+      return;
+    }
+    this.earlyRevokes.add(msgID);
+    if (this.earlyRevokes.size > EARLY_REVOKE_LIMIT) {
+      const oldest = this.earlyRevokes.values().next().value;
+      if (oldest !== undefined) this.earlyRevokes.delete(oldest);
+    }
+  }
 
   private async receiveNewMessage(received: ImMessage): Promise<void> {
     this.playNotificationSound(received);
@@ -454,6 +477,9 @@ export class KitChatGlobalModel extends ChangeNotifier {
       const answer = await this.askHook(() => hooks.newMessageHook(message), 'newMessageHook', message);
       if (!answer) return;
       message = answer;
+    }
+    if (message.msgID && this.earlyRevokes.delete(message.msgID)) {
+      message = { ...message, status: ImMessageStatus.localRevoked, id: this.newLocalID() };
     }
     if (this.handleTypingMessage(message)) return;
     this.noteTypingSupport(message);
