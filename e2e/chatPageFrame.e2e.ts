@@ -92,6 +92,23 @@ test.describe('the chat page on a phone', () => {
     await expect(page.getByRole('heading', { name: '小鲍', exact: true })).toBeVisible();
   });
 
+  test('every press of the more button asks the API server for the system ids again', async ({ page, seed }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '你好' }] });
+    let asked = 0;
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/v1/chat/get-system-and-service-ids')) asked += 1;
+    });
+    await openChat(page, users.alice, 'bob');
+    for (let press = 1; press <= 2; press++) {
+      await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+      const profile = page.getByRole('main', { name: '详细资料' });
+      await expect(profile).toBeVisible();
+      expect(asked).toBe(press);
+      await profile.getByRole('button', { name: '返回' }).tap();
+      await expect(profile).toHaveCount(0);
+    }
+  });
+
   test('bob’s sticker yz00 draws the bundled picture, a forged "../x" the failure look without loading anything', async ({
     page,
     seed,
