@@ -3,7 +3,12 @@ import { defaultKitTheme, KitTheme, setupServiceLocator } from '@corvia/talkfram
 import { cleanup, render, screen } from '@testing-library/react';
 import { MemoryPreferences } from '@corvia/platform';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { _getConvID, _normalizeConversationForSDK, readChatIdsAnswer } from './Chat.tsx';
+import {
+  _getConvID,
+  _normalizeConversationForSDK,
+  _tryFetchConversationIfIncomplete,
+  readChatIdsAnswer,
+} from './Chat.tsx';
 import { buildChatAppBar, TITLE_GOLD, TITLE_RED } from './ChatAppBar.tsx';
 
 function conversation(over: Partial<ImConversation>): ImConversation {
@@ -38,6 +43,55 @@ describe('normalising the conversation record', () => {
     const c = conversation({ conversationID: 'c2c_' });
     _normalizeConversationForSDK(c);
     expect(_getConvID(c)).toBeUndefined();
+  });
+});
+
+describe('completing the record', () => {
+  it.each([
+    [
+      'a group found only now loads its information at once',
+      { conversationID: 'team', type: 2 },
+      { type: 2, groupID: 'g9' },
+      true,
+      [['g9', 'group']],
+    ],
+    [
+      'a one-to-one record loads no group information',
+      { conversationID: 'peer', type: 1 },
+      { type: 1, userID: 'bob' },
+      true,
+      [],
+    ],
+    [
+      'a record that has its target asks nothing',
+      { conversationID: 'group_g1', type: 2, groupID: 'g1' },
+      undefined,
+      true,
+      [],
+    ],
+    [
+      'a page closed meanwhile changes nothing',
+      { conversationID: 'team', type: 2 },
+      { type: 2, groupID: 'g9' },
+      false,
+      [],
+    ],
+  ])('%s', async (_name, record, answer, mounted, loads) => {
+    const c = conversation(record);
+    const asked: string[] = [];
+    const loaded: unknown[][] = [];
+    await _tryFetchConversationIfIncomplete(
+      c,
+      async (id) => {
+        asked.push(id);
+        return answer ? conversation({ conversationID: id, ...answer }) : undefined;
+      },
+      { loadGroupInfo: async (...args) => void loaded.push(args) },
+      () => mounted,
+    );
+    expect(asked).toEqual(answer ? [record.conversationID] : []);
+    expect(loaded).toEqual(loads);
+    if (!mounted) expect(c.groupID).toBeUndefined();
   });
 });
 

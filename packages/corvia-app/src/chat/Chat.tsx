@@ -107,6 +107,27 @@ export function _normalizeConversationForSDK(conversation: ImConversation): void
   }
 }
 
+/**
+ * Fills the kind and target id a record lacks from the conversation service. A group found only
+ * now loads its information at once, so the visit gets its announcement, VIP colour and recall rule.
+ */
+export async function _tryFetchConversationIfIncomplete(
+  conversation: ImConversation,
+  getConversation: (conversationID: string) => Promise<ImConversation | undefined>,
+  model: Pick<ChatViewModel, 'loadGroupInfo'>,
+  isMounted: () => boolean,
+): Promise<void> {
+  const id = conversation.conversationID ?? '';
+  if (!id || _getConvID(conversation)) return;
+  const record = await getConversation(id);
+  if (!isMounted() || !record) return;
+  conversation.type = record.type;
+  conversation.userID = record.userID;
+  conversation.groupID = record.groupID;
+  const target = _getConvID(conversation);
+  if (target && _getConvType(conversation) === ConvType.group) void model.loadGroupInfo(target, ConvType.group);
+}
+
 export interface ChatIdsAnswer {
   readonly systemNoticeID: string | undefined;
   readonly customerServiceID: string | undefined;
@@ -251,21 +272,12 @@ export function Chat({ conversation, messageToLocate }: ChatProps) {
   }, [conversation, viewModel]);
 
   async function completeConversation(model: ChatViewModel): Promise<void> {
-    const id = conversation.conversationID ?? '';
-    const before = _getConvID(conversation);
-    if (id && !before) {
-      const record = await locate(ConversationService).getConversation({ conversationID: id });
-      if (mounted.current && record) {
-        conversation.type = record.type;
-        conversation.userID = record.userID;
-        conversation.groupID = record.groupID;
-        const target = _getConvID(conversation);
-        // a group found only now gets its announcement, VIP colour and recall rule for this visit
-        if (target && _getConvType(conversation) === ConvType.group) {
-          void model.loadGroupInfo(target, ConvType.group);
-        }
-      }
-    }
+    await _tryFetchConversationIfIncomplete(
+      conversation,
+      (conversationID) => locate(ConversationService).getConversation({ conversationID }),
+      model,
+      () => mounted.current,
+    );
     if (!mounted.current) return;
     setTitleHighlight(loadTitleHighlight(conversation));
     rebuild();
