@@ -335,6 +335,26 @@ describe('the hold-to-talk button', () => {
   });
 });
 
+describe('two hold-to-talk buttons (a chat left open beneath another)', () => {
+  it('leave each other’s takes alone', async () => {
+    const below = await prepared();
+    const sendsBelow = sends;
+    const got = await voiceBobGets(async () => {
+      await holding(below);
+      clock += 1500;
+      below.onPressUp(OUTSIDE);
+      await SoundPlayer.stopRecord();
+      const top = await prepared();
+      await holding(top);
+      clock += 2500;
+      top.onPressUp(OUTSIDE);
+    });
+    expect(got.map((m) => m.soundElem?.duration)).toEqual([2, 3]);
+    expect(sendsBelow).toHaveBeenCalledTimes(1);
+    expect(sends).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the level drawn', () => {
   it.each([
     ['half the level', '0.50', 0.55],

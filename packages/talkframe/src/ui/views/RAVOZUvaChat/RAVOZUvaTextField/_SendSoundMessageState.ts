@@ -91,9 +91,11 @@ export class _SendSoundMessageState extends ChangeNotifier {
   private pressed = false;
   /** The take of the press in progress, from its long-press start until the press ends. */
   private pressTake: Take | undefined;
-  /** The take asked for last: the recorder's next "onStart" or denial is about it. */
-  private latestTake: Take | undefined;
-  /** The take the recorder reported started: its "onStop" is about it. */
+  /**
+   * The take the recorder reported started: the next "onStop" is about it. The recorder reports a
+   * take's stop before the next one's start, and starts nothing once it was told to stop, so a
+   * start while no press of this button records is another button's, and ends any claim here.
+   */
   private startedTake: Take | undefined;
   private preparing: Promise<void> | undefined;
   /** The page is leaving: no press starts any more. */
@@ -124,7 +126,6 @@ export class _SendSoundMessageState extends ChangeNotifier {
     if (!this.pressed || this.isDisposed || !this.isInit) return;
     const take: Take = { cancelled: false };
     this.pressTake = take;
-    this.latestTake = take;
     this.isCancelled = false;
     this.overlayText = SLIDE_TO_CANCEL_TEXT;
     this.startTime = this.now();
@@ -225,8 +226,8 @@ export class _SendSoundMessageState extends ChangeNotifier {
 
   private onResponse(response: RecordResponse): void {
     if (response.msg === RECORD_ON_START) {
-      this.startedTake = this.latestTake;
-      if (this.startedTake && this.startedTake === this.pressTake) {
+      this.startedTake = this.pressTake;
+      if (this.startedTake) {
         this.isRecording = true;
         this.notifyListeners();
       }
@@ -238,7 +239,7 @@ export class _SendSoundMessageState extends ChangeNotifier {
       if (take.cancelled) void SoundPlayer.removeRecording(response.path);
       else this.sendSound(response.duration, response.path);
     } else if (response.msg === RECORD_PERMISSION_DENIED) {
-      if (this.latestTake && this.latestTake === this.pressTake) this.endPressWithoutSend();
+      if (this.pressTake) this.endPressWithoutSend();
       // withdrawn since the button was prepared: the next touch asks again
       this.cancelSubscriptions();
       this.isInit = false;
