@@ -266,6 +266,39 @@ test.describe('attachments on a phone', () => {
     expect(await bobGets(bob, mark, 1)).toHaveLength(1);
   });
 
+  test('by touch: a hold the system cancels sends nothing, the next hold sends its voice note', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await bob.im();
+    await recordStreams(page);
+    await openChat(page, alice, '鲍勃');
+    await page.getByRole('button', { name: '语音输入' }).tap();
+    const talk = page.getByRole('button', { name: '按住说话' });
+    await expect(talk).toBeVisible();
+    const { x, y, width, height } = (await talk.boundingBox())!;
+    const at = [{ x: x + width / 2, y: y + height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    const mark = bob.events.mark();
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await expect(page.getByText('手指上滑，取消发送')).toBeVisible();
+    await page.waitForTimeout(1500);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
+    await expect(page.getByText('手指上滑，取消发送')).toHaveCount(0);
+    await expectNoLiveTrack(page);
+
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    await page.waitForTimeout(2000);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    const got = await bobGets(bob, mark, 1);
+    expect(got.map((m) => [m.elemType, m.soundElem?.duration])).toEqual([[ImElemType.sound, 2]]);
+    await expectNoLiveTrack(page);
+  });
+
   test('the panel and the recording overlay fit a 320 px phone in the dark palette', async ({ page, seed }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await page.emulateMedia({ colorScheme: 'dark' });
