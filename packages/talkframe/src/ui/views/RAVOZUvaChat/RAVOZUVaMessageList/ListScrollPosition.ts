@@ -2,6 +2,11 @@ import { ScrollCurve, type KitScrollPosition, type ScrollAnimation } from '../..
 
 /** Below this the scroller counts as at its newest end: subpixel layouts never reach 0 exactly. */
 const AT_END_PX = 1;
+/**
+ * Frames a landing on the newest end is held after its animation: rows measured again just
+ * after it (a late picture, a re-laid bubble) would otherwise leave the list a pixel short.
+ */
+const END_HOLD_FRAMES = 8;
 /** A wheel, touch or press this recent means the reader is scrolling. */
 const USER_SCROLL_HOLD_MS = 150;
 
@@ -87,11 +92,24 @@ export class ListScrollPosition implements KitScrollPosition {
         if (this.tween === tween) this.tween = undefined;
         resolve();
       };
+      let held = 0;
+      const hold = () => {
+        if (this.tween !== tween) return;
+        if (this.pixels !== offset) this.setPixels(offset);
+        held += 1;
+        if (held < END_HOLD_FRAMES) frame = requestAnimationFrame(hold);
+        else this.tween = undefined;
+      };
       const step = (now: number) => {
         start ??= now;
         const t = Math.min(1, (now - start) / animation.durationMs);
         this.setPixels(from + (offset - from) * ease(t));
-        if (t < 1) frame = requestAnimationFrame(step);
+        if (t < 1) {
+          frame = requestAnimationFrame(step);
+          return;
+        }
+        resolve();
+        if (offset <= this.minScrollExtent) frame = requestAnimationFrame(hold);
         else finish();
       };
       const tween: Tween = {

@@ -171,7 +171,7 @@ describe('message row gestures', () => {
     ['a text with reactions off', {}, false, false],
     [
       'a custom message with reactions on',
-      { elemType: 2, textElem: undefined, customElem: { data: '{}' } },
+      { elemType: 2, textElem: undefined, customElem: { data: '{}', desc: '', extension: '' } },
       true,
       false,
     ],

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import {
   MemoryAudioPlayer,
   MemoryAudioRecorder,
@@ -11,6 +11,7 @@ import {
 } from '@corvia/platform';
 import { ImElemType, type ImManager, type ImMessage } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, testVoiceWebm, type ImTestStack } from '@corvia/testing';
+import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { chatKitFor, type ChatKitUnderTest } from '../../../../testing/chatKitFor.ts';
 import { ConvType } from '../../../constants/ConvType.ts';
 import { Permissions } from '../../../utils/Permissions.ts';
@@ -38,7 +39,7 @@ let overlay: OverlayState;
 let notices: string[];
 let scrolls: number;
 const states: _SendSoundMessageState[] = [];
-let sends: ReturnType<typeof vi.fn>;
+let sends: Mock<KitChatSeparateViewModel['sendSoundMessage']>;
 
 /** Writes a real voice clip for every take, so the IM service accepts what is sent. */
 class ClipRecorder extends MemoryAudioRecorder {
