@@ -54,8 +54,8 @@ describe('the carried message views', () => {
   it('a group tip reads 未知消息, a location [位置]', () => {
     shown(
       <>
-        {mergerItemView(testMessage({ elemType: ImElemType.groupTips }), model, undefined)}|
-        {mergerItemView(testMessage({ elemType: ImElemType.location }), model, undefined)}
+        {mergerItemView(testMessage({ msgID: 'g1', elemType: ImElemType.groupTips }), model, undefined)}|
+        {mergerItemView(testMessage({ msgID: 'l1', elemType: ImElemType.location }), model, undefined)}
       </>,
     );
     expect(document.body.textContent).toBe('未知消息|[位置]');
@@ -73,7 +73,7 @@ describe('the carried message views', () => {
     ['the name it was forwarded under', { nickName: '鲍勃', sender: 'bob', userID: 'alice' }, '鲍勃'],
     ["else the sender's id, not the peer's", { nickName: '', sender: 'bob', userID: 'alice' }, 'bob'],
   ])('shows %s', (_name, fields, expected) => {
-    expect(carriedSenderName(testMessage(fields))).toBe(expected);
+    expect(carriedSenderName(testMessage({ msgID: 'c1', ...fields }))).toBe(expected);
   });
 });
 
