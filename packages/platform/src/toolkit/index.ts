@@ -26,6 +26,7 @@ export type {
 export { DEFAULT_TRANSITION_MS, PageRoute } from './navigation/PageRoute.ts';
 export type { PageRouteOptions, PopGuard, RouteTransition } from './navigation/PageRoute.ts';
 export { useNavigator } from './navigation/useNavigator.ts';
+export { NavigatorContext } from './navigation/navigationContext.ts';
 export { usePopGuard } from './navigation/usePopGuard.ts';
 export { useRoute, useRouteIfAny } from './navigation/useRoute.ts';
 export { LoadingOverlay } from './overlay/LoadingOverlay.tsx';

@@ -1,4 +1,4 @@
-import { OverlayEntry, rootOverlay, showDialog } from '@corvia/platform';
+import { NavigatorContext, OverlayEntry, rootNavigatorKey, rootOverlay, showDialog } from '@corvia/platform';
 import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss } from '../../theme/colorToCss.ts';
 import { hexToColor } from '../../theme/hexToColor.ts';
@@ -112,14 +112,18 @@ export class DEREruWidePopup {
     if (!DEREruWidePopup._entry) {
       const offset = options.offset;
       const close = () => DEREruWidePopup.close();
+      // the overlay sits above the pages: its content still reaches the pages' navigator
+      const navigator = rootNavigatorKey.current;
       DEREruWidePopup._entry = rootOverlay.insert(
         new OverlayEntry(() => (
-          <DEREruDragArea
-            child={<Panel options={options} close={close} placed isDark={isDark} />}
-            initialOffset={offset}
-            onClose={close}
-            backgroundColor={isDark ? DARK_LAYER : undefined}
-          />
+          <NavigatorContext value={navigator}>
+            <DEREruDragArea
+              child={<Panel options={options} close={close} placed isDark={isDark} />}
+              initialOffset={offset}
+              onClose={close}
+              backgroundColor={isDark ? DARK_LAYER : undefined}
+            />
+          </NavigatorContext>
         )),
       );
     }
