@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 
@@ -25,7 +26,7 @@ async function openChat(page: Page, user: SeededUser, name: string): Promise<voi
 }
 
 function row(page: Page, text: string): Locator {
-  return chatOf(page).locator('.kit-row', { has: page.getByText(text, { exact: true }) });
+  return page.locator('.chat-page .kit-row', { has: page.getByText(text, { exact: true }) });
 }
 
 test.describe('the chat page on a phone', () => {
@@ -256,3 +257,38 @@ for (const palette of ['light', 'dark'] as const) {
     });
   }
 }
+
+test.describe('the chat page on a wide screen', () => {
+  test.afterAll(closeKitHarness);
+
+  test('a tap on the title opens bob’s profile in a popup, and in a group only a member’s avatar does, with 发送消息', async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const { users, groups } = await seed({
+      ...PAIR,
+      groups: { team: { owner: 'bob', members: ['alice'], name: '小组' } },
+      messages: [
+        { from: 'bob', to: 'alice', text: '宽屏' },
+        { from: 'bob', group: 'team', text: '群里' },
+      ],
+    });
+    await openKitScene(page, users.alice, 'app-chat', { wide: true, query: { peer: users.bob.userID, name: 'bob' } });
+    await page.getByRole('heading', { name: 'bob', exact: true }).click();
+    await expect(page.getByRole('button', { name: /备注名/ })).toBeVisible();
+    await expect(page.getByRole('button', { name: '发送消息' })).toHaveCount(0);
+
+    await openKitScene(page, users.alice, 'app-chat', {
+      wide: true,
+      query: { group: groups.team.groupID, name: '小组' },
+    });
+    await page.getByRole('heading', { name: '小组', exact: true }).click();
+    await expect(page.getByRole('button', { name: /备注名/ })).toHaveCount(0);
+    await row(page, '群里').getByRole('button', { name: '查看资料' }).click();
+    const send = page.getByRole('button', { name: '发送消息' });
+    await expect(send).toBeVisible();
+    await send.click();
+    await expect(send).toHaveCount(0);
+  });
+});

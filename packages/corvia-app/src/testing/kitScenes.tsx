@@ -33,6 +33,7 @@ import { PICTURE_SCENES } from './pictureScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
 import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
+import { APP_CHAT_SCENES } from './appChatScenes.tsx';
 import { MEDIA_SCENES } from './mediaScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
@@ -410,6 +411,7 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   search: (context) => <SearchScene {...context} />,
   ...KIT_LIST_SCENES,
   ...TEXT_BUBBLE_SCENES,
+  ...APP_CHAT_SCENES,
   ...PICTURE_SCENES,
   ...MEDIA_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
