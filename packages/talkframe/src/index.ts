@@ -231,6 +231,26 @@ export {
 } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileIcon.tsx';
 export type { RAVOZUvaFileIconProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFileIcon.tsx';
 export { showFileSize, cleanDownloadName, fileExtensionOf } from './ui/utils/fileNames.ts';
+export { RAVOZUvaVideoElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaVideoElem.tsx';
+export type { RAVOZUvaVideoElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaVideoElem.tsx';
+export {
+  snapshotSource,
+  showsPlayMark,
+  videoDurationText,
+  videoHeroTag,
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/videoRules.ts';
+export type { SnapshotSource } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/videoRules.ts';
+export { VideoScreen } from './ui/widgets/video_screen/VideoScreen.tsx';
+export type { VideoScreenProps } from './ui/widgets/video_screen/VideoScreen.tsx';
+export { RAVOZUvaVideoPlayer } from './ui/widgets/video_screen/RAVOZUvaVideoPlayer.tsx';
+export type { RAVOZUvaVideoPlayerProps } from './ui/widgets/video_screen/RAVOZUvaVideoPlayer.tsx';
+export {
+  CurrentVideoInfo,
+  CurrentVideoType,
+  currentVideoTypeText,
+  getMessageInfo,
+} from './ui/widgets/video_screen/CurrentVideoInfo.ts';
+export type { VideoSourceLookup } from './ui/widgets/video_screen/CurrentVideoInfo.ts';
 export { ChatLifeCycle } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export type { MessageHook, MessageListHook, AsyncQuestionHook } from './business_logic/life_cycle/ChatLifeCycle.ts';
 export { DefaultLifeCycle } from './business_logic/life_cycle/DefaultLifeCycle.ts';

@@ -38,6 +38,7 @@ import { RAVOZUvaGroupTipsElem } from '../RAVOZUvaMessageItem/RAVOZUvaGroupTipsE
 import { RAVOZUvaImageElem } from '../RAVOZUvaMessageItem/RAVOZUvaImageElem.tsx';
 import { RAVOZUvaSoundElem } from '../RAVOZUvaMessageItem/RAVOZUvaSoundElem.tsx';
 import { RAVOZUvaTextTranslationElem } from '../RAVOZUvaMessageItem/RAVOZUvaTextTranslationElem.tsx';
+import { RAVOZUvaVideoElem } from '../RAVOZUvaMessageItem/RAVOZUvaVideoElem.tsx';
 import { useChatConfig, useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
 import type { RAVOZUvaInputTextFieldController } from '../RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
 import {
@@ -647,7 +648,15 @@ function messageElement(inputs: ElementInputs): ReactNode {
         />
       );
     case ImElemType.video:
-      return <ElementPlaceholder message={message} text={PLACEHOLDER_TEXTS[message.elemType] ?? UNKNOWN_TEXT} />;
+      return (
+        <RAVOZUvaVideoElem
+          message={message}
+          isShowJump={isShowJump}
+          clearJump={clearJump}
+          isShowMessageReaction={isShowMessageReaction}
+          chatModel={model}
+        />
+      );
     case ImElemType.face:
       return (
         <RAVOZUvaFaceElem

@@ -11,8 +11,10 @@ import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
 import { KitCallbackType } from '../../../../data_services/core/KitCallbackType.ts';
 import { MessageService } from '../../../../data_services/message/MessageService.ts';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
+import type { KitTheme } from '../../../../theme/KitTheme.ts';
 import { readableOn } from '../../../../theme/readableOn.ts';
 import { effectiveStatus } from '../../../utils/effectiveStatus.ts';
+import { KitMediaDevice } from '../../../utils/KitMediaDevice.ts';
 import { cleanDownloadName, fileExtensionOf, showFileSize } from '../../../utils/fileNames.ts';
 import { mediaFileExists } from '../../../utils/mediaObjectUrl.ts';
 import { Permissions } from '../../../utils/Permissions.ts';
@@ -53,6 +55,14 @@ const FALLBACK_WEAK_TEXT = 0xff999999;
 const FALLBACK_SURFACE = 0xffffffff;
 const FALLBACK_TINT = 0xfff2f2f7;
 const FALLBACK_LIGHT_PRIMARY = 0xff3371cd;
+/** From this Android level on, files need no storage permission. */
+export const MEDIA_PERMISSIONS_SDK_LEVEL = 33;
+
+/** Below the media permissions a download or an opening needs the storage permission. */
+async function storageAllowed(theme: KitTheme): Promise<boolean> {
+  if (KitMediaDevice.sdkLevel >= MEDIA_PERMISSIONS_SDK_LEVEL) return true;
+  return Permissions.checkPermission(PermissionKind.storage, theme);
+}
 
 /**
  * The bar's value for the events of one download: it follows the bytes and never moves back.
@@ -142,8 +152,7 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
     };
 
     const downloadFile = async () => {
-      // the browser saves downloads without a storage permission; a phone below its media permissions needs it
-      if (!(await Permissions.checkPermission(PermissionKind.storage, theme))) return;
+      if (!(await storageAllowed(theme))) return;
       await globalModel.downloadFile();
     };
 
@@ -162,7 +171,7 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
         notice(ZERO_SIZE_TEXT);
         return;
       }
-      if (!(await Permissions.checkPermission(PermissionKind.storage, theme))) return;
+      if (!(await storageAllowed(theme))) return;
       const bytes = await tools.mediaFiles.read(path);
       if (!bytes) throw new Error(`no file at ${path}`);
       const name = cleanDownloadName(
