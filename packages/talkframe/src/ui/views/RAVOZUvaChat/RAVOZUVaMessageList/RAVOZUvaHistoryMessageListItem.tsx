@@ -67,12 +67,6 @@ const FALLBACK_PRIMARY = 0xff147aff;
 const FALLBACK_CAUTION = 0xffff584c;
 const FALLBACK_SURFACE = 0xffffffff;
 
-/** Bubbles of kinds whose own view is not there yet. */
-const PLACEHOLDER_TEXTS: Readonly<Record<number, string>> = {
-  [ImElemType.sound]: '[语音消息]',
-  [ImElemType.video]: '[视频消息]',
-  [ImElemType.file]: '[文件消息]',
-};
 const CUSTOM_FALLBACK_TEXT = '[自定义消息]';
 const GROUP_TIP_PLACEHOLDER_TEXT = '[群消息]';
 const LOCATION_TEXT = '[位置]';

@@ -4,6 +4,7 @@ import { ElementPlaceholder } from './ElementPlaceholder.tsx';
 import { RAVOZUvaFileElem } from './RAVOZUvaFileElem.tsx';
 import { RAVOZUvaImageElem } from './RAVOZUvaImageElem.tsx';
 import { RAVOZUvaSoundElem } from './RAVOZUvaSoundElem.tsx';
+import { RAVOZUvaVideoElem } from './RAVOZUvaVideoElem.tsx';
 
 /** Where a media element is drawn outside its own row. */
 export type EmbeddedOrigin = 'reply' | 'merger';
@@ -48,6 +49,17 @@ export function EmbeddedMediaElem({ message, isFrom, model, isSelf }: EmbeddedMe
         isSelf={isSelf}
         localCustomInt={message.localCustomInt}
         isShowJump={false}
+        isShowMessageReaction={false}
+        chatModel={model}
+      />
+    );
+  }
+  if (message.elemType === ImElemType.video) {
+    return (
+      <RAVOZUvaVideoElem
+        message={message}
+        isShowJump={false}
+        isFrom={isFrom}
         isShowMessageReaction={false}
         chatModel={model}
       />
