@@ -284,7 +284,11 @@ export function StickerPanel(props: StickerPanelProps) {
   return (
     <div
       data-testid="sticker-panel"
+      // a long press on a cell does nothing: no picture menu of the browser either
+      onContextMenu={(event) => event.preventDefault()}
       style={{
+        WebkitTouchCallout: 'none',
+        userSelect: 'none',
         width: props.width ?? '100%',
         maxWidth: '100%',
         height: props.showBottomBar ? height : bodyHeight,
