@@ -12,6 +12,7 @@ import {
   KitChatGlobalModel,
   KitChatModelTools,
   KitClipboard,
+  KitKeyboard,
   KitMediaDevice,
   LinkUtils,
   Permissions,
@@ -86,6 +87,13 @@ describe('configureKitDevice', () => {
     expect(await KitMediaDevice.gallerySaver.saveFile({ data: new Uint8Array([1]), name: 'a.png' })).toBe(true);
     expect(device.gallerySaver.saved.map((file) => file.name)).toEqual(['a.png']);
     expect(KitMediaDevice.sdkLevel).toBe(device.deviceInfo.sdkLevel);
+  });
+
+  it("follows the device's keyboard", () => {
+    expect(KitKeyboard.insets).toBe(device.keyboardInsets);
+    device.keyboardInsets.setHeight(300);
+    expect(KitKeyboard.insets.height).toBe(300);
+    device.keyboardInsets.setHeight(0);
   });
 
   it("picks and probes videos with the device's picker and video tools", () => {
