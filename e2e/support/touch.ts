@@ -25,3 +25,14 @@ export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** One finger held still on the middle of `target` for `ms`, then lifted. */
+export async function touchLongPress(page: Page, target: Locator, ms = 700): Promise<void> {
+  const { x, y, width, height } = await box(target);
+  const point = { x: x + width / 2, y: y + height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await page.waitForTimeout(ms);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

@@ -1,6 +1,6 @@
 // The kit's scenes for the scene harness page: one kit widget each, with what it needs around it.
 import { FocusNode, Slidable, TextEditingController, useModel, type SlidableController } from '@corvia/platform';
-import { ImConversationType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
+import { ImConversationType, ImElemType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
 import {
   Avatar,
   CheckBoxButton,
@@ -204,6 +204,8 @@ export interface ChatSceneActions {
   sendFace(data: string): Promise<boolean>;
   /** Forwards every message of the chat into the same chat as one merged message, as the multi-select panel does. */
   forwardAllMerged(title: string): Promise<boolean>;
+  /** Ticks every message the chat holds, as many taps in multi-select mode would; answers how many. */
+  checkAll(): number;
 }
 
 declare global {
@@ -280,6 +282,16 @@ function ChatViewScene({ params, events }: SceneContext) {
         await model.sendMergerMessage(abstractList, [fallback], title);
         model.updateMultiSelectStatus(false);
         return true;
+      },
+      checkAll: () => {
+        const model = controller.model;
+        if (!model) return 0;
+        // the list's dividers carry no message of their own
+        const messages = locate(KitChatGlobalModel)
+          .getMessageList(peer || group)
+          .filter((message) => !!message.msgID && message.elemType <= ImElemType.merger);
+        for (const message of messages) model.setMessageItemChecked(message, true);
+        return model.getSelectedMessageIDList().length;
       },
     };
   }, [peer, group, find, controller, events]);

@@ -107,12 +107,23 @@ export class SuperTooltip {
         : { borderTop: `${o.arrowLength}px solid ${o.backgroundColor}` }),
     };
     const closeOnTap = o.dismissOnTapOutside ?? true;
+    let pressedBeside = false;
     this.layer = rootOverlay.insert(
       new OverlayEntry(() => (
         <div
           data-testid="tooltip-outside"
           style={{ position: 'absolute', inset: 0, background: o.outsideBackgroundColor }}
-          onClick={closeOnTap ? () => this.close() : undefined}
+          // the click that ends the press which opened the balloon lands here too: only a press
+          // that began beside the balloon closes it
+          onPointerDown={() => (pressedBeside = true)}
+          onClick={() => {
+            if (closeOnTap && pressedBeside) this.close();
+          }}
+          // a long touch beside the balloon gives no click, only the browser's menu request
+          onContextMenu={(event) => {
+            event.preventDefault();
+            if (closeOnTap) this.close();
+          }}
         />
       )),
     );

@@ -114,6 +114,10 @@ describe('SuperTooltip', () => {
     renderApp(<button>加号</button>);
     const tooltip = new SuperTooltip({ content: <p>添加好友</p>, dismissOnTapOutside: true });
     act(() => tooltip.show(screen.getByText('加号')));
+    // the click that ends the press which opened it lands beside it without a press there
+    fireEvent.click(screen.getByTestId('tooltip-outside'));
+    expect(tooltip.isOpen).toBe(true);
+    fireEvent.pointerDown(screen.getByTestId('tooltip-outside'));
     fireEvent.click(screen.getByTestId('tooltip-outside'));
     expect(tooltip.isOpen).toBe(false);
   });
