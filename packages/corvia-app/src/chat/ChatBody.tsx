@@ -25,6 +25,7 @@ import {
   LocalSettingContext,
   useRead,
 } from '../provider/RootProviders.tsx';
+import { AppDevice } from '../utils/AppDevice.ts';
 import { Debounce } from '../utils/Debounce.ts';
 import { MessageEncryption } from '../utils/MessageEncryption.ts';
 import { ReactiveAnnouncementSection } from './AnnouncementBar.tsx';
@@ -33,12 +34,15 @@ import type { UserPopup } from './ChatAppBar.tsx';
 import type { ChatViewModel } from './ChatViewModel.ts';
 import { DecryptCache } from './DecryptCache.ts';
 import { getFaceURIPrefix, getFaceURISuffix } from './faceUri.ts';
+import { buildCustomMessage, buildCustomRow, resolveCallDirection } from './customMessageHooks.tsx';
 import { MorePanelConfigUtils } from './MorePanelConfigUtils.tsx';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
 import { StableMessageIds } from './StableMessageIds.ts';
 import './ChatBody.css';
 
-const CUSTOM_MESSAGE_TEXT = '[自定义]';
+const noTap = (_id: string): void => undefined;
+/** Where a card tap opens the wide profile popup. */
+const CARD_TAP_POSITION = { clientX: 100, clientY: 100 };
 const C2C_PREFIX = 'c2c_';
 const GROUP_PREFIX = 'group_';
 /** Taps on avatars closer together than this open one profile, the last one's. */
@@ -153,8 +157,8 @@ export function ChatBody({
   useEffect(() => () => avatarTapDebounce.dispose(), [avatarTapDebounce]);
 
   // the latest values for the hooks the kit holds on to
-  const latest = useRef({ conversation, onRemarkChanged, onClickUserName, formFactor, theme });
-  latest.current = { conversation, onRemarkChanged, onClickUserName, formFactor, theme };
+  const latest = useRef({ conversation, onRemarkChanged, onClickUserName, formFactor, theme, onUserCardTap: noTap });
+  latest.current = { ...latest.current, conversation, onRemarkChanged, onClickUserName, formFactor, theme };
 
   const chatConfig = useMemo(
     () => appChatConfig(showReadStatus, appStickerPanelConfig(stickerPackages)),
@@ -185,12 +189,11 @@ export function ChatBody({
             />
           );
         },
-        customMessageBuilder: (message) => (
-          <PlainTextBubble message={message} text={CUSTOM_MESSAGE_TEXT} theme={theme} fontSize={fontSize} />
-        ),
-        messageRowBuilder: () => undefined,
+        customMessageBuilder: (message, isShowJump, clearJump) =>
+          buildCustomMessage(message, isShowJump, clearJump, theme, (id) => latest.current.onUserCardTap(id)),
+        messageRowBuilder: (message, element) => buildCustomRow(message, element),
         messageRowWrapper: (_message, row) => row,
-        directionResolver: () => undefined,
+        directionResolver: (message) => resolveCallDirection(message, latest.current.conversation),
       }),
     [theme, fontSize, fontWeight, chatController],
   );
@@ -211,6 +214,10 @@ export function ChatBody({
           }),
         ),
       );
+    };
+    latest.current.onUserCardTap = (userID: string) => {
+      void AppDevice.device.haptics.light().catch(() => undefined);
+      openProfile(userID, CARD_TAP_POSITION, latest.current.theme);
     };
     return (userID: string, details: unknown) => {
       avatarTapDebounce.run(() => openProfile(userID, details, latest.current.theme));
