@@ -175,6 +175,30 @@ test.describe('read receipts', () => {
     await expect(page.getByRole('listitem').filter({ hasText: '爱丽丝' })).toBeHidden();
   });
 
+  test('on a wide screen a message everybody read shows the check circle, and a tap opens 消息详情 in a popup', async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const seeded = await seed({ ...PAIR, groups: { pair: { owner: 'bob', members: ['alice'] } } });
+    const { alice, bob } = seeded.users;
+    const groupID = seeded.groups.pair.groupID;
+    await openKitScene(page, bob, 'chat-view', { query: { group: groupID }, wide: true });
+    expect(await sendInChatScene(page, '都看到了吗')).toBe(true);
+    const sentByBob = (
+      await (await alice.im()).getMessageManager().getGroupHistoryMessageList({ groupID, count: 5 })
+    ).data!.find((m) => m.elemType === 1 && m.sender === bob.userID)!;
+    await (await alice.im()).getMessageManager().sendMessageReadReceipts({ msgIDs: [sentByBob.msgID!] });
+    const mark = page.locator('.kit-row--own').filter({ hasText: '都看到了吗' }).locator('[data-read-mark]');
+    await expect(mark).toHaveAccessibleName('全部已读');
+    await mark.click();
+    const popup = page.getByRole('dialog', { name: '消息详情' });
+    await expect(popup).toBeVisible();
+    await expect(popup.getByRole('tab', { name: '1人已读' })).toBeVisible();
+    await expect(popup.getByRole('tab', { name: '0人未读' })).toBeVisible();
+    await expect(popup.getByRole('listitem').filter({ hasText: '爱丽丝' })).toBeVisible();
+  });
+
   test('one to one, the single tick turns into a double tick once alice has opened the chat', async ({
     page,
     seed,

@@ -293,7 +293,8 @@ export const MessageReadReceipt = RAVOZUvaState<MessageReadReceiptProps & { read
         />
       </div>
     );
-    if (asPopup) return body;
+    // the popup gives a box of its size, not a column: the lists need one to take the height left
+    if (asPopup) return <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>{body}</div>;
     return (
       <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <KitPageAppBar title={MESSAGE_DETAIL_TITLE} theme={theme} onBack={() => void navigator.maybePop()} />

@@ -11,6 +11,7 @@ import { ConvType } from '../../../constants/ConvType.ts';
 import { MessageEncryption } from '../../../utils/MessageEncryption.ts';
 import {
   carriedSenderName,
+  carriedSides,
   mergerAbstractLine,
   mergerCardLines,
   mergerItemView,
@@ -67,6 +68,21 @@ describe('the carried message views', () => {
     cleanup();
     shown(mergerItemView(text(), model, undefined));
     expect(screen.getByTestId('text-bubble').textContent).toBe('原样');
+  });
+
+  it.each<[string, boolean | undefined, { layoutOwn: boolean; elementOwn: boolean }]>([
+    [
+      "without isSelf: laid out as someone else's, its voice and file views as own",
+      undefined,
+      { layoutOwn: false, elementOwn: true },
+    ],
+    ['own', true, { layoutOwn: true, elementOwn: true }],
+    ["someone else's", false, { layoutOwn: false, elementOwn: false }],
+  ])('sides of a message %s', (_name, isSelf, expected) => {
+    const message = testMessage({});
+    if (isSelf === undefined) delete (message as { isSelf?: boolean }).isSelf;
+    else message.isSelf = isSelf;
+    expect(carriedSides(message)).toEqual(expected);
   });
 
   it.each<[string, Partial<ImMessage>, string]>([

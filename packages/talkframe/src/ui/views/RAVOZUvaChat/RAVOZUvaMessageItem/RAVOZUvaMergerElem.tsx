@@ -228,13 +228,21 @@ function isReplyMessage(message: ImMessage): boolean {
   return !!message.cloudCustomData && MessageRepliedData.fromCloudCustomData(message.cloudCustomData) !== undefined;
 }
 
+/**
+ * A carried message sits on the user's side only when its record says it is theirs, while its
+ * bubble, voice and file views count a missing flag as the user's own, as everywhere else.
+ */
+export function carriedSides(message: ImMessage): { layoutOwn: boolean; elementOwn: boolean } {
+  return { layoutOwn: message.isSelf === true, elementOwn: message.isSelf !== false };
+}
+
 /** One carried message's view by its kind, read-only: no jump, no reactions. */
 export function mergerItemView(
   message: ImMessage,
   model: KitChatSeparateViewModel,
   messageItemBuilder: MessageItemBuilder | undefined,
 ): ReactNode {
-  const own = message.isSelf !== false;
+  const own = carriedSides(message).elementOwn;
   switch (message.elemType) {
     case ImElemType.text:
       if (isReplyMessage(message)) {
@@ -331,8 +339,7 @@ function MergerItem({
   theme: KitTheme;
   maxWidth: number;
 }) {
-  // laid out as the user's own only when the record says so
-  const isSelf = message.isSelf === true;
+  const isSelf = carriedSides(message).layoutOwn;
   const avatar = (
     <span style={{ flex: 'none' }}>
       <Avatar faceUrl={message.faceUrl ?? ''} width={ITEM_AVATAR} height={ITEM_AVATAR} />

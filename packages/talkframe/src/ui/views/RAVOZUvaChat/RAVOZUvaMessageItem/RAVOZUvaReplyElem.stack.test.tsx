@@ -216,6 +216,30 @@ describe('RAVOZUvaReplyElem in an open chat', () => {
     expect(jumps).toMatchObject([{ msgID: 'gone-1', seq: '77', elemType: 0 }]);
   });
 
+  it('list changes while a service look-up runs start no second one; the next change after it asks again', async () => {
+    let answer: (found: ImMessage | undefined) => void = () => {};
+    const lookUp = vi
+      .spyOn(KitChatSeparateViewModel.prototype, 'findMessage')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const gone = quoted({ msgID: 'away-1', seq: '5' });
+    show(replyTo(gone, 'carol'), []);
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+    const change = async (text: string) => {
+      await act(async () => {
+        kit.store.setMessageList('bob', [...kit.store.messageListMap.get('bob')!, quoted({ msgID: text })]);
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+      });
+    };
+    await change('other-1');
+    await change('other-2');
+    expect(lookUp).toHaveBeenCalledTimes(1);
+    await act(async () => answer(undefined));
+    await change('other-3');
+    expect(lookUp).toHaveBeenCalledTimes(2);
+    await act(async () => answer(undefined));
+    lookUp.mockRestore();
+  });
+
   it('unreadable replied data shows an empty quote and a tap raises the notice', async () => {
     const jumps = show(testMessage({ msgID: 'r2', cloudCustomData: '{"messageReply":{"messageID":"q"}}' }), []);
     fireEvent.click(screen.getByTestId('reply-bubble'));
