@@ -292,3 +292,31 @@ test.describe('the chat page on a wide screen', () => {
     await expect(send).toHaveCount(0);
   });
 });
+
+test.describe('the chat background page', () => {
+  test.afterAll(closeKitHarness);
+
+  for (const [width, dark] of [
+    [390, false],
+    [320, true],
+  ] as const) {
+    test(`reads well at ${width} px in the ${dark ? 'dark' : 'light'} palette, the wallpaper row marked with its preview`, async ({
+      page,
+      seed,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+      const { users } = await seed(PAIR);
+      await openKitScene(page, users.alice, 'chat-background', { dark });
+      await page.getByRole('button', { name: /系统壁纸/ }).tap();
+      await expect(page.getByRole('button', { name: /系统壁纸/ })).toHaveAttribute('aria-pressed', 'true');
+      const preview = page.getByRole('img', { name: '背景预览' });
+      await expect(preview).toBeVisible();
+      expect(await preview.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+      const scan = await scanText(page);
+      expect(scan.unreadable).toEqual([]);
+      await page.screenshot({ path: `test-results/chat-background-${width}.png` });
+    });
+  }
+});

@@ -137,7 +137,19 @@ export function ChatBackgroundSettingPage({ permissions }: { permissions?: Permi
   };
 
   return (
-    <main className="chat-bg-page" aria-label="聊天背景" style={{ background: colors.page, color: colors.text }}>
+    <main
+      className="chat-bg-page"
+      aria-label="聊天背景"
+      style={
+        {
+          background: colors.page,
+          color: colors.text,
+          // the bar shares the page's colours
+          '--corvia-appbar-background': colors.page,
+          '--corvia-text-color': colors.text,
+        } as CSSProperties
+      }
+    >
       <PageBar title="聊天背景" onBack={() => void navigator.pop()} />
       <div className="chat-bg-page__scroll">
         <section

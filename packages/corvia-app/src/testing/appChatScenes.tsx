@@ -1,6 +1,7 @@
 import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
 import { useState, type ReactNode } from 'react';
 import { Chat } from '../chat/Chat.tsx';
+import { ChatBackgroundSettingPage } from '../chat/ChatBackgroundSettingPage.tsx';
 import { RootProviders } from '../provider/RootProviders.tsx';
 
 interface SceneContext {
@@ -30,4 +31,9 @@ function AppChatScene({ params }: SceneContext) {
 
 export const APP_CHAT_SCENES: Readonly<Record<string, (context: SceneContext) => ReactNode>> = {
   'app-chat': (context) => <AppChatScene {...context} />,
+  'chat-background': () => (
+    <RootProviders>
+      <ChatBackgroundSettingPage />
+    </RootProviders>
+  ),
 };
