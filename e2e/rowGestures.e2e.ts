@@ -229,3 +229,36 @@ for (const [width, dark] of [
     expect(label).not.toBe(background);
   });
 }
+
+for (const [width, dark] of [
+  [390, false],
+  [320, true],
+] as const) {
+  test(`the chat title bar at ${width} px, ${dark ? 'dark' : 'light'}: the title, and "取消" in place of the back arrow in multi-select mode`, async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '标题栏下的话' }] });
+    await openKitScene(page, users.alice, 'chat-title-bar', {
+      dark,
+      query: { peer: users.bob.userID, title: '鲍勃' },
+    });
+    const bar = page.locator('header').filter({ has: page.getByRole('heading', { name: '鲍勃' }) });
+    await expect(bar.getByRole('heading', { name: '鲍勃' })).toBeVisible();
+    await expect(bar.getByRole('button', { name: '返回' })).toBeVisible();
+    const [title, background] = await bar.evaluate((element) => [
+      getComputedStyle(element.querySelector('[role="heading"]')!).color,
+      getComputedStyle(element).backgroundColor,
+    ]);
+    expect(title).not.toBe(background);
+
+    await startMultiSelect(page, '标题栏下的话');
+    await expect(bar.getByRole('button', { name: '返回' })).toHaveCount(0);
+    await bar.getByRole('button', { name: '取消' }).click();
+    await expect(page.getByRole('toolbar', { name: '多选操作' })).toHaveCount(0);
+    await expect(page.getByRole('checkbox')).toHaveCount(0);
+    await expect(bar.getByRole('button', { name: '返回' })).toBeVisible();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  });
+}

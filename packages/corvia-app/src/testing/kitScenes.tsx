@@ -28,6 +28,7 @@ import {
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { getFaceURIPrefix, getFaceURISuffix } from '../chat/faceUri.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
+import { ChatTitleBarScene } from './chatTitleBarScene.tsx';
 import { MessageMenuScene, ReactionsScene } from './messageMenuScenes.tsx';
 import { PICTURE_SCENES } from './pictureScenes.tsx';
 import { SearchScene } from './searchScenes.tsx';
@@ -417,6 +418,7 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   avatars: (context) => <AvatarsScene {...context} />,
   slidable: (context) => <SlidableScene {...context} />,
   'chat-view': (context) => <ChatViewScene {...context} />,
+  'chat-title-bar': (context) => <ChatTitleBarScene {...context} />,
   'text-field': (context) => <TextFieldScene {...context} />,
   'message-menu': (context) => <MessageMenuScene {...context} />,
   reactions: (context) => <ReactionsScene {...context} />,

@@ -1,4 +1,5 @@
 import { showDialog } from '@corvia/platform';
+import './kitModal.css';
 
 const ALERT_WIDTH = 270;
 const CAUTION = '#ff3b30';
@@ -12,6 +13,7 @@ const HAIRLINE = '1px solid rgb(60 60 67 / 29%)';
 export function showConfirmAlert(title: string): Promise<boolean | undefined> {
   return showDialog<boolean>({
     label: title,
+    className: 'kit-modal-clear',
     build: (close) => (
       <div
         role="alertdialog"

@@ -124,10 +124,12 @@ function BackAndUnread({
   model,
   showUnreadTotal,
   cautionColor,
+  arrowColor,
 }: {
   model: KitChatSeparateViewModel | undefined;
   showUnreadTotal: boolean;
   cautionColor: string;
+  arrowColor: string;
 }) {
   const navigator = useNavigator();
   const total = useModelSelector(useKitLocator().get(KitChatGlobalModel), (g) => g.totalUnReadCount);
@@ -150,7 +152,7 @@ function BackAndUnread({
           cursor: 'pointer',
         }}
       >
-        <KitIcon name="icons/arrow_back_ios" size={BACK_ICON_SIZE} color={FALLBACK_DARK} />
+        <KitIcon name="icons/arrow_back_ios" size={BACK_ICON_SIZE} color={arrowColor} />
       </button>
       {showUnreadTotal && total > 0 && (
         <span
@@ -257,6 +259,8 @@ export const RAVOZUvaAppBar = RAVOZUvaState<RAVOZUvaAppBarProps>('RAVOZUvaAppBar
           model={model}
           showUnreadTotal={props.showUnreadTotal ?? false}
           cautionColor={colorToCss(theme.cautionColor ?? FALLBACK_CAUTION)}
+          // the title's colour, so the arrow reads on a dark palette's bar too
+          arrowColor={titleColor}
         />
       ));
   } else {
@@ -287,8 +291,6 @@ export const RAVOZUvaAppBar = RAVOZUvaState<RAVOZUvaAppBarProps>('RAVOZUvaAppBar
         flex: 'none',
         background,
         boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px ${shadow}` : undefined,
-        position: 'relative',
-        zIndex: 1,
       }}
     >
       <div

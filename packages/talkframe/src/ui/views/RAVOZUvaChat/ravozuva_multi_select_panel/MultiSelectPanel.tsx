@@ -11,6 +11,7 @@ import { DEREruScreenUtils } from '../../../utils/DEREruScreenUtils.ts';
 import { DEREruWidePopup } from '../../../widgets/DEREruWidePopup.tsx';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { showConfirmAlert } from '../../../widgets/showConfirmAlert.tsx';
+import '../../../widgets/kitModal.css';
 import { ForwardMessageScreen, forwardMessageScreenKey } from '../../forward/ForwardMessageScreen.tsx';
 import { useKitChatModel } from '../RAVOZUvaChatProviderScope.tsx';
 import { checkForward } from './forwardChecks.ts';
@@ -92,6 +93,7 @@ function showDeleteSheet(theme: KitTheme, onDelete: () => void): Promise<unknown
   };
   return showModalBottomSheet({
     label: DELETE_CONFIRM_TEXT,
+    className: 'kit-modal-clear',
     build: (close) => (
       <div style={{ padding: '0 8px 8px', display: 'flex', flexDirection: 'column', gap: 8 }}>
         <div style={{ borderRadius: 14, overflow: 'hidden', background: surface, textAlign: 'center' }}>
