@@ -266,4 +266,36 @@ test.describe('merged forwards', () => {
     await expect(items.nth(0)).toContainText('明天几点出发');
     await expect(items.nth(1).getByRole('img', { name: '表情', exact: true })).toBeVisible();
   });
+
+  test('a merged forward inside a merged forward opens another 聊天记录 with what it carries', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '最里面的话' }] });
+    const { alice, bob } = seeded.users;
+    await openKitScene(page, alice, 'chat-view', { query: { peer: bob.userID } });
+    await expect(page.getByText('最里面的话')).toBeVisible();
+    const forward = (title: string) =>
+      page.evaluate(
+        (t) =>
+          (
+            window as unknown as { chatScene: { forwardAllMerged(t: string): Promise<boolean> } }
+          ).chatScene.forwardAllMerged(t),
+        title,
+      );
+    expect(await forward('第一层')).toBe(true);
+    await expect(page.getByTestId('merger-card').filter({ hasText: '第一层' })).toBeVisible();
+    // sent once its read mark shows, so the outer one carries it
+    await expect(page.locator('.kit-row--own').filter({ hasText: '第一层' }).locator('[data-read-mark]')).toBeVisible();
+    expect(await forward('第二层')).toBe(true);
+    const outer = page.getByTestId('merger-card').filter({ hasText: '第二层' });
+    await outer.getByRole('button').click();
+    const outerList = page.getByRole('list', { name: '聊天记录' });
+    await expect(outerList.getByRole('listitem')).toHaveCount(2);
+    await outerList.getByTestId('merger-card').getByRole('button').click();
+    const lists = page.getByRole('list', { name: '聊天记录' });
+    await expect(lists).toHaveCount(2);
+    await expect(lists.nth(1).getByRole('listitem')).toHaveCount(1);
+    await expect(lists.nth(1)).toContainText('最里面的话');
+  });
 });
