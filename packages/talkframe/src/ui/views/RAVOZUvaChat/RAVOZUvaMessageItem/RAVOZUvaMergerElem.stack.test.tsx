@@ -79,7 +79,7 @@ describe('the carried message views', () => {
     ['own', true, { layoutOwn: true, elementOwn: true }],
     ["someone else's", false, { layoutOwn: false, elementOwn: false }],
   ])('sides of a message %s', (_name, isSelf, expected) => {
-    const message = testMessage({});
+    const message = testMessage({ msgID: 's1' });
     if (isSelf === undefined) delete (message as { isSelf?: boolean }).isSelf;
     else message.isSelf = isSelf;
     expect(carriedSides(message)).toEqual(expected);
