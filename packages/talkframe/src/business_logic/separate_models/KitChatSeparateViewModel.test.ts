@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImManager, ImMessage } from '@corvia/im-sdk';
+import { ImMessageStatus, type ImManager, type ImMessage } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack } from '@corvia/testing';
 import type { ImTestStack } from '@corvia/testing';
 import { GroupServices } from '../../data_services/group/GroupServices.ts';
@@ -193,6 +193,16 @@ describe('history pages', () => {
     const ids = shown(model);
     expect(ids.slice(0, 2)).toEqual(['going-out', 'refused']);
     expect(ids.slice(2)).toEqual(idsOf(history.slice(-20)).reverse());
+  });
+
+  it('keeps a revoke the list holds over the first page’s older copy of that message', async () => {
+    const newest = history.at(-1)!;
+    kit.store.setMessageList('bob', [{ ...newest, status: ImMessageStatus.localRevoked }]);
+    const model = chat(ConvType.c2c, 'bob');
+    await model.loadChatRecord(20);
+    const list = model.getOriginMessageList();
+    expect(list.find((m) => m.msgID === newest.msgID)?.status).toBe(ImMessageStatus.localRevoked);
+    expect(list.filter((m) => m.msgID === newest.msgID)).toHaveLength(1);
   });
 
   it('leaves out messages an older page shares with the list', async () => {

@@ -587,7 +587,19 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
             !(m.msgID && inPage.has(m.msgID)) &&
             (!kept.has(listKey(m)) || isOwnUnsettledSend(m) || (m.timestamp ?? 0) > newestInPage),
         );
-        list = [...arrived, ...page];
+        // a revoke that came while the page loaded outlives the page's older copy
+        const revoked = new Set(
+          current.filter((m) => m.msgID && m.status === ImMessageStatus.localRevoked).map((m) => m.msgID),
+        );
+        const settled =
+          revoked.size === 0
+            ? page
+            : page.map((m) =>
+                m.msgID && revoked.has(m.msgID) && m.status !== ImMessageStatus.localRevoked
+                  ? { ...m, status: ImMessageStatus.localRevoked }
+                  : m,
+              );
+        list = [...arrived, ...settled];
       }
       this.globalModel.setMessageList(convID, list, false, false);
       if (this.chatConfig.readReceiptsEnabled && page.length > 0) this.fetchReadReceipts(page);

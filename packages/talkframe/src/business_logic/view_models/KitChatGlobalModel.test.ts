@@ -274,6 +274,17 @@ describe('revokes that come before their message is shown', () => {
     await vi.waitFor(() => expect(status(fromBob[0]!.msgID)).toBe(ImMessageStatus.localRevoked));
   });
 
+  it('a message the first page already brought shows once when its arrival comes after', async () => {
+    open('bob');
+    store.setMessageList('bob', [fromBob[0]!]);
+    receive(fromBob[0]!);
+    receive(fromBob[1]!);
+    const ids = () => (store.messageListMap.get('bob') ?? []).map((m) => m.msgID);
+    await vi.waitFor(() => expect(ids()).toEqual([fromBob[1]!.msgID, fromBob[0]!.msgID]), {
+      timeout: FLUSH_DELAY_MS * 4,
+    });
+  });
+
   it('a revoke of a message waiting for its flush shows it revoked when the flush comes', async () => {
     open('bob');
     receive(fromBob[0]!);

@@ -807,7 +807,11 @@ export class KitChatGlobalModel extends ChangeNotifier {
   /** Puts arrivals, newest first, before the conversation's list. */
   private putNewerMessages(conversationID: string, newestFirst: ImMessage[]): void {
     const earlier = this._messageListMap.get(conversationID) ?? [];
-    const list = newestFirst.concat(earlier);
+    // a page loaded while the message was on its way may hold it already: it shows once
+    const held = new Set(earlier.map((m) => m.msgID).filter(Boolean));
+    const fresh = held.size === 0 ? newestFirst : newestFirst.filter((m) => !m.msgID || !held.has(m.msgID));
+    if (fresh.length === 0) return;
+    const list = fresh.concat(earlier);
     const shown = this.messageListCache.get(conversationID)?.source;
     arrivalsAfter.set(list, shown && arrivalsAfter.get(earlier) === shown ? shown : earlier);
     // the replaced list is no longer continued from, and must not keep its own earlier one alive
