@@ -1,12 +1,15 @@
-import type { ImGroupMemberFullInfo, ImManager, ImValueCallback, ImGroupInfoResult } from '@corvia/im-sdk';
+import type { ImGroupMemberFullInfo, ImManager, ImMessage, ImValueCallback, ImGroupInfoResult } from '@corvia/im-sdk';
 import { ChangeNotifier } from '@corvia/platform';
-import { ConvType, KitSelfInfoViewModel, locate } from '@corvia/talkframe';
+import { ConvType, KitSelfInfoViewModel, locate, type RAVOZUvaChatController } from '@corvia/talkframe';
 import { AppIm } from '../config/AppIm.ts';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import type { GroupVIPInfo } from '../managers/GroupVIPInfo.ts';
 import { VipManager } from '../managers/VipManager.ts';
 import { appRequest, type AppResponse, type AppRequestOptions } from '../utils/appRequest.ts';
+import type { CollectionItem, CollectionService } from '../provider/CollectionService.ts';
+import { AppDevice } from '../utils/AppDevice.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
+import { addMessageToCollections, sendCollectionItem } from './collectionMessages.ts';
 
 /** A cached group is used without asking again for this long. */
 export const GROUP_INFO_CACHE_TTL_MS = 300_000;
@@ -40,6 +43,8 @@ export interface ChatViewModelSources {
   readonly request?: Request;
   readonly vipInfo?: (groupID: string) => Promise<GroupVIPInfo | undefined>;
   readonly now?: () => number;
+  /** Fetches a collected picture for a re-send. */
+  readonly fetch?: typeof fetch;
 }
 
 // Insertion-ordered; keyed by the logged-in user and the group, since `isAdmin` is one user's role.
@@ -97,6 +102,7 @@ export class ChatViewModel extends ChangeNotifier {
   private readonly request: Request;
   private readonly vipInfo: (groupID: string) => Promise<GroupVIPInfo | undefined>;
   private readonly now: () => number;
+  private readonly fetchImpl: typeof fetch | undefined;
 
   constructor(sources: ChatViewModelSources = {}) {
     super();
@@ -105,6 +111,7 @@ export class ChatViewModel extends ChangeNotifier {
     this.request = sources.request ?? appRequest;
     this.vipInfo = sources.vipInfo ?? ((groupID) => VipManager.instance.getVIPInfo(groupID));
     this.now = sources.now ?? Date.now;
+    this.fetchImpl = sources.fetch;
   }
 
   /** Empties the shared cache (tests). */
@@ -140,6 +147,21 @@ export class ChatViewModel extends ChangeNotifier {
       this.loadTimer = undefined;
       void this.load(groupID);
     }, LOAD_DEBOUNCE_MS);
+  }
+
+  /** Collects a message; the service toasts the outcome. `conversationType` is 1 when unset. */
+  addCollection(collections: CollectionService, message: ImMessage, conversationType: number): Promise<void> {
+    return addMessageToCollections(message, conversationType, (...args) => collections.addCollection(...args));
+  }
+
+  /** Sends a collected item into the open chat through the page's controller. */
+  sendCollectionItem(item: CollectionItem, chatController: RAVOZUvaChatController): Promise<void> {
+    return sendCollectionItem(item, chatController, {
+      imManager: this.imManager,
+      files: () => AppDevice.device.files,
+      fetch: this.fetchImpl,
+      now: this.now,
+    });
   }
 
   /** Hides the bar for this page; nothing is stored. */

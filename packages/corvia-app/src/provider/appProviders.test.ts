@@ -28,7 +28,7 @@ describe('createRootModels', () => {
     expect(models.collectionService.isCreated).toBe(false);
     const collections = models.collectionService.get();
     expect(models.collectionService.get()).toBe(collections);
-    expect([collections.collectionList, collections.total, collections.isLoading]).toEqual([[], 0, false]);
+    expect([collections.collections, collections.isLoading]).toEqual([[], false]);
     expect(models.loginUserInfo.get().userProfile).toEqual({});
     expect(models.customStickerPackageData.get().stickerPackageList).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { CollectionService } from '../provider/CollectionService.ts';
 import { AppDevice } from './AppDevice.ts';
 import { TokenManager } from './TokenManager.ts';
 
@@ -7,4 +8,5 @@ const SESSION_KEYS = ['devLoginUserID', 'devUserSig', 'smsLoginPhone'] as const;
 export async function clearLoginSessionData(preferences = AppDevice.preferences): Promise<void> {
   for (const key of SESSION_KEYS) await preferences.remove(key);
   TokenManager.clearToken();
+  CollectionService.clearForSessionChange();
 }

@@ -37,6 +37,9 @@ export class CollectionStore {
       remove: db.prepare('DELETE FROM collections WHERE id = ? AND user_id = ?'),
       owned: db.prepare<[number, number], { id: number }>('SELECT id FROM collections WHERE id = ? AND user_id = ?'),
       setSort: db.prepare('UPDATE collections SET sort = ? WHERE id = ? AND user_id = ?'),
+      ordered: db.prepare<[number], { id: number }>(
+        'SELECT id FROM collections WHERE user_id = ? ORDER BY sort ASC, id DESC',
+      ),
     };
   }
 
@@ -59,11 +62,24 @@ export class CollectionStore {
     return this.q.remove.run(id, userId).changes > 0;
   }
 
-  /** All or nothing: false when any id is not the user's. */
+  /**
+   * All or nothing: false when any id is not the user's or is named twice. The named items take
+   * the given positions; every other item of the user follows them in its previous order, so a
+   * client that reorders only what it shows never lets the rest land between its items.
+   */
   reorder(userId: number, updates: { id: number; sort: number }[]): boolean {
     return this.db.transaction(() => {
+      const named = new Set(updates.map((u) => u.id));
+      if (named.size !== updates.length) return false;
       if (!updates.every((u) => this.q.owned.get(u.id, userId))) return false;
       for (const u of updates) this.q.setSort.run(u.sort, u.id, userId);
+      let next = updates.reduce((max, u) => Math.max(max, u.sort), Number.NEGATIVE_INFINITY);
+      if (!Number.isFinite(next)) return true;
+      const rest = this.q.ordered.all(userId).filter((row) => !named.has(row.id));
+      for (const row of rest) {
+        next += 1;
+        this.q.setSort.run(next, row.id, userId);
+      }
       return true;
     })();
   }

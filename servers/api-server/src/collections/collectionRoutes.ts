@@ -64,6 +64,7 @@ export function collectionRoutes(deps: ApiDeps): void {
       return isInt(id, 1, Number.MAX_SAFE_INTEGER) && isInt(sort, -SORT_LIMIT, SORT_LIMIT) ? { id, sort } : undefined;
     });
     if (fields.error) return fields.error;
+    if (new Set(updates.map((u) => u.id)).size !== updates.length) return refuse(400, '排序项重复');
     return store.reorder(user.id, updates) ? ok({}, '排序已更新') : refuse(404, '收藏不存在');
   });
 }

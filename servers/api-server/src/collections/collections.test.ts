@@ -107,4 +107,58 @@ describe('collections', () => {
     expect(res.status).toBe(404);
     expect((await list(alice)).list.map((i) => i.id)).toEqual([b, a]);
   });
+
+  it('keeps the items a reorder does not name after the named ones, in their order', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 25; i += 1) ids.push(await add(alice, { content: `c${i}` }));
+    const shown = (await list(alice)).list.map((i) => i.id);
+    const hidden = (await list(alice, 2, 20)).list.map((i) => i.id);
+    expect(hidden).toHaveLength(5);
+    const reordered = [...shown].reverse();
+    const res = await api.post(
+      '/collection/batch-update-sort',
+      { updates: reordered.map((id, sort) => ({ id, sort })) },
+      alice.token,
+    );
+    expect(res.status).toBe(200);
+    const all = (await list(alice, 1, 100)).list.map((i) => i.id);
+    expect(all).toEqual([...reordered, ...hidden]);
+    const fresh = await add(alice, { content: 'new' });
+    expect((await list(alice)).list[0]?.id).toBe(fresh);
+  });
+
+  it.each([
+    [
+      'a repeated id',
+      (a: number, b: number) => [
+        { id: a, sort: 0 },
+        { id: b, sort: 1 },
+        { id: a, sort: 2 },
+      ],
+      400,
+    ],
+    [
+      'a non-integer id',
+      (a: number) => [
+        { id: a, sort: 0 },
+        { id: '2', sort: 1 },
+      ],
+      400,
+    ],
+    [
+      'a fractional sort',
+      (a: number, b: number) => [
+        { id: a, sort: 0.5 },
+        { id: b, sort: 1 },
+      ],
+      400,
+    ],
+  ])('refuses %s and stores nothing', async (_name, build, status) => {
+    const a = await add(alice, { content: 'a' });
+    const b = await add(alice, { content: 'b' });
+    const res = await api.post('/collection/batch-update-sort', { updates: build(a, b) }, alice.token);
+    expect(res.status).toBe(status);
+    expect(res.body.code).not.toBe(200);
+    expect((await list(alice)).list.map((i) => i.id)).toEqual([b, a]);
+  });
 });

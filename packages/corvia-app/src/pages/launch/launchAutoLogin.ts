@@ -3,6 +3,7 @@ import type { ImUserFullInfo } from '@corvia/im-sdk';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import type { appRequest } from '../../utils/appRequest.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
+import { CollectionService } from '../../provider/CollectionService.ts';
 import { TokenManager } from '../../utils/TokenManager.ts';
 import { DEFAULT_SERVICE_ID, LoginKeys } from '../../view/login/LoginViewModel.ts';
 
@@ -98,6 +99,8 @@ async function performAutoLogin(
     const user = asMap(data.user) ?? {};
     const token = text(data.token);
     if (token !== '') {
+      // a kick-out reaches the login page without the session clean-up
+      CollectionService.clearForSessionChange();
       TokenManager.token = token;
       tokenStored = true;
     }

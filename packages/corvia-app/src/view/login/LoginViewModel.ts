@@ -12,6 +12,7 @@ import { appRequest, type AppResponse } from '../../utils/appRequest.ts';
 import { DeviceUtils } from '../../utils/DeviceUtils.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { ToastUtils } from '../../utils/ToastUtils.ts';
+import { CollectionService } from '../../provider/CollectionService.ts';
 import { TokenManager } from '../../utils/TokenManager.ts';
 import { unwrapNestedDataMap } from '../../utils/unwrapNestedDataMap.ts';
 import { LOGIN_ACCOUNTS_KEY, type LoginAccountRecord } from './LoginAccountRecord.ts';
@@ -292,6 +293,8 @@ export class LoginViewModel extends ChangeNotifier {
       const user = asMap(data.user) ?? {};
       const token = AnswerText.present(data.token);
       if (token !== undefined) {
+        // a kick-out reaches the login page without the session clean-up
+        CollectionService.clearForSessionChange();
         TokenManager.token = token;
         tokenStored = true;
       }
