@@ -36,6 +36,9 @@ import { DecryptCache } from './DecryptCache.ts';
 import { getFaceURIPrefix, getFaceURISuffix } from './faceUri.ts';
 import { buildCustomMessage, buildCustomRow, resolveCallDirection } from './customMessageHooks.tsx';
 import { MorePanelConfigUtils } from './MorePanelConfigUtils.tsx';
+import type { EntryScheduler } from './entry_animation/EntryScheduler.ts';
+import { wrapEntryRow } from './entry_animation/entryRowWrapper.tsx';
+import { useEntryScheduler } from './entry_animation/useEntryScheduler.ts';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
 import { StableMessageIds } from './StableMessageIds.ts';
 import './ChatBody.css';
@@ -135,6 +138,8 @@ export interface ChatBodyProps {
 export function ChatBody({
   conversation,
   chatController,
+  openTime,
+  animatedMessageKeys,
   messageToLocate,
   onRemarkChanged,
   mobileAppBar,
@@ -151,7 +156,19 @@ export function ChatBody({
   const fontWeight = useModelSelector(localSetting, (m) => m.fontWeight);
   const stickerPackages = useModelSelector(useRead(CustomStickerPackageDataContext), (m) => m.stickerPackageList);
 
-  const [stableIds] = useState(() => new StableMessageIds());
+  const schedulerRef = useRef<EntryScheduler | undefined>(undefined);
+  const [stableIds] = useState(() => new StableMessageIds(() => schedulerRef.current?.underHighPressure ?? false));
+  const listBox = useRef<HTMLDivElement>(null);
+  const scheduler = useEntryScheduler({
+    conversation,
+    openTime,
+    animatedMessageKeys,
+    localSetting,
+    stableId: (message) => stableIds._buildStableMessageId(message),
+    afterPressure: () => stableIds._prunePayloadHashCacheIfNeeded(),
+    listBox,
+  });
+  schedulerRef.current = scheduler;
   const [decryptCache] = useState(() => new DecryptCache());
   const [avatarTapDebounce] = useState(() => new Debounce(AVATAR_TAP_DEBOUNCE_MS));
   useEffect(() => () => avatarTapDebounce.dispose(), [avatarTapDebounce]);
@@ -192,10 +209,10 @@ export function ChatBody({
         customMessageBuilder: (message, isShowJump, clearJump) =>
           buildCustomMessage(message, isShowJump, clearJump, theme, (id) => latest.current.onUserCardTap(id)),
         messageRowBuilder: (message, element) => buildCustomRow(message, element),
-        messageRowWrapper: (_message, row) => row,
+        messageRowWrapper: (message, row) => wrapEntryRow(message, row, scheduler, animatedMessageKeys),
         directionResolver: (message) => resolveCallDirection(message, latest.current.conversation),
       }),
-    [theme, fontSize, fontWeight, chatController],
+    [theme, fontSize, fontWeight, chatController, scheduler, animatedMessageKeys],
   );
 
   const onTapAvatar = useMemo(() => {
@@ -228,7 +245,7 @@ export function ChatBody({
     <div className="chat-body">
       {wideAppBar ?? mobileAppBar}
       <ReactiveAnnouncementSection onClose={() => viewModel.closeAnnouncement()} />
-      <div className="chat-body__list">
+      <div className="chat-body__list" ref={listBox}>
         <RAVOZUvaChat
           chatController={chatController}
           conversation={conversation}

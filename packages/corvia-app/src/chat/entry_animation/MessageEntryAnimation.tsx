@@ -1,0 +1,136 @@
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { _recordAnimatedMessageId, EntryCurve, type EntryAnimationPlan } from './EntryScheduler.ts';
+
+export const DEFERRED_KEYS_LIMIT = 1200;
+const SELF_SLIDE_WIDTHS = 1.1;
+const FADE_FROM = 0.84;
+const FADE_OFFSET_MIN = 0.05;
+
+// keys whose row has waited its frame once; process-wide, oldest dropped first
+const shownKeys = new Set<string>();
+const keyOrder: string[] = [];
+
+/** Marks a key as shown; past 1200 keys the oldest are forgotten. */
+export function _markDeferredShown(frameKey: string): void {
+  if (shownKeys.has(frameKey)) return;
+  shownKeys.add(frameKey);
+  keyOrder.push(frameKey);
+  while (keyOrder.length > DEFERRED_KEYS_LIMIT) {
+    const oldest = keyOrder.shift();
+    if (oldest !== undefined) shownKeys.delete(oldest);
+  }
+}
+
+export function _isDeferredShown(frameKey: string): boolean {
+  return shownKeys.has(frameKey);
+}
+
+/** Shows its child one frame late, unless its key has already been shown. */
+export function DeferredOneFrame({ frameKey, children }: { frameKey: string; children: ReactNode }) {
+  const [shown, setShown] = useState(() => shownKeys.has(frameKey));
+  useEffect(() => {
+    if (shown) return undefined;
+    const frame = requestAnimationFrame(() => {
+      _markDeferredShown(frameKey);
+      setShown(true);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown, frameKey]);
+  if (!shown) return <div style={{ width: 0, height: 0 }} />;
+  return <>{children}</>;
+}
+
+function reducedMotionQuery(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export interface MessageEntryAnimationProps {
+  readonly plan: EntryAnimationPlan;
+  readonly animatedMessageKeys: Set<string>;
+  /** Built once the row animates; building it marks the row's text order. */
+  readonly build: () => ReactNode;
+  readonly onContentBuilt?: (orderKey: string | undefined) => void;
+}
+
+/**
+ * One row growing into the list: its height from zero to its measured height, sliding up (or in
+ * from the side for one's own message) and fading. A row that has animated before shows at once.
+ */
+export function MessageEntryAnimation({
+  plan,
+  animatedMessageKeys,
+  build,
+  onContentBuilt,
+}: MessageEntryAnimationProps) {
+  const [shownBefore] = useState(() => animatedMessageKeys.has(plan.messageKey));
+  const outer = useRef<HTMLDivElement>(null);
+  const inner = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    if (shownBefore) return undefined;
+    _recordAnimatedMessageId(animatedMessageKeys, plan.messageKey);
+    const box = outer.current;
+    const content = inner.current;
+    if (!box || !content || typeof box.animate !== 'function' || reducedMotionQuery()) return undefined;
+    const height = content.getBoundingClientRect().height;
+    const width = content.getBoundingClientRect().width;
+    const timing = { duration: plan.durationMs, delay: plan.delayMs, fill: 'backwards' as const };
+    const heightCurve = plan.isSelf ? EntryCurve.easeOutCubic : plan.curve;
+    const grow = box.animate([{ height: '0px' }, { height: `${height}px` }], { ...timing, easing: heightCurve });
+    const slide = plan.isSelf
+      ? content.animate([{ transform: `translateX(${width * SELF_SLIDE_WIDTHS}px)` }, { transform: 'none' }], {
+          ...timing,
+          easing: EntryCurve.easeOutCubic,
+        })
+      : content.animate([{ transform: `translateY(${height * plan.offsetY}px)` }, { transform: 'none' }], {
+          ...timing,
+          easing: plan.curve,
+        });
+    const fade = plan.isSelf
+      ? // ease-in over the first half only
+        content.animate(
+          [{ opacity: 0, easing: EntryCurve.easeIn }, { opacity: 1, offset: 0.5 }, { opacity: 1 }],
+          timing,
+        )
+      : plan.offsetY > FADE_OFFSET_MIN
+        ? content.animate([{ opacity: FADE_FROM }, { opacity: 1 }], { ...timing, easing: plan.curve })
+        : undefined;
+    box.style.overflow = 'hidden';
+    // content that changes size while growing (a picture arriving) moves the target height
+    const observer =
+      typeof ResizeObserver === 'function'
+        ? new ResizeObserver(() => {
+            const next = content.getBoundingClientRect().height;
+            if (grow.effect instanceof KeyframeEffect && grow.playState !== 'finished') {
+              grow.effect.setKeyframes([{ height: '0px' }, { height: `${next}px` }]);
+            }
+          })
+        : undefined;
+    observer?.observe(content);
+    const finish = () => {
+      observer?.disconnect();
+      box.style.overflow = '';
+    };
+    grow.finished.then(finish, finish);
+    // a cancelled run rejects its promises; nothing waits on them
+    for (const animation of [grow, slide, fade]) {
+      animation?.ready.catch(() => undefined);
+      animation?.finished.catch(() => undefined);
+    }
+    return () => {
+      observer?.disconnect();
+      for (const animation of [grow, slide, fade]) animation?.cancel();
+    };
+    // one run per mounted row
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const content = build();
+  onContentBuilt?.(plan.orderKey);
+  if (shownBefore) return <>{content}</>;
+  return (
+    <div ref={outer} className="entry-animation" data-entry-duration={plan.durationMs}>
+      <div ref={inner}>{content}</div>
+    </div>
+  );
+}
