@@ -57,6 +57,29 @@ test.describe('video messages', () => {
     await expect(bubble).toBeVisible();
   });
 
+  test('a downward slide on the video screen closes it', async ({ page, seed }) => {
+    const { users } = await seed(PAIR);
+    await sendVideo(users.bob, users.alice);
+    await openKitScene(page, users.alice, 'media-chat', { query: { peer: users.bob.userID } });
+    await page.getByTestId('video-bubble').tap();
+    const screen = page.getByRole('dialog', { name: '视频' });
+    await expect(screen.getByTestId('video-player')).toBeVisible();
+
+    // above the player, where a drag cannot be meant for its controls
+    const cdp = await page.context().newCDPSession(page);
+    const x = 195;
+    const from = 120;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+    for (let i = 1; i <= 12; i++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + i * 15 }] });
+      await page.waitForTimeout(16);
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(screen).toHaveCount(0);
+    await expect(page.getByTestId('video-bubble')).toBeVisible();
+  });
+
   test('saving before the download has finished says 正在下载中 and fetches the video; afterwards saving gives a download', async ({
     page,
     seed,

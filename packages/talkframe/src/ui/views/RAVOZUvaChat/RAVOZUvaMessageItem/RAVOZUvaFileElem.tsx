@@ -1,6 +1,6 @@
 import { ImMessageStatus, type ImAdvancedMsgListener, type ImFileElem, type ImMessage } from '@corvia/im-sdk';
 import { PermissionKind } from '@corvia/platform';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
@@ -221,6 +221,14 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
 
+    // the name is measured in the face it is drawn in, which the page sets below the document root
+    const card = useRef<HTMLButtonElement | null>(null);
+    const [fontFamily, setFontFamily] = useState<string | undefined>(undefined);
+    useLayoutEffect(() => {
+      const element = card.current;
+      setFontFamily(element ? getComputedStyle(element).fontFamily : '');
+    }, []);
+
     const fileName = fileElem?.fileName ?? '';
     const shownName = cleanDownloadName(fileName);
     const extension = fileName === '' ? undefined : fileExtensionOf(shownName);
@@ -245,6 +253,7 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
           model={chatModel}
         >
           <button
+            ref={card}
             type="button"
             className="kit-file__card"
             data-testid="file-card"
@@ -267,11 +276,13 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
             />
             <span className={`kit-file__content${isSelf ? ' kit-file__content--own' : ''}`}>
               <span className="kit-file__text">
-                <CustomText
-                  text={shownName}
-                  maxWidth={NAME_WIDTH}
-                  style={{ fontSize: NAME_FONT_SIZE, color: nameColor }}
-                />
+                {fontFamily !== undefined && (
+                  <CustomText
+                    text={shownName}
+                    maxWidth={NAME_WIDTH}
+                    style={{ fontSize: NAME_FONT_SIZE, color: nameColor, fontFamily: fontFamily || undefined }}
+                  />
+                )}
                 {size !== undefined && size !== null && (
                   <span className="kit-file__size" style={{ color: sizeColor }}>
                     {showFileSize(size)}
