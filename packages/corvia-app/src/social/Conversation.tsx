@@ -1,5 +1,5 @@
-import type { ImConversation } from '@corvia/im-sdk';
-import { useNavigator } from '@corvia/platform';
+import { ImElemType, type ImConversation, type ImMessage } from '@corvia/im-sdk';
+import { useModelSelector, useNavigator } from '@corvia/platform';
 import {
   ConversationItemSlidePanel,
   RAVOZUvaConversation,
@@ -10,7 +10,8 @@ import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, ty
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { VipManager } from '../managers/VipManager.ts';
 import { PageTable } from '../pages/PageTable.tsx';
-import { LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
+import { DefaultThemeDataContext, LocalSettingContext, useRead, useWatch } from '../provider/RootProviders.tsx';
+import { RenderCustomMessage } from '../utils/custom_message/RenderCustomMessage.tsx';
 import { judgeGuide } from '../provider/UserGuideProvider.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
 import { nextUnreadConversation } from './nextUnreadConversation.ts';
@@ -98,6 +99,16 @@ export function Conversation({
     [conversationController],
   );
 
+  const theme = useModelSelector(useRead(DefaultThemeDataContext), (m) => m.theme);
+  // custom last messages get the app's summary; every other kind keeps the kit's line
+  const lastMessageViewBuilder = useCallback(
+    (lastMessage: ImMessage) =>
+      lastMessage.elemType === ImElemType.custom ? (
+        <RenderCustomMessage message={lastMessage} theme={theme} />
+      ) : undefined,
+    [theme],
+  );
+
   return (
     <section aria-label="会话列表" className="tab-page conversation-tab">
       {search.box}
@@ -110,6 +121,7 @@ export function Conversation({
             conversationFilter={keepEveryConversation}
             isShowOnlineStatus={localSetting.isShowOnlineStatus ?? true}
             vipInfoFetcher={vipInfoFetcher}
+            lastMessageViewBuilder={lastMessageViewBuilder}
           />
         )}
       </div>

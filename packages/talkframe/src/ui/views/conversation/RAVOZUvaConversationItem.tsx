@@ -21,6 +21,7 @@ import { RAVOZUvaLastMsg } from './RAVOZUvaLastMsg.tsx';
 
 export type VipInfoFetcher = (groupID: string) => Promise<VipInfoMap | undefined | null>;
 export type RedNamePredicate = (userID: string, showName: string) => Promise<boolean> | boolean | undefined;
+/** The second line of a row; undefined leaves it to the kit. */
 export type LastMessageViewBuilder = (lastMessage: ImMessage, groupAtInfoList: readonly ImGroupAtInfo[]) => ReactNode;
 
 export interface RAVOZUvaConversationItemProps {
@@ -192,10 +193,12 @@ export const RAVOZUvaConversationItem = RAVOZUvaState<RAVOZUvaConversationItemPr
 
     const time = timeOf(props.draftTimestamp, lastMessage);
     const hasSecondLine = draftText ? true : lastMessage !== undefined;
-    let secondLine: ReactNode = null;
-    if (lastMessage && props.lastMessageViewBuilder) {
-      secondLine = props.lastMessageViewBuilder(lastMessage, groupAtInfoList);
-    } else if (lastMessage || draftText) {
+    // a builder that answers undefined leaves the line to the kit
+    let secondLine: ReactNode =
+      lastMessage && props.lastMessageViewBuilder
+        ? props.lastMessageViewBuilder(lastMessage, groupAtInfoList)
+        : undefined;
+    if (secondLine === undefined && (lastMessage || draftText)) {
       secondLine = (
         <RAVOZUvaLastMsg
           lastMessage={lastMessage}
