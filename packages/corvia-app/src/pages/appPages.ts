@@ -24,6 +24,9 @@ export const appPages = {
   CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
   UserProfile: chunkPage(() => import('../profile/UserProfile.tsx').then((m) => m.UserProfile)),
   UserProfile1: chunkPage(() => import('../profile/UserProfile1.tsx').then((m) => m.UserProfile1)),
+  ModifyRemarks: chunkPage(() => import('../profile/ModifyRemarks.tsx').then((m) => m.ModifyRemarks)),
+  NewContact: chunkPage(() => import('../social/NewContact.tsx').then((m) => m.NewContact)),
+  BlackList: chunkPage(() => import('../social/BlackList.tsx').then((m) => m.BlackList)),
   ChatBackgroundSettingPage: chunkPage(() =>
     import('../chat/ChatBackgroundSettingPage.tsx').then((m) => m.ChatBackgroundSettingPage),
   ),

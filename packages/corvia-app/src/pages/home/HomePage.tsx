@@ -191,7 +191,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const handleTapTooltipItem = (id: (typeof MENU)[number]['id']) => {
     void AppDevice.device.haptics.light().catch(() => {});
     const pages: Record<typeof id, () => ReactNode> = {
-      addFriend: () => PageTable.build('AddFriend', { isShowAccountId: true }),
+      addFriend: () => PageTable.build('AddFriend', { showUserID: true }),
       addGroup: () => PageTable.build('AddGroup'),
       createGroup: () => PageTable.build('CreateGroupChat'),
     };
