@@ -20,7 +20,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, 
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
-import { NumericAccountHighlight } from '../profile/NumericAccountHighlight.ts';
+import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest, type Envelope } from '../utils/appRequest.ts';
