@@ -30,6 +30,8 @@ export const appPages = {
   ChatBackgroundSettingPage: chunkPage(() =>
     import('../chat/ChatBackgroundSettingPage.tsx').then((m) => m.ChatBackgroundSettingPage),
   ),
+  GroupList: chunkPage(() => import('../social/GroupList.tsx').then((m) => m.GroupList)),
+  FoldedGroupListPage: chunkPage(() => import('../social/FoldedGroupListPage.tsx').then((m) => m.FoldedGroupListPage)),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
