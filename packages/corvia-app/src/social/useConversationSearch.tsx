@@ -24,6 +24,7 @@ export interface ConversationSearch {
   readonly box: ReactNode;
   /** The global search while the box holds text; the tab shows its list otherwise. */
   readonly view: ReactNode | undefined;
+  readonly searching: boolean;
 }
 
 /** The page of one conversation's hits, on the theme's weak background. */
@@ -108,6 +109,7 @@ export function useConversationSearch(controller: RAVOZUvaConversationController
 
   const searching = searchText.trim() !== '';
   return {
+    searching,
     box: <SearchEntry searchController={searchController} focusNode={focusNode} onChange={setSearchText} />,
     view: searching ? (
       <div style={{ height: '100%' }}>
