@@ -93,7 +93,7 @@ test.describe('conversation tab on a phone', () => {
     }
   });
 
-  test('120 unread show "99+"; a muted conversation shows a dot, its count on the line and the notifications-off mark', async ({
+  test('120 unread show "99+"; a muted conversation shows a dot, the notifications-off mark and the last line drawn by the tab', async ({
     page,
     seed,
   }) => {
@@ -115,7 +115,8 @@ test.describe('conversation tab on a phone', () => {
     await expect(dot).toHaveText('');
     await expect(dot).toHaveCSS('width', '10px');
     await expect(carol.getByRole('img', { name: '消息免打扰' })).toBeVisible();
-    await expect(carol).toContainText('[3 条]');
+    // the tab draws every last line itself, so the kit's count prefix is not there
+    await expect(carol.locator('[data-last-message]')).toHaveText('三');
   });
 
   test('a left swipe opens the actions and "置顶" moves the row to the top', async ({ page, seed }) => {
