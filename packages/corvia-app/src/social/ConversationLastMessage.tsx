@@ -2,11 +2,12 @@ import { ImConversationType, ImElemType, ImMessageStatus, type ImMessage } from 
 import { colorToCss, RAVOZUvaLastMsg, type KitTheme } from '@corvia/talkframe';
 import { Check, CheckCheck } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import { RenderCustomMessage } from '../utils/custom_message/RenderCustomMessage.tsx';
 import { LogUtils } from '../utils/LogUtils.ts';
 import { MessageEncryption } from '../utils/MessageEncryption.ts';
 import { AsyncDecryptedText } from '../widgets/AsyncDecryptedText.tsx';
 
-export const CUSTOM_MESSAGE_TEXT = '[自定义消息]';
+export const CUSTOM_TEXT_FALLBACK = '[自定义消息]';
 const LINE_FONT_SIZE = 14;
 const TICK_SIZE = 14;
 const FALLBACK_WEAK_TEXT = 0xff999999;
@@ -27,7 +28,7 @@ const ONE_LINE: CSSProperties = {
   textOverflow: 'ellipsis',
 };
 
-/** The kit's own line, for what the app does not summarise itself. */
+/** The kit's own line, which says who recalled the message. */
 function kitLine(message: ImMessage): ReactNode {
   return (
     <RAVOZUvaLastMsg
@@ -73,14 +74,14 @@ export function buildLastMessageView(message: ImMessage, theme: KitTheme): React
     if (message.status === ImMessageStatus.localRevoked || message.localStatus === ImMessageStatus.localRevoked) {
       return kitLine(message);
     }
-    if (message.elemType === ImElemType.custom) return kitLine(message);
+    if (message.elemType === ImElemType.custom) return <RenderCustomMessage message={message} theme={theme} />;
     const weak = colorToCss(theme.weakTextColor ?? FALLBACK_WEAK_TEXT);
     const text = message.textElem?.text ?? '';
     let body: ReactNode;
     if (text !== '' && MessageEncryption.isEncrypted(text)) {
       body = <AsyncDecryptedText text={text} maxLines={1} overflow="ellipsis" style={{ ...ONE_LINE, color: weak }} />;
     } else {
-      const shown = text === '' && message.customElem ? CUSTOM_MESSAGE_TEXT : text;
+      const shown = text === '' && message.customElem ? CUSTOM_TEXT_FALLBACK : text;
       body = <span style={{ ...ONE_LINE, color: weak }}>{shown}</span>;
     }
     return (
