@@ -227,7 +227,7 @@ test.describe('mentions in a group chat on a wide screen', () => {
     const mark = carol.events.mark();
     await page.keyboard.press('End');
     await page.keyboard.type('好');
-    await page.getByRole('button', { name: '发送' }).click();
+    await page.keyboard.press('Enter');
     const message = await nextText(carol, mark);
     expect(seeded.plainText(message)).toBe('看 @Carol 好');
     expect(message.groupAtUserList).toEqual([carol.userID]);

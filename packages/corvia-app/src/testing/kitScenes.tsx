@@ -36,6 +36,7 @@ import { KIT_LIST_SCENES } from './kitListScenes.tsx';
 import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
 import { APP_CHAT_SCENES } from './appChatScenes.tsx';
 import { MEDIA_SCENES } from './mediaScenes.tsx';
+import { WIDE_INPUT_SCENES } from './wideInputScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -428,5 +429,6 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   ...APP_CHAT_SCENES,
   ...PICTURE_SCENES,
   ...MEDIA_SCENES,
+  ...WIDE_INPUT_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };

@@ -75,6 +75,7 @@ export const KIT_ICONS: Readonly<Record<string, LucideIcon>> = {
   'images/svg/message_history.svg': History,
   // message actions
   'images/copy_message.png': Copy,
+  'icons/file_copy': Copy,
   'images/forward_message.png': Forward,
   'images/reply_message.png': Reply,
   'images/multi_message.png': ListChecks,

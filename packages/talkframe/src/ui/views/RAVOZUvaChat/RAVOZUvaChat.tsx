@@ -26,6 +26,7 @@ import {
   sendFileWithConfirmation,
 } from './chatSlots.tsx';
 import { KitChatState, type RAVOZUvaChatProps } from './KitChatState.ts';
+import { readDrop } from './ravozuva_send_file/droppedFiles.ts';
 import { RAVOZUvaHistoryMessageListContainer } from './RAVOZUVaMessageList/RAVOZUvaHistoryMessageListContainer.tsx';
 import {
   ChatConfigProvider,
@@ -128,7 +129,8 @@ function ChatScreen({ state, model }: { state: KitChatState; model: KitChatSepar
         event.preventDefault();
         dragDepth.current = 0;
         state.setDragging(false);
-        sendFileWithConfirmation(Array.from(event.dataTransfer.files), conversation);
+        const files = readDrop(event.dataTransfer);
+        sendFileWithConfirmation(locator, conversation, state.conversationType, files, model);
       }}
     >
       {state.joinInGroupCallElement ? (
@@ -148,7 +150,9 @@ function ChatScreen({ state, model }: { state: KitChatState; model: KitChatSepar
         />
       </div>
       <BottomArea state={state} model={model} />
-      {state.isDragging ? <SendFileOverlaySlot conversation={conversation} /> : null}
+      {state.isDragging ? (
+        <SendFileOverlaySlot conversation={conversation} conversationType={state.conversationType} />
+      ) : null}
       <AtMemberPanelSlot
         atMemberPanelScroll={state.atMemberPanelScroll}
         onSelectMember={(member) => textFieldController.handleAtMember(member)}

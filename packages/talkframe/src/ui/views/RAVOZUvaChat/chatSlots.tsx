@@ -1,6 +1,9 @@
 // The places of the chat screen that the input, the multi-select panel, the mention picker and the
-// file drop fill. Until each is built, its place stays empty.
+// file drop fill.
 import type { ImConversation } from '@corvia/im-sdk';
+import type { TypeKeyedLocator } from '../../../data_services/core/TypeKeyedLocator.ts';
+import { KitChatModelTools } from '../../../business_logic/view_models/KitChatModelTools.ts';
+import { KitThemeViewModel } from '../../../business_logic/view_models/KitThemeViewModel.ts';
 import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import type { MorePanelConfig } from '../../config/MorePanelConfig.ts';
 import type { RAVOZUvaChatConfig } from '../../config/RAVOZUvaChatConfig.ts';
@@ -10,6 +13,9 @@ import { AtMemberPanel, type AtMemberPanelProps } from './RAVOZUvaTextField/AtMe
 import { MultiSelectPanel } from './ravozuva_multi_select_panel/MultiSelectPanel.tsx';
 import { RAVOZUvaInputTextField } from './RAVOZUvaTextField/RAVOZUvaInputTextField.tsx';
 import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZUvaInputTextFieldController.ts';
+import type { DroppedFile } from './ravozuva_send_file/droppedFiles.ts';
+import { RAVOZUvaSendFile } from './ravozuva_send_file/RAVOZUvaSendFile.tsx';
+import { sendFileWithConfirmation as confirmAndSend } from './ravozuva_send_file/sendFileWithConfirmation.tsx';
 
 /** A set of small emoji that go into the text, as the input's emoji panel lists them. */
 export interface EmojiFaceSet {
@@ -58,9 +64,21 @@ export function AtMemberPanelSlot(props: AtMemberPanelProps) {
 }
 
 /** The file-drop overlay's place, while files are dragged over the screen. */
-export function SendFileOverlaySlot(_props: { readonly conversation: ImConversation }) {
-  return null;
+export function SendFileOverlaySlot(props: {
+  readonly conversation: ImConversation;
+  readonly conversationType: ConvType;
+}) {
+  return <RAVOZUvaSendFile {...props} />;
 }
 
-/** Where dropped files go once the drop confirmation is built; until then nothing is sent. */
-export function sendFileWithConfirmation(_files: readonly File[], _conversation: ImConversation): void {}
+/** Dropped files: confirmed in a popup, then sent one by one to the chat. */
+export function sendFileWithConfirmation(
+  locator: TypeKeyedLocator,
+  conversation: ImConversation,
+  conversationType: ConvType,
+  files: readonly DroppedFile[],
+  model: KitChatSeparateViewModel,
+): void {
+  const theme = locator.get(KitThemeViewModel).theme;
+  confirmAndSend(conversation, conversationType, files, model, theme, locator.get(KitChatModelTools).mediaFiles);
+}

@@ -12,6 +12,7 @@ import { _InputTextFieldState } from './_InputTextFieldState.ts';
 import { _InputTextFieldStateData } from './_InputTextFieldStateData.ts';
 import { MuteStatus, muteStatusOfModel } from './MuteStatus.ts';
 import { RAVOZUvaTextFieldLayoutNarrow } from './ravozuva_text_field_layout/RAVOZUvaTextFieldLayoutNarrow.tsx';
+import { RAVOZUvaTextFieldLayoutWide } from './ravozuva_text_field_layout/RAVOZUvaTextFieldLayoutWide.tsx';
 import { DefaultSpecialTextSpanBuilder } from './special_text/DefaultSpecialTextSpanBuilder.ts';
 
 const MS_PER_SECOND = 1000;
@@ -88,6 +89,16 @@ export const RAVOZUvaInputTextField = RAVOZUvaState<InputAreaSlotProps>('RAVOZUv
     [formFactor, classic, key],
   );
 
+  if (formFactor === DeviceType.Desktop) {
+    return (
+      <RAVOZUvaTextFieldLayoutWide
+        state={state}
+        repliedMessage={snapshot.repliedMessage}
+        muteStatus={muteStatus}
+        builder={builder}
+      />
+    );
+  }
   return (
     <RAVOZUvaTextFieldLayoutNarrow
       key={formFactor}
