@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { ImElemType } from '@corvia/im-sdk';
 import { ONE_PIXEL_PNG, testVideoWebm } from '@corvia/testing';
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 import { bar, field, fileOf, notices, openWideChat, PAIR, receives } from './support/wideChat.ts';
 
@@ -218,6 +219,39 @@ test.describe('the wide input', () => {
     await expect(page.getByTestId('file-pick-veil')).toHaveCount(0);
     await expect(page.getByTestId('history-popup')).toHaveCount(0);
     expect(chooserOpened).toBe(false);
+  });
+});
+
+test.describe('the wide input around it', () => {
+  test('a reply shows 回复 name: abstract above the bar and its cancel icon drops it', async ({ page, seed }) => {
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '明天见' }] });
+    const { alice, bob } = users;
+    await openKitScene(page, alice, 'chat-input', { wide: true, query: { peer: bob.userID } });
+    await expect(page.getByText('明天见')).toBeVisible();
+    expect(await page.evaluate(() => window.chatInputScene?.replyToNewest())).toBe(true);
+    const preview = page.getByTestId('reply-preview');
+    await expect(preview).toHaveText(/^回复 鲍勃: 明天见$/);
+    await preview.getByRole('button', { name: '取消回复' }).click();
+    await expect(preview).toHaveCount(0);
+  });
+
+  test('the bar, the sticker popup and the drop confirmation read in the dark palette', async ({ page, seed }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await openKitScene(page, alice, 'wide-chat', { wide: true, dark: true, query: { peer: bob.userID, name: '鲍勃' } });
+    await bar(page).getByRole('button', { name: '表情' }).click();
+    await expect(page.getByTestId('sticker-popup')).toBeVisible();
+    let scan = await scanText(page);
+    expect(scan.unreadable).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('wide-input-dark.png') });
+    await page.keyboard.press('Escape');
+    await page.mouse.click(1200, 100);
+    await dragFiles(page, [['一.txt', '1']]);
+    await expect(page.getByRole('dialog', { name: '发送给鲍勃' }).last()).toBeVisible();
+    scan = await scanText(page);
+    expect(scan.measured).toBeGreaterThan(0);
+    expect(scan.unreadable).toEqual([]);
+    await page.screenshot({ path: test.info().outputPath('drop-popup-dark.png') });
   });
 });
 

@@ -2,6 +2,7 @@ import { NavigatorContext, OverlayEntry, rootNavigatorKey, rootOverlay, showDial
 import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss } from '../../theme/colorToCss.ts';
 import { hexToColor } from '../../theme/hexToColor.ts';
+import { isDarkKitTheme } from '../../theme/isDarkKitTheme.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 
 export interface ScreenPoint {
@@ -191,7 +192,8 @@ function Panel<T>({
               alignItems: 'center',
               justifyContent: 'space-between',
               padding: '8px 16px',
-              background: TITLE_BAR_COLOR,
+              // the title is drawn in the theme's dark text colour, which is light in the dark palette
+              background: theme && isDarkKitTheme(theme) ? css(theme.weakBackgroundColor, '#000') : TITLE_BAR_COLOR,
               borderRadius: `${DEFAULT_RADIUS}px ${DEFAULT_RADIUS}px 0 0`,
             }}
           >
