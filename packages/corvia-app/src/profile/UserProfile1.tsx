@@ -9,7 +9,7 @@ import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx
 import { LogUtils } from '../utils/LogUtils.ts';
 import { usePageModel } from '../utils/usePageModel.ts';
 import { PageBar } from '../view/PageBar.tsx';
-import { NumericAccountHighlight } from './NumericAccountHighlight.ts';
+import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { UserProfileState, type UserProfileSources } from './UserProfile1State.ts';
 import './UserProfile1.css';
 

@@ -14,7 +14,7 @@ import { Ban, ChevronRight, UserPlus, Users, type LucideIcon } from 'lucide-reac
 import type { ReactNode } from 'react';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
-import { NumericAccountHighlight } from '../profile/NumericAccountHighlight.ts';
+import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { DefaultThemeDataContext, LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
 import './Contact.css';
