@@ -6,6 +6,7 @@ import { servedHarness } from './servedHarness.ts';
 interface E2eHarness {
   checkUpdate(manifestUrl: string, installedVersion: string, showNoUpdateToast?: boolean): Promise<void>;
   downscale(bytes: Uint8Array): Promise<Uint8Array | undefined>;
+  cropAvatar(bytes: Uint8Array, quality: number): Promise<Uint8Array | null>;
   clearPictureCache(sizes: number[]): Promise<{ before: number; freed: number; after: number; left: boolean }>;
 }
 

@@ -22,6 +22,8 @@ interface Bundle {
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
+  // workers are files of their own; a module worker loads only with a script type
+  '.js': 'text/javascript',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
   '.gif': 'image/gif',

@@ -22,6 +22,7 @@ export const appPages = {
   AddFriend: chunkPage(() => import('../social/AddFriend.tsx').then((m) => m.AddFriend)),
   AddGroup: chunkPage(() => import('../social/AddGroup.tsx').then((m) => m.AddGroup)),
   CreateGroupChat: chunkPage(() => import('../social/CreateGroupChat.tsx').then((m) => m.CreateGroupChat)),
+  CreateGroup: chunkPage(() => import('../social/CreateGroup.tsx').then((m) => m.CreateGroup)),
   UserProfile: chunkPage(() => import('../profile/UserProfile.tsx').then((m) => m.UserProfile)),
   UserProfile1: chunkPage(() => import('../profile/UserProfile1.tsx').then((m) => m.UserProfile1)),
   ModifyRemarks: chunkPage(() => import('../profile/ModifyRemarks.tsx').then((m) => m.ModifyRemarks)),

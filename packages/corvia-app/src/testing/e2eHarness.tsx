@@ -1,5 +1,5 @@
 // Loaded by end-to-end tests into a blank page of the app's origin: the update flow and the
-// picture downscaler in a real browser, without the rest of the app around them.
+// picture downscaler and the avatar crop in a real browser, without the rest of the app around them.
 import {
   BrowserCacheStore,
   MemoryFileStore,
@@ -13,11 +13,14 @@ import { createRoot } from 'react-dom/client';
 import { UpdateManager } from '../managers/UpdateManager.tsx';
 import { registerAppPages } from '../pages/appPages.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
+import { runAvatarWorker } from '../utils/avatar/runAvatarWorker.ts';
 import { ImageDownscaler } from '../utils/ImageDownscaler.ts';
 
 export interface E2eHarness {
   checkUpdate(manifestUrl: string, installedVersion: string, showNoUpdateToast?: boolean): Promise<void>;
   downscale(bytes: Uint8Array): Promise<Uint8Array | undefined>;
+  /** The avatar's crop and encode in its worker. */
+  cropAvatar(bytes: Uint8Array, quality: number): Promise<Uint8Array | null>;
   /** Puts pictures of these sizes into the browser's picture cache, then measures and clears. */
   clearPictureCache(sizes: number[]): Promise<{ before: number; freed: number; after: number; left: boolean }>;
 }
@@ -57,6 +60,7 @@ window.corviaHarness = {
     return UpdateManager.instance.checkUpdate({ mounted: true }, { showNoUpdateToast });
   },
   downscale: (bytes) => ImageDownscaler.downscale(bytes),
+  cropAvatar: (bytes, quality) => runAvatarWorker(bytes, quality),
   async clearPictureCache(sizes) {
     const cache = await caches.open(PICTURE_CACHE_NAME);
     for (const [i, size] of sizes.entries()) {

@@ -1,8 +1,9 @@
-import type { MediaPicker, PickedFile } from './MediaPicker.ts';
+import type { GalleryAsset, GalleryPermission, MediaPicker, PickedFile, PickedFileWithBytes } from './MediaPicker.ts';
 
 const GALLERY_ACCEPT = 'image/*,video/*';
 const PICTURE_ACCEPT = 'image/*';
 const VIDEO_ACCEPT = 'video/*';
+const GIF_ACCEPT = 'image/gif,.gif';
 const REAR_CAMERA = 'environment';
 
 interface ChooseOptions {
@@ -44,6 +45,37 @@ export class BrowserMediaPicker implements MediaPicker {
 
   pickPicture(): Promise<PickedFile | undefined> {
     return chooseOne({ accept: PICTURE_ACCEPT });
+  }
+
+  // the browser asks nothing before its own chooser
+  async requestGalleryPermission(): Promise<GalleryPermission> {
+    return 'authorized';
+  }
+
+  async pickGalleryAsset(): Promise<GalleryAsset | undefined> {
+    const [file] = await choose({ accept: PICTURE_ACCEPT });
+    if (!file) return undefined;
+    // the web hands over the file itself: it is the copy and the origin at once
+    const picked = pickedOf(file);
+    return {
+      mimeType: file.type || undefined,
+      title: file.name || undefined,
+      file: async () => picked,
+      originFile: async () => picked,
+      originBytes: async () => {
+        try {
+          return await picked.read();
+        } catch {
+          return undefined;
+        }
+      },
+    };
+  }
+
+  async pickGifFile(): Promise<PickedFileWithBytes | undefined> {
+    const [file] = await choose({ accept: GIF_ACCEPT });
+    if (!file) return undefined;
+    return { name: file.name, bytes: new Uint8Array(await file.arrayBuffer()) };
   }
 }
 

@@ -11,6 +11,29 @@ export interface PickedFile {
   read(): Promise<Uint8Array>;
 }
 
+/** What the gallery answers when asked for access. */
+export type GalleryPermission = 'authorized' | 'limited' | 'denied' | 'restricted' | 'notDetermined';
+
+/**
+ * One picture picked from the gallery, as the gallery describes it. The file may be a converted
+ * copy (a still one of an animated picture); the origin file and bytes are the picture as stored.
+ */
+export interface GalleryAsset {
+  /** Absent when the gallery did not say. */
+  readonly mimeType?: string;
+  readonly title?: string;
+  file(): Promise<PickedFile | undefined>;
+  originFile(): Promise<PickedFile | undefined>;
+  /** Undefined when the gallery cannot hand them over. */
+  originBytes(): Promise<Uint8Array | undefined>;
+}
+
+/** A file picked with its contents read. */
+export interface PickedFileWithBytes {
+  readonly name: string;
+  readonly bytes: Uint8Array;
+}
+
 /** The platform's own pickers and camera. Every pick answers nothing (or an empty list) when cancelled. */
 export interface MediaPicker {
   /** Pictures and videos from the gallery, at most `maxCount`, in the order they were picked. */
@@ -21,6 +44,11 @@ export interface MediaPicker {
   pickFile(): Promise<PickedFile | undefined>;
   /** One picture from the gallery. */
   pickPicture(): Promise<PickedFile | undefined>;
+  requestGalleryPermission(): Promise<GalleryPermission>;
+  /** One picture from the gallery, described as the gallery stores it. */
+  pickGalleryAsset(): Promise<GalleryAsset | undefined>;
+  /** One GIF file, read. */
+  pickGifFile(): Promise<PickedFileWithBytes | undefined>;
 }
 
 /** Every pick is copied under a folder of its own with this prefix in the temporary directory. */

@@ -95,11 +95,14 @@ export {
   PICK_FOLDER_PREFIX,
   pickedFileName,
   pickedFilePath,
+  type GalleryAsset,
+  type GalleryPermission,
   type MediaPicker,
   type PickedFile,
+  type PickedFileWithBytes,
 } from './MediaPicker.ts';
 export { BrowserMediaPicker } from './BrowserMediaPicker.ts';
-export { MemoryMediaPicker, memoryPickedFile } from './MemoryMediaPicker.ts';
+export { MemoryMediaPicker, memoryGalleryAsset, memoryPickedFile } from './MemoryMediaPicker.ts';
 export { fittedSize, type VideoThumbnailSettings, type VideoTools } from './VideoTools.ts';
 export { BrowserVideoTools, VIDEO_PROBE_TIMEOUT_MS } from './BrowserVideoTools.ts';
 export { MemoryVideoTools } from './MemoryVideoTools.ts';
