@@ -21,7 +21,7 @@ import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
 import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
-import { DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
+import { CollectionServiceContext, DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest, type Envelope } from '../utils/appRequest.ts';
 import { ImageCacheConfig } from '../utils/ImageCacheConfig.ts';
@@ -30,6 +30,7 @@ import { usePageModel } from '../utils/usePageModel.ts';
 import { ZezovirPage } from '../widgets/ZezovirPage.tsx';
 import { AsyncMobileChatAppBar, ReactiveDesktopChatAppBar, useFlagAnswer, type UserPopup } from './ChatAppBar.tsx';
 import { ReactiveChatBackgroundContainer } from './ChatBackgroundContainer.tsx';
+import { ChatActionHandler } from './ChatActionHandler.tsx';
 import { ChatBody } from './ChatBody.tsx';
 import { ChatViewModel } from './ChatViewModel.ts';
 import { ChatViewModelContext } from './ChatViewModelContext.ts';
@@ -398,9 +399,24 @@ export function Chat({ conversation, messageToLocate }: ChatProps) {
     };
   }
   const stackStyle = chatTheme.current.style;
+  const collections = useRead(CollectionServiceContext);
+  const actionHandler = useMemo(
+    () =>
+      viewModel
+        ? new ChatActionHandler({
+            navigator: () => navigator,
+            chatController,
+            viewModel,
+            conversation,
+            collections: () => collections,
+            isMounted: () => mounted.current,
+          })
+        : undefined,
+    [navigator, chatController, viewModel, conversation, collections],
+  );
   const columnStyle = useMemo<CSSProperties>(() => ({ maxWidth: wide ? WIDE_COLUMN_MAX_WIDTH : '100%' }), [wide]);
 
-  if (!viewModel) return null;
+  if (!viewModel || !actionHandler) return null;
   if (!target) {
     return (
       <main
@@ -460,6 +476,7 @@ export function Chat({ conversation, messageToLocate }: ChatProps) {
                     wideAppBar={wideAppBar}
                     onClickUserName={onClickUserName}
                     viewModel={viewModel}
+                    actionHandler={actionHandler}
                   />
                 </div>
               </div>

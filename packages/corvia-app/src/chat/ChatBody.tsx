@@ -30,6 +30,7 @@ import { Debounce } from '../utils/Debounce.ts';
 import { MessageEncryption } from '../utils/MessageEncryption.ts';
 import { ReactiveAnnouncementSection } from './AnnouncementBar.tsx';
 import { appTextStyle } from './appTextStyle.ts';
+import type { ChatActionHandler } from './ChatActionHandler.tsx';
 import type { UserPopup } from './ChatAppBar.tsx';
 import type { ChatViewModel } from './ChatViewModel.ts';
 import { DecryptCache } from './DecryptCache.ts';
@@ -86,8 +87,19 @@ export function appChatConfig(
   });
 }
 
-/** The kit's menu until the app's own lands (the app's configuration turns every kit entry off). */
-const TOOL_TIPS_CONFIG = new ToolTipsConfig();
+/** Only the app's entries: every one of the kit's own is off. */
+export function appToolTipsConfig(actionHandler: Pick<ChatActionHandler, 'buildCustomToolTips'>): ToolTipsConfig {
+  return new ToolTipsConfig({
+    showCopyMessage: false,
+    showForwardMessage: false,
+    showReplyMessage: false,
+    showDeleteMessage: false,
+    showMultipleChoiceMessage: false,
+    showRecallMessage: false,
+    showTranslation: false,
+    extraItemsBuilder: (message, closeTooltip) => actionHandler.buildCustomToolTips(message, closeTooltip),
+  });
+}
 
 function plainText(message: ImMessage): string {
   const text = message.textElem?.text ?? '';
@@ -132,6 +144,7 @@ export interface ChatBodyProps {
   readonly wideAppBar?: ReactNode;
   readonly onClickUserName: UserPopup;
   readonly viewModel: ChatViewModel;
+  readonly actionHandler: ChatActionHandler;
 }
 
 /** The chat page's body: its title bar, the announcement and the kit's chat view with the app's hooks. */
@@ -146,6 +159,7 @@ export function ChatBody({
   wideAppBar,
   onClickUserName,
   viewModel,
+  actionHandler,
 }: ChatBodyProps) {
   const navigator = useNavigator();
   const formFactor = useFormFactor();
@@ -215,6 +229,8 @@ export function ChatBody({
     [theme, fontSize, fontWeight, chatController, scheduler, animatedMessageKeys],
   );
 
+  const toolTipsConfig = useMemo(() => appToolTipsConfig(actionHandler), [actionHandler]);
+
   const onTapAvatar = useMemo(() => {
     const openProfile = (userID: string, details: unknown, tapTheme: KitTheme) => {
       const current = latest.current;
@@ -255,9 +271,15 @@ export function ChatBody({
           chatConfig={chatConfig}
           lifecycleHooks={lifecycleHooks}
           messageItemBuilder={messageItemBuilder}
-          toolTipsConfig={TOOL_TIPS_CONFIG}
+          toolTipsConfig={toolTipsConfig}
           onTapAvatar={onTapAvatar}
-          morePanelConfig={MorePanelConfigUtils.getMorePanelConfig(conversation, theme)}
+          morePanelConfig={MorePanelConfigUtils.getMorePanelConfig(
+            actionHandler,
+            chatController,
+            conversation,
+            theme,
+            viewModel,
+          )}
         />
       </div>
     </div>

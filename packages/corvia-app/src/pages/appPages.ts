@@ -33,6 +33,9 @@ export const appPages = {
   ),
   GroupList: chunkPage(() => import('../social/GroupList.tsx').then((m) => m.GroupList)),
   FoldedGroupListPage: chunkPage(() => import('../social/FoldedGroupListPage.tsx').then((m) => m.FoldedGroupListPage)),
+  ForwardMessageScreen: chunkPage(() => import('../chat/ForwardMessageScreen.tsx').then((m) => m.ForwardMessageScreen)),
+  MyCollectionsPage: chunkPage(() => import('../chat/MyCollectionsPage.tsx').then((m) => m.MyCollectionsPage)),
+  SelectContactPerson: chunkPage(() => import('../social/SelectContactPerson.tsx').then((m) => m.SelectContactPerson)),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
