@@ -182,7 +182,7 @@ test.describe('the wide input', () => {
     expect([Math.round(box.width), Math.round(box.height)]).toEqual([640, 640]);
   });
 
-  test('Enter sends and Shift+Enter breaks the line', async ({ page, seed }) => {
+  test('Enter sends; Shift+Enter and an input method’s Enter do not', async ({ page, seed }) => {
     const seeded = await seed(PAIR);
     const { alice, bob } = seeded.users;
     await bob.im();
@@ -192,6 +192,11 @@ test.describe('the wide input', () => {
     await page.keyboard.type('第一行');
     await page.keyboard.press('Shift+Enter');
     await page.keyboard.type('第二行');
+    // an input method's Enter confirms its candidate and sends nothing
+    await field(page).evaluate((node) => {
+      for (const init of [{ isComposing: true }, { keyCode: 229 }])
+        node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
+    });
     await page.waitForTimeout(300);
     expect(bob.events.events.slice(mark).filter((e) => e.name === 'onRecvNewMessage')).toEqual([]);
     await page.keyboard.press('Enter');
