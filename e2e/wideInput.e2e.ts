@@ -161,16 +161,18 @@ test.describe('the wide input', () => {
     }
   });
 
-  test('消息历史 shows the newest 100 of 150 loaded messages in a square popup of half the width', async ({
+  test('消息历史 shows the newest 100 of 151 loaded messages in a square popup of half the width', async ({
     page,
     seed,
   }) => {
     test.setTimeout(90_000);
-    const { users } = await seed(PAIR);
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '开始' }] });
     const { alice, bob } = users;
     await openWideChat(page, alice, bob);
+    // the first page is in before the burst arrives
+    await expect(page.getByText('开始')).toBeVisible();
     for (let i = 1; i <= 150; i += 1) await bob.sendText({ to: alice.userID }, `第${i}条`);
-    await expect.poll(() => page.evaluate(() => window.wideChatScene?.loadedCount()), { timeout: 30_000 }).toBe(150);
+    await expect.poll(() => page.evaluate(() => window.wideChatScene?.loadedCount()), { timeout: 30_000 }).toBe(151);
     await bar(page).getByRole('button', { name: '消息历史' }).click();
     const popup = page.getByTestId('history-popup');
     await expect(popup).toBeVisible();

@@ -10,7 +10,7 @@ import { expect } from './seed.ts';
 declare global {
   interface Window {
     /** Put there by the wide chat scene (packages/corvia-app/src/testing/wideInputScenes.tsx). */
-    wideChatScene?: { loadedCount(): number };
+    wideChatScene?: { loadedCount(): number; loadedTexts(): string[] };
   }
 }
 

@@ -1,6 +1,6 @@
 // A chat at the window's full width with the app's sticker sets, for the wide input and the file drop.
 import { ImConversationType, type ImConversation } from '@corvia/im-sdk';
-import { locate, MessageService, RAVOZUvaChat, RAVOZUvaChatController } from '@corvia/talkframe';
+import { locate, MessageEncryption, MessageService, RAVOZUvaChat, RAVOZUvaChatController } from '@corvia/talkframe';
 import { useEffect, useState, type ReactNode } from 'react';
 import { appChatConfig, appStickerPanelConfig } from '../chat/ChatBody.tsx';
 import { InitStep } from '../pages/InitStep.tsx';
@@ -9,7 +9,7 @@ import type { SceneContext } from './kitScenes.tsx';
 
 declare global {
   interface Window {
-    wideChatScene?: { loadedCount(): number };
+    wideChatScene?: { loadedCount(): number; loadedTexts(): string[] };
   }
 }
 
@@ -28,7 +28,12 @@ function WideChatScene({ params }: SceneContext) {
   const [controller] = useState(() => new RAVOZUvaChatController());
   const [config] = useState(appStickerChatConfig);
   useEffect(() => {
-    window.wideChatScene = { loadedCount: () => controller.model?.getOriginMessageList().length ?? 0 };
+    const loaded = () => controller.model?.getOriginMessageList() ?? [];
+    window.wideChatScene = {
+      loadedCount: () => loaded().length,
+      // newest first, as the chat holds them
+      loadedTexts: () => loaded().map((m) => MessageEncryption.decrypt(m.textElem?.text ?? '')),
+    };
     const conversationID = group ? `group_${group}` : `c2c_${peer}`;
     void locate(MessageService)
       .getConversation({ conversationID })
