@@ -125,14 +125,13 @@ describe('rows that never animate', () => {
     expect(keys.has(m.msgID!)).toBe(true);
   });
 
-  it('a rebuilt row: pushy falls back, silky shows it unchanged', () => {
+  it('a row rendered again gets its first answer, however many renders come', () => {
     for (const settings of [silky, {}]) {
       const { scheduler } = setup({ settings });
       const m = msg();
-      expect(scheduler.decide(m).animation).toBeDefined();
-      const again = scheduler.decide(m).animation;
-      if (settings === silky) expect(again).toBeUndefined();
-      else expect(again).toMatchObject({ durationMs: 300, offsetY: 0.12, delayMs: 0 });
+      const first = scheduler.decide(m);
+      expect(first.animation).toBeDefined();
+      expect(scheduler.decide({ ...m })).toBe(first);
     }
   });
 

@@ -198,6 +198,8 @@ export class EntryScheduler {
   adaptiveBias = 0;
   hardProtectUntilMs = 0;
   readonly recentIncomingIds = new Set<string>();
+  /** The answer given to each recent row, answered again when the list renders the row again. */
+  private readonly recentDecisions = new Map<string, EntryDecision>();
   lastEntryAnimationAtMs = 0;
   burstIndex = 0;
   lastQueuedStartMs = 0;
@@ -265,6 +267,7 @@ export class EntryScheduler {
     this.openedAtMs = this.now();
     this.cancelFastScrollTimer();
     this.recentIncomingIds.clear();
+    this.recentDecisions.clear();
   }
 
   _restoreConversationAdaptiveMemory(): void {
@@ -440,9 +443,27 @@ export class EntryScheduler {
     };
   }
 
-  /** The decision for one built row. */
+  /**
+   * The decision for one built row. The list renders a row many times while it arrives (its
+   * message replaced, its status changing); each render gets the first answer, so a row keeps
+   * its one entry instead of falling back half-way.
+   */
   decide(message: ImMessage): EntryDecision {
     const id = this.options.stableId(message);
+    const earlier = this.recentDecisions.get(id);
+    if (earlier) return earlier;
+    const decision = this.decideOnce(message, id);
+    if (decision.animation || this.recentIncomingIds.has(id)) {
+      this.recentDecisions.set(id, decision);
+      while (this.recentDecisions.size > RECENT_INCOMING_LIMIT) {
+        const oldest = this.recentDecisions.keys().next().value as string;
+        this.recentDecisions.delete(oldest);
+      }
+    }
+    return decision;
+  }
+
+  private decideOnce(message: ImMessage, id: string): EntryDecision {
     const elemType = message.elemType;
     const repaintBoundary = elemType === ImElemType.video;
     const mediaDeferKey =
