@@ -93,19 +93,22 @@ export function UserProfile({ userID, sources }: UserProfileProps) {
   return (
     <main aria-label="详细资料" className="user-profile">
       <PageBar title="详细资料" hideBack={wide} onBack={() => void navigator.pop()} />
-      {!state || state.loading ? (
-        <div className="user-profile__loading" role="progressbar" aria-label="加载中">
-          <span className="user-profile__spinner" />
-        </div>
-      ) : (
-        <UserCard state={state} />
-      )}
+      {state ? <UserCard state={state} /> : <Loading />}
     </main>
+  );
+}
+
+function Loading() {
+  return (
+    <div className="user-profile__loading" role="progressbar" aria-label="加载中">
+      <span className="user-profile__spinner" />
+    </div>
   );
 }
 
 function UserCard({ state: model }: { state: UserProfileState }) {
   const state = useModel(model);
+  if (state.loading) return <Loading />;
   return (
     <div className="user-profile__list">
       <section className="user-profile__section" aria-label="用户资料">

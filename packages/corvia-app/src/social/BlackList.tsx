@@ -15,7 +15,7 @@ export function BlackList() {
       onItemTap={(friend: ImFriendInfo) =>
         void navigator.push(new SlidePageRoute(() => PageTable.build('UserProfile1', { userID: friend.userID })))
       }
-      emptyViewBuilder={() => <p className="people-list__empty people-list__empty--strong">暂无黑名单</p>}
+      emptyViewBuilder={() => <p className="people-list__empty">暂无黑名单</p>}
     />
   );
   if (wide) return <div className="people-list people-list--bare">{list}</div>;

@@ -1,0 +1,206 @@
+import type { Browser, Page } from '@playwright/test';
+import type { SeededUser } from '@corvia/testing/seeding';
+import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { appUrl } from './support/app.ts';
+import { scanText } from './support/readableText.ts';
+import { expect, test } from './support/seed.ts';
+
+const GREETING_SUFFIX = ' 已成功添加您为好友，现在可以开始聊天了！';
+
+/** A custom account nobody of this run holds yet (letters and digits, as the account rules want). */
+function freshAccount(tag: string): string {
+  return `${tag}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`;
+}
+
+async function openHome(page: Page, user: SeededUser): Promise<void> {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, user.account!.phone, user.account!.password);
+  await expectHomePage(page);
+}
+
+async function secondPhone(browser: Browser, user: SeededUser): Promise<Page> {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openHome(page, user);
+  return page;
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '通讯录' }).tap();
+  await expect(page.getByRole('region', { name: '通讯录列表' })).toBeVisible();
+}
+
+async function openAddFriend(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '更多' }).tap();
+  await page.getByRole('menuitem', { name: '添加好友' }).tap();
+  await expect(page.getByRole('main', { name: '添加好友' })).toBeVisible();
+}
+
+async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('searchbox', { name: '搜索账号' }).fill(text);
+  await page.getByRole('button', { name: '搜索', exact: true }).tap();
+}
+
+function friendRow(page: Page, userID: string) {
+  return page.locator(`[data-user-id="${userID}"]`);
+}
+
+async function expectReadable(page: Page, what: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      const scan = await scanText(page);
+      expect(scan.measured, `${what}: ${scheme} at ${width} px`).toBeGreaterThan(0);
+      expect(scan.unreadable, `${what}: ${scheme} at ${width} px`).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    }
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+test.describe('people pages', () => {
+  test('A finds B by account and asks; B sees the badge, accepts, and A gets one plain greeting; both list each other', async ({
+    page,
+    browser,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: {
+        a: { nickname: '阿甲', customAccount: freshAccount('pa') },
+        b: { nickname: '阿乙', customAccount: freshAccount('pb') },
+      },
+    });
+    const { a, b } = users;
+    await openHome(page, a);
+    await openAddFriend(page);
+    await search(page, b.imAcc);
+    const card = page.getByRole('button', { name: '阿乙' });
+    await expect(card).toContainText(`ID: ${b.imAcc}`);
+    await expectReadable(page, 'the result card');
+    await card.tap();
+    await expect(page.getByRole('textbox', { name: '验证信息' })).toHaveValue('我是阿甲');
+    await expect(page.getByText('我的朋友')).toBeVisible();
+    await expectReadable(page, 'the request form');
+    await page.getByRole('button', { name: '发送' }).tap();
+    await expect(page.getByRole('main', { name: '添加好友' })).toHaveCount(0);
+
+    const pageB = await secondPhone(browser, b);
+    await openContacts(pageB);
+    const entry = pageB.getByRole('button', { name: '新的联系人' });
+    await expect(entry.getByRole('status')).toHaveAccessibleName(/^1 /);
+    await expect(entry).toHaveText('新的联系人1');
+    await expect(pageB.getByRole('button', { name: /^(新的联系人|我的群聊|黑名单)$/ })).toHaveText([
+      /^新的联系人/,
+      '我的群聊',
+      '黑名单',
+    ]);
+    await expectReadable(pageB, 'the contacts tab');
+    await entry.tap();
+    const request = pageB.getByRole('listitem', { name: '阿甲' });
+    await expect(request).toContainText('我是阿甲');
+    await expectReadable(pageB, 'the new contacts page');
+    await request.getByRole('button', { name: '同意' }).tap();
+    await expect(pageB.getByText('暂无新的联系人好友')).toBeVisible();
+    await pageB.getByRole('button', { name: '返回' }).tap();
+    await expect(entry.getByRole('status')).toHaveCount(0);
+    await expect(friendRow(pageB, a.userID)).toBeVisible();
+
+    await expect(page.locator('[data-conversation-id]').first()).toContainText(GREETING_SUFFIX.trim());
+    await openContacts(page);
+    await expect(friendRow(page, b.userID)).toBeVisible();
+
+    await page.context().close();
+    const history = await (await a.im()).getMessageManager().getC2CHistoryMessageList({ userID: b.userID, count: 20 });
+    const texts = (history.data ?? []).map((m) => m.textElem?.text);
+    expect(texts).toEqual([`${b.userID}${GREETING_SUFFIX}`]);
+    await pageB.context().close();
+  });
+
+  test('a raw IM id finds nobody, a friend opens the read-only card, and a target refusing everyone keeps the form', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: {
+        a: { nickname: '阿甲', customAccount: freshAccount('pa') },
+        b: { nickname: '阿乙', customAccount: freshAccount('pb') },
+        c: { nickname: '阿丙', customAccount: freshAccount('pc') },
+      },
+      friends: [['a', 'c']],
+    });
+    const { a, b, c } = users;
+    const bIm = await b.im();
+    expect((await bIm.setSelfInfo({ allowType: 2 })).code).toBe(0);
+
+    await openHome(page, a);
+    await openAddFriend(page);
+    await search(page, b.userID);
+    await expect(page.getByText('未搜索到相关用户')).toBeVisible();
+
+    await search(page, c.imAcc);
+    await page.getByRole('button', { name: '阿丙' }).tap();
+    const cardPage = page.getByRole('main', { name: '详细资料' });
+    await expect(cardPage.getByRole('region', { name: '用户资料' })).toContainText(`ID: ${c.imAcc}`);
+    await cardPage.getByRole('button', { name: '返回' }).tap();
+
+    await search(page, b.imAcc);
+    await page.getByRole('button', { name: '阿乙' }).tap();
+    await page.getByRole('textbox', { name: '验证信息' }).fill('我是你的老同学');
+    await page.getByRole('textbox', { name: '备注' }).fill('小乙');
+    await page.getByRole('button', { name: '发送' }).tap();
+    await expect(page.getByText(/拒绝|不允许|禁止/).first()).toBeVisible();
+    await expect(page.getByRole('textbox', { name: '验证信息' })).toHaveValue('我是你的老同学');
+    await expect(page.getByRole('textbox', { name: '备注' })).toHaveValue('小乙');
+  });
+
+  test('from the contacts tab: a remark, a delete on both sides, and a block that lists the friend under 黑名单', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: { a: { nickname: '阿甲' }, b: { nickname: '阿乙' }, c: { nickname: '阿丙' } },
+      friends: [
+        ['a', 'b'],
+        ['a', 'c'],
+      ],
+    });
+    const { a, b, c } = users;
+    await openHome(page, a);
+    await openContacts(page);
+
+    await friendRow(page, b.userID).tap();
+    const profile = page.getByRole('main', { name: '详细资料' }).last();
+    await expect(profile).toContainText('阿乙');
+    await expectReadable(page, 'the profile');
+    await profile.getByRole('button', { name: /备注名/ }).tap();
+    await page.getByRole('textbox', { name: '备注名' }).fill('老王');
+    await expectReadable(page, 'the remark editor');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    await expect(profile.getByRole('button', { name: /备注名/ })).toContainText('老王');
+    await profile.getByRole('button', { name: '返回' }).tap();
+    await expect(friendRow(page, b.userID)).toContainText('老王');
+
+    await friendRow(page, b.userID).tap();
+    await profile.getByRole('button', { name: '删除好友' }).tap();
+    await page.getByRole('dialog').getByRole('button', { name: '删除好友' }).tap();
+    await expect(page.getByText('删除成功')).toBeVisible();
+    await expect(friendRow(page, b.userID)).toHaveCount(0);
+    const bFriends = await (await b.im()).getFriendshipManager().getFriendList();
+    expect((bFriends.data ?? []).map((f) => f.userID)).not.toContain(a.userID);
+
+    await friendRow(page, c.userID).tap();
+    await profile.getByRole('switch', { name: '加入黑名单' }).tap();
+    await expect(page.getByText('已加入黑名单')).toBeVisible();
+    await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
+    await profile.getByRole('button', { name: '返回' }).tap();
+    await page.getByRole('button', { name: '黑名单' }).tap();
+    const blocked = page.getByRole('list', { name: '黑名单' }).getByRole('button', { name: '阿丙' });
+    await expect(blocked).toBeVisible();
+    await expectReadable(page, 'the black list');
+    await blocked.tap();
+    await expect(page.getByRole('main', { name: '详细资料' }).last()).toContainText('阿丙');
+  });
+});
