@@ -203,4 +203,43 @@ test.describe('people pages', () => {
     await blocked.tap();
     await expect(page.getByRole('main', { name: '详细资料' }).last()).toContainText('阿丙');
   });
+
+  test('an all-digit account is red on the contacts tab; 我的群聊 lists the VIP groups marked and opens a group chat', async ({
+    page,
+    seed,
+  }) => {
+    const digits = String(Math.floor(10_000_000 + Math.random() * 89_999_999));
+    const { users } = await seed({
+      users: {
+        a: { nickname: '阿甲' },
+        d: { nickname: '数字账号', legacyCustomAccount: digits },
+        e: { nickname: '阿戊' },
+      },
+      friends: [
+        ['a', 'd'],
+        ['a', 'e'],
+      ],
+      groups: {
+        gold: { owner: 'e', name: '金牌会所', members: ['a'], vip: { level: 5 } },
+        plain: { owner: 'e', name: '读书会', members: ['a'] },
+      },
+    });
+    const { a, d, e } = users;
+    await openHome(page, a);
+    await openContacts(page);
+    await expect(page.getByRole('button', { name: /^(新的联系人|我的群聊|黑名单)$/ })).toHaveText([
+      '新的联系人',
+      '我的群聊',
+      '黑名单',
+    ]);
+    await expect(friendRow(page, d.userID).getByText('数字账号')).toHaveCSS('color', 'rgb(255, 59, 48)');
+    await expect(friendRow(page, e.userID).getByText('阿戊')).not.toHaveCSS('color', 'rgb(255, 59, 48)');
+
+    await page.getByRole('button', { name: '我的群聊' }).tap();
+    const groups = page.getByRole('main', { name: '群聊' });
+    await expect(groups.locator('[data-glow="on"]')).toHaveText('金牌会所 (VIP5)');
+    await expect(groups.getByText('读书会', { exact: true })).toBeVisible();
+    await groups.getByText('读书会', { exact: true }).tap();
+    await expect(page.getByRole('heading', { name: /读书会/ })).toBeVisible();
+  });
 });

@@ -1,4 +1,3 @@
-import type { ImFriendInfo } from '@corvia/im-sdk';
 import { useFrameSize, useNavigator, type NavigatorState } from '@corvia/platform';
 import {
   colorToCss,
@@ -14,9 +13,10 @@ import { Ban, ChevronRight, UserPlus, Users, type LucideIcon } from 'lucide-reac
 import type { ReactNode } from 'react';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
-import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { DefaultThemeDataContext, LocalSettingContext, useWatch } from '../provider/RootProviders.tsx';
+import { AppIm } from '../config/AppIm.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
+import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import './Contact.css';
 
 /** Popups on a wide screen take this share of its width and height. */
@@ -43,12 +43,6 @@ function _getIconColorByID(id: EntryID, theme: KitTheme): number {
 
 function isEntryID(id: string): id is EntryID {
   return id === 'newContact' || id === 'groupList' || id === 'blackList';
-}
-
-/** The red-name test on the name the list shows: remark, else nickname, else the id. */
-function highlightFriend(friend: ImFriendInfo): Promise<boolean> {
-  const shown = [friend.friendRemark, friend.userProfile?.nickName].find((text) => !!text && text.trim() !== '');
-  return NumericAccountHighlight.shouldHighlight(shown ?? friend.userID, friend.userID);
 }
 
 function EmptyView() {
@@ -84,6 +78,7 @@ export function Contact() {
       else push(navigator, () => PageTable.build('NewContact'));
     } else if (id === 'groupList') {
       // the groups have no wide-screen form; the entry is not shown there
+      if (!wide) push(navigator, () => PageTable.build('GroupList', { imManager: AppIm.manager }));
     } else if (id === 'blackList') {
       if (wide) popup('黑名单', () => PageTable.build('BlackList'));
       else push(navigator, () => PageTable.build('BlackList'));
@@ -130,7 +125,7 @@ export function Contact() {
         topEntryBuilder={_topListBuilder}
         emptyViewBuilder={() => <EmptyView />}
         isShowOnlineStatus={localSetting.isShowOnlineStatus ?? true}
-        redNamePredicate={highlightFriend}
+        redNamePredicate={NumericAccountHighlight.shouldHighlightFriend}
       />
     </section>
   );
