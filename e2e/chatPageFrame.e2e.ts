@@ -86,8 +86,9 @@ test.describe('the chat page on a phone', () => {
     const profile = page.getByRole('main', { name: '详细资料' });
     await expect(profile).toBeVisible();
     await profile.getByRole('button', { name: /备注名/ }).tap();
-    await page.getByRole('textbox', { name: '修改备注名' }).fill('小鲍');
-    await page.getByRole('button', { name: '确定' }).tap();
+    await page.getByRole('textbox', { name: '备注名' }).fill('小鲍');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(page.getByText('修改成功')).toBeVisible();
     await expect(profile.getByRole('button', { name: /备注名/ })).toContainText('小鲍');
     await profile.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByRole('heading', { name: '小鲍', exact: true })).toBeVisible();

@@ -66,8 +66,8 @@ export function Contact() {
   const popup = (title: string, page: () => ReactNode) => {
     void DEREruWidePopup.showPopupWindow({
       title,
-      width: (size?.width ?? 0) * CONTACT_POPUP_SHARE,
-      height: (size?.height ?? 0) * CONTACT_POPUP_SHARE,
+      width: size.width * CONTACT_POPUP_SHARE,
+      height: size.height * CONTACT_POPUP_SHARE,
       build: () => page(),
     });
   };
