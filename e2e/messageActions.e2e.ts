@@ -1,0 +1,222 @@
+import type { Locator, Page } from '@playwright/test';
+import { ImElemType, type ImMessage } from '@corvia/im-sdk';
+import type { SeededUser } from '@corvia/testing/seeding';
+import { appUrl } from './support/app.ts';
+import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { stackAccess, expect, test } from './support/seed.ts';
+import { touchLongPress } from './support/touch.ts';
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+const PAIR = {
+  users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } },
+  friends: [['alice', 'bob']],
+  messages: [{ from: 'bob', to: 'alice', text: '你好' }],
+} as const;
+
+async function login(page: Page, user: SeededUser): Promise<void> {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, user.account!.phone, user.account!.password);
+  await expectHomePage(page);
+}
+
+async function openChat(page: Page, name: string): Promise<Locator> {
+  await page.getByRole('button', { name, exact: true }).tap();
+  const chat = page.getByRole('main', { name });
+  await expect(chat.getByRole('heading', { name, exact: true })).toBeVisible();
+  return chat;
+}
+
+/** Sends a text from the chat's input. */
+async function sendFromInput(page: Page, chat: Locator, text: string): Promise<void> {
+  const field = chat.getByRole('textbox').first();
+  await field.click();
+  await page.keyboard.type(text);
+  await chat.getByRole('button', { name: '发送' }).tap();
+  await expect(chat.getByText(text, { exact: true })).toBeVisible();
+}
+
+async function menuOf(page: Page, chat: Locator, text: string): Promise<Locator> {
+  const target = chat.locator('.kit-row__bubble').filter({ hasText: text }).last();
+  await target.scrollIntoViewIfNeeded();
+  await expect(target).toBeInViewport();
+  // rows settle over their first frames (and entry animations); a press lasts only while its row stays
+  await page.waitForTimeout(800);
+  await touchLongPress(page, target);
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  await expect(menu).toBeVisible();
+  return menu;
+}
+
+/** Texts bob's Node client received from others since `mark`. */
+async function bobGets(bob: SeededUser, mark: number, count: number): Promise<ImMessage[]> {
+  const from = (e: { name: string; args: unknown[] }) =>
+    e.name === 'onRecvNewMessage' && (e.args[0] as ImMessage).sender !== bob.userID;
+  await expect.poll(() => bob.events.events.slice(mark).filter(from).length, { timeout: 20_000 }).toBe(count);
+  return bob.events.events
+    .slice(mark)
+    .filter(from)
+    .map((e) => e.args[0] as ImMessage);
+}
+
+/** The user's collections as the API server keeps them. */
+async function serverCollections(user: SeededUser): Promise<{ content: string; type: number }[]> {
+  const res = await fetch(`${stackAccess().apiBase}/api/v1/collection/list`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.account!.token}` },
+    body: JSON.stringify({ page: 1, page_size: 20, type: 0 }),
+  });
+  const body = (await res.json()) as { data?: { list?: { content: string; type: number }[] } };
+  return body.data?.list ?? [];
+}
+
+test.describe('message actions on a phone', () => {
+  test('an own fresh text offers six items; 复制 copies the plain text; 撤回 turns it into the recall tip for both', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await bob.im();
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    await sendFromInput(page, chat, '要撤回的话');
+    const menu = await menuOf(page, chat, '要撤回的话');
+    await expect(menu.getByRole('menuitem')).toHaveText(['复制', '转发', '收藏', '回复', '删除', '撤回']);
+    await page.screenshot({ path: 'test-results/message-actions-menu.png' });
+    await menu.getByRole('menuitem', { name: '复制' }).tap();
+    await expect(page.getByText('已复制', { exact: true })).toBeVisible();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('要撤回的话');
+
+    const mark = bob.events.events.length;
+    const again = await menuOf(page, chat, '要撤回的话');
+    await again.getByRole('menuitem', { name: '撤回' }).tap();
+    await expect(chat.getByText('您撤回了一条消息', { exact: false })).toBeVisible();
+    await expect
+      .poll(() => bob.events.events.slice(mark).some((e) => e.name === 'onRecvMessageRevoked'), { timeout: 20_000 })
+      .toBe(true);
+
+    // a peer's message: no 撤回
+    const peerMenu = await menuOf(page, chat, '你好');
+    await expect(peerMenu.getByRole('menuitem')).toHaveText(['复制', '转发', '收藏', '回复', '删除']);
+  });
+
+  test('收藏 stores ciphertext on the server; 我的收藏 lists it plain, and picking it sends it enciphered to bob', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await bob.im();
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    const menu = await menuOf(page, chat, '你好');
+    await menu.getByRole('menuitem', { name: '收藏' }).tap();
+    await expect(page.getByText('收藏成功', { exact: true })).toBeVisible();
+    const stored = await serverCollections(alice);
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.type).toBe(1);
+    expect(stored[0]!.content).not.toContain('你好');
+
+    await chat.getByRole('button', { name: '更多功能' }).tap();
+    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
+    const collections = page.getByRole('main', { name: '我的收藏' });
+    await expect(collections.getByText('你好', { exact: true })).toBeVisible();
+    await page.screenshot({ path: 'test-results/my-collections.png' });
+    const mark = bob.events.events.length;
+    await collections.getByRole('article').first().tap();
+    await expect(collections).toHaveCount(0);
+    const [got] = await bobGets(bob, mark, 1);
+    expect(got!.elemType).toBe(ImElemType.text);
+    // on the wire the text is ciphertext; bob's client deciphers it
+    expect(got!.textElem?.text).not.toBe('你好');
+  });
+
+  test('collecting a file toasts that its kind cannot be collected', async ({ page, seed }) => {
+    const { users } = await seed({
+      ...PAIR,
+      messages: [{ from: 'bob', to: 'alice', file: new TextEncoder().encode('abc'), fileName: '说明.txt' }],
+    });
+    await login(page, users.alice);
+    const chat = await openChat(page, '鲍勃');
+    const menu = await menuOf(page, chat, '说明.txt');
+    await expect(menu.getByRole('menuitem', { name: '复制' })).toHaveCount(0);
+    await menu.getByRole('menuitem', { name: '收藏' }).tap();
+    await expect(page.getByText('暂不支持收藏此类型消息', { exact: true })).toBeVisible();
+  });
+
+  test('转发 → 逐条转发 → a conversation → 确定 delivers the copy and closes the page', async ({ page, seed }) => {
+    const { users } = await seed({
+      users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' }, carol: { nickname: '卡罗尔' } },
+      friends: [
+        ['alice', 'bob'],
+        ['alice', 'carol'],
+      ],
+      messages: [
+        { from: 'carol', to: 'alice', text: '在吗' },
+        { from: 'bob', to: 'alice', text: '转给卡罗尔' },
+      ],
+    });
+    const { alice, carol } = users;
+    await carol.im();
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    const menu = await menuOf(page, chat, '转给卡罗尔');
+    await menu.getByRole('menuitem', { name: '转发' }).tap();
+    await page.getByRole('button', { name: '逐条转发' }).tap();
+    const screen = page.getByRole('main', { name: '选择一个会话' });
+    await expect(screen).toBeVisible();
+    const mark = carol.events.events.length;
+    await screen.getByText('卡罗尔', { exact: true }).tap();
+    await expect(page.getByText('您确定进行转发吗？', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(screen).toHaveCount(0);
+    const got = await bobGets(carol, mark, 1);
+    expect(got[0]!.elemType).toBe(ImElemType.text);
+  });
+
+  test('名片 → 选择联系人 → a friend → 确定 sends a card both see; a group chat offers 红包, which is in development', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' }, carol: { nickname: '卡罗尔' } },
+      friends: [
+        ['alice', 'bob'],
+        ['alice', 'carol'],
+      ],
+      groups: { 团队: { owner: 'bob', members: ['alice'], settings: { member_add_forbidden: 1 } } },
+      messages: [
+        { from: 'bob', to: 'alice', text: '你好' },
+        { from: 'bob', group: '团队', text: '大家好' },
+      ],
+    });
+    const { alice, bob } = users;
+    await bob.im();
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    await chat.getByRole('button', { name: '更多功能' }).tap();
+    await chat.getByTestId('more-panel').getByRole('button', { name: '名片' }).tap();
+    const picker = page.getByRole('main', { name: '选择联系人' });
+    await expect(picker.getByRole('button', { name: '确定' })).toBeDisabled();
+    const mark = bob.events.events.length;
+    await picker.getByText('卡罗尔', { exact: true }).tap();
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await expect(picker).toHaveCount(0);
+    await expect(chat.getByText('个人名片', { exact: true })).toBeVisible();
+    const [card] = await bobGets(bob, mark, 1);
+    expect(card!.elemType).toBe(ImElemType.custom);
+    expect(JSON.parse(card!.customElem!.data!)).toMatchObject({ businessID: 'user_card', userID: users.carol.userID });
+
+    await page.goBack();
+    const group = await openChat(page, '团队');
+    await group.getByRole('button', { name: '更多功能' }).tap();
+    const panel = group.getByTestId('more-panel');
+    await expect(panel.getByRole('button', { name: '红包' })).toBeVisible();
+    await panel.getByRole('button', { name: '红包' }).tap();
+    await expect(page.getByText('该功能开发中', { exact: true })).toBeVisible();
+    await panel.getByRole('button', { name: '名片' }).tap();
+    await expect(page.getByText('群主开启了成员保护模式，无法发送名片', { exact: true })).toBeVisible();
+    await expect(page.getByRole('main', { name: '选择联系人' })).toHaveCount(0);
+  });
+});
