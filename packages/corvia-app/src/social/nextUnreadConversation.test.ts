@@ -20,6 +20,12 @@ describe('nextUnreadConversation', () => {
     ],
     ['nothing unread: the first conversation every time', [row('top', 0), row('next', 0)], 2, ['top', 'top']],
     ['an empty list: nowhere', [], 2, [undefined, undefined]],
+    [
+      'an unread one the tab hides (the system notices) takes its turn like any other',
+      [row('top', 0), row('c2c_10000', 4), row('A', 1)],
+      3,
+      ['c2c_10000', 'A', 'top'],
+    ],
     ['a missing entry is passed over', [row('top', 0), undefined, row('A', 1)], 3, ['A', 'top', 'A']],
     ['an unread count of 0 or below does not count', [row('top', 0), row('odd', -1)], 1, ['top']],
   ] as const)('%s', (_name, list, calls, expected) => {
