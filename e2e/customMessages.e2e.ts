@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 
 const PAIR = { users: { alice: {}, bob: {} }, friends: [['alice', 'bob']] } as const;
@@ -189,3 +190,38 @@ test.describe('message entry animations', () => {
     await expect(chatOf(page).locator('[data-entry-duration]', { hasText: '我自己的' })).toHaveCount(0);
   });
 });
+
+for (const [width, palette] of [
+  [390, 'dark'],
+  [320, 'light'],
+] as const) {
+  test(`at ${width} px in the ${palette} palette the custom bubbles read and stay inside the screen`, async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.emulateMedia({ colorScheme: palette });
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '看看这些' }] });
+    const { alice, bob } = users;
+    await openChat(page, alice, 'bob');
+    const card = JSON.stringify({
+      businessID: 'user_card',
+      accid: 'a-very-long-account-name-that-must-be-cut',
+      faceUrl: '',
+    });
+    await bob.send({ to: alice.userID }, { custom: card });
+    await bob.send(
+      { to: alice.userID },
+      { custom: JSON.stringify({ text: '一段很长的链接说明文字'.repeat(3), link: 'https://example.test/a' }) },
+    );
+    await bob.send({ to: alice.userID }, { custom: 'plain' });
+    await expect(chatOf(page).getByText('[自定义]', { exact: true })).toBeVisible();
+    const scan = await scanText(page);
+    expect(scan.unreadable).toEqual([]);
+    for (const bubble of await chatOf(page).locator('.custom-bubble').all()) {
+      const box = (await bubble.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(width);
+    }
+  });
+}
