@@ -321,3 +321,19 @@ test.describe('the chat background page', () => {
     });
   }
 });
+
+for (const [width, palette] of [
+  [390, 'dark'],
+  [320, 'light'],
+] as const) {
+  test(`at ${width} px in the ${palette} palette the more panel's titles read`, async ({ page, seed }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.emulateMedia({ colorScheme: palette });
+    const { users } = await seed({ ...PAIR, messages: [{ from: 'bob', to: 'alice', text: '周六见' }] });
+    await openChat(page, users.alice, 'bob');
+    await page.getByRole('button', { name: '更多功能' }).tap();
+    await expect(page.getByTestId('more-panel').getByText('照片', { exact: true })).toBeVisible();
+    expect((await scanText(page)).unreadable).toEqual([]);
+    await page.screenshot({ path: `test-results/chat-more-panel-${palette}-${width}.png` });
+  });
+}

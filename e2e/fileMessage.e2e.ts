@@ -189,11 +189,24 @@ test.describe('file messages', () => {
         { to: users.alice.userID },
         { file: bytes(2048), fileName: '一份名字非常非常长的季度工作总结报告.docx' },
       );
+      await users.bob.send(
+        { to: users.alice.userID },
+        { file: bytes(2048), fileName: '二零二六年第四季度工作总结报告最终版本修订稿.docx' },
+      );
       await users.bob.send({ to: users.alice.userID }, { file: bytes(100), fileName: 'README' });
       await openKitScene(page, users.alice, 'media-chat', { query: { peer: users.bob.userID }, dark });
       const long = card(page, '一份名字非常非常长的季度工作总结报告.docx');
       await expect(long).toContainText('...');
       await expect(long).toContainText('.docx');
+      // a shortened name fits its line: nothing of it, the extension least, is clipped away
+      for (const fileName of [
+        '一份名字非常非常长的季度工作总结报告.docx',
+        '二零二六年第四季度工作总结报告最终版本修订稿.docx',
+      ]) {
+        const name = card(page, fileName).locator('.kit-file__text > span').first();
+        await expect(name).toContainText('.docx');
+        expect(await name.evaluate((span) => span.scrollWidth - span.clientWidth)).toBeLessThanOrEqual(0);
+      }
       await expect(long.locator('[data-icon="images/word.png"]')).toBeVisible();
       await expect(card(page, 'README').locator('[data-icon="images/unknown.png"]')).toBeVisible();
       await card(page, 'README').tap();

@@ -21,6 +21,18 @@ describe('countTextSize', () => {
     ['a dot at position 1 is cut at the end', 'a.bcdefghijklmnopqrs', 150, 'a.bcdefghijklmn...'],
     ['a dot at position 2 is cut at the end', 'ab.cdefghijklmnopqrs', 150, 'ab.cdefghijklmn...'],
     ['Chinese characters are never split', '第一季度销售报告最终版本第二稿.docx', 150, '第一季度...第二稿.docx'],
+    [
+      'a stem too long for even one character keeps fewer before the dot, so the extension shows',
+      '第一季度销售报告最终版本第二稿.docx',
+      100,
+      '第...稿.docx',
+    ],
+    [
+      'with the extension alone too wide the three characters stay',
+      'abcdef.averylongextension',
+      100,
+      'a...def.averylongextension',
+    ],
   ])('%s', (_name, text, maxWidth, expected) => {
     expect(countTextSize(text, maxWidth, STYLE, measure)).toBe(expected);
   });

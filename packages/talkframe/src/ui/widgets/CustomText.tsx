@@ -51,6 +51,11 @@ export function countTextSize(
     if (m < 1) break;
     n = m;
   }
+  // long Chinese names: fewer characters before the dot rather than losing the extension to the clip
+  for (let kept = KEPT_BEFORE_DOT - 1; kept >= 0 && measure(candidate) > maxWidth; kept -= 1) {
+    const shorter = front.join('') + ELLIPSIS + chars.slice(dot - kept).join('');
+    if (measure(shorter) <= maxWidth) return shorter;
+  }
   return candidate;
 }
 

@@ -6,6 +6,7 @@ import { KitChatModelTools } from '../../../../business_logic/view_models/KitCha
 import type { KitCallback } from '../../../../data_services/core/KitCallback.ts';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
 import { isDarkKitTheme } from '../../../../theme/isDarkKitTheme.ts';
+import { readableOn } from '../../../../theme/readableOn.ts';
 import type { MorePanelConfig } from '../../../config/MorePanelConfig.ts';
 import type { ConvType } from '../../../constants/ConvType.ts';
 import { KitMediaDevice } from '../../../utils/KitMediaDevice.ts';
@@ -74,7 +75,9 @@ export const MorePanel = RAVOZUvaState<MorePanelProps>('MorePanel', (props, valu
     dark,
   );
   const gap = morePanelItemGap(width);
-  const titleColor = dark ? DARK_TITLE : colorToCss(theme.weakTextColor ?? TITLE_GREY);
+  const lightBackground = theme.weakBackgroundColor ?? LIGHT_BACKGROUND;
+  // a palette's weak grey may be too faint on its own weak background for the 12 px titles
+  const titleColor = dark ? DARK_TITLE : colorToCss(readableOn(theme.weakTextColor ?? TITLE_GREY, lightBackground));
 
   return (
     <div
@@ -86,7 +89,7 @@ export const MorePanel = RAVOZUvaState<MorePanelProps>('MorePanel', (props, valu
         width: '100%',
         padding: `${MORE_PANEL_PADDING}px ${MORE_PANEL_PADDING}px 0`,
         overflowY: 'auto',
-        background: dark ? colorToCss(DARK_BACKGROUND) : colorToCss(theme.weakBackgroundColor ?? LIGHT_BACKGROUND),
+        background: dark ? colorToCss(DARK_BACKGROUND) : colorToCss(lightBackground),
         borderTop: `0.5px solid ${dark ? DARK_DIVIDER : colorToCss(theme.weakDividerColor ?? LIGHT_DIVIDER)}`,
       }}
     >
