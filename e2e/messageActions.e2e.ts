@@ -4,7 +4,8 @@ import type { SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
 import { stackAccess, expect, test } from './support/seed.ts';
-import { touchLongPress } from './support/touch.ts';
+import { scanText } from './support/readableText.ts';
+import { touchLongPress, touchSwipe } from './support/touch.ts';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -220,3 +221,91 @@ test.describe('message actions on a phone', () => {
     await expect(page.getByRole('main', { name: '选择联系人' })).toHaveCount(0);
   });
 });
+
+/** Adds a collection for the user through the server's own route. */
+async function collect(user: SeededUser, body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${stackAccess().apiBase}/api/v1/collection/add`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.account!.token}` },
+    body: JSON.stringify({ content: '', media_url: '', source_type: 'private', source_msg_id: 'm', ...body }),
+  });
+  expect(res.status).toBe(200);
+}
+
+for (const [width, palette] of [
+  [390, 'light'],
+  [320, 'dark'],
+] as const) {
+  test(`我的收藏 at ${width} px, ${palette}: chips, search, swipe delete and a reorder that holds`, async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width, height: 844 });
+    await page.emulateMedia({ colorScheme: palette });
+    const { users } = await seed(PAIR);
+    const { alice } = users;
+    await collect(alice, { type: 1, content: '第一条收藏' });
+    await collect(alice, { type: 2, media_url: 'http://127.0.0.1:9/missing.png' });
+    await collect(alice, { type: 1, content: '第二条收藏' });
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    await chat.getByRole('button', { name: '更多功能' }).tap();
+    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
+    const view = page.getByRole('main', { name: '我的收藏' });
+    const cards = view.getByRole('article');
+    await expect(cards).toHaveCount(3);
+    await expect(cards.first()).toContainText('第二条收藏');
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+    const scan = await scanText(page);
+    expect(scan.unreadable).toEqual([]);
+    await page.screenshot({ path: `test-results/my-collections-${width}-${palette}.png` });
+
+    await view.getByRole('button', { name: '图片' }).tap();
+    await expect(cards).toHaveCount(1);
+    await expect(view.getByRole('button', { name: '排序' })).toHaveCount(0);
+    await view.getByRole('button', { name: '图片' }).tap();
+    await view.getByRole('searchbox', { name: '搜索收藏内容' }).fill('图');
+    await expect(cards).toHaveCount(1);
+    await expect(cards.first()).toHaveAttribute('aria-label', '图片收藏');
+    await view.getByRole('searchbox', { name: '搜索收藏内容' }).fill('');
+    await expect(cards).toHaveCount(3);
+
+    // a swipe asks first; the card goes only after the server deleted it
+    await touchSwipe(page, cards.filter({ hasText: '第一条收藏' }), -(width - 50));
+    await expect(page.getByText('确定要删除这条收藏吗？', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    await expect(cards).toHaveCount(2);
+    await expect.poll(async () => (await serverCollections(alice)).length).toBe(2);
+
+    // reorder: a held press lifts the newest card, dropped below the picture
+    await view.getByRole('button', { name: '排序' }).tap();
+    await expect(page.getByText('长按并拖拽项目进行排序', { exact: true })).toBeVisible();
+    const first = await cards.first().boundingBox();
+    const second = await cards.nth(1).boundingBox();
+    await page.mouse.move(first!.x + first!.width / 2, first!.y + 20);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    for (let i = 1; i <= 10; i++) {
+      await page.mouse.move(
+        first!.x + first!.width / 2,
+        first!.y + 20 + ((second!.y + second!.height - first!.y) * i) / 10,
+      );
+      await page.waitForTimeout(16);
+    }
+    await page.mouse.up();
+    await expect(cards.nth(1)).toContainText('第二条收藏');
+    await expect.poll(async () => (await serverCollections(alice)).map((i) => i.type)).toEqual([2, 1]);
+
+    // reopened, the order holds
+    await page.getByRole('button', { name: '返回' }).first().tap();
+    await expect(view).toHaveCount(0);
+    const entry = chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' });
+    if (!(await entry.isVisible())) await chat.getByRole('button', { name: '更多功能' }).tap();
+    await entry.tap();
+    await expect(page.getByRole('main', { name: '我的收藏' }).getByRole('article')).toHaveCount(2);
+    await expect(page.getByRole('main', { name: '我的收藏' }).getByRole('article').first()).toHaveAttribute(
+      'aria-label',
+      '图片收藏',
+    );
+  });
+}

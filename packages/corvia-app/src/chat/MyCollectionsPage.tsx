@@ -152,8 +152,14 @@ function PicturePreview({ address }: { address: string }) {
 
 function LoadedPicture({ address }: { address: string }) {
   const picture = useNetworkPicture(address);
-  if (picture.url) return <img src={picture.url} alt="图片" draggable={false} />;
-  if (picture.failed) return <ImageOff size={32} aria-label="图片加载失败" />;
+  const [broken, setBroken] = useState<string | undefined>(undefined);
+  if (picture.failed || (picture.url !== undefined && broken === picture.url)) {
+    return <ImageOff size={32} aria-label="图片加载失败" />;
+  }
+  if (picture.url) {
+    const url = picture.url;
+    return <img src={url} alt="图片" draggable={false} onError={() => setBroken(url)} />;
+  }
   return <Loader size={18} className="collection-card__spinner" aria-label="加载中" />;
 }
 
@@ -240,7 +246,7 @@ function CollectionCard({ item, reorderMode, linkColor, onTap, onDeleteButton }:
         <Tile meta={meta} size={24}>
           <Icon size={14} />
         </Tile>
-        <span className="collection-card__label" style={{ color: meta.color }}>
+        <span className="collection-card__label" style={{ '--type-color': meta.color } as CSSProperties}>
           {meta.label}
         </span>
         <time className="collection-card__time">{item.createdAt}</time>
