@@ -3,6 +3,7 @@ import type { SeededUser } from '@corvia/testing/seeding';
 import { ImGroupAddOpt } from '@corvia/im-sdk';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
 import { appUrl } from './support/app.ts';
+import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 
 async function openHome(page: Page, user: SeededUser): Promise<void> {
@@ -109,4 +110,55 @@ test('添加群聊 finds a group by its id: an unknown id finds nothing, a joine
   // the Node client's login ends the page's session, so it comes last
   const joined = await (await users.bob.im()).getGroupManager().getJoinedGroupList();
   expect(joined.data?.map((g) => g.groupName).sort()).toEqual(['编程角', '老朋友'].sort());
+});
+
+test('the add-menu group pages read in both palettes and fit a 320 px phone', async ({ page, seed }, testInfo) => {
+  const { users, groups } = await seed({
+    users: { bob: { nickname: '鲍勃' }, carol: { nickname: '卡罗' } },
+    groups: { open: { owner: 'carol', name: '编程角', info: { groupAddOpt: ImGroupAddOpt.any } } },
+  });
+  const looks = [
+    { scheme: 'dark', width: 390 },
+    { scheme: 'light', width: 320 },
+  ] as const;
+  const pages: { name: string; open: () => Promise<void> }[] = [
+    { name: '创建群聊', open: () => openFromMenu(page, '创建群聊') },
+    {
+      name: '添加群聊',
+      open: async () => {
+        await openFromMenu(page, '添加群聊');
+        await page.getByRole('searchbox', { name: '群ID' }).fill(groups.open.groupID);
+        await page.getByRole('button', { name: '搜索' }).tap();
+        await expect(page.getByRole('button', { name: /编程角/ })).toBeVisible();
+      },
+    },
+    {
+      name: '进群申请',
+      open: async () => {
+        await openFromMenu(page, '添加群聊');
+        await page.getByRole('searchbox', { name: '群ID' }).fill(groups.open.groupID);
+        await page.getByRole('button', { name: '搜索' }).tap();
+        await page.getByRole('button', { name: /编程角/ }).tap();
+      },
+    },
+  ];
+  for (const { scheme, width } of looks) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: 844 });
+    for (const { name, open } of pages) {
+      const what = `${name}: ${scheme} at ${width} px`;
+      await openHome(page, users.bob);
+      await open();
+      await expect(page.getByRole('main', { name })).toBeVisible();
+      // the page slides in; measure it once it has settled
+      await expect
+        .poll(() => page.getByRole('main', { name }).evaluate((el) => el.getBoundingClientRect().left))
+        .toBe(0);
+      await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}-${width}.png`) });
+      const scan = await scanText(page);
+      expect(scan.measured, what).toBeGreaterThan(0);
+      expect(scan.unreadable, what).toEqual([]);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth), what).toBe(width);
+    }
+  }
 });
