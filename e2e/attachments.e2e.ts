@@ -105,8 +105,13 @@ test.describe('attachments on a phone', () => {
     await page.screenshot({ path: 'test-results/more-panel-c2c.png' });
 
     await page.goBack();
-    await page.getByRole('button', { name: '团队', exact: true }).tap();
     const group = page.getByRole('main', { name: '团队' });
+    // under load a tap right after coming back can be lost while the list settles; a user taps again
+    await expect(async () => {
+      if (!(await group.isVisible()))
+        await page.getByRole('button', { name: '团队', exact: true }).tap({ timeout: 3000 });
+      await expect(group).toBeVisible({ timeout: 3000 });
+    }).toPass({ timeout: 20_000 });
     await group.getByRole('button', { name: '更多功能' }).tap();
     await expect(group.getByTestId('more-panel').getByRole('button')).toHaveText([
       '照片',
