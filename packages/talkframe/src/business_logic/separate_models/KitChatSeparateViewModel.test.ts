@@ -3,6 +3,7 @@ import { ImMessageStatus, type ImManager, type ImMessage } from '@corvia/im-sdk'
 import { sendText, sent, startImTestStack } from '@corvia/testing';
 import type { ImTestStack } from '@corvia/testing';
 import { GroupServices } from '../../data_services/group/GroupServices.ts';
+import { MessageService } from '../../data_services/message/MessageService.ts';
 import { chatKitFor } from '../../testing/chatKitFor.ts';
 import type { ChatKitUnderTest } from '../../testing/chatKitFor.ts';
 import { ConvType } from '../../ui/constants/ConvType.ts';
@@ -176,6 +177,30 @@ describe('history pages', () => {
     await loading;
     expect(shown(model)).toEqual([late.msgID, ...newestFirst(41, 60)]);
     history.push(late);
+  });
+
+  it('keeps the list in order when a burst outruns the first page', async () => {
+    const messages = kit.locator.get(MessageService);
+    const real = messages.getHistoryMessageListWithComplete.bind(messages);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(messages, 'getHistoryMessageListWithComplete').mockImplementation(async (options) => {
+      await held;
+      return real(options);
+    });
+    const model = chat(ConvType.c2c, 'bob');
+    const loading = model.loadChatRecord(20);
+    // 25 arrive while the page is asked for: the page holds only the newest 20 of them
+    const burst: ImMessage[] = [];
+    for (let i = 1; i <= 25; i++) burst.push(await sent(sendText(bob, { to: 'alice' }, `burst ${i}`)));
+    await vi.waitFor(() => expect(shown(model)).toContain(burst.at(-1)!.msgID));
+    release();
+    await loading;
+    history.push(...burst);
+    expect(shown(model)).toEqual(newestFirst(history.length - 19, history.length));
+    const oldest = model.getOriginMessageList().at(-1)!;
+    await model.loadChatRecord(10, LoadDirection.previous, oldest.msgID);
+    expect(shown(model)).toEqual(newestFirst(history.length - 29, history.length));
   });
 
   it("keeps the user's own sends that the first page cannot hold yet, and drops a stale kept message", async () => {

@@ -117,7 +117,6 @@ function memberRecord(fields: Partial<ImGroupMemberFullInfo> & { userID: string 
   };
 }
 
-/** Where a message sits in a list: its service id, or its local id before it has one. */
 function isOwnUnsettledSend(message: ImMessage): boolean {
   return (
     message.isSelf === true &&
@@ -125,8 +124,45 @@ function isOwnUnsettledSend(message: ImMessage): boolean {
   );
 }
 
+/** Where a message sits in a list: its service id, or its local id before it has one. */
 function listKey(message: ImMessage): string {
   return message.msgID || `local:${message.id ?? ''}`;
+}
+
+/** The conversation's sequence number of a message the service holds; none for local drafts. */
+function seqOf(message: ImMessage): number | undefined {
+  const seq = Number(message.seq);
+  return Number.isFinite(seq) && seq > 0 ? seq : undefined;
+}
+
+/**
+ * Puts the messages that reached the list while the first page loaded where they belong beside
+ * the page (both newest first). In a burst the page can be newer than some of them: those inside
+ * the page's range go in by sequence, those older than it are left for the older pages, which
+ * would otherwise skip the messages between them and the page.
+ */
+function mergeArrivedWithFirstPage(arrived: readonly ImMessage[], page: readonly ImMessage[]): ImMessage[] {
+  const pageSeqs = page.map(seqOf).filter((seq): seq is number => seq !== undefined);
+  if (pageSeqs.length === 0) return [...arrived, ...page];
+  const newest = Math.max(...pageSeqs);
+  const oldest = Math.min(...pageSeqs);
+  const ahead: ImMessage[] = [];
+  const inside: ImMessage[] = [];
+  for (const message of arrived) {
+    const seq = seqOf(message);
+    if (seq === undefined || seq > newest || isOwnUnsettledSend(message)) ahead.push(message);
+    else if (seq >= oldest) inside.push(message);
+  }
+  inside.sort((a, b) => seqOf(b)! - seqOf(a)!);
+  const merged: ImMessage[] = [...ahead];
+  let next = 0;
+  for (const message of page) {
+    const seq = seqOf(message);
+    while (seq !== undefined && next < inside.length && seqOf(inside[next]!)! > seq) merged.push(inside[next++]!);
+    merged.push(message);
+  }
+  merged.push(...inside.slice(next));
+  return merged;
 }
 
 /** A copy the kit may change: the library's own records stay as the library gave them. */
@@ -599,7 +635,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
                   ? { ...m, status: ImMessageStatus.localRevoked }
                   : m,
               );
-        list = [...arrived, ...settled];
+        list = mergeArrivedWithFirstPage(arrived, settled);
       }
       this.globalModel.setMessageList(convID, list, false, false);
       if (this.chatConfig.readReceiptsEnabled && page.length > 0) this.fetchReadReceipts(page);
