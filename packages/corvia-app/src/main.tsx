@@ -8,6 +8,7 @@ import {
   NetworkPictureCache,
   PORTRAIT_UP_ONLY,
   reportZoneError,
+  SheetKeyboard,
   type ErrorDetails,
 } from '@corvia/platform';
 import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
@@ -54,6 +55,8 @@ async function main(): Promise<void> {
 
   const device = createBrowserDevice({ version: packageJson.version });
   AppDevice.set(device);
+  // the toolkit's sheets stand on the same keyboard the kit's own sheets measure
+  SheetKeyboard.configure(device.keyboardInsets);
 
   const config = await device.configAsset.load();
   if (!config.ok) LogUtils.e(`Failed to load .env: ${config.error}`);

@@ -14,6 +14,7 @@ import {
   PageRoute,
   PhoneFrame,
   ScriptedKeyboardInsets,
+  SheetKeyboard,
 } from '@corvia/platform';
 import {
   colorToCss,
@@ -94,6 +95,8 @@ async function start(): Promise<void> {
   window.keyboardSwitch = { setHeight: (height) => keyboard.setHeight(height) };
   const device = { ...createBrowserDevice({ version: '0.0.0' }), keyboardInsets: keyboard };
   AppDevice.set(device);
+  // the toolkit's sheets stand on the same keyboard the kit's own sheets measure
+  SheetKeyboard.configure(device.keyboardInsets);
   IMDemoConfig.load({
     ok: true,
     values: new Map([

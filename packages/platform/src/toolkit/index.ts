@@ -38,6 +38,7 @@ export type { ModalViewProps } from './overlay/ModalView.tsx';
 export { OverlayHost } from './overlay/OverlayHost.tsx';
 export type { OverlayHostProps } from './overlay/OverlayHost.tsx';
 export { OverlayEntry, OverlayState, rootOverlay } from './overlay/OverlayState.ts';
+export { SheetKeyboard, useSheetKeyboardHeight } from './overlay/SheetKeyboard.ts';
 export { DIALOG_TRANSITION_MS, showDialog } from './overlay/showDialog.tsx';
 export type { DialogOptions } from './overlay/showDialog.tsx';
 export { SHEET_ENTER_MS, SHEET_EXIT_MS, showModalBottomSheet } from './overlay/showModalBottomSheet.tsx';

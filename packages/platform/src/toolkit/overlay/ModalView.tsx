@@ -1,6 +1,7 @@
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { RouteContext } from '../navigation/navigationContext.ts';
 import { focusWithoutScroll, trapTab } from '../navigation/routeFocus.ts';
+import { useSheetKeyboardHeight } from './SheetKeyboard.ts';
 import { useTopRouteKeyDown } from './useTopRouteKeyDown.ts';
 import './ModalView.css';
 
@@ -15,11 +16,13 @@ export interface ModalViewProps {
 
 /**
  * A dimming barrier with a dialog centred on it or a sheet at its bottom edge. While it is on
- * top, Tab stays inside it and Escape is back (its navigator's `maybePop`).
+ * top, Tab stays inside it and Escape is back (its navigator's `maybePop`). The keyboard lies over the
+ * page, so a sheet stands on it while it is up and its field stays in sight.
  */
 export function ModalView({ variant, onBarrierTap, label, className, children }: ModalViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const route = useContext(RouteContext);
+  const keyboardHeight = useSheetKeyboardHeight();
   // On a route the navigator moves the focus in; drawn on its own, the modal takes it.
   useEffect(() => {
     const element = box.current;
@@ -38,7 +41,10 @@ export function ModalView({ variant, onBarrierTap, label, className, children }:
     }
   });
   return (
-    <div className={`corvia-modal corvia-modal--${variant}`}>
+    <div
+      className={`corvia-modal corvia-modal--${variant}`}
+      style={variant === 'sheet' && keyboardHeight > 0 ? { paddingBottom: keyboardHeight } : undefined}
+    >
       <div className="corvia-modal__barrier" aria-hidden="true" onClick={onBarrierTap} />
       <div
         ref={box}

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect, useRef, type ReactNode } from 'react';
+import { ScriptedKeyboardInsets } from '../../device/ScriptedKeyboardInsets.ts';
 import { PhoneFrame } from '../frame/PhoneFrame.tsx';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../navigation/Navigator.tsx';
@@ -10,6 +11,7 @@ import { dismissLoading, rootLoading, showLoading } from './LoadingState.ts';
 import { OverlayHost } from './OverlayHost.tsx';
 import { OverlayEntry, rootOverlay } from './OverlayState.ts';
 import { showDialog } from './showDialog.tsx';
+import { SheetKeyboard } from './SheetKeyboard.ts';
 import { showModalBottomSheet } from './showModalBottomSheet.tsx';
 import { showPopup } from './showPopup.tsx';
 import { DEFAULT_TOAST_MS, MAX_VISIBLE_TOASTS, rootToasts, showToast } from './ToastState.ts';
@@ -104,6 +106,49 @@ describe('showDialog', () => {
     fireEvent.click(screen.getByRole('button', { name: 'seven' }));
     await expect(second).resolves.toBe(7);
     expect(navigatorKey.currentState.canPop()).toBe(false);
+  });
+});
+
+describe('sheets over the on-screen keyboard', () => {
+  afterEach(() => SheetKeyboard.configure(undefined));
+
+  it('stand on the keyboard while a field of theirs has it up, and go back down when it closes', async () => {
+    const keyboard = new ScriptedKeyboardInsets({ followFocus: true });
+    SheetKeyboard.configure(keyboard);
+    const navigatorKey = mountApp();
+    let sheet!: Promise<unknown>;
+    act(() => {
+      sheet = showModalBottomSheet({
+        navigatorKey,
+        durationMs: 0,
+        reverseDurationMs: 0,
+        build: () => <input aria-label="群名称" />,
+      });
+    });
+    const box = () => document.querySelector<HTMLElement>('.corvia-modal')!;
+    act(() => keyboard.setHeight(300));
+    expect(box().style.paddingBottom).toBe(''); // scripted height, but no field has the focus
+    await act(async () => screen.getByRole('textbox', { name: '群名称' }).focus());
+    expect(box().style.paddingBottom).toBe('300px');
+    act(() => keyboard.setHeight(260));
+    expect(box().style.paddingBottom).toBe('260px');
+    act(() => keyboard.setHeight(0));
+    expect(box().style.paddingBottom).toBe('');
+
+    await act(async () => void navigatorKey.currentState.pop());
+    await sheet;
+    act(() => {
+      void showDialog({
+        navigatorKey,
+        durationMs: 0,
+        label: 'dialog',
+        build: () => <input aria-label="dialog field" />,
+      });
+    });
+    await act(async () => screen.getByRole('textbox', { name: 'dialog field' }).focus());
+    act(() => keyboard.setHeight(300));
+    expect(box().classList.contains('corvia-modal--dialog')).toBe(true);
+    expect(box().style.paddingBottom).toBe(''); // a dialog is centred, not at the bottom edge
   });
 });
 

@@ -5,7 +5,6 @@ import type { KitColor } from '../../theme/kitThemeColorNames.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 import { DeviceType } from '../constants/DeviceType.ts';
 import { DEREruScreenUtils, type ScreenSize } from '../utils/DEREruScreenUtils.ts';
-import { useKeyboardHeight } from '../utils/KitKeyboard.ts';
 import { DEREruDragArea, type ScreenPoint } from './DEREruWidePopup.tsx';
 
 export interface TextInputBottomSheetOptions {
@@ -63,8 +62,6 @@ function InputBoxContent({
   isDesktop,
 }: InputBoxContentProps) {
   const [text, setText] = useState(initText ?? '');
-  // the keyboard lies over the page, so the sheet lifts its content above it
-  const keyboardHeight = useKeyboardHeight();
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const submit = () => {
@@ -91,7 +88,8 @@ function InputBoxContent({
     <div
       style={{
         overflowY: 'auto',
-        padding: `${PADDING}px ${PADDING}px ${isDesktop ? PADDING : keyboardHeight + PHONE_BOTTOM_EXTRA}px`,
+        // on a phone the toolkit's sheet itself stands on the keyboard
+        padding: `${PADDING}px ${PADDING}px ${isDesktop ? PADDING : PHONE_BOTTOM_EXTRA}px`,
       }}
     >
       <div style={{ fontSize: 16, fontWeight: 500, marginBottom: 16 }}>{title}</div>
