@@ -3,34 +3,38 @@ import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx
 import './CustomOperationItem.css';
 
 const FALLBACK_PRIMARY = 0xff2f80ed;
+const FALLBACK_TEXT = 0xff000000;
 
 export type OperationRowKind = 'switch' | 'normal';
 
-/** A settings row: the label left and, for "switch", a switch that shows the value it is given. */
+/**
+ * A settings row: the label and, for "switch", an on/off switch that shows only the value it is
+ * given; a flip reports the new value and the row moves when its owner rebuilds it.
+ */
 export function CustomOperationItem({
   operationName,
-  type,
-  operationValue = false,
-  onSwitchChange,
+  value = false,
+  onChanged,
+  type = 'switch',
 }: {
   operationName: string;
-  type: OperationRowKind;
-  operationValue?: boolean;
-  onSwitchChange?: (value: boolean) => void;
+  value?: boolean;
+  onChanged?: (value: boolean) => void;
+  type?: OperationRowKind;
 }) {
   const { theme } = useWatch(DefaultThemeDataContext);
   return (
-    <div className="operation-item">
+    <div className="operation-item" style={{ color: colorToCss(theme.textColor ?? FALLBACK_TEXT) }}>
       <span className="operation-item__label">{operationName}</span>
       {type === 'switch' && (
         <button
           type="button"
           role="switch"
-          aria-checked={operationValue}
+          aria-checked={value}
           aria-label={operationName}
           className="operation-item__switch"
-          style={operationValue ? { background: colorToCss(theme.primaryColor ?? FALLBACK_PRIMARY) } : undefined}
-          onClick={() => onSwitchChange?.(!operationValue)}
+          style={value ? { background: colorToCss(theme.primaryColor ?? FALLBACK_PRIMARY) } : undefined}
+          onClick={() => onChanged?.(!value)}
         >
           <span className="operation-item__knob" />
         </button>

@@ -9,6 +9,8 @@ import {
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { APP_LOCK_UNLOCK_PASSWORD_KEY, AppLockManager } from '../../managers/AppLockManager.ts';
+import { DefaultThemeData } from '../../provider/DefaultThemeData.ts';
+import { createRootModels, RootProviders } from '../../provider/RootProviders.tsx';
 import { PasswordCheckResult } from '../../managers/PasswordCheckResult.ts';
 import { ToastUtils } from '../../utils/ToastUtils.ts';
 import { AppLockSettingPage } from './AppLockSettingPage.tsx';
@@ -32,13 +34,18 @@ afterEach(() => {
 });
 
 async function openPage() {
+  const models = createRootModels({
+    defaultThemeData: () => new DefaultThemeData({ preferences: new MemoryPreferences(), setKitTheme: () => {} }),
+  });
   render(
-    <OverlayHost>
-      <Navigator
-        browserBack={false}
-        initialRoute={() => new PageRoute({ build: () => <AppLockSettingPage />, transition: 'none' })}
-      />
-    </OverlayHost>,
+    <RootProviders models={models}>
+      <OverlayHost>
+        <Navigator
+          browserBack={false}
+          initialRoute={() => new PageRoute({ build: () => <AppLockSettingPage />, transition: 'none' })}
+        />
+      </OverlayHost>
+    </RootProviders>,
   );
   await screen.findByRole('switch', { name: '开启应用锁' });
 }
@@ -74,7 +81,7 @@ describe('AppLockSettingPage', () => {
   it('opens with the stored switch on and empty inputs; switching off and saving removes both PINs', async () => {
     await AppLockManager.enableLock('1234', '5678');
     await openPage();
-    expect(screen.getByRole('switch', { name: '开启应用锁' })).toHaveProperty('checked', true);
+    expect(screen.getByRole('switch', { name: '开启应用锁' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByLabelText('打开密码')).toHaveProperty('value', '');
     await type('打开密码', '1111');
     await act(async () => {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { AppLockManager } from '../../managers/AppLockManager.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { ToastUtils } from '../../utils/ToastUtils.ts';
+import { CustomOperationItem } from '../../settings/CustomOperationItem.tsx';
 import { PageBar } from '../PageBar.tsx';
 import { appLockPinRefusal } from './appLockPinRefusal.ts';
 import './AppLockSettingPage.css';
@@ -93,16 +94,9 @@ export function AppLockSettingPage() {
         <div className="corvia-app-lock-setting__loading" role="progressbar" aria-label="加载中" />
       ) : (
         <div className="corvia-page__body">
-          <label className="corvia-app-lock-setting__card corvia-app-lock-setting__switch">
-            <span>开启应用锁</span>
-            <input
-              type="checkbox"
-              role="switch"
-              aria-label="开启应用锁"
-              checked={enabled}
-              onChange={(e) => setEnabled(e.target.checked)}
-            />
-          </label>
+          <div className="corvia-app-lock-setting__card corvia-app-lock-setting__switch">
+            <CustomOperationItem operationName="开启应用锁" type="switch" value={enabled} onChanged={setEnabled} />
+          </div>
           {enabled && (
             <>
               <PinCard title="打开密码" hint="输入用于正常解锁的密码" value={unlockPin} onChange={setUnlockPin} />
