@@ -184,7 +184,18 @@ test.describe('the phone input bar', () => {
       }));
       expect(widths.page).toBe(width);
       expect(widths.panel).toBeLessThanOrEqual(width);
-      await expect(panel.getByRole('button', { name: '删除表情' })).toBeInViewport();
+      const deleteKey = panel.getByRole('button', { name: '删除表情' });
+      await expect(deleteKey).toBeInViewport();
+      // scrolled to its end, the last row stands clear of the floating delete key
+      const cells = panel.locator('[style*="grid"] > button');
+      await cells.last().scrollIntoViewIfNeeded();
+      await panel.locator('[style*="grid"]').evaluate((grid) => {
+        const scroller = grid.parentElement!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      const last = await cells.last().boundingBox();
+      const key = await deleteKey.boundingBox();
+      expect(last!.y + last!.height).toBeLessThanOrEqual(key!.y);
       await page.screenshot({ path: `test-results/input-bar-${palette}-${width}.png` });
       await page.getByRole('button', { name: '语音输入' }).click();
       await expect(page.getByText('按住说话')).toBeInViewport();

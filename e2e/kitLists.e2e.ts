@@ -120,3 +120,23 @@ test.describe('kit A-to-Z lists are readable', () => {
     });
   }
 });
+
+test('on a 320 px phone the role tags of long names stay clear of the letter bar', async ({ page, seed }) => {
+  await page.setViewportSize({ width: 320, height: 844 });
+  const { users, groups } = await seed({
+    users: {
+      alice: { nickname: '爱丽丝的名字很长很长很长很长很长很长' },
+      bob: { nickname: '鲍勃的名字也很长很长很长很长很长很长' },
+      carol: { nickname: 'Carol' },
+    },
+    groups: { hiking: { owner: 'alice', name: '周末爬山', admins: ['bob'], members: ['carol'] } },
+  });
+  await openKitScene(page, users.alice, 'member-list', { query: { group: groups.hiking.groupID } });
+  const bar = await page.locator('.kit-az-index-bar').boundingBox();
+  expect(bar).not.toBeNull();
+  for (const tag of ['群主', '管理员']) {
+    const box = await page.getByText(tag, { exact: true }).first().boundingBox();
+    expect(box, tag).not.toBeNull();
+    expect(box!.x + box!.width, tag).toBeLessThanOrEqual(bar!.x);
+  }
+});

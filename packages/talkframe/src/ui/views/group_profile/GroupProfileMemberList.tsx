@@ -103,6 +103,9 @@ function badgeColor(color: KitColor): string {
   return colorToCss(readableOn(color, WHITE));
 }
 
+/** On phones the letter bar floats over the rows' right edge: the role tag keeps clear of it. */
+const ROW_PADDING_BESIDE_INDEX = '8px 30px 8px 16px';
+
 function RoleBadge({ role, theme, desktop }: { role: number | undefined; theme: KitTheme; desktop: boolean }) {
   const badge =
     role === ImGroupMemberRole.owner
@@ -205,7 +208,9 @@ export const GroupProfileMemberList = RAVOZUvaState<GroupProfileMemberListProps>
           onKeyDown={onKeyDown}
           style={{ background: '#ffffff', cursor: 'pointer' }}
         >
-          <div style={{ display: 'flex', alignItems: 'center', padding: '8px 16px' }}>
+          <div
+            style={{ display: 'flex', alignItems: 'center', padding: desktop ? '8px 16px' : ROW_PADDING_BESIDE_INDEX }}
+          >
             {canSelectMember && (
               <span style={{ display: 'inline-flex', marginRight: 10 }}>
                 <CheckBoxButton

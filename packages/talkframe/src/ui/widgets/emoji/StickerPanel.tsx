@@ -110,6 +110,11 @@ function stickerLabel(sticker: CustomSticker): string {
   return stickerCodeOf(sticker.name);
 }
 
+const DELETE_KEY_OFFSET = 10;
+const DELETE_KEY_HEIGHT = 35;
+/** Room under the last row so it can scroll clear of the floating delete key. */
+const DELETE_KEY_SPACE = DELETE_KEY_OFFSET + DELETE_KEY_HEIGHT + 8;
+
 function DeleteKey({ onDeleteText }: { onDeleteText: () => void }) {
   return (
     <button
@@ -118,10 +123,10 @@ function DeleteKey({ onDeleteText }: { onDeleteText: () => void }) {
       onClick={onDeleteText}
       style={{
         position: 'absolute',
-        right: 10,
-        bottom: 10,
+        right: DELETE_KEY_OFFSET,
+        bottom: DELETE_KEY_OFFSET,
         width: 44,
-        height: 35,
+        height: DELETE_KEY_HEIGHT,
         border: 'none',
         borderRadius: 4,
         background: '#ffffff',
@@ -304,6 +309,7 @@ export function StickerPanel(props: StickerPanelProps) {
             height: '100%',
             boxSizing: 'border-box',
             padding,
+            ...(showDelete ? { paddingBottom: DELETE_KEY_SPACE } : {}),
             overflowY: 'auto',
             overscrollBehavior: 'contain',
           }}
