@@ -53,6 +53,19 @@ export const appPages = {
     import('../view/app_lock_setting/AppLockSettingPage.tsx').then((m) => m.AppLockSettingPage),
   ),
   UpdateDialog: chunkPage(() => import('../managers/UpdateDialog.tsx').then((m) => m.UpdateDialog)),
+  ChangePhoneNumberPage: chunkPage(() =>
+    import('../profile/ChangePhoneNumberPage.tsx').then((m) => m.ChangePhoneNumberPage),
+  ),
+  SetEmailPage: chunkPage(() => import('../profile/SetEmailPage.tsx').then((m) => m.SetEmailPage)),
+  SecuritySettingsPage: chunkPage(() =>
+    import('../settings/SecuritySettingsPage.tsx').then((m) => m.SecuritySettingsPage),
+  ),
+  PrivacySettingsPage: chunkPage(() =>
+    import('../settings/PrivacySettingsPage.tsx').then((m) => m.PrivacySettingsPage),
+  ),
+  PrivacySecuritySettingsPage: chunkPage(() =>
+    import('../settings/PrivacySecuritySettingsPage.tsx').then((m) => m.PrivacySecuritySettingsPage),
+  ),
 };
 
 /** Fills the page table; calling it again changes nothing. */
