@@ -52,6 +52,11 @@ export const appPages = {
   AppLockSettingPage: chunkPage(() =>
     import('../view/app_lock_setting/AppLockSettingPage.tsx').then((m) => m.AppLockSettingPage),
   ),
+  WalletPage: chunkPage(() => import('../profile/WalletPage.tsx').then((m) => m.WalletPage)),
+  AppearanceSettingsPage: chunkPage(() => import('./AppearanceSettingsPage.tsx').then((m) => m.AppearanceSettingsPage)),
+  ModeSettingPage: chunkPage(() => import('./ModeSettingPage.tsx').then((m) => m.ModeSettingPage)),
+  FontSettingPage: chunkPage(() => import('./FontSettingPage.tsx').then((m) => m.FontSettingPage)),
+  CacheSettingsPage: chunkPage(() => import('./CacheSettingsPage.tsx').then((m) => m.CacheSettingsPage)),
   UpdateDialog: chunkPage(() => import('../managers/UpdateDialog.tsx').then((m) => m.UpdateDialog)),
   ChangePhoneNumberPage: chunkPage(() =>
     import('../profile/ChangePhoneNumberPage.tsx').then((m) => m.ChangePhoneNumberPage),
