@@ -15,7 +15,7 @@ import { ToastUtils } from '../../utils/ToastUtils.ts';
 import { CollectionService } from '../../provider/CollectionService.ts';
 import { TokenManager } from '../../utils/TokenManager.ts';
 import { unwrapNestedDataMap } from '../../utils/unwrapNestedDataMap.ts';
-import { LOGIN_ACCOUNTS_KEY, type LoginAccountRecord } from './LoginAccountRecord.ts';
+import { LoginAccountStore, type LoginAccountRecord } from './LoginAccountRecord.ts';
 
 export const DEFAULT_SERVICE_ID = '18';
 export const CODE_LENGTH = 6;
@@ -485,16 +485,7 @@ export class LoginViewModel extends ChangeNotifier {
   }): Promise<void> {
     try {
       const store = this.deps.protectedStore;
-      let list: Record<string, unknown>[] = [];
-      const stored = await store.read(LOGIN_ACCOUNTS_KEY);
-      if (stored !== undefined && stored !== '') {
-        try {
-          const decoded: unknown = JSON.parse(stored);
-          if (Array.isArray(decoded)) list = decoded.map((item) => ({ ...(asMap(item) ?? {}) }));
-        } catch (error) {
-          LogUtils.e(`解析账号列表失败: ${errorText(error)}`, { error });
-        }
-      }
+      const list = await LoginAccountStore.read(store);
       const key = entry.customAccount !== '' ? entry.customAccount : entry.chatId;
       let at = list.findIndex((item) => item.chat_id === key);
       if (at < 0 && key !== entry.chatId) at = list.findIndex((item) => item.chat_id === entry.chatId);
@@ -517,7 +508,7 @@ export class LoginViewModel extends ChangeNotifier {
         return Number.isNaN(parsed) ? 0 : parsed;
       };
       list.sort((a, b) => timeOf(b) - timeOf(a));
-      await store.write(LOGIN_ACCOUNTS_KEY, JSON.stringify(list));
+      await LoginAccountStore.write(list, store);
     } catch (error) {
       LogUtils.e(`保存登录账号失败: ${errorText(error)}`, { error });
     }
