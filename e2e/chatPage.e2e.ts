@@ -71,6 +71,28 @@ test.describe('chat page on a phone', () => {
     expect(box!.y - list!.y).toBeLessThan(100);
   });
 
+  for (const seeded of [2, 8]) {
+    test(`in a chat of ${seeded} messages at its bottom, five new messages from bob follow into view`, async ({
+      page,
+      seed,
+    }) => {
+      const { users } = await seed({ ...PAIR, messages: history(seeded) });
+      const { alice, bob } = users;
+      await openChatFromTab(page, alice, 'bob');
+      await expect(chatOf(page).getByText(`第 ${seeded} 条`, { exact: true })).toBeInViewport();
+      for (let i = 1; i <= 5; i++) {
+        await bob.sendText({ to: alice.userID }, `新消息 ${i}`.repeat(i === 5 ? 1 : 6));
+        await page.waitForTimeout(150);
+      }
+      const newest = chatOf(page).getByText('新消息 5', { exact: true });
+      await expect(newest).toBeInViewport();
+      // it stays whole inside the message area once the entry animations have settled
+      await page.waitForTimeout(1500);
+      const [list, box] = await Promise.all([messageList(page).boundingBox(), newest.boundingBox()]);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + list!.height);
+    });
+  }
+
   test('bob’s revoked message reads "bob撤回了一条消息" in the open chat', async ({ page, seed }) => {
     const { users } = await seed({ ...PAIR, messages: history(1) });
     const { alice, bob } = users;

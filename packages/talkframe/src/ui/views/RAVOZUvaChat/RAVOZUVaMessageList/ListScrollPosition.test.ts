@@ -61,6 +61,29 @@ describe('ListScrollPosition landing on the newest end', () => {
     position.dispose();
   });
 
+  it.each([
+    ['after the animation', 3000, 800],
+    ['in a short list already at its end, as it grows past the view', 480, 0],
+  ])('stays on the newest end while a row keeps growing in %s, then lets go', async (_name, content, start) => {
+    const { element, box } = scroller(content);
+    const position = new ListScrollPosition(element);
+    position.jumpTo(start);
+    const landed = position.animateTo(0, { durationMs: 100, curve: ScrollCurve.easeOutCubic });
+    runFrames(10);
+    await landed;
+    // a delayed entry grows 4 px a frame for half a second
+    for (let i = 0; i < 30; i++) {
+      box.content += 4;
+      runFrames(1);
+    }
+    expect(position.pixels).toBe(0);
+    runFrames(60);
+    box.content += 10;
+    runFrames(5);
+    expect(position.pixels).toBe(10);
+    position.dispose();
+  });
+
   it('an animation to an older place ends there and holds nothing', async () => {
     const { element, box } = scroller(3000);
     const position = new ListScrollPosition(element);

@@ -7,6 +7,13 @@ const AT_END_PX = 1;
  * after it (a late picture, a re-laid bubble) would otherwise leave the list a pixel short.
  */
 const END_HOLD_FRAMES = 8;
+/**
+ * A new row grows in over a few hundred milliseconds, possibly after a delay, and a list shorter
+ * than its view shows no change of height meanwhile: the hold lasts at least this long, then
+ * until the content has kept its height for `END_HOLD_FRAMES`, but never past the maximum.
+ */
+const END_HOLD_MIN_FRAMES = 45;
+const END_HOLD_MAX_FRAMES = 150;
 /** A wheel, touch or press this recent means the reader is scrolling. */
 const USER_SCROLL_HOLD_MS = 150;
 
@@ -81,7 +88,9 @@ export class ListScrollPosition implements KitScrollPosition {
     this.stop();
     const from = this.pixels;
     const ease = curves[animation.curve] ?? curves.easeOutCubic;
-    if (animation.durationMs <= 0 || from === offset) {
+    const already = animation.durationMs <= 0 || from === offset;
+    const toNewestEnd = offset <= this.minScrollExtent;
+    if (already && !toNewestEnd) {
       this.setPixels(offset);
       return Promise.resolve();
     }
@@ -93,11 +102,17 @@ export class ListScrollPosition implements KitScrollPosition {
         resolve();
       };
       let held = 0;
+      let holding = 0;
+      let lastHeight = -1;
       const hold = () => {
         if (this.tween !== tween) return;
         if (this.pixels !== offset) this.setPixels(offset);
-        held += 1;
-        if (held < END_HOLD_FRAMES) frame = requestAnimationFrame(hold);
+        const height = this.element.scrollHeight;
+        held = height === lastHeight ? held + 1 : 0;
+        lastHeight = height;
+        holding += 1;
+        const settled = held >= END_HOLD_FRAMES && holding >= END_HOLD_MIN_FRAMES;
+        if (!settled && holding < END_HOLD_MAX_FRAMES) frame = requestAnimationFrame(hold);
         else this.tween = undefined;
       };
       const step = (now: number) => {
@@ -109,7 +124,7 @@ export class ListScrollPosition implements KitScrollPosition {
           return;
         }
         resolve();
-        if (offset <= this.minScrollExtent) frame = requestAnimationFrame(hold);
+        if (toNewestEnd) frame = requestAnimationFrame(hold);
         else finish();
       };
       const tween: Tween = {
@@ -119,7 +134,12 @@ export class ListScrollPosition implements KitScrollPosition {
         },
       };
       this.tween = tween;
-      frame = requestAnimationFrame(step);
+      if (already) {
+        // nothing to travel, but a row growing in below (a short chat filling up) is still followed
+        this.setPixels(offset);
+        resolve();
+        frame = requestAnimationFrame(hold);
+      } else frame = requestAnimationFrame(step);
     });
   }
 

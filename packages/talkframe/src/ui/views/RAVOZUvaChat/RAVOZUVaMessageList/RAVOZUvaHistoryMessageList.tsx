@@ -214,22 +214,28 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       onKitCallback({ type: KitCallbackType.INFO, userText: CANT_FIND_MSG_TEXT });
     }, [state, onKitCallback]);
 
-    const scrollRowIntoView = useCallback((message: ImMessage, align: 'center' | 'start') => {
-      // found again each time: a page prepended meanwhile moves every index
-      const ask = () => {
-        const index = findJumpTarget(dataRef.current, message);
-        if (index >= 0) virtuoso.current?.scrollToIndex({ index, align });
-      };
-      // the list first settles the page that brought the message (it keeps the rows in view
-      // where they were), then goes to it, and again once the rows around it are measured
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() => {
-          ask();
-          setTimeout(ask, JUMP_SETTLE_MS);
-          setTimeout(ask, 3 * JUMP_SETTLE_MS);
-        }),
-      );
-    }, []);
+    const scrollRowIntoView = useCallback(
+      (message: ImMessage, align: 'center' | 'start') => {
+        // found again each time: a page prepended meanwhile moves every index
+        const ask = () => {
+          const index = findJumpTarget(dataRef.current, message);
+          if (index < 0) return;
+          // a landing on the newest end still held would pull the list back from the jump
+          state.position?.stop();
+          virtuoso.current?.scrollToIndex({ index, align });
+        };
+        // the list first settles the page that brought the message (it keeps the rows in view
+        // where they were), then goes to it, and again once the rows around it are measured
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            ask();
+            setTimeout(ask, JUMP_SETTLE_MS);
+            setTimeout(ask, 3 * JUMP_SETTLE_MS);
+          }),
+        );
+      },
+      [state],
+    );
 
     /** One older page for a jump; the next build tries the jump again. */
     const pageTowards = useCallback(
@@ -288,12 +294,17 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       [state, showCantFindMsg, scrollRowIntoView, pageTowards],
     );
 
-    const onScrollToIndexBegin = useCallback((message: ImMessage) => {
-      const oldestEntry = latest.current.messageList.at(-1);
-      if (oldestEntry && (message.timestamp ?? 0) < (oldestEntry.timestamp ?? 0)) return;
-      const dataIndex = findJumpTarget(dataRef.current, message);
-      if (dataIndex >= 0) virtuoso.current?.scrollToIndex({ index: dataIndex, align: 'start' });
-    }, []);
+    const onScrollToIndexBegin = useCallback(
+      (message: ImMessage) => {
+        const oldestEntry = latest.current.messageList.at(-1);
+        if (oldestEntry && (message.timestamp ?? 0) < (oldestEntry.timestamp ?? 0)) return;
+        const dataIndex = findJumpTarget(dataRef.current, message);
+        if (dataIndex < 0) return;
+        state.position?.stop();
+        virtuoso.current?.scrollToIndex({ index: dataIndex, align: 'start' });
+      },
+      [state],
+    );
 
     useEffect(() => {
       state.mounted = true;
