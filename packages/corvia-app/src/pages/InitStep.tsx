@@ -57,13 +57,14 @@ export const InitStep = {
     );
   },
 
-  directToHomePage(navigator: NavigatorState | undefined = rootNavigatorKey.current): void {
+  /** The home page on tab `initialIndex` in place of every page above the root. */
+  directToHomePage(navigator: NavigatorState | undefined = rootNavigatorKey.current, initialIndex = 0): void {
     if (!navigator) return;
     replaceAboveRoot(
       navigator,
       new PageRoute({
         name: '/homePage',
-        build: () => PageTable.build('HomePage', { initialIndex: 0 }),
+        build: () => PageTable.build('HomePage', { initialIndex }),
         transition: 'fade',
         durationMs: STACK_REPLACE_FADE_MS,
       }),
