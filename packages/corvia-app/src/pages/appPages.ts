@@ -37,6 +37,8 @@ export const appPages = {
   MyCollectionsPage: chunkPage(() => import('../chat/MyCollectionsPage.tsx').then((m) => m.MyCollectionsPage)),
   SelectContactPerson: chunkPage(() => import('../social/SelectContactPerson.tsx').then((m) => m.SelectContactPerson)),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
+  GroupMemberListPage: chunkPage(() => import('../social/GroupMemberListPage.tsx').then((m) => m.GroupMemberListPage)),
+  GroupMemberListView: chunkPage(() => import('../social/GroupMemberListView.tsx').then((m) => m.GroupMemberListView)),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
     import('../view/forgot_password/ForgotPasswordPage.tsx').then((m) => m.ForgotPasswordPage),

@@ -1,0 +1,173 @@
+import { ImGroupMemberRole, type ImGroupMemberFullInfo } from '@corvia/im-sdk';
+import { useModel, useNavigator } from '@corvia/platform';
+import { Avatar, isDarkKitTheme } from '@corvia/talkframe';
+import { Search } from 'lucide-react';
+import type { ComponentType } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
+import { PageTable } from '../pages/PageTable.tsx';
+import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx';
+import { ToastUtils } from '../utils/ToastUtils.ts';
+import { usePageModel } from '../utils/usePageModel.ts';
+import { PageBar } from '../view/PageBar.tsx';
+import { showActionSheet } from '../widgets/ActionSheet.tsx';
+import { memberDisplayName } from './GroupMemberLoader.ts';
+import { GroupMemberListPageState } from './GroupMemberListPageState.ts';
+import type { GroupMemberDetailSources } from './GroupMemberListViewState.ts';
+import './GroupMemberList.css';
+
+export interface GroupMemberListPageProps {
+  readonly groupID: string;
+  /** Handed on to the detail page too. */
+  readonly sources?: GroupMemberDetailSources | undefined;
+}
+
+const AVATAR_SIZE = 40;
+const AVATAR_CORNER = 6;
+const AVATAR_RADIUS = {
+  topLeft: AVATAR_CORNER,
+  topRight: AVATAR_CORNER,
+  bottomLeft: AVATAR_CORNER,
+  bottomRight: AVATAR_CORNER,
+};
+const DESTRUCTIVE = '#e53935';
+
+type MemberOpType = 'add' | 'subtract';
+
+interface OperationPageModule {
+  readonly AddSubtractMembersPage?: ComponentType<{ groupID: string; opType: unknown }>;
+  readonly MemberOpType?: Readonly<Record<MemberOpType, unknown>>;
+}
+
+// the add and remove members page is a chunk of its own, reached only from the sheet
+const operationPageChunks = import.meta.glob<OperationPageModule>('./AddSubtractMembersPage.tsx');
+
+async function loadOperationPage(): Promise<OperationPageModule | undefined> {
+  const load = Object.values(operationPageChunks)[0];
+  return load ? load() : undefined;
+}
+
+function _buildRoleTag(role: number | undefined) {
+  if (role === ImGroupMemberRole.owner) return <span className="group-members__tag">群主</span>;
+  if (role === ImGroupMemberRole.admin) return <span className="group-members__tag">管理员</span>;
+  return null;
+}
+
+/** "群成员": every member of one group, owner first. Closing it gives no value. */
+export function GroupMemberListPage({ groupID, sources }: GroupMemberListPageProps) {
+  const state = usePageModel(() => {
+    const made = new GroupMemberListPageState(groupID, sources);
+    made.initState();
+    return made;
+  });
+  return (
+    <main aria-label="群成员" className="group-members">
+      {state ? <MemberListBody model={state} sources={sources} /> : <PageBar title="群成员" />}
+    </main>
+  );
+}
+
+function MemberListBody({
+  model,
+  sources,
+}: {
+  model: GroupMemberListPageState;
+  sources?: GroupMemberDetailSources | undefined;
+}) {
+  const navigator = useNavigator();
+  const state = useModel(model);
+  const { theme } = useWatch(DefaultThemeDataContext);
+
+  const reloadOn = async (closed: Promise<unknown>) => {
+    if ((await closed) === true && state.isShown) await state._fetchMembers();
+  };
+
+  const _openMemberDetail = (userID: string) =>
+    reloadOn(
+      navigator.push(
+        new SlidePageRoute(() => PageTable.build('GroupMemberListView', { groupID: state.groupID, userID, sources })),
+      ),
+    );
+
+  const _openMemberOperationPage = async (opType: MemberOpType) => {
+    const chunk = await loadOperationPage().catch(() => undefined);
+    const Page = chunk?.AddSubtractMembersPage;
+    if (!Page) {
+      ToastUtils.toast('页面加载失败，请稍后重试');
+      return;
+    }
+    const mode = chunk.MemberOpType?.[opType] ?? opType;
+    await reloadOn(navigator.push(new SlidePageRoute(() => <Page groupID={state.groupID} opType={mode} />)));
+  };
+
+  const openManageSheet = async () => {
+    const choice = await showActionSheet({
+      actions: [
+        { label: '添加成员', value: 'add' as const },
+        { label: '删除成员', value: 'subtract' as const, color: DESTRUCTIVE },
+      ],
+      cancelLabel: '取消',
+      dark: isDarkKitTheme(theme),
+    });
+    if (choice === 'add' || choice === 'subtract') await _openMemberOperationPage(choice);
+  };
+
+  return (
+    <>
+      <PageBar
+        title="群成员"
+        actions={
+          state.isManager ? (
+            <button type="button" onClick={() => void openManageSheet()}>
+              群管理
+            </button>
+          ) : null
+        }
+      />
+      <label className="group-members__search">
+        <Search size={18} aria-hidden />
+        <input
+          className="group-members__field"
+          type="search"
+          aria-label="搜索群成员"
+          placeholder="请输入你要搜索的关键字"
+          value={state.searchText}
+          onChange={(event) => state._onSearch(event.target.value)}
+        />
+      </label>
+      {state.loading ? (
+        <div className="group-members__center" role="progressbar" aria-label="加载中">
+          <span className="group-members__spinner" />
+        </div>
+      ) : (
+        <div className="group-members__list">
+          <Virtuoso
+            data={state.shownMembers}
+            computeItemKey={(_, member) => member.userID}
+            itemContent={(_, member) => (
+              <MemberRow member={member} onTap={() => void _openMemberDetail(member.userID)} />
+            )}
+          />
+        </div>
+      )}
+    </>
+  );
+}
+
+function MemberRow({ member, onTap }: { member: ImGroupMemberFullInfo; onTap: () => void }) {
+  const name = memberDisplayName(member);
+  return (
+    <button type="button" className="group-members__row" data-user-id={member.userID} onClick={onTap}>
+      <span className="group-members__avatar">
+        <Avatar faceUrl={member.faceUrl ?? ''} width={AVATAR_SIZE} height={AVATAR_SIZE} borderRadius={AVATAR_RADIUS} />
+      </span>
+      <span className="group-members__texts">
+        <span className="group-members__line">
+          <span className="group-members__name">{name}</span>
+          {_buildRoleTag(member.role)}
+        </span>
+        <span className="group-members__id">ID: {member.userID}</span>
+      </span>
+    </button>
+  );
+}
