@@ -73,6 +73,7 @@ export const appPages = {
   PrivacySecuritySettingsPage: chunkPage(() =>
     import('../settings/PrivacySecuritySettingsPage.tsx').then((m) => m.PrivacySecuritySettingsPage),
   ),
+  UserDetailInfo: chunkPage(() => import('../profile/UserDetailInfo.tsx').then((m) => m.UserDetailInfo)),
 };
 
 /** Fills the page table; calling it again changes nothing. */
