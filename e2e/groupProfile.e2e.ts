@@ -1,0 +1,339 @@
+import type { Browser, Locator, Page } from '@playwright/test';
+import { ImGroupMemberFilter } from '@corvia/im-sdk';
+import type { SeededUser } from '@corvia/testing/seeding';
+import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { appUrl } from './support/app.ts';
+import { scanText } from './support/readableText.ts';
+import { touchLongPress } from './support/touch.ts';
+import { expect, test } from './support/seed.ts';
+
+const GROUP = '茶友会';
+
+/** One Public group with an owner, an administrator and a plain member; the owner has a friend outside it. */
+const TEA_GROUP = {
+  users: {
+    alice: { nickname: '爱丽丝' },
+    bob: { nickname: '鲍勃' },
+    carol: { nickname: '卡罗' },
+    dave: { nickname: '大卫' },
+  },
+  friends: [['alice', 'dave']],
+  groups: { tea: { owner: 'alice', name: GROUP, admins: ['bob'], members: ['carol'] } },
+  messages: [
+    { from: 'alice', group: 'tea', text: '欢迎大家' },
+    { from: 'carol', group: 'tea', text: '大家好' },
+  ],
+} as const;
+
+async function openHome(page: Page, user: SeededUser): Promise<void> {
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, user.account!.phone, user.account!.password);
+  await expectHomePage(page);
+}
+
+async function phoneOf(browser: Browser, user: SeededUser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  const page = await context.newPage();
+  await openHome(page, user);
+  return page;
+}
+
+function chatOf(page: Page): Locator {
+  return page.locator('.chat-page');
+}
+
+function profileOf(page: Page): Locator {
+  return page.getByRole('main', { name: '群聊资料' });
+}
+
+async function openChat(page: Page, name = GROUP): Promise<void> {
+  await page.getByRole('button', { name, exact: true }).tap();
+  await expect(chatOf(page).getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/** From the home page: the group's chat, then its profile through the chat's more button. */
+async function openProfile(page: Page, name = GROUP): Promise<Locator> {
+  await openChat(page, name);
+  await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+  const profile = profileOf(page);
+  await expect(profile.getByText('我的群昵称')).toBeVisible();
+  // the page slides in; act on it once it has settled
+  await expect.poll(() => profile.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  return profile;
+}
+
+async function reopenProfile(page: Page): Promise<Locator> {
+  await profileOf(page).getByRole('button', { name: '返回' }).tap();
+  await expect(profileOf(page)).toHaveCount(0);
+  await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+  await expect(profileOf(page).getByText('我的群昵称')).toBeVisible();
+  return profileOf(page);
+}
+
+function switchOf(profile: Locator, name: string): Locator {
+  return profile.getByRole('switch', { name });
+}
+
+const MANAGER_ROWS = ['群管理', '主动加群方式', '群公告弹出提示', '禁止群成员撤回', '禁止群成员互加'];
+const OWNER_ROWS = ['转让群主', '解散该群'];
+const EVERYONE_ROWS = [
+  '群成员',
+  '群公告',
+  '我的群昵称',
+  '消息免打扰',
+  '折叠该群',
+  '置顶聊天',
+  '清空聊天记录',
+  '删除并退出',
+];
+
+test('each role sees its rows: the owner all, an administrator all but the owner’s, a member no management', async ({
+  browser,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  const table = [
+    { who: users.alice, role: 'owner', rows: [...MANAGER_ROWS, ...OWNER_ROWS], buttons: true },
+    { who: users.bob, role: 'administrator', rows: MANAGER_ROWS, buttons: true },
+    { who: users.carol, role: 'member', rows: [], buttons: false },
+  ];
+  const seen: Record<string, string[]> = {};
+  for (const { who, role } of table) {
+    const page = await phoneOf(browser, who);
+    const profile = await openProfile(page);
+    await expect(profile.getByText('暂无公告')).toBeVisible();
+    await expect(profile.getByText('未设置')).toBeVisible();
+    await expect(profile.getByText('3 人')).toBeVisible();
+    seen[role] = [];
+    for (const row of [...EVERYONE_ROWS, ...MANAGER_ROWS, ...OWNER_ROWS, '添加成员', '移除成员']) {
+      const named = profile.getByRole('button', { name: row, exact: true });
+      const shown = (await profile.getByText(row, { exact: true }).count()) + (await named.count()) > 0;
+      if (shown) seen[role].push(row);
+    }
+    await page.context().close();
+  }
+  expect(seen).toEqual(
+    Object.fromEntries(
+      table.map(({ role, rows, buttons }) => [
+        role,
+        [
+          ...EVERYONE_ROWS,
+          ...[...MANAGER_ROWS, ...OWNER_ROWS].filter((row) => rows.includes(row)),
+          ...(buttons ? ['添加成员', '移除成员'] : []),
+        ],
+      ]),
+    ),
+  );
+});
+
+test('禁止群成员撤回 stays on after reopening, and a member’s own fresh message then offers no 撤回', async ({
+  browser,
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  let profile = await openProfile(page);
+  const recall = switchOf(profile, '禁止群成员撤回');
+  await expect(recall).toHaveAttribute('aria-checked', 'false');
+  await recall.tap();
+  await expect(recall).toHaveAttribute('aria-checked', 'true');
+  profile = await reopenProfile(page);
+  await expect(switchOf(profile, '禁止群成员撤回')).toHaveAttribute('aria-checked', 'true');
+
+  const member = await phoneOf(browser, users.carol);
+  await openChat(member);
+  const own = chatOf(member).locator('.kit-row__bubble').filter({ hasText: '大家好' }).last();
+  await expect(own).toBeInViewport();
+  await member.waitForTimeout(800);
+  await touchLongPress(member, own);
+  const menu = member.getByRole('menu', { name: '消息操作' });
+  await expect(menu).toBeVisible();
+  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
+  await expect(menu.getByRole('menuitem', { name: '撤回' })).toHaveCount(0);
+  await member.context().close();
+});
+
+test('the owner renames to “  茶话会  ” (the card and a member read 茶话会) and sets a PNG group avatar', async ({
+  page,
+  seed,
+}) => {
+  const { users, groups } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  const card = profile.getByRole('region', { name: '群资料' });
+  await card.getByRole('button').tap();
+  await page.getByRole('button', { name: '修改群名称' }).tap();
+  const field = page.getByRole('textbox', { name: '修改群名称' });
+  await expect(field).toHaveValue(GROUP);
+  await field.fill('  茶话会  ');
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(card.getByText('茶话会', { exact: true })).toBeVisible();
+  await expect
+    .poll(async () => {
+      const info = await (
+        await users.carol.im()
+      )
+        .getGroupManager()
+        .getGroupsInfo({ groupIDList: [groups.tea.groupID] });
+      return info.data?.[0]?.groupInfo?.groupName;
+    })
+    .toBe('茶话会');
+
+  await expect(card.locator('img')).toHaveCount(0);
+  await card.getByRole('button').tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '修改群头像' }).tap();
+  await (await chooser).setFiles({ name: 'tea.png', mimeType: 'image/png', buffer: await pngFixture(page) });
+  await expect(page.getByText('头像更新成功')).toBeVisible();
+  await expect(card.locator('img')).toHaveCount(1);
+});
+
+/** A 300 × 200 PNG drawn in the page, as a file to pick. */
+async function pngFixture(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#27AE60';
+    context.fillRect(0, 0, 300, 200);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+test('消息免打扰 survives reopening, 清空聊天记录 empties the chat, 折叠该群 hides the group from the tab', async ({
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.carol);
+  let profile = await openProfile(page);
+  await switchOf(profile, '消息免打扰').tap();
+  await expect(switchOf(profile, '消息免打扰')).toHaveAttribute('aria-checked', 'true');
+  profile = await reopenProfile(page);
+  await expect(switchOf(profile, '消息免打扰')).toHaveAttribute('aria-checked', 'true');
+
+  await profile.getByRole('button', { name: '清空聊天记录' }).tap();
+  await expect(page.getByText('确认清空此群聊的消息记录吗？')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('已清空聊天记录')).toBeVisible();
+
+  await switchOf(profile, '折叠该群').tap();
+  await expect(switchOf(profile, '折叠该群')).toHaveAttribute('aria-checked', 'true');
+  await profile.getByRole('button', { name: '返回' }).tap();
+  await expect(chatOf(page).getByText('欢迎大家', { exact: true })).toHaveCount(0);
+  await expect(chatOf(page).getByText('大家好', { exact: true })).toHaveCount(0);
+  await chatOf(page).getByRole('button', { name: '返回' }).tap();
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expect(page.getByRole('button', { name: GROUP, exact: true })).toHaveCount(0);
+});
+
+test('the member tile: the owner adds a friend (添加成功), an administrator without friends gets 添加好友', async ({
+  browser,
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  const tile = profile.getByRole('region', { name: '群成员' });
+  await expect(tile.getByText('大卫')).toHaveCount(0);
+  await tile.getByRole('button', { name: '添加成员' }).tap();
+  const picker = page.getByRole('main', { name: '选择联系人' });
+  await picker.getByRole('button', { name: '大卫' }).tap();
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(tile.getByText('大卫')).toBeVisible();
+  await expect(tile.getByText('4 人')).toBeVisible();
+
+  const admin = await phoneOf(browser, users.bob);
+  const adminProfile = await openProfile(admin);
+  await adminProfile.getByRole('button', { name: '添加成员' }).tap();
+  await expect(admin.getByRole('main', { name: '添加好友' })).toBeVisible();
+  await admin.context().close();
+});
+
+test('a member’s 删除并退出 replaces the stack by the contacts tab; back stays there', async ({ page, seed }) => {
+  const { users, groups } = await seed(TEA_GROUP);
+  await openHome(page, users.carol);
+  const profile = await openProfile(page);
+  await profile.getByRole('button', { name: '删除并退出' }).tap();
+  await expect(page.getByText('退出后不会再接收到此群聊消息')).toBeVisible();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByRole('tab', { name: '通讯录' })).toHaveAttribute('aria-selected', 'true');
+  // pages under the top stay mounted: none left means the stack was replaced
+  await expect(page.locator('main[aria-label="群聊资料"]')).toHaveCount(0);
+  await expect(page.locator('.chat-page')).toHaveCount(0);
+  await page.goBack();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('tab', { name: '通讯录' })).toBeVisible();
+  await page.getByRole('tab', { name: '消息' }).tap();
+  await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
+  await expect(page.getByRole('button', { name: GROUP, exact: true })).toHaveCount(0);
+  const joined = await (await users.alice.im()).getGroupManager().getGroupMemberList({
+    groupID: groups.tea.groupID,
+    filter: ImGroupMemberFilter.all,
+    nextSeq: '0',
+  });
+  expect(joined.data?.memberInfoList.map((m) => m.userID)).not.toContain(users.carol.userID);
+});
+
+test('the owner’s 删除并退出 asks with the countdown; 解散该群 dismisses the group', async ({ page, seed }) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  await profile.getByRole('button', { name: '删除并退出' }).tap();
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog.getByText('解散后，群成员将自动解散且无法查看群聊记录')).toBeVisible();
+  await expect(dialog.getByText('请确认操作，倒计时: 10秒')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeDisabled();
+  await expect(dialog.getByText('请确认操作，倒计时: 9秒')).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).tap();
+  await expect(dialog).toHaveCount(0);
+
+  await profile.getByRole('button', { name: '解散该群' }).tap();
+  await page.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('群组已解散')).toBeVisible();
+  await expect(page.getByRole('tab', { name: '通讯录' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.locator('main[aria-label="群聊资料"]')).toHaveCount(0);
+});
+
+test('the group profile reads in both palettes and fits a 320 px phone', async ({ page, seed }, testInfo) => {
+  const { users } = await seed(TEA_GROUP);
+  for (const { scheme, width } of [
+    { scheme: 'dark', width: 390 },
+    { scheme: 'light', width: 320 },
+  ] as const) {
+    const what = `${scheme} at ${width} px`;
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.setViewportSize({ width, height: 844 });
+    await openHome(page, users.alice);
+    const profile = await openProfile(page);
+    await page.screenshot({ path: testInfo.outputPath(`group-profile-${scheme}-${width}.png`), fullPage: true });
+    const scan = await scanText(page);
+    expect(scan.measured, what).toBeGreaterThan(0);
+    expect(scan.unreadable, what).toEqual([]);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth), what).toBe(width);
+    await profile.locator('.kit-group-profile').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const scan2 = await scanText(page);
+    expect(scan2.unreadable, what).toEqual([]);
+    await page.screenshot({ path: testInfo.outputPath(`group-profile-${scheme}-${width}-end.png`) });
+
+    await profile.getByRole('button', { name: '删除并退出' }).tap();
+    await expect(page.getByRole('dialog', { name: '提示' })).toBeVisible();
+    expect((await scanText(page)).unreadable, `${what}, countdown`).toEqual([]);
+    await page.getByRole('button', { name: '取消' }).tap();
+    await profile.getByRole('button', { name: /我的群昵称/ }).tap();
+    await expect(page.getByRole('textbox', { name: '修改我的群昵称' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath(`group-profile-sheet-${scheme}-${width}.png`) });
+    expect((await scanText(page)).unreadable, `${what}, name card sheet`).toEqual([]);
+  }
+});
