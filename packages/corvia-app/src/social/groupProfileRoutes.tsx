@@ -10,8 +10,8 @@ type Done = ((result?: unknown) => void) | undefined;
  * row then opens nothing.
  */
 export const groupProfileRoutes = {
-  memberList(_groupID: string): Build {
-    return undefined;
+  memberList(groupID: string): Build {
+    return () => PageTable.build('GroupMemberListPage', { groupID });
   },
   selectContactPerson(_groupID: string, _onDone: Done): Build {
     return () => PageTable.build('SelectContactPerson');
