@@ -176,6 +176,55 @@ test.describe('message actions on a phone', () => {
     expect(got[0]!.elemType).toBe(ImElemType.text);
   });
 
+  test('转发 → 合并转发 → 多选 → two conversations → 完成(2) → 确定 sends each one merged record whose lines the service holds enciphered', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: {
+        alice: { nickname: '爱丽丝' },
+        bob: { nickname: '鲍勃' },
+        carol: { nickname: '卡罗尔' },
+        dave: { nickname: '大卫' },
+      },
+      friends: [
+        ['alice', 'bob'],
+        ['alice', 'carol'],
+        ['alice', 'dave'],
+      ],
+      messages: [
+        { from: 'carol', to: 'alice', text: '在吗' },
+        { from: 'dave', to: 'alice', text: '晚上见' },
+        { from: 'bob', to: 'alice', text: '合并的这一句' },
+      ],
+    });
+    const { alice, carol, dave } = users;
+    await Promise.all([carol.im(), dave.im()]);
+    await login(page, alice);
+    const chat = await openChat(page, '鲍勃');
+    const menu = await menuOf(page, chat, '合并的这一句');
+    await menu.getByRole('menuitem', { name: '转发' }).tap();
+    await page.getByRole('button', { name: '合并转发' }).tap();
+    await page.getByRole('main', { name: '选择一个会话' }).getByRole('button', { name: '多选' }).tap();
+    const screen = page.getByRole('main', { name: '选择多个会话' });
+    await screen.getByText('卡罗尔', { exact: true }).tap();
+    await screen.getByText('大卫', { exact: true }).tap();
+    const marks = [carol.events.events.length, dave.events.events.length];
+    await screen.getByRole('button', { name: '完成(2)' }).tap();
+    await expect(page.getByText('您确定进行转发吗？', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(screen).toHaveCount(0);
+    for (const [i, peer] of [carol, dave].entries()) {
+      const [got] = await bobGets(peer, marks[i]!, 1);
+      expect(got!.elemType).toBe(ImElemType.merger);
+      expect(got!.mergerElem?.title).toBe('爱丽丝的聊天记录');
+      const lines = got!.mergerElem?.abstractList ?? [];
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^鲍勃: /);
+      expect(lines[0]).not.toContain('合并的这一句');
+    }
+  });
+
   test('名片 → 选择联系人 → a friend → 确定 sends a card both see; a group chat offers 红包, which is in development', async ({
     page,
     seed,
