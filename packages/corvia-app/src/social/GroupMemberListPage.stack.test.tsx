@@ -246,11 +246,11 @@ describe('GroupMemberListPage', () => {
   });
 });
 
-async function openDetail(viewer: string, groupID: string, userID: string, asked: string[] = []) {
+async function openDetail(viewer: string, groupID: string, userID: string, asked: string[] = [], now = Date.now) {
   const { locator, im } = await kitFor(viewer);
   const request = accountLookup(asked);
   const closed = mount(locator, () => (
-    <GroupMemberListView groupID={groupID} userID={userID} sources={{ imManager: () => im, request }} />
+    <GroupMemberListView groupID={groupID} userID={userID} sources={{ imManager: () => im, request, now }} />
   ));
   const page = await screen.findByRole('main', { name: '详细资料' });
   await within(page).findByRole('region', { name: '成员资料' });
@@ -275,12 +275,15 @@ describe('GroupMemberListView', () => {
     expect((await sendText(dave, { group: groupID }, '有人吗')).code).toBe(0);
   });
 
-  it('a member muted earlier shows the switch on', async () => {
+  it.each([
+    ['a mute still running shows the switch on', 0, 'true'],
+    ['a mute the device clock has passed shows it off', 700_000, 'false'],
+  ])('%s', async (_name, clockAheadMs, checked) => {
     const groupID = await seedGroup(ImGroupType.public);
     const owner = await stack.client('alice');
     expect((await owner.getGroupManager().muteGroupMember({ groupID, userID: 'dave', seconds: 600 })).code).toBe(0);
-    const { page } = await openDetail('bob', groupID, 'dave');
-    expect(within(page).getByRole('switch', { name: '禁言' }).getAttribute('aria-checked')).toBe('true');
+    const { page } = await openDetail('bob', groupID, 'dave', [], () => stack.now() + clockAheadMs);
+    expect(within(page).getByRole('switch', { name: '禁言' }).getAttribute('aria-checked')).toBe(checked);
   });
 
   it('a refused mute leaves the switch as it was and shows the code', async () => {

@@ -62,7 +62,14 @@ export function GroupMemberListPage({ groupID, sources }: GroupMemberListPagePro
   });
   return (
     <main aria-label="群成员" className="group-members">
-      {state ? <MemberListBody model={state} sources={sources} /> : <PageBar title="群成员" />}
+      {state ? (
+        <MemberListBody model={state} sources={sources} />
+      ) : (
+        <>
+          <PageBar title="群成员" />
+          <Progress />
+        </>
+      )}
     </main>
   );
 }
@@ -136,9 +143,7 @@ function MemberListBody({
         />
       </label>
       {state.loading ? (
-        <div className="group-members__center" role="progressbar" aria-label="加载中">
-          <span className="group-members__spinner" />
-        </div>
+        <Progress />
       ) : (
         <div className="group-members__list">
           <Virtuoso
@@ -151,6 +156,14 @@ function MemberListBody({
         </div>
       )}
     </>
+  );
+}
+
+function Progress() {
+  return (
+    <div className="group-members__center" role="progressbar" aria-label="加载中">
+      <span className="group-members__spinner" />
+    </div>
   );
 }
 
