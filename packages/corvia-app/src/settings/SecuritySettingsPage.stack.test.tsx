@@ -1,4 +1,4 @@
-import { MemoryPreferences, Navigator, OverlayHost, PageRoute, rootToasts } from '@corvia/platform';
+import { createMemoryDevice, MemoryPreferences, Navigator, OverlayHost, PageRoute, rootToasts } from '@corvia/platform';
 import { startApiTestServer, type ApiTestServer } from '@corvia/testing';
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -9,10 +9,12 @@ import { SetEmailPage } from '../profile/SetEmailPage.tsx';
 import type { ApiRequest } from '../profile/VerificationCodeSender.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
+import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest, resetNetworkClient } from '../utils/appRequest.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { unwrapNestedDataMap } from '../utils/unwrapNestedDataMap.ts';
+import { PrivacySecuritySettingsPage } from './PrivacySecuritySettingsPage.tsx';
 import { SecuritySettingsPage } from './SecuritySettingsPage.tsx';
 
 const PASSWORD = 'secret123';
@@ -23,6 +25,7 @@ let api: ApiTestServer;
 let nextPhone = 0;
 
 beforeAll(async () => {
+  AppDevice.set(createMemoryDevice());
   registerAppPages();
   api = await startApiTestServer({
     seed: { demoAccounts: PHONES.map((phone, i) => ({ phone, password: PASSWORD, username: `用户${i}` })) },
@@ -90,6 +93,12 @@ function mount(page: () => React.ReactNode) {
 
 function type(label: string, value: string) {
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
+}
+
+/** A press and release, as a finger gives the menu rows. */
+function tap(element: Element) {
+  fireEvent.pointerDown(element, { button: 0, pointerId: 1 });
+  fireEvent.pointerUp(element, { button: 0, pointerId: 1 });
 }
 
 function codeButton(label: string): HTMLElement {
@@ -219,5 +228,18 @@ describe('SecuritySettingsPage with the phone and e-mail pages against the API s
     await toastShown('验证码错误');
     expect(screen.getByRole('heading', { name: '设置邮箱' })).toBeTruthy();
     expect(TokenManager.email).toBe('');
+  });
+});
+
+describe('PrivacySecuritySettingsPage', () => {
+  it('opens the security settings from 安全设置 and the privacy settings from 隐私设置, back to the menu', async () => {
+    await logIn();
+    mount(() => <PrivacySecuritySettingsPage />);
+    tap(screen.getByRole('button', { name: '安全设置' }));
+    await screen.findByRole('heading', { name: '安全设置' }, { timeout: 10_000 });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '安全设置' })).toBeNull());
+    tap(screen.getByRole('button', { name: '隐私设置' }));
+    await screen.findByRole('heading', { name: '隐私设置' }, { timeout: 10_000 });
   });
 });

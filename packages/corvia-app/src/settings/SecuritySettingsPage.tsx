@@ -16,28 +16,16 @@ const EMAIL_COLOR = 0xff007aff;
 const PASSWORD_COLOR = 0xffff9500;
 const UNBOUND_TEXT = '未绑定';
 
-/** The phone on record as shown: the stored text when it is a valid number, else empty. */
-export function shownPhoneNumber(stored: string | undefined): string {
-  if (!stored || stored.trim() === '' || !ContactChecks.isValidPhoneNumber(stored)) return '';
-  return stored;
-}
-
-/** The address on record as shown: the stored text when it is valid as it stands, else empty. */
-export function shownEmail(stored: string | undefined): string {
-  if (!stored || stored.trim() === '' || !ContactChecks.isValidEmail(stored)) return '';
-  return stored;
-}
-
 /** The bound phone and e-mail of the login, and the pages that change them and the password. */
 export function SecuritySettingsPage() {
   const navigator = useNavigator();
   const { theme } = useWatch(DefaultThemeDataContext);
   const dark = isDarkKitTheme(theme);
   // read from the login state when the page opens, and again when a change page closes
-  const [_phoneNumber, setPhoneNumber] = useState(() => shownPhoneNumber(TokenManager.phone));
-  const [_email, setEmail] = useState(() => shownEmail(TokenManager.email));
-  const _loadPhoneNumber = () => setPhoneNumber(shownPhoneNumber(TokenManager.phone));
-  const _loadEmail = () => setEmail(shownEmail(TokenManager.email));
+  const [_phoneNumber, setPhoneNumber] = useState(() => ContactChecks.shownPhone(TokenManager.phone));
+  const [_email, setEmail] = useState(() => ContactChecks.shownEmail(TokenManager.email));
+  const _loadPhoneNumber = () => setPhoneNumber(ContactChecks.shownPhone(TokenManager.phone));
+  const _loadEmail = () => setEmail(ContactChecks.shownEmail(TokenManager.email));
 
   const open = async (page: 'ChangePhoneNumberPage' | 'SetEmailPage') => {
     await navigator.push(new BottomSlidePageRoute(() => PageTable.build(page)));

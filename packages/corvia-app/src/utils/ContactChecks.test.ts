@@ -31,3 +31,24 @@ describe('ContactChecks.isValidEmail', () => {
     expect(ContactChecks.isValidEmail(text)).toBe(valid);
   });
 });
+
+describe('ContactChecks.shownPhone and shownEmail: what the security page shows, empty for 未绑定', () => {
+  it.each([
+    ['no phone', undefined, ''],
+    ['blanks only', '   ', ''],
+    ['a number with hyphens, kept as stored', '138-0013-8000', '138-0013-8000'],
+    ['eleven digits beginning with 2', '23800138000', ''],
+  ])('phone: %s', (_name, stored, shown) => {
+    expect(ContactChecks.shownPhone(stored)).toBe(shown);
+  });
+
+  it.each([
+    ['no address', undefined, ''],
+    ['a leading space', ' a@b.cn', ''],
+    ['a trailing space', 'a@b.cn ', ''],
+    ['a one-letter last part', 'a@b.c', ''],
+    ['a well-formed address', 'Li.Ming@example.com', 'Li.Ming@example.com'],
+  ])('e-mail: %s', (_name, stored, shown) => {
+    expect(ContactChecks.shownEmail(stored)).toBe(shown);
+  });
+});

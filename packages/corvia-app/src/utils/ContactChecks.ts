@@ -13,4 +13,16 @@ export class ContactChecks {
   static isValidEmail(text: string): boolean {
     return EMAIL.test(text);
   }
+
+  /** The phone on record as the security page shows it: the stored text when valid, else empty. */
+  static shownPhone(stored: string | undefined): string {
+    if (!stored || stored.trim() === '' || !ContactChecks.isValidPhoneNumber(stored)) return '';
+    return stored;
+  }
+
+  /** The address on record as the security page shows it: the stored text when valid as it stands, else empty. */
+  static shownEmail(stored: string | undefined): string {
+    if (!stored || stored.trim() === '' || !ContactChecks.isValidEmail(stored)) return '';
+    return stored;
+  }
 }
