@@ -20,6 +20,7 @@ import { LogUtils } from '../utils/LogUtils.ts';
 import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import { unwrapNestedDataMap } from '../utils/unwrapNestedDataMap.ts';
+import { profileAvatarTag } from './profileAvatarTag.ts';
 import { UserDetailInfoState } from './UserDetailInfoState.ts';
 import './UserDetailInfo.css';
 
@@ -38,11 +39,6 @@ const ROW_COLORS: Record<'avatar' | 'nickname' | 'account' | 'signature', KitCol
 const TILE_ALPHA_HEX = '22';
 const NAME_HINT = '仅限中文、字母、数字和下划线';
 const ACCOUNT_HINT = '仅限字母、数字和下划线，长度大于6位且必须包含英文字符';
-
-/** The shared-element tag of the own avatar, the same on the personal tab. */
-export function profileAvatarTag(userID: string | undefined): string {
-  return `profile_avatar_${userID || 'self'}`;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
