@@ -74,6 +74,7 @@ export const appPages = {
     import('../settings/PrivacySecuritySettingsPage.tsx').then((m) => m.PrivacySecuritySettingsPage),
   ),
   UserDetailInfo: chunkPage(() => import('../profile/UserDetailInfo.tsx').then((m) => m.UserDetailInfo)),
+  ChangePasswordPage: chunkPage(() => import('../profile/ChangePasswordPage.tsx').then((m) => m.ChangePasswordPage)),
 };
 
 /** Fills the page table; calling it again changes nothing. */
