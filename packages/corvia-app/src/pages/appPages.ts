@@ -36,6 +36,9 @@ export const appPages = {
   ForwardMessageScreen: chunkPage(() => import('../chat/ForwardMessageScreen.tsx').then((m) => m.ForwardMessageScreen)),
   MyCollectionsPage: chunkPage(() => import('../chat/MyCollectionsPage.tsx').then((m) => m.MyCollectionsPage)),
   SelectContactPerson: chunkPage(() => import('../social/SelectContactPerson.tsx').then((m) => m.SelectContactPerson)),
+  AddSubtractMembersPage: chunkPage(() =>
+    import('../social/AddSubtractMembersPage.tsx').then((m) => m.AddSubtractMembersPage),
+  ),
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   GroupMemberListPage: chunkPage(() => import('../social/GroupMemberListPage.tsx').then((m) => m.GroupMemberListPage)),
   GroupMemberListView: chunkPage(() => import('../social/GroupMemberListView.tsx').then((m) => m.GroupMemberListView)),

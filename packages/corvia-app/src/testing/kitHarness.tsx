@@ -27,6 +27,7 @@ import {
 } from '@corvia/talkframe';
 import type { CSSProperties, ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { AppIm } from '../config/AppIm.ts';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { darkTheme, lightTheme } from '../provider/DefTheme.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
@@ -110,6 +111,7 @@ async function start(): Promise<void> {
   const mediaFiles = new ImDeviceFileStore(device.files);
   const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });
   setupServiceLocator({ preferences: device.preferences, imManager });
+  AppIm.set(imManager);
   configureKitDevice({
     device,
     mediaFiles,

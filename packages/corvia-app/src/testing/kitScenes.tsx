@@ -37,6 +37,7 @@ import { TEXT_BUBBLE_SCENES } from './textBubbleScenes.tsx';
 import { APP_CHAT_SCENES } from './appChatScenes.tsx';
 import { MEDIA_SCENES } from './mediaScenes.tsx';
 import { WIDE_INPUT_SCENES } from './wideInputScenes.tsx';
+import { MEMBER_PICKER_SCENES } from './memberPickerScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -430,5 +431,6 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   ...PICTURE_SCENES,
   ...MEDIA_SCENES,
   ...WIDE_INPUT_SCENES,
+  ...MEMBER_PICKER_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };
