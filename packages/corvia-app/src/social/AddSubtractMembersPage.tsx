@@ -5,6 +5,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { AppIm } from '../config/AppIm.ts';
 import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx';
+import { LogUtils } from '../utils/LogUtils.ts';
 import { SubmitGuard } from '../utils/SubmitGuard.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import { usePageContext } from '../utils/usePageContext.ts';
@@ -139,30 +140,32 @@ export function AddSubtractMembersPage({ groupID, opType, onDone, imManager }: A
   const _onDone = () => {
     if (selection.length === 0 || finished) return;
     const picked = [...selection];
-    void guard.run(async () => {
-      const groups = im.getGroupManager();
-      if (subtract) {
-        const kicked = await groups.kickGroupMember({ groupID, memberList: picked });
-        if (kicked.code !== 0) {
-          ToastUtils.toastError(kicked.code, kicked.desc);
-          return;
-        }
-      } else {
-        const invited = await groups.inviteUserToGroup({ groupID, userList: picked });
-        if (invited.code !== 0) {
-          if (invited.code === INVITE_REFUSED_CODE || (invited.desc ?? '').includes(INVITE_REFUSED_DESC)) {
-            ToastUtils.toast(INVITE_NOT_ALLOWED_TEXT);
-          } else {
-            ToastUtils.toastError(invited.code, invited.desc);
+    void guard
+      .run(async () => {
+        const groups = im.getGroupManager();
+        if (subtract) {
+          const kicked = await groups.kickGroupMember({ groupID, memberList: picked });
+          if (kicked.code !== 0) {
+            ToastUtils.toastError(kicked.code, kicked.desc);
+            return;
           }
-          return;
+        } else {
+          const invited = await groups.inviteUserToGroup({ groupID, userList: picked });
+          if (invited.code !== 0) {
+            if (invited.code === INVITE_REFUSED_CODE || (invited.desc ?? '').includes(INVITE_REFUSED_DESC)) {
+              ToastUtils.toast(INVITE_NOT_ALLOWED_TEXT);
+            } else {
+              ToastUtils.toastError(invited.code, invited.desc);
+            }
+            return;
+          }
         }
-      }
-      if (!page.mounted) return;
-      setFinished(true);
-      if (onDone) onDone(true);
-      else navigator.pop(true);
-    });
+        // the opener reloads on true even when its popup was closed while the operation ran
+        if (onDone) onDone(true);
+        else if (page.mounted) navigator.pop(true);
+        if (page.mounted) setFinished(true);
+      })
+      .catch((error: unknown) => LogUtils.e(`member operation failed: ${String(error)}`, { error }));
   };
 
   const cancel = () => (onDone ? onDone() : navigator.pop());
