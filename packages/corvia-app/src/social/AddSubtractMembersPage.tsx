@@ -27,7 +27,8 @@ export const NO_MEMBERS_TEXT = '暂无成员';
 const INVITE_REFUSED_CODE = 10007;
 const INVITE_REFUSED_DESC = 'this group does not enable invite';
 const AVATAR_SIZE = 40;
-const AVATAR_RADIUS = 4;
+/** Slightly rounded corners. */
+const AVATAR_RADIUS = { topLeft: 4, topRight: 4, bottomLeft: 4, bottomRight: 4 } as const;
 const FALLBACK_DIVIDER = 0x33c6c6c8;
 const FALLBACK_SURFACE = 0xffffffff;
 const FALLBACK_WEAK_TEXT = 0xff8e8e93;
