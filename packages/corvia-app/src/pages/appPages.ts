@@ -42,6 +42,17 @@ export const appPages = {
   GroupProfilePage: chunkPage(() => import('../social/GroupProfilePage.tsx').then((m) => m.GroupProfilePage)),
   GroupMemberListPage: chunkPage(() => import('../social/GroupMemberListPage.tsx').then((m) => m.GroupMemberListPage)),
   GroupMemberListView: chunkPage(() => import('../social/GroupMemberListView.tsx').then((m) => m.GroupMemberListView)),
+  GroupManagementPage: chunkPage(() => import('../social/GroupManagementPage.tsx').then((m) => m.GroupManagementPage)),
+  GroupSetManagerPage: chunkPage(() => import('../social/GroupSetManagerPage.tsx').then((m) => m.GroupSetManagerPage)),
+  GroupAddAdminSelectionPage: chunkPage(() =>
+    import('../social/GroupAddAdminSelectionPage.tsx').then((m) => m.GroupAddAdminSelectionPage),
+  ),
+  TransferGroupOwnershipPage: chunkPage(() =>
+    import('../social/TransferGroupOwnershipPage.tsx').then((m) => m.TransferGroupOwnershipPage),
+  ),
+  ModifyGroupNotificationPage: chunkPage(() =>
+    import('../social/ModifyGroupNotificationPage.tsx').then((m) => m.ModifyGroupNotificationPage),
+  ),
   RegisterPage: chunkPage(() => import('../view/register/RegisterPage.tsx').then((m) => m.RegisterPage)),
   ForgotPasswordPage: chunkPage(() =>
     import('../view/forgot_password/ForgotPasswordPage.tsx').then((m) => m.ForgotPasswordPage),
