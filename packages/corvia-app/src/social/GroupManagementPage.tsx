@@ -86,8 +86,8 @@ export function GroupManagementPage({ model }: GroupManagementPageProps) {
               <CustomOperationItem
                 operationName="全员禁言"
                 type="switch"
-                operationValue={allMuted}
-                onSwitchChange={(value) => void model.setMuteAll(value)}
+                value={allMuted}
+                onChanged={(value) => void model.setMuteAll(value)}
               />
             </div>
             <p className="group-management__hint">全员禁言开启后，只允许群主和管理员发言。</p>
