@@ -38,6 +38,7 @@ import { APP_CHAT_SCENES } from './appChatScenes.tsx';
 import { MEDIA_SCENES } from './mediaScenes.tsx';
 import { WIDE_INPUT_SCENES } from './wideInputScenes.tsx';
 import { MEMBER_PICKER_SCENES } from './memberPickerScenes.tsx';
+import { OWN_PROFILE_SCENES } from './ownProfileScenes.tsx';
 
 /** What a scene may record for the tests, beside the kit's notices. */
 export type SceneEvents = string[];
@@ -432,5 +433,6 @@ export const KIT_SCENES: Readonly<Record<string, (context: SceneContext) => Reac
   ...MEDIA_SCENES,
   ...WIDE_INPUT_SCENES,
   ...MEMBER_PICKER_SCENES,
+  ...OWN_PROFILE_SCENES,
   'chat-input': (context) => <ChatInputScene {...context} />,
 };
