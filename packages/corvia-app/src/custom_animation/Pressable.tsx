@@ -35,6 +35,8 @@ export function Pressable({
   const [pressed, setPressed] = useState(false);
   // the pointer that went down here and has not left or been cancelled
   const activePointer = useRef<number | undefined>(undefined);
+  // set between a touch tap's pointerup and its touchend
+  const touchTapped = useRef(false);
 
   const tap = () => {
     if (enableHaptic) void (haptics ?? AppDevice.device.haptics).light();
@@ -69,7 +71,15 @@ export function Pressable({
       onPointerUp={(event) => {
         const completed = activePointer.current === event.pointerId;
         release();
-        if (completed) tap();
+        if (!completed) return;
+        touchTapped.current = event.pointerType === 'touch';
+        tap();
+      }}
+      onTouchEnd={(event) => {
+        // the tap is handled: without this the browser's click after the touch lands on whatever
+        // the action put under the finger, such as the barrier of the dialogue it opened
+        if (touchTapped.current) event.preventDefault();
+        touchTapped.current = false;
       }}
       onPointerLeave={release}
       onPointerCancel={release}

@@ -16,6 +16,8 @@ const MIB = KIB * KIB;
 const GIB = MIB * KIB;
 const FALLBACK_WEAK_TEXT = 0xff8e8e93;
 const FALLBACK_TEXT = 0xff000000;
+/** The note lies on the light grey page, where the theme's weak grey is too faint to read. */
+const LIGHT_NOTE_TEXT = '#6C6C70';
 
 export const CLEAR_CONFIRM_TEXT =
   '将清理已下载的聊天图片、视频和图片缓存，聊天记录不会被删除。\n\n清理后再次查看这些图片或视频时会重新下载。';
@@ -129,7 +131,7 @@ export function CacheSettingsPage() {
           showDivider={false}
         />
       </SettingsGroup>
-      <p className="cache-note" style={{ color: weak }}>
+      <p className="cache-note" style={{ color: isDarkKitTheme(theme) ? weak : LIGHT_NOTE_TEXT }}>
         聊天记录保存在本机的单独位置，清理缓存不会删除聊天记录。清理后图片、视频在再次查看时会自动重新下载。
       </p>
     </SettingsPageFrame>

@@ -40,12 +40,14 @@ const QUICK_ACTIONS: readonly _QuickAction[] = [
 interface Asset {
   readonly symbol: string;
   readonly color: string;
+  /** The badge letter on the light page: the colour itself is too faint on its own tint. */
+  readonly lightInk: string;
   readonly rate: string;
 }
 
 const ASSETS: readonly Asset[] = [
-  { symbol: 'CNB', color: ORANGE, rate: '1 CNB ≈ ¥1.00' },
-  { symbol: 'USDT', color: GREEN, rate: '1 USDT ≈ ¥6.88' },
+  { symbol: 'CNB', color: ORANGE, lightInk: '#B25000', rate: '1 CNB ≈ ¥1.00' },
+  { symbol: 'USDT', color: GREEN, lightInk: '#248A3D', rate: '1 USDT ≈ ¥6.88' },
 ];
 
 /** A tint at a share of its strength, for icon tiles. */
@@ -126,7 +128,7 @@ export function WalletPage() {
   const _buildAssetTile = (asset: Asset) => (
     <div className="wallet-page__asset">
       <span className="wallet-page__badge" style={{ background: tint(asset.color, colors.dark ? 0.22 : 0.14) }}>
-        <span style={{ color: asset.color }}>{asset.symbol.charAt(0)}</span>
+        <span style={{ color: colors.dark ? asset.color : asset.lightInk }}>{asset.symbol.charAt(0)}</span>
       </span>
       <span className="wallet-page__asset-name">
         <span className="wallet-page__asset-symbol">{asset.symbol}</span>

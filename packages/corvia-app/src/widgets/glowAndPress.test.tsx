@@ -73,6 +73,22 @@ describe('Pressable', () => {
     expect(haptics.calls).toEqual(['light']);
   });
 
+  it('keeps the browser from clicking after a touch tap, so what the action opened under the finger stays', () => {
+    const { onTap, button } = setUp();
+    fireEvent.pointerDown(button, { pointerId: 1, button: 0, pointerType: 'touch' });
+    fireEvent.pointerUp(button, { pointerId: 1, button: 0, pointerType: 'touch' });
+    // fireEvent answers false when the event's default was prevented
+    expect(fireEvent.touchEnd(button)).toBe(false);
+    expect(onTap).toHaveBeenCalledTimes(1);
+
+    // a touch that slid off was no tap: its touchend is left alone
+    fireEvent.pointerDown(button, { pointerId: 2, button: 0, pointerType: 'touch' });
+    fireEvent.pointerLeave(button, { pointerId: 2 });
+    fireEvent.pointerUp(button, { pointerId: 2, button: 0, pointerType: 'touch' });
+    expect(fireEvent.touchEnd(button)).toBe(true);
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['slides off before lifting', 'pointerLeave'],
     ['has its touch cancelled', 'pointerCancel'],
