@@ -73,6 +73,10 @@ export const appPages = {
   ModeSettingPage: chunkPage(() => import('./ModeSettingPage.tsx').then((m) => m.ModeSettingPage)),
   FontSettingPage: chunkPage(() => import('./FontSettingPage.tsx').then((m) => m.FontSettingPage)),
   CacheSettingsPage: chunkPage(() => import('./CacheSettingsPage.tsx').then((m) => m.CacheSettingsPage)),
+  About: chunkPage(() => import('../view/about/About.tsx').then((m) => m.About)),
+  SwitchAccountPage: chunkPage(() =>
+    import('../view/switch_account/SwitchAccountPage.tsx').then((m) => m.SwitchAccountPage),
+  ),
   UpdateDialog: chunkPage(() => import('../managers/UpdateDialog.tsx').then((m) => m.UpdateDialog)),
   ChangePhoneNumberPage: chunkPage(() =>
     import('../profile/ChangePhoneNumberPage.tsx').then((m) => m.ChangePhoneNumberPage),

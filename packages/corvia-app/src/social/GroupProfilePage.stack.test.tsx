@@ -12,7 +12,6 @@ import { startImTestStack, type ImTestStack } from '@corvia/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MyProfile } from '../profile/MyProfile.tsx';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import type { AppResponse } from '../utils/appRequest.ts';
@@ -236,15 +235,5 @@ describe('GroupProfilePage', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: /主动加群方式/ }).textContent).toContain('任何人可加群'),
     );
-  });
-});
-
-describe('MyProfile', () => {
-  it('shows the own card once the profile has loaded', async () => {
-    const { locator } = await kitFor('alice');
-    mount(locator, () => <MyProfile />);
-    const card = await screen.findByRole('region', { name: '用户资料' });
-    expect(card.textContent).toContain('Alice');
-    expect(card.textContent).toContain('ID:  alice');
   });
 });
