@@ -85,8 +85,18 @@ const RED = /^(#ff3b30|rgb\(255, 59, 48\))$/i;
 
 describe('MyProfile card', () => {
   it.each([
-    ['a custom account with a letter: normal colour', { code: 200, data: { im_acc: 'abc1234' } }, '账号: abc1234', false],
-    ['an all-digit custom account: the name in red', { code: 200, data: { data: { im_acc: 10086 } } }, '账号: 10086', true],
+    [
+      'a custom account with a letter: normal colour',
+      { code: 200, data: { im_acc: 'abc1234' } },
+      '账号: abc1234',
+      false,
+    ],
+    [
+      'an all-digit custom account: the name in red',
+      { code: 200, data: { data: { im_acc: 10086 } } },
+      '账号: 10086',
+      true,
+    ],
     ['no custom account: the IM id is shown and tested', { code: 200, data: { im_acc: null } }, '账号: alice', false],
   ] as const)('%s', async (_name, envelope, accountLine, red) => {
     mount(await kitFor('alice'), envelope);
@@ -115,7 +125,7 @@ describe('MyProfile card', () => {
     };
     Routes.instance.addListener(listener);
     try {
-      fireEvent.click(screen.getByRole('button', { name: '退出登录' }));
+      fireEvent.keyDown(screen.getByRole('button', { name: '退出登录' }), { key: 'Enter' });
       await waitFor(() => expect(asked).toBe(1));
       expect(locator.get(KitSelfInfoViewModel).loginInfo).toBeUndefined();
     } finally {

@@ -103,7 +103,6 @@ const MENU: readonly (readonly MenuRow[])[] = [
   ],
 ];
 
-
 /** The own-profile editor; none while it is not in the app. */
 function detailPage(_selfProfile: ImUserFullInfo | undefined, _controller: RAVOZUvaProfileController): ReactNode {
   return undefined;

@@ -45,10 +45,30 @@ function answering(envelope: Envelope, asked: unknown[] = []) {
 
 describe('_ProfileState custom account', () => {
   it.each([
-    ['the server account wins and is stored with its owner', { code: 200, data: { im_acc: 'abc1234' } }, 'abc1234', customAccountEntry('u1', 'abc1234')],
-    ['an account nested in further data maps is found', { code: 200, data: { data: { data: { im_acc: 10086 } } } }, '10086', customAccountEntry('u1', '10086')],
-    ['an answer without an account keeps the stored one', { code: 200, data: { im_acc: null } }, 'old', customAccountEntry('u1', 'old')],
-    ['a failed request keeps the stored one', { code: -9, message: '请求错误：timeout' }, 'old', customAccountEntry('u1', 'old')],
+    [
+      'the server account wins and is stored with its owner',
+      { code: 200, data: { im_acc: 'abc1234' } },
+      'abc1234',
+      customAccountEntry('u1', 'abc1234'),
+    ],
+    [
+      'an account nested in further data maps is found',
+      { code: 200, data: { data: { data: { im_acc: 10086 } } } },
+      '10086',
+      customAccountEntry('u1', '10086'),
+    ],
+    [
+      'an answer without an account keeps the stored one',
+      { code: 200, data: { im_acc: null } },
+      'old',
+      customAccountEntry('u1', 'old'),
+    ],
+    [
+      'a failed request keeps the stored one',
+      { code: -9, message: '请求错误：timeout' },
+      'old',
+      customAccountEntry('u1', 'old'),
+    ],
   ] as const)('%s', async (_name, envelope, shown, stored) => {
     const preferences = new MemoryPreferences();
     await preferences.setString(CUSTOM_ACCOUNT_KEY, customAccountEntry('u1', 'old'));

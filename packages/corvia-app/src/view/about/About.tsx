@@ -35,7 +35,9 @@ function Logo({ primary }: { primary: string }) {
       </span>
     );
   }
-  return <img className="about__logo" src={LOGO_SOURCE} alt="" width={88} height={88} onError={() => setFailed(true)} />;
+  return (
+    <img className="about__logo" src={LOGO_SOURCE} alt="" width={88} height={88} onError={() => setFailed(true)} />
+  );
 }
 
 function Row({

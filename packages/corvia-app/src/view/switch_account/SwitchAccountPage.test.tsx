@@ -22,7 +22,14 @@ const alice = {
   last_login_time: 3,
   faceUrl: '',
 };
-const bob = { ...alice, chat_id: 'u_bob', username: '鲍勃', account: '13800000012', password: 'bob-pass', is_current: false };
+const bob = {
+  ...alice,
+  chat_id: 'u_bob',
+  username: '鲍勃',
+  account: '13800000012',
+  password: 'bob-pass',
+  is_current: false,
+};
 
 function mount(sources: Partial<SwitchAccountSources>) {
   const preferences = new MemoryPreferences();
@@ -31,7 +38,9 @@ function mount(sources: Partial<SwitchAccountSources>) {
       <OverlayHost>
         <Navigator
           browserBack={false}
-          initialRoute={() => new PageRoute({ transition: 'none', build: () => <SwitchAccountPage sources={sources} /> })}
+          initialRoute={() =>
+            new PageRoute({ transition: 'none', build: () => <SwitchAccountPage sources={sources} /> })
+          }
         />
       </OverlayHost>
     </RootProviders>,
