@@ -1,8 +1,20 @@
 import type { Page } from '@playwright/test';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
-import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
+import { expectHomePage, loginByPassword, openLoginPage, readProtected, writeProtected } from './support/account.ts';
+import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
+
+const RED = 'rgb(255, 59, 48)';
+
+/** Custom accounts are unique on the run's stack: each test makes its own. */
+function unique(prefix: string): string {
+  return `${prefix}${Date.now().toString(36).slice(-5)}${Math.floor(Math.random() * 1000)}`;
+}
+
+function legacyDigits(): string {
+  return `${Date.now()}`.slice(-8) + `${Math.floor(Math.random() * 100)}`;
+}
 
 async function logIn(page: Page, user: SeededUser, { remember = false } = {}): Promise<void> {
   await openLoginPage(page, appUrl());
@@ -19,31 +31,247 @@ function card(page: Page) {
   return page.locator('.my-profile__card');
 }
 
-test('the card shows the nickname and the custom account; an all-digit account shows the name red', async ({
-  page,
-  seed,
-}) => {
-  const { users } = await seed({
-    users: {
-      alice: { nickname: '爱丽丝', customAccount: 'alice2024' },
-      dora: { nickname: '朵拉', legacyCustomAccount: '10086001' },
-    },
-  });
-  await logIn(page, users.alice);
-  await openTab(page);
-  await expect(card(page).getByText('爱丽丝')).toBeVisible();
-  await expect(card(page).getByText('账号: alice2024')).toBeVisible();
-  await expect(card(page).getByText('爱丽丝')).not.toHaveCSS('color', 'rgb(255, 59, 48)');
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
-  await page.screenshot({ path: 'test-results/my-profile-light.png' });
+function loginHeading(page: Page) {
+  return page.getByRole('heading', { name: '欢迎回到 Corvia' });
+}
 
-  await page.getByRole('button', { name: '退出登录' }).tap();
-  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
-  await loginByPassword(page, users.dora.account!.phone, users.dora.account!.password);
-  await expectHomePage(page);
-  await openTab(page);
-  await expect(card(page).getByText('账号: 10086001')).toBeVisible();
-  await expect(card(page).getByText('朵拉')).toHaveCSS('color', 'rgb(255, 59, 48)');
-  // the previous user's account never shows for this one
-  await expect(page.getByText('alice2024')).toHaveCount(0);
+test.describe('the 我的 card', () => {
+  test('shows the nickname and the custom account; an all-digit account shows the name red', async ({ page, seed }) => {
+    const aliceAccount = unique('alice');
+    const doraAccount = legacyDigits();
+    const { users } = await seed({
+      users: {
+        alice: { nickname: '爱丽丝', customAccount: aliceAccount },
+        dora: { nickname: '朵拉', legacyCustomAccount: doraAccount },
+      },
+    });
+    await logIn(page, users.alice);
+    await openTab(page);
+    await expect(card(page).getByText('爱丽丝')).toBeVisible();
+    await expect(card(page).getByText(`账号: ${aliceAccount}`)).toBeVisible();
+    await expect(card(page).getByText('爱丽丝')).not.toHaveCSS('color', RED);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+    await loginByPassword(page, users.dora.account!.phone, users.dora.account!.password);
+    await expectHomePage(page);
+    await openTab(page);
+    await expect(card(page).getByText(`账号: ${doraAccount}`)).toBeVisible();
+    await expect(card(page).getByText('朵拉')).toHaveCSS('color', RED);
+    // the previous user's account never shows for this one
+    await expect(page.getByText(aliceAccount)).toHaveCount(0);
+  });
+});
+
+test.describe('the 我的 menu', () => {
+  const ROWS = [
+    ['我的钱包', '钱包'],
+    ['我的收藏', '我的收藏'],
+    ['外观设置', '外观设置'],
+    ['账号与安全', '账号与安全'],
+    ['线路选择', '线路选择'],
+    ['清理缓存', '清理缓存'],
+    ['关于我们', '关于我们'],
+    ['切换账号', '切换账号'],
+  ] as const;
+
+  test('every row opens its page, and back returns to the tab', async ({ page, seed }) => {
+    test.setTimeout(90_000);
+    const { users } = await seed({ users: { alice: { nickname: '爱丽丝' } } });
+    await logIn(page, users.alice);
+    await openTab(page);
+    for (const [row, title] of ROWS) {
+      await page.getByRole('button', { name: row, exact: true }).tap();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
+      await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(0);
+    }
+  });
+});
+
+test.describe('关于我们', () => {
+  test('five quick taps on 版本号 open 锁屏设置; 检查更新 says the app is up to date', async ({ page, seed }) => {
+    const { users } = await seed({ users: { alice: {} } });
+    await logIn(page, users.alice);
+    await openTab(page);
+    await page.getByRole('button', { name: '关于我们', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Corvia', exact: true })).toBeVisible();
+    await expect(page.getByText('v1.2.3')).toBeVisible();
+    await expect(page.locator('.about__logo')).toHaveJSProperty('complete', true);
+    expect(await page.locator('.about__logo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await page.getByRole('button', { name: '检查更新' }).tap();
+    await expect(page.getByText('当前已是最新版本')).toBeVisible();
+
+    const version = page.getByRole('button', { name: /版本号/ });
+    for (let tap = 0; tap < 4; tap += 1) await version.tap();
+    await expect(page.getByRole('heading', { name: '锁屏设置' })).toHaveCount(0);
+    await version.tap();
+    await expect(page.getByRole('heading', { name: '锁屏设置' })).toBeVisible();
+  });
+});
+
+test.describe('退出登录', () => {
+  test('with remember off the login page stays after a reload', async ({ page, seed }) => {
+    const { users } = await seed({ users: { alice: {} } });
+    await logIn(page, users.alice);
+    await openTab(page);
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+    await page.reload();
+    await expect(loginHeading(page)).toBeVisible();
+    await page.waitForTimeout(1500);
+    await expect(loginHeading(page)).toBeVisible();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+  });
+
+  test('reaches the login page also when the IM logout fails because the IM service stopped answering', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(90_000);
+    const { users } = await seed({ users: { alice: {} } });
+    // the IM link runs through here, so the test can make the service go silent
+    let silent = false;
+    await page.routeWebSocket(/.*/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((message) => {
+        if (!silent) server.send(message);
+      });
+      server.onMessage((message) => {
+        if (!silent) ws.send(message);
+      });
+    });
+    await logIn(page, users.alice);
+    await openTab(page);
+    silent = true;
+    // the IM logout waits out its request time and fails; the session ends all the same
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect(loginHeading(page)).toBeVisible({ timeout: 30_000 });
+  });
+});
+
+test.describe('切换账号', () => {
+  test('A remembered, B added; tapping A logs A in by itself; deleting B removes its password', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(120_000);
+    const amyAccount = unique('amy');
+    const benAccount = unique('ben');
+    const { users } = await seed({
+      users: {
+        amy: { nickname: '艾米', customAccount: amyAccount },
+        ben: { nickname: '本杰明', customAccount: benAccount, password: 'BenPass987' },
+      },
+    });
+    await logIn(page, users.amy, { remember: true });
+    await openTab(page);
+    await expect(card(page).getByText(`账号: ${amyAccount}`)).toBeVisible();
+    await page.getByRole('button', { name: '切换账号', exact: true }).tap();
+    await expect(page.getByText('轻触头像以切换账号')).toBeVisible();
+    await page.getByRole('button', { name: /添加账号/ }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+    await page.getByPlaceholder('手机号码').fill(users.ben.account!.phone);
+    await page.getByPlaceholder('密码').fill(users.ben.account!.password);
+    await page.getByRole('button', { name: '登 录' }).tap();
+    await expectHomePage(page);
+    await openTab(page);
+    await expect(card(page).getByText(`账号: ${benAccount}`)).toBeVisible();
+    await expect(page.getByText(amyAccount)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '切换账号', exact: true }).tap();
+    const list = page.getByRole('list', { name: '已登录账号' });
+    await expect(list.getByRole('listitem')).toHaveCount(2);
+    await expect(list.getByRole('listitem').first()).toContainText('本杰明当前');
+    await expect(list.getByText(`ID: ${amyAccount}`)).toBeVisible();
+    await list.getByRole('button', { name: /艾米/ }).tap();
+    // the login page opens filled and logs in by itself
+    await expectHomePage(page);
+    await openTab(page);
+    await expect(card(page).getByText(`账号: ${amyAccount}`)).toBeVisible();
+    await expect(page.getByText(benAccount)).toHaveCount(0);
+
+    await page.getByRole('button', { name: '切换账号', exact: true }).tap();
+    await page.getByRole('button', { name: '管理' }).tap();
+    await expect(page.getByRole('heading', { name: '管理账号' })).toBeVisible();
+    await expect(page.getByText('仅清除本地登录记录，不清除聊天记录')).toBeVisible();
+    const benRow = list.getByRole('listitem').filter({ hasText: '本杰明' });
+    await benRow.getByRole('button', { name: '删除' }).tap();
+    await expect(page.getByText('确定删除 "本杰明" 的登录记录吗？')).toBeVisible();
+    await page.getByRole('dialog').getByRole('button', { name: '删除' }).tap();
+    await expect(benRow).toHaveCount(0);
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    const stored = (await readProtected(page, 'login_accounts')) ?? '';
+    expect(stored).toContain(amyAccount);
+    expect(stored).not.toContain(benAccount);
+    expect(stored).not.toContain(users.ben.account!.password);
+    expect(stored).toContain(users.amy.account!.password);
+  });
+
+  test('an entry without a remembered password opens the filled login page without logging in', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({ users: { amy: { nickname: '艾米' } } });
+    await logIn(page, users.amy);
+    const stored = JSON.parse((await readProtected(page, 'login_accounts')) ?? '[]') as Record<string, unknown>[];
+    expect(stored).toHaveLength(1);
+    // the way a code login leaves its entry: no password remembered
+    await writeProtected(page, 'login_accounts', JSON.stringify(stored.map((entry) => ({ ...entry, password: '' }))));
+    await openTab(page);
+    await page.getByRole('button', { name: '切换账号', exact: true }).tap();
+    await page.getByRole('list', { name: '已登录账号' }).getByRole('button', { name: /艾米/ }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+    await expect(page.getByPlaceholder('手机号码')).toHaveValue(users.amy.account!.phone);
+    await expect(page.getByPlaceholder('密码')).toHaveValue('');
+    await page.waitForTimeout(1500);
+    await expect(loginHeading(page)).toBeVisible();
+  });
+});
+
+async function expectReadable(page: Page, width: number): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
+  const scan = await scanText(page);
+  expect(scan.measured).toBeGreaterThan(0);
+  expect(scan.unreadable).toEqual([]);
+}
+
+test.describe('the 我的 tab on a phone', () => {
+  for (const [width, dark] of [
+    [390, true],
+    [320, false],
+  ] as const) {
+    test(`at ${width} px in the ${dark ? 'dark' : 'light'} palette the tab, 关于我们 and 切换账号 read and nothing overflows`, async ({
+      page,
+      seed,
+    }) => {
+      await page.setViewportSize({ width, height: 844 });
+      await page.emulateMedia({ colorScheme: dark ? 'dark' : 'light' });
+      const account = unique('alice_long_account_');
+      const { users } = await seed({
+        users: { alice: { nickname: '一个名字特别特别长的用户名字', customAccount: account } },
+      });
+      await logIn(page, users.alice);
+      await openTab(page);
+      await expect(card(page).getByText(`账号: ${account}`)).toBeVisible();
+      await page.waitForTimeout(400);
+      await expectReadable(page, width);
+      await page.screenshot({ path: `/tmp/pt-shots/my-profile-${width}-${dark ? 'dark' : 'light'}.png` });
+      for (const [row, shown] of [
+        ['关于我们', '检查更新'],
+        ['切换账号', '一个名字特别特别长的用户名字'],
+      ] as const) {
+        await page.getByRole('button', { name: row, exact: true }).tap();
+        await expect(page.getByText(shown, { exact: true }).last()).toBeVisible();
+        await page.waitForTimeout(400);
+        await expectReadable(page, width);
+        await page.screenshot({ path: `/tmp/pt-shots/${row}-${width}-${dark ? 'dark' : 'light'}.png` });
+        await page.goBack();
+        await expect(page.getByRole('heading', { name: '我的', exact: true })).toBeVisible();
+      }
+    });
+  }
 });

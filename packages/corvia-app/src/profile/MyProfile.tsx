@@ -68,7 +68,7 @@ interface MenuRow {
 
 const MENU: readonly (readonly MenuRow[])[] = [
   [
-    { title: '我的钱包', icon: Wallet, color: 0xffff9500, divider: true },
+    { title: '我的钱包', icon: Wallet, color: 0xffff9500, divider: true, open: () => PageTable.build('WalletPage') },
     {
       title: '我的收藏',
       icon: Bookmark,
@@ -76,8 +76,20 @@ const MENU: readonly (readonly MenuRow[])[] = [
       divider: true,
       open: () => PageTable.build('MyCollectionsPage'),
     },
-    { title: '外观设置', icon: Palette, color: 0xffaf52de, divider: true },
-    { title: '账号与安全', icon: Shield, color: 0xff34c759, divider: false },
+    {
+      title: '外观设置',
+      icon: Palette,
+      color: 0xffaf52de,
+      divider: true,
+      open: () => PageTable.build('AppearanceSettingsPage'),
+    },
+    {
+      title: '账号与安全',
+      icon: Shield,
+      color: 0xff34c759,
+      divider: false,
+      open: () => PageTable.build('PrivacySecuritySettingsPage'),
+    },
   ],
   [
     {
@@ -88,7 +100,13 @@ const MENU: readonly (readonly MenuRow[])[] = [
       open: () => PageTable.build('RouteSelectionPage'),
       plainRoute: true,
     },
-    { title: '清理缓存', icon: BrushCleaning, color: 0xffff2d55, divider: true },
+    {
+      title: '清理缓存',
+      icon: BrushCleaning,
+      color: 0xffff2d55,
+      divider: true,
+      open: () => PageTable.build('CacheSettingsPage'),
+    },
     { title: '关于我们', icon: Info, color: 0xff5856d6, divider: false, open: () => PageTable.build('About') },
   ],
   [

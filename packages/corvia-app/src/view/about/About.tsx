@@ -17,7 +17,6 @@ export const VERSION_TEXT = '1.2.3';
 const LOGO_SOURCE = 'assets/logo.svg';
 const FALLBACK_PRIMARY = 0xff007aff;
 const FALLBACK_TEXT = 0xff000000;
-const FALLBACK_WEAK_TEXT = 0xff8e8e93;
 const INFO_COLOR = '#007aff';
 const UPDATE_COLOR = '#34c759';
 
@@ -98,9 +97,7 @@ export function About() {
           <h2 className="about__name" style={{ color: colorToCss(theme.textColor ?? FALLBACK_TEXT) }}>
             {APP_NAME}
           </h2>
-          <p className="about__version" style={{ color: colorToCss(theme.weakTextColor ?? FALLBACK_WEAK_TEXT) }}>
-            v{VERSION_TEXT}
-          </p>
+          <p className="about__version">{`v${VERSION_TEXT}`}</p>
         </div>
         <div className="about__card">
           <Row

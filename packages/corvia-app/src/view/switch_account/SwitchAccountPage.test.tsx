@@ -6,7 +6,7 @@ import { DefaultThemeData } from '../../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../../provider/RootProviders.tsx';
 import { LOGIN_ACCOUNTS_KEY } from '../login/LoginAccountRecord.ts';
 import { SwitchAccountPage } from './SwitchAccountPage.tsx';
-import { protectedLoginAccounts, type LoginAccountsStore, type SwitchAccountSources } from './SwitchAccountState.ts';
+import type { SwitchAccountSources } from './SwitchAccountState.ts';
 
 beforeAll(() => registerAppPages());
 afterEach(cleanup);
@@ -56,15 +56,13 @@ async function storeWith(list: unknown): Promise<MemoryProtectedStore> {
 const noLogout = { logout: async () => ({ code: 0, desc: '' }), clearLoginSessionData: async () => {} };
 
 describe('SwitchAccountPage list', () => {
-  const unreadable: LoginAccountsStore = {
-    read: () => Promise.reject(new Error('OperationError')),
-    write: () => Promise.resolve(),
-  };
+  const unreadable = new MemoryProtectedStore();
+  unreadable.read = () => Promise.reject(new Error('OperationError'));
   it.each([
-    ['nothing stored', () => Promise.resolve(protectedLoginAccounts(new MemoryProtectedStore()))],
+    ['nothing stored', () => Promise.resolve(new MemoryProtectedStore())],
     ['a store that cannot be read', () => Promise.resolve(unreadable)],
-    ['broken JSON', async () => protectedLoginAccounts(await storeWith('[{"chat_id":'))],
-    ['an object instead of a list', async () => protectedLoginAccounts(await storeWith({ chat_id: 'u_alice' }))],
+    ['broken JSON', () => storeWith('[{"chat_id":')],
+    ['an object instead of a list', () => storeWith({ chat_id: 'u_alice' })],
   ] as const)('%s: the header and "添加账号" only, no list', async (_name, makeStore) => {
     mount({ ...noLogout, store: await makeStore() });
     expect(await screen.findByText('轻触头像以切换账号')).toBeTruthy();
@@ -74,7 +72,7 @@ describe('SwitchAccountPage list', () => {
 
   it('shows the entries in stored order, the current one marked, a nameless one as "未知用户"', async () => {
     const nameless = { chat_id: 'u_x' };
-    mount({ ...noLogout, store: protectedLoginAccounts(await storeWith([alice, nameless, 'junk'])) });
+    mount({ ...noLogout, store: await storeWith([alice, nameless, 'junk']) });
     const list = await screen.findByRole('list', { name: '已登录账号' });
     const rows = within(list).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual(['爱丽丝当前ID: u_alice', '未知用户ID: u_x', '未知用户ID: ']);
@@ -84,7 +82,7 @@ describe('SwitchAccountPage list', () => {
 describe('SwitchAccountPage deleting', () => {
   it('removes every entry of that chat id with its password and keeps the others', async () => {
     const store = await storeWith([alice, bob, { ...bob, account: 'bob@example.com', account_type: 'email' }]);
-    mount({ ...noLogout, store: protectedLoginAccounts(store) });
+    mount({ ...noLogout, store });
     fireEvent.click(await screen.findByRole('button', { name: '管理' }));
     expect(screen.getByText('仅清除本地登录记录，不清除聊天记录')).toBeTruthy();
     expect(screen.queryByText('当前')).toBeNull();
@@ -113,7 +111,7 @@ describe('SwitchAccountPage switching', () => {
   ] as const)('%s the session is cleared and the login page takes the entry', async (_name, logout) => {
     const steps: string[] = [];
     mount({
-      store: protectedLoginAccounts(await storeWith([{ ...bob, service_id: undefined, account_type: undefined }])),
+      store: await storeWith([{ ...bob, service_id: undefined, account_type: undefined }]),
       logout: async () => {
         steps.push('logout');
         return logout();

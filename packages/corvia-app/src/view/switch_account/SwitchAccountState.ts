@@ -1,23 +1,17 @@
 import { ChangeNotifier, type ProtectedStore } from '@corvia/platform';
-import { AppDevice } from '../../utils/AppDevice.ts';
 import { clearLoginSessionData } from '../../utils/clearLoginSessionData.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
-import { LOGIN_ACCOUNTS_KEY } from '../login/LoginAccountRecord.ts';
+import { LoginAccountStore, type StoredLoginAccount } from '../login/LoginAccountRecord.ts';
 
 export const DEFAULT_ACCOUNT_TYPE = 'phone';
 export const DEFAULT_SERVICE_ID = '18';
 
 /** One remembered login as stored: any member may be missing or of another type. */
-export type AccountEntry = Record<string, unknown>;
-
-/** Where the remembered logins are kept (the protected store: entries carry their passwords). */
-export interface LoginAccountsStore {
-  read(): Promise<string | undefined>;
-  write(text: string): Promise<void>;
-}
+export type AccountEntry = StoredLoginAccount;
 
 export interface SwitchAccountSources {
-  readonly store?: LoginAccountsStore;
+  /** The protected store holding the remembered logins; the device's by default. */
+  readonly store?: ProtectedStore;
   readonly logout: () => Promise<unknown>;
   readonly clearLoginSessionData?: () => Promise<void>;
 }
@@ -34,28 +28,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function isMap(value: unknown): value is AccountEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function text(value: unknown): string | undefined {
   if (value === undefined || value === null) return undefined;
   return typeof value === 'string' ? value : String(value);
-}
-
-export function protectedLoginAccounts(store: ProtectedStore = AppDevice.device.protectedStore): LoginAccountsStore {
-  return {
-    read: () => store.read(LOGIN_ACCOUNTS_KEY),
-    write: (value) => store.write(LOGIN_ACCOUNTS_KEY, value),
-  };
-}
-
-/** The stored list as entries, in stored order; undefined when nothing usable is stored. */
-export function decodeLoginAccounts(stored: string | undefined): AccountEntry[] | undefined {
-  if (stored === undefined || stored === '') return undefined;
-  const decoded: unknown = JSON.parse(stored);
-  if (!Array.isArray(decoded)) return undefined;
-  return decoded.map((item) => (isMap(item) ? { ...item } : {}));
 }
 
 export function chatIdOf(entry: AccountEntry): string {
@@ -81,11 +56,11 @@ export class SwitchAccountState extends ChangeNotifier {
   accounts: AccountEntry[] = [];
   loading = true;
   manageMode = false;
-  private readonly store: LoginAccountsStore;
+  private readonly store: ProtectedStore | undefined;
 
   constructor(private readonly sources: SwitchAccountSources) {
     super();
-    this.store = sources.store ?? protectedLoginAccounts();
+    this.store = sources.store;
   }
 
   toggleManageMode(): void {
@@ -95,7 +70,8 @@ export class SwitchAccountState extends ChangeNotifier {
 
   async _loadLoginAccounts(): Promise<void> {
     try {
-      this.accounts = decodeLoginAccounts(await this.store.read()) ?? [];
+      // an unreadable or malformed list reads as empty: the header and "添加账号" stay usable
+      this.accounts = await LoginAccountStore.read(this.store);
     } catch (error) {
       LogUtils.e(`加载账号列表失败: ${errorText(error)}`, { error });
       this.accounts = [];
@@ -125,10 +101,10 @@ export class SwitchAccountState extends ChangeNotifier {
   async _performDeleteAccount(entry: AccountEntry): Promise<void> {
     const chatId = chatIdOf(entry);
     try {
-      const list = decodeLoginAccounts(await this.store.read());
-      if (!list) return;
+      const list = await LoginAccountStore.read(this.store);
+      if (list.length === 0) return;
       const kept = list.filter((item) => chatIdOf(item) !== chatId);
-      await this.store.write(JSON.stringify(kept));
+      await LoginAccountStore.write(kept, this.store);
       this.accounts = kept;
       this.notifyListeners();
       LogUtils.i(`删除账号成功: ${chatId}`);
