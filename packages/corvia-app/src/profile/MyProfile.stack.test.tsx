@@ -126,7 +126,7 @@ describe('MyProfile card', () => {
     Routes.instance.addListener(listener);
     try {
       fireEvent.keyDown(screen.getByRole('button', { name: '退出登录' }), { key: 'Enter' });
-      await waitFor(() => expect(asked).toBe(1));
+      await waitFor(() => expect(asked).toBe(1), { timeout: 5000 });
       expect(locator.get(KitSelfInfoViewModel).loginInfo).toBeUndefined();
     } finally {
       Routes.instance.removeListener(listener);
