@@ -135,10 +135,12 @@ test.describe('退出登录', () => {
     const { users } = await seed({ users: { alice: {} } });
     // the IM link runs through here, so the test can make the service go silent
     let silent = false;
+    const unanswered: string[] = [];
     await page.routeWebSocket(/.*/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((message) => {
         if (!silent) server.send(message);
+        else unanswered.push(String(message));
       });
       server.onMessage((message) => {
         if (!silent) ws.send(message);
@@ -147,9 +149,10 @@ test.describe('退出登录', () => {
     await logIn(page, users.alice);
     await openTab(page);
     silent = true;
-    // the IM logout waits out its request time and fails; the session ends all the same
     await page.getByRole('button', { name: '退出登录' }).tap();
     await expect(loginHeading(page)).toBeVisible({ timeout: 30_000 });
+    // the IM logout was asked and never answered
+    expect(unanswered.some((frame) => frame.includes('"op":"logout"'))).toBe(true);
   });
 });
 
