@@ -83,16 +83,22 @@ test.describe('the pickers are readable', () => {
     ['add-members', '添加群成员', 390, true],
     ['pick-friends', '选择联系人', 390, false],
     ['pick-friends', '选择联系人', 320, true],
+    ['pick-friends', '选择联系人', 1280, false],
+    ['add-members', '添加群成员', 1280, true],
   ] as const;
   for (const [scene, title, width, dark] of cases) {
     test(`${title} at ${width} px in the ${dark ? 'dark' : 'light'} palette: text readable, nothing wider than the screen`, async ({
       page,
       seed,
     }) => {
-      await page.setViewportSize({ width, height: 844 });
+      const wide = width > 900;
+      await page.setViewportSize({ width, height: wide ? 800 : 844 });
       const { users, groups } = await seed(HIKING);
-      await openKitScene(page, users.alice, scene, { dark, query: { group: groups.hiking.groupID } });
+      await openKitScene(page, users.alice, scene, { dark, wide, query: { group: groups.hiking.groupID } });
       const screen = page.getByRole('main', { name: title });
+      // the wide forms have no app bar (the narrow 添加/移除 bar has 取消 in place of a back arrow)
+      const hasBack = !wide && scene === 'pick-friends';
+      await expect(screen.getByRole('button', { name: '返回' })).toHaveCount(hasBack ? 1 : 0);
       await expect(
         screen
           .getByRole('button')

@@ -21,6 +21,9 @@ import {
 } from './GroupMemberLoader.ts';
 import { PickerSearchField } from './PickerSearchField.tsx';
 
+// openers that load this page's chunk read the modes from it too
+export { MemberOpType };
+
 export const INVITE_NOT_ALLOWED_TEXT = '该群类型不支持直接邀请成员，请让对方申请加群';
 export const NO_MEMBERS_TEXT = '暂无成员';
 /** The service's answer to an invitation into a group type that takes none. */
