@@ -281,6 +281,28 @@ async function collect(user: SeededUser, body: Record<string, unknown>): Promise
   expect(res.status).toBe(200);
 }
 
+test('after alice logs out, bob logging in on the same phone sees none of her collections', async ({ page, seed }) => {
+  const { users } = await seed({ users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } } });
+  const { alice, bob } = users;
+  await collect(alice, { type: 1, content: '爱丽丝的收藏' });
+  const openCollections = async () => {
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '我的收藏', exact: true }).tap();
+    return page.getByRole('main', { name: '我的收藏' });
+  };
+  await login(page, alice);
+  await expect((await openCollections()).getByText('爱丽丝的收藏', { exact: true })).toBeVisible();
+  await page.goBack();
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await loginByPassword(page, bob.account!.phone, bob.account!.password);
+  await expectHomePage(page);
+  const view = await openCollections();
+  await expect(view.getByText('暂无收藏', { exact: true })).toBeVisible();
+  // nothing of hers turns up late either
+  await page.waitForTimeout(1000);
+  await expect(page.getByText('爱丽丝的收藏')).toHaveCount(0);
+});
+
 for (const [width, palette] of [
   [390, 'light'],
   [320, 'dark'],
