@@ -19,7 +19,7 @@ import { SecuritySettingsPage } from './SecuritySettingsPage.tsx';
 
 const PASSWORD = 'secret123';
 /** One account per test, so the code limits of one do not reach the next. */
-const PHONES = Array.from({ length: 8 }, (_, i) => `1380000010${i}`);
+const PHONES = Array.from({ length: 12 }, (_, i) => `138000001${String(i).padStart(2, '0')}`);
 
 let api: ApiTestServer;
 let nextPhone = 0;
@@ -241,5 +241,15 @@ describe('PrivacySecuritySettingsPage', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: '安全设置' })).toBeNull());
     tap(screen.getByRole('button', { name: '隐私设置' }));
     await screen.findByRole('heading', { name: '隐私设置' }, { timeout: 10_000 });
+  });
+
+  it('opens the password page from 修改密码 and shows the same values after coming back', async () => {
+    const phone = await logIn();
+    mount(() => <SecuritySettingsPage />);
+    fireEvent.click(screen.getByText('修改密码'));
+    await screen.findByRole('heading', { name: '修改密码' }, { timeout: 10_000 });
+    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '修改密码' })).toBeNull());
+    expect(rowValue('手机号码')).toBe(phone);
   });
 });

@@ -27,7 +27,7 @@ export function SecuritySettingsPage() {
   const _loadPhoneNumber = () => setPhoneNumber(ContactChecks.shownPhone(TokenManager.phone));
   const _loadEmail = () => setEmail(ContactChecks.shownEmail(TokenManager.email));
 
-  const open = async (page: 'ChangePhoneNumberPage' | 'SetEmailPage') => {
+  const open = async (page: 'ChangePhoneNumberPage' | 'SetEmailPage' | 'ChangePasswordPage') => {
     await navigator.push(new BottomSlidePageRoute(() => PageTable.build(page)));
   };
 
@@ -64,7 +64,7 @@ export function SecuritySettingsPage() {
           trailing={value('')}
           dark={dark}
           showDivider={false}
-          onTap={() => {}}
+          onTap={() => void open('ChangePasswordPage')}
         />
       </SettingsGroup>
     </SettingsPageFrame>
