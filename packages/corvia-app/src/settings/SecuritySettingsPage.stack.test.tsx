@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { registerAppPages } from '../pages/appPages.ts';
+import { PageTable } from '../pages/PageTable.tsx';
 import { ChangePhoneNumberPage } from '../profile/ChangePhoneNumberPage.tsx';
 import { SetEmailPage } from '../profile/SetEmailPage.tsx';
 import type { ApiRequest } from '../profile/VerificationCodeSender.ts';
@@ -21,6 +22,14 @@ const PASSWORD = 'secret123';
 /** One account per test, so the code limits of one do not reach the next. */
 const PHONES = Array.from({ length: 12 }, (_, i) => `138000001${String(i).padStart(2, '0')}`);
 
+const OPENED_PAGES = [
+  'ChangePhoneNumberPage',
+  'SetEmailPage',
+  'ChangePasswordPage',
+  'SecuritySettingsPage',
+  'PrivacySettingsPage',
+] as const;
+
 let api: ApiTestServer;
 let nextPhone = 0;
 
@@ -32,7 +41,9 @@ beforeAll(async () => {
   });
   IMDemoConfig.setActiveServer(api.base);
   resetNetworkClient();
-});
+  // the pages the rows open are chunks: loaded here, so a busy machine does not slow the tests
+  await Promise.all(OPENED_PAGES.map((name) => PageTable.load(name)));
+}, 60_000);
 
 afterAll(async () => {
   TokenManager.clearAll();
@@ -237,7 +248,7 @@ describe('PrivacySecuritySettingsPage', () => {
     mount(() => <PrivacySecuritySettingsPage />);
     tap(screen.getByRole('button', { name: '安全设置' }));
     await screen.findByRole('heading', { name: '安全设置' }, { timeout: 10_000 });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: '安全设置' })).toBeNull());
     tap(screen.getByRole('button', { name: '隐私设置' }));
     await screen.findByRole('heading', { name: '隐私设置' }, { timeout: 10_000 });
@@ -248,7 +259,7 @@ describe('PrivacySecuritySettingsPage', () => {
     mount(() => <SecuritySettingsPage />);
     fireEvent.click(screen.getByText('修改密码'));
     await screen.findByRole('heading', { name: '修改密码' }, { timeout: 10_000 });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
+    fireEvent.click(screen.getAllByRole('button', { name: '返回' }).at(-1)!);
     await waitFor(() => expect(screen.queryByRole('heading', { name: '修改密码' })).toBeNull());
     expect(rowValue('手机号码')).toBe(phone);
   });
