@@ -235,6 +235,55 @@ test.describe('切换账号', () => {
   });
 });
 
+async function pngFixture(page: Page): Promise<Buffer> {
+  const bytes = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(300, 200);
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#2F80ED';
+    context.fillRect(0, 0, 300, 200);
+    return Array.from(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer()));
+  });
+  return Buffer.from(bytes);
+}
+
+test.describe('the own profile through the card', () => {
+  test('详细资料: the nickname trimmed, the account abc1234 on the tab and the switch page, a PNG avatar on the tab', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(120_000);
+    const { users } = await seed({ users: { ming: { nickname: '明明' } } });
+    await logIn(page, users.ming);
+    await openTab(page);
+    await card(page).tap();
+    await expect(page.getByRole('heading', { name: '详细资料' })).toBeVisible();
+
+    await page.getByRole('button', { name: /昵称/ }).tap();
+    await page.getByRole('textbox', { name: '修改昵称' }).fill('  小明  ');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(page.getByRole('textbox', { name: '修改昵称' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: /账号/ }).tap();
+    await page.getByRole('textbox', { name: '修改用户账号' }).fill('abc1234');
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect(page.getByRole('textbox', { name: '修改用户账号' })).toHaveCount(0);
+
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: /头像/ }).tap();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: await pngFixture(page) });
+    await expect(page.getByText('头像更新成功')).toBeVisible({ timeout: 20_000 });
+
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect(page.getByRole('heading', { name: '详细资料' })).toHaveCount(0);
+    await expect(card(page).getByText('小明', { exact: true })).toBeVisible();
+    await expect(card(page).getByText('账号: abc1234')).toBeVisible();
+    await expect(card(page).locator('img[src*="/files/avatars/"]')).toBeVisible();
+
+    await page.getByRole('button', { name: '切换账号', exact: true }).tap();
+    await expect(page.getByRole('list', { name: '已登录账号' }).getByText('ID: abc1234')).toBeVisible();
+  });
+});
+
 async function expectReadable(page: Page, width: number): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
   const scan = await scanText(page);

@@ -36,6 +36,7 @@ import { SettingsItem } from '../settings/SettingsItem.tsx';
 import { NumericAccountHighlight } from '../utils/NumericAccountHighlight.ts';
 import { usePageModel } from '../utils/usePageModel.ts';
 import { _ProfileState, type ProfileSources } from './MyProfileState.ts';
+import { profileAvatarTag } from './profileAvatarTag.ts';
 import './MyProfile.css';
 
 const AVATAR_SIZE = 64;
@@ -48,11 +49,6 @@ const DARK_BACKGROUND = '#000000';
 const LIGHT_BACKGROUND = '#f2f2f7';
 const DARK_CARD = '#1c1c1e';
 const LIGHT_CARD = '#ffffff';
-
-/** The shared-element tag of the own avatar; the own-profile editor uses the same one. */
-export function profileAvatarTag(profile: Partial<ImUserFullInfo> | undefined): string {
-  return `profile_avatar_${profile?.userID || 'self'}`;
-}
 
 interface MenuRow {
   readonly title: string;
@@ -120,11 +116,6 @@ const MENU: readonly (readonly MenuRow[])[] = [
     { title: '退出登录', icon: LogOut, color: 0xffff3b30, divider: false, logout: true },
   ],
 ];
-
-/** The own-profile editor; none while it is not in the app. */
-function detailPage(_selfProfile: ImUserFullInfo | undefined, _controller: RAVOZUvaProfileController): ReactNode {
-  return undefined;
-}
 
 export interface MyProfileProps {
   /** Tests hand in the kit core of their own stack and a scripted API server. */
@@ -203,11 +194,11 @@ function ProfileBody({
   const name = profile?.nickName || fallbackName;
 
   const _navigateToDetail = async (shown: ImUserFullInfo | undefined) => {
-    const page = detailPage(shown, controller);
-    if (page === undefined) return;
-    const route = new BottomSlidePageRoute(() => page);
+    const route = new BottomSlidePageRoute(() =>
+      PageTable.build('UserDetailInfo', { selfProfile: shown ?? null, controller }),
+    );
     await new Promise<unknown>((resolve) => {
-      startHeroTransition(profileAvatarTag(shown), () => resolve(navigator.push(route)));
+      startHeroTransition(profileAvatarTag(shown?.userID), () => resolve(navigator.push(route)));
     });
     if (state.isDisposed) return;
     setVersion((v) => v + 1);
@@ -280,7 +271,7 @@ function ProfileCard({
       style={{ background: dark ? DARK_CARD : LIGHT_CARD }}
       onClick={onTap}
     >
-      <KitHero tag={profileAvatarTag(profile)} style={{ flexShrink: 0 }}>
+      <KitHero tag={profileAvatarTag(profile?.userID)} style={{ flexShrink: 0 }}>
         <span className="my-profile__avatar">
           <Avatar
             key={faceUrl}
