@@ -15,7 +15,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import type { AppResponse } from '../utils/appRequest.ts';
-import { GroupProfilePage } from './GroupProfilePage.tsx';
+import { cardIdLine, GroupProfilePage } from './GroupProfilePage.tsx';
 import type { GroupProfileRequest } from './GroupProfileState.ts';
 
 beforeAll(() => DEREruScreenUtils.getFormFactor({ width: 390, height: 844 }));
@@ -177,7 +177,7 @@ describe('GroupProfilePage', () => {
     const groupID = publicGroup();
     await openAs('carol', groupID);
     for (const [typed, shown] of [
-      ['  小茶  ', '小茶'],
+      ['  <i>小茶</i>  ', '<i>小茶</i>'],
       ['   ', '未设置'],
     ] as const) {
       fireEvent.click(screen.getByRole('button', { name: /我的群昵称/ }));
@@ -235,5 +235,16 @@ describe('GroupProfilePage', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: /主动加群方式/ }).textContent).toContain('任何人可加群'),
     );
+  });
+});
+
+describe('cardIdLine', () => {
+  it.each([
+    [12, 'ID: g1  ·  12人'],
+    [1, 'ID: g1  ·  1人'],
+    [0, 'ID: g1'],
+    [undefined, 'ID: g1'],
+  ])('a count of %s reads %s', (count, line) => {
+    expect(cardIdLine('g1', count)).toBe(line);
   });
 });

@@ -51,6 +51,12 @@ const JOIN_OPTIONS = [
   { label: '任何人可加群', value: 2 },
 ];
 
+/** The card's second line: the id, and the count only when the record has one above 0. */
+export function cardIdLine(groupID: string, memberCount: number | undefined): string {
+  const count = memberCount ?? 0;
+  return count > 0 ? `ID: ${groupID}  ·  ${count}人` : `ID: ${groupID}`;
+}
+
 function css(color: KitColor | undefined, fallback: KitColor): string {
   return colorToCss(color ?? fallback);
 }
@@ -113,7 +119,6 @@ interface SlotProps {
 function DetailCard({ info, state, look }: SlotProps & { info: ImGroupInfo }) {
   const model = useScopedModel(KitGroupProfileModel);
   const manager = isGroupManager(model?.groupInfo);
-  const count = info.memberCount ?? 0;
   const content = (
     <>
       {info.faceUrl ? (
@@ -130,10 +135,7 @@ function DetailCard({ info, state, look }: SlotProps & { info: ImGroupInfo }) {
       )}
       <span className="group-profile__card-texts">
         <span className="group-profile__card-name">{info.groupName || state.groupID}</span>
-        <span className="group-profile__card-id">
-          ID: {state.groupID}
-          {count > 0 && `  ·  ${count}人`}
-        </span>
+        <span className="group-profile__card-id">{cardIdLine(state.groupID, info.memberCount)}</span>
       </span>
       {manager && <ChevronRight className="group-profile__chevron" size={18} aria-hidden />}
     </>
