@@ -305,6 +305,31 @@ test('the owner’s 删除并退出 asks with the countdown; 解散该群 dismis
   await expect(page.locator('main[aria-label="群聊资料"]')).toHaveCount(0);
 });
 
+test('转让群主: after the countdown the owner picks a member, 转让成功, and the owner’s rows are gone', async ({
+  page,
+  seed,
+}) => {
+  const { users, groups } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  await profile.getByRole('button', { name: '转让群主' }).tap();
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog.getByText('确定要转让群主吗？转让后您将不再是群主')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: '确定' })).toBeDisabled();
+  await expect(dialog.getByText(/倒计时/)).toHaveCount(0, { timeout: 12_000 });
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  const picker = page.getByRole('main', { name: '转让群主' });
+  await picker.getByRole('radio', { name: '卡罗' }).tap();
+  await picker.getByRole('button', { name: '完成' }).tap();
+  await expect(page.getByText('转让成功')).toBeVisible();
+  await expect(picker).toHaveCount(0);
+  for (const row of [...OWNER_ROWS, ...MANAGER_ROWS])
+    await expect(profile.getByText(row, { exact: true })).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: '删除并退出' })).toBeVisible();
+  const info = await (await users.carol.im()).getGroupManager().getGroupsInfo({ groupIDList: [groups.tea.groupID] });
+  expect(info.data?.[0]?.groupInfo?.owner).toBe(users.carol.userID);
+});
+
 test('the group profile reads in both palettes and fits a 320 px phone', async ({ page, seed }, testInfo) => {
   const { users } = await seed(TEA_GROUP);
   for (const { scheme, width } of [

@@ -235,7 +235,7 @@ function ManageSection({ state, look }: SlotProps) {
   useModel(state);
   if (!model || !isGroupManager(model.groupInfo)) return null;
   const openManagement = () => {
-    const build = groupProfileRoutes.management();
+    const build = groupProfileRoutes.management(model);
     if (build) void navigator.push(new BottomSlidePageRoute(build));
   };
   const _showAddOptDialog = () => {
