@@ -330,6 +330,73 @@ test('转让群主: after the countdown the owner picks a member, 转让成功, 
   expect(info.data?.[0]?.groupInfo?.owner).toBe(users.carol.userID);
 });
 
+test('through 群管理 the owner mutes everyone, mutes one member and lifts it, adds an administrator and removes him', async ({
+  page,
+  seed,
+}) => {
+  const { users, groups } = await seed(TEA_GROUP);
+  const groupOf = async () =>
+    (await (await users.bob.im()).getGroupManager().getGroupsInfo({ groupIDList: [groups.tea.groupID] })).data?.[0]
+      ?.groupInfo;
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  await profile.getByRole('button', { name: '群管理' }).tap();
+  const manage = page.getByRole('main', { name: '群管理' });
+  const all = manage.getByRole('switch', { name: '全员禁言' });
+  await all.tap();
+  await expect(all).toHaveAttribute('aria-checked', 'true');
+  await expect.poll(async () => (await groupOf())?.isAllMuted).toBe(true);
+  await all.tap();
+  await expect(all).toHaveAttribute('aria-checked', 'false');
+  await expect.poll(async () => (await groupOf())?.isAllMuted).toBe(false);
+
+  await manage.getByRole('button', { name: '添加需要禁言的群成员' }).tap();
+  const mutePicker = page.getByRole('main', { name: '设置禁言' });
+  await mutePicker.getByRole('checkbox', { name: '卡罗' }).tap();
+  await mutePicker.getByRole('button', { name: '完成' }).tap();
+  const muted = manage.getByRole('list', { name: '禁言成员' });
+  await expect(muted.getByText('卡罗')).toBeVisible();
+  await muted.getByRole('button', { name: '移除 卡罗' }).tap();
+  await expect(manage.getByRole('list', { name: '禁言成员' })).toHaveCount(0);
+
+  await manage.getByRole('button', { name: '设置管理员' }).tap();
+  const admins = page.getByRole('main', { name: '设置管理员' }).first();
+  await expect(admins.getByRole('list', { name: '管理员' }).getByText('鲍勃')).toBeVisible();
+  await admins.getByRole('button', { name: '添加管理员' }).tap();
+  const adminPicker = page.getByRole('main', { name: '设置管理员' }).last();
+  await adminPicker.getByRole('checkbox', { name: '卡罗' }).tap();
+  await adminPicker.getByRole('button', { name: '完成' }).tap();
+  await expect(admins.getByRole('list', { name: '管理员' }).getByText('卡罗')).toBeVisible();
+  await admins.getByRole('button', { name: '移除 卡罗' }).tap();
+  await expect(admins.getByRole('list', { name: '管理员' }).getByText('卡罗')).toHaveCount(0);
+  await expect(admins.getByRole('list', { name: '管理员' }).getByText('鲍勃')).toBeVisible();
+});
+
+test('the tile’s “−” removes a member and the tile follows; the header opens the member list with the owner first', async ({
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  const tile = profile.getByRole('region', { name: '群成员' });
+  await tile.getByRole('button', { name: '移除成员' }).tap();
+  const remove = page.getByRole('main', { name: '移除群成员' });
+  await remove.getByRole('button', { name: /卡罗/ }).tap();
+  await remove.getByRole('button', { name: '完成' }).tap();
+  await expect(remove).toHaveCount(0);
+  await expect(tile.getByText('卡罗')).toHaveCount(0);
+  await expect(tile.getByText('2 人')).toBeVisible();
+
+  await tile.getByRole('button', { name: /群成员/ }).tap();
+  const list = page.getByRole('main', { name: '群成员' });
+  const rows = list.locator('.group-members__row');
+  await expect(rows).toHaveCount(2);
+  await expect(rows.nth(0)).toContainText('爱丽丝');
+  await expect(rows.nth(0)).toContainText('群主');
+  await expect(rows.nth(1)).toContainText('管理员');
+});
+
 test('the group profile reads in both palettes and fits a 320 px phone', async ({ page, seed }, testInfo) => {
   const { users } = await seed(TEA_GROUP);
   for (const { scheme, width } of [
