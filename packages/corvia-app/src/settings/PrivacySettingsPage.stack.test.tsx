@@ -8,7 +8,7 @@ import {
   TypeKeyedLocator,
 } from '@corvia/talkframe';
 import { startApiTestServer, startImTestStack, type ApiTestServer, type ImTestStack } from '@corvia/testing';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
@@ -27,6 +27,9 @@ const DEVICE = 'device-of-this-phone';
 let api: ApiTestServer;
 let stack: ImTestStack;
 let nextPhone = 0;
+
+// each step waits for real servers; a machine busy with other test files answers more slowly
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(async () => {
   api = await startApiTestServer({

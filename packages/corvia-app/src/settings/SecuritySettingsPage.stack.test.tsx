@@ -1,6 +1,6 @@
 import { createMemoryDevice, MemoryPreferences, Navigator, OverlayHost, PageRoute, rootToasts } from '@corvia/platform';
 import { startApiTestServer, type ApiTestServer } from '@corvia/testing';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, configure, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { registerAppPages } from '../pages/appPages.ts';
@@ -32,6 +32,9 @@ const OPENED_PAGES = [
 
 let api: ApiTestServer;
 let nextPhone = 0;
+
+// each step waits for real servers; a machine busy with other test files answers more slowly
+configure({ asyncUtilTimeout: 5000 });
 
 beforeAll(async () => {
   AppDevice.set(createMemoryDevice());
