@@ -54,7 +54,13 @@ export function TransferGroupOwnershipPage({ groupID }: TransferGroupOwnershipPa
       // every member page, so an owner of a large group can hand it to anyone in it
       const members = await new GroupMemberLoader(imManager).loadAllGroupMembers(groupID);
       if (!open) return;
-      setCandidates(members.filter((m) => m.userID !== self && m.role !== ImGroupMemberRole.owner));
+      // a record without an id cannot be handed the group
+      setCandidates(
+        members.filter(
+          (m) =>
+            typeof m.userID === 'string' && m.userID !== '' && m.userID !== self && m.role !== ImGroupMemberRole.owner,
+        ),
+      );
       setLoading(false);
     })();
     return () => {
