@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
-import { expectHomePage, loginByPassword, openLoginPage, readProtected, writeProtected } from './support/account.ts';
+import {
+  expectHomePage,
+  lastCode,
+  loginByPassword,
+  openLoginPage,
+  readProtected,
+  writeProtected,
+} from './support/account.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 
@@ -281,6 +288,115 @@ test.describe('the own profile through the card', () => {
 
     await page.getByRole('button', { name: '切换账号', exact: true }).tap();
     await expect(page.getByRole('list', { name: '已登录账号' }).getByText('ID: abc1234')).toBeVisible();
+  });
+});
+
+function freshPhone(): string {
+  return `139${`${Date.now()}${Math.floor(Math.random() * 1000)}`.slice(-8)}`;
+}
+
+test.describe('账号与安全 through the tab', () => {
+  test('修改密码 ends the login on a prefilled login page; a reload there logs in by itself with the new password', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(120_000);
+    const { users } = await seed({ users: { ming: { nickname: '小明' } } });
+    const { phone, password } = users.ming.account!;
+    const changed = 'Renewed2468';
+    await logIn(page, users.ming, { remember: true });
+    await openTab(page);
+    await page.getByRole('button', { name: '账号与安全', exact: true }).tap();
+    await page.getByRole('button', { name: '安全设置', exact: true }).tap();
+    await page.getByRole('button', { name: /修改密码/ }).tap();
+    await page.getByLabel('旧密码', { exact: true }).fill(password);
+    await page.getByLabel('新密码', { exact: true }).fill(changed);
+    await page.getByLabel('确认新密码', { exact: true }).fill(changed);
+    await page.getByRole('button', { name: '确认修改' }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+    await expect(page.getByPlaceholder('手机号码')).toHaveValue(phone);
+    await expect(page.getByPlaceholder('密码', { exact: true })).toHaveValue(changed);
+    // it stays there: nothing logs in by itself until the app starts again
+    await page.waitForTimeout(1500);
+    await expect(loginHeading(page)).toBeVisible();
+    await page.reload();
+    await expectHomePage(page);
+    await openTab(page);
+    await expect(card(page).getByText('小明', { exact: true })).toBeVisible();
+  });
+
+  test('a phone change and an e-mail bind with codes show on 安全设置', async ({ page, seed }) => {
+    test.setTimeout(120_000);
+    const { users } = await seed({ users: { ming: { nickname: '小明' } } });
+    const oldPhone = users.ming.account!.phone;
+    const newPhone = freshPhone();
+    const email = `${unique('ming')}@example.com`;
+    await logIn(page, users.ming);
+    await openTab(page);
+    await page.getByRole('button', { name: '账号与安全', exact: true }).tap();
+    await page.getByRole('button', { name: '安全设置', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: '安全设置' })).toBeVisible();
+    await expect(page.getByText(oldPhone)).toBeVisible();
+
+    await page.getByRole('button', { name: /手机号码/ }).tap();
+    await expect(page.getByRole('heading', { name: '更换手机号' })).toBeVisible();
+    await page.getByRole('button', { name: '获取验证码' }).first().tap();
+    await page.getByLabel('旧手机验证码').fill(await lastCode(oldPhone, 'login'));
+    await page.getByLabel('新手机号').fill(newPhone);
+    await page.getByRole('button', { name: '获取验证码' }).last().tap();
+    await expect.poll(() => lastCode(newPhone, 'register').catch(() => '')).not.toBe('');
+    await page.getByLabel('新手机验证码').fill(await lastCode(newPhone, 'register'));
+    await page.getByRole('button', { name: '更换' }).tap();
+    await expect(page.getByText('手机号更换成功')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '安全设置' })).toBeVisible();
+    await expect(page.getByText(newPhone)).toBeVisible();
+
+    await page.getByRole('button', { name: /邮箱/ }).tap();
+    await expect(page.getByRole('heading', { name: '设置邮箱' })).toBeVisible();
+    await page.getByRole('button', { name: '获取手机验证码' }).tap();
+    await expect.poll(() => lastCode(newPhone, 'login').catch(() => '')).not.toBe('');
+    await page.getByLabel('手机验证码').fill(await lastCode(newPhone, 'login'));
+    await page.getByLabel('邮箱地址').fill(email);
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => lastCode(email, 'register', 'email').catch(() => '')).not.toBe('');
+    await page.getByLabel('邮箱验证码').fill(await lastCode(email, 'register', 'email'));
+    await page.getByRole('button', { name: '绑定' }).tap();
+    await expect(page.getByText('邮箱设置成功')).toBeVisible();
+    await expect(page.getByRole('heading', { name: '安全设置' })).toBeVisible();
+    await expect(page.getByText(email)).toBeVisible();
+  });
+
+  test('仅允许验证码登录 on, then 退出登录: a password login is refused and a code login works', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(120_000);
+    const { users } = await seed({ users: { ming: { nickname: '小明' } } });
+    const { phone, password } = users.ming.account!;
+    await logIn(page, users.ming);
+    await openTab(page);
+    await page.getByRole('button', { name: '账号与安全', exact: true }).tap();
+    await page.getByRole('button', { name: '隐私设置', exact: true }).tap();
+    const codeOnly = page.getByRole('switch', { name: '仅允许验证码登录' });
+    await expect(codeOnly).toHaveAttribute('aria-checked', 'false');
+    await codeOnly.tap();
+    await expect(codeOnly).toHaveAttribute('aria-checked', 'true');
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expect(loginHeading(page)).toBeVisible();
+
+    await loginByPassword(page, phone, password);
+    await expect(page.getByText('您已开启仅允许验证码登录，请使用验证码登录')).toBeVisible();
+    await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+
+    await page.getByRole('button', { name: '验证码登录' }).tap();
+    await page.getByPlaceholder('手机号码').fill(phone);
+    await page.getByRole('button', { name: '获取验证码' }).tap();
+    await expect.poll(() => lastCode(phone, 'login').catch(() => '')).not.toBe('');
+    await page.getByPlaceholder('验证码是6位数字').fill(await lastCode(phone, 'login'));
+    await page.getByRole('button', { name: '登 录' }).tap();
+    await expectHomePage(page);
   });
 });
 

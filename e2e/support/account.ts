@@ -128,9 +128,13 @@ export async function setPreferenceBool(page: Page, key: string, value: boolean)
   );
 }
 
-/** The last code the API server sent (development mode only). */
-export async function lastCode(account: string, scene: 'login' | 'register'): Promise<string> {
-  const query = new URLSearchParams({ account, account_type: 'phone', scene });
+/** The last code the API server sent (development mode only); e-mail codes need their account type. */
+export async function lastCode(
+  account: string,
+  scene: 'login' | 'register',
+  accountType: 'phone' | 'email' = 'phone',
+): Promise<string> {
+  const query = new URLSearchParams({ account, account_type: accountType, scene });
   const response = await fetch(`${apiBase()}/api/v1/dev/last-code?${query.toString()}`);
   const body = (await response.json()) as { data?: { code?: string } };
   if (!body.data?.code) throw new Error(`no code was sent to ${account}`);
