@@ -260,6 +260,29 @@ test('the member tile: the owner adds a friend (添加成功), an administrator 
   await admin.context().close();
 });
 
+test('in a Work group a plain member gets “+” but no “−”, and invites a friend through the API server', async ({
+  page,
+  seed,
+}) => {
+  const { users } = await seed({
+    users: { alice: { nickname: '爱丽丝' }, carol: { nickname: '卡罗' }, dave: { nickname: '大卫' } },
+    friends: [['carol', 'dave']],
+    groups: { work: { owner: 'alice', type: 'Work', name: '项目组', members: ['carol'] } },
+    messages: [{ from: 'alice', group: 'work', text: '开工' }],
+  });
+  await openHome(page, users.carol);
+  const profile = await openProfile(page, '项目组');
+  const tile = profile.getByRole('region', { name: '群成员' });
+  await expect(tile.getByRole('button', { name: '移除成员' })).toHaveCount(0);
+  await tile.getByRole('button', { name: '添加成员' }).tap();
+  const picker = page.getByRole('main', { name: '选择联系人' });
+  await picker.getByRole('button', { name: '大卫' }).tap();
+  await picker.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('添加成功')).toBeVisible();
+  await expect(tile.getByText('大卫')).toBeVisible();
+  await expect(tile.getByText('3 人')).toBeVisible();
+});
+
 test('a member’s 删除并退出 replaces the stack by the contacts tab; back stays there', async ({ page, seed }) => {
   const { users, groups } = await seed(TEA_GROUP);
   await openHome(page, users.carol);

@@ -29,6 +29,8 @@ export type GroupSettingType = 'announcement_alert' | 'recall_permission' | 'mem
 
 export interface GroupSeed {
   owner: string;
+  /** A Public group by default; a Work group is made on the IM service (the API server makes only Public ones). */
+  type?: 'Public' | 'Work';
   /** The group's name; its name in the description when absent. */
   name?: string;
   admins?: readonly string[];

@@ -282,12 +282,24 @@ async function seedGroup(context: SeedContext, name: string, seed: GroupSeed): P
   const { calls } = context;
   const owner = userNamed(context, seed.owner);
   const token = owner.account!.token;
-  const created = await calls.api<{ group_id: string }>(
-    '/chat/create-group',
-    { owner_account: owner.userID, group_type: 'Public', name: seed.name ?? name },
-    token,
-  );
-  const groupID = created.group_id;
+  const groupType = seed.type ?? ImGroupType.public;
+  const groupID =
+    groupType === ImGroupType.public
+      ? (
+          await calls.api<{ group_id: string }>(
+            '/chat/create-group',
+            { owner_account: owner.userID, group_type: groupType, name: seed.name ?? name },
+            token,
+          )
+        ).group_id
+      : (
+          await calls.admin('group/create', {
+            ownerID: owner.userID,
+            groupName: seed.name ?? name,
+            groupType,
+            memberIDs: [],
+          })
+        ).groupID;
   const admins = (seed.admins ?? []).map((n) => userNamed(context, n));
   const members = (seed.members ?? []).map((n) => userNamed(context, n));
   const invited = [...admins, ...members].map((u) => u.userID);
@@ -299,7 +311,7 @@ async function seedGroup(context: SeedContext, name: string, seed: GroupSeed): P
     if (set.code !== 0) throw new Error(`${seed.owner} could not make ${admin.name} an admin: ${set.desc}`);
   }
   if (seed.info && Object.keys(seed.info).length > 0) {
-    const set = await groups.setGroupInfo({ info: { ...seed.info, groupID, groupType: ImGroupType.public } });
+    const set = await groups.setGroupInfo({ info: { ...seed.info, groupID, groupType } });
     if (set.code !== 0) throw new Error(`${seed.owner} could not change group ${name}: ${set.desc}`);
   }
   for (const [type, value] of Object.entries(seed.settings ?? {})) {
