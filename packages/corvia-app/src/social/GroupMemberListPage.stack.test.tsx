@@ -26,6 +26,7 @@ import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import type { appRequest } from '../utils/appRequest.ts';
 import { ToastUtils } from '../utils/ToastUtils.ts';
 import { GroupMemberListPage } from './GroupMemberListPage.tsx';
+import { AddSubtractMembersPage } from './AddSubtractMembersPage.tsx';
 import { GroupMemberListView } from './GroupMemberListView.tsx';
 
 /** Stands in for the chat page: it shows which conversation it was opened with. */
@@ -60,6 +61,7 @@ beforeAll(() => {
     Chat: eagerPage(ChatStandIn),
     AddFriend: eagerPage(AddFriendStandIn),
     GroupMemberListView: eagerPage(GroupMemberListView),
+    AddSubtractMembersPage: eagerPage(AddSubtractMembersPage),
   });
 });
 
@@ -197,6 +199,19 @@ describe('GroupMemberListPage', () => {
     fireEvent.click(within(sheet).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(rows()).toHaveLength(5);
+  });
+
+  it('"删除成员" opens the removal page; removing there reloads the list without the member', async () => {
+    const groupID = await seedGroup(ImGroupType.public);
+    await openListAs('alice', groupID);
+    fireEvent.click(screen.getByRole('button', { name: '群管理' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '删除成员' }));
+    const removal = await screen.findByRole('main', { name: '移除群成员' });
+    await waitFor(() => expect(removal.querySelector('[data-user-id="dave"]')).not.toBeNull());
+    fireEvent.click(removal.querySelector('[data-user-id="dave"]') as HTMLElement);
+    fireEvent.click(within(removal).getByRole('button', { name: '完成' }));
+    await waitFor(() => expect(screen.queryByRole('main', { name: '移除群成员' })).toBeNull());
+    await waitFor(() => expect(rows().map((r) => r.dataset.userId)).toEqual(['alice', 'bob', 'erin', 'carol']));
   });
 
   it('a plain member gets no "群管理"; an administrator does', async () => {

@@ -2,17 +2,16 @@ import { ImGroupMemberRole, type ImGroupMemberFullInfo } from '@corvia/im-sdk';
 import { useModel, useNavigator } from '@corvia/platform';
 import { Avatar, isDarkKitTheme } from '@corvia/talkframe';
 import { Search } from 'lucide-react';
-import type { ComponentType } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx';
-import { ToastUtils } from '../utils/ToastUtils.ts';
 import { usePageModel } from '../utils/usePageModel.ts';
 import { PageBar } from '../view/PageBar.tsx';
 import { showActionSheet } from '../widgets/ActionSheet.tsx';
 import { memberDisplayName } from './GroupMemberLoader.ts';
 import { GroupMemberListPageState } from './GroupMemberListPageState.ts';
+import { MemberOpType } from './MemberOpType.ts';
 import type { GroupMemberDetailSources } from './GroupMemberListViewState.ts';
 import './GroupMemberList.css';
 
@@ -31,21 +30,6 @@ const AVATAR_RADIUS = {
   bottomRight: AVATAR_CORNER,
 };
 const DESTRUCTIVE = '#e53935';
-
-type MemberOpType = 'add' | 'subtract';
-
-interface OperationPageModule {
-  readonly AddSubtractMembersPage?: ComponentType<{ groupID: string; opType: unknown }>;
-  readonly MemberOpType?: Readonly<Record<MemberOpType, unknown>>;
-}
-
-// the add and remove members page is a chunk of its own, reached only from the sheet
-const operationPageChunks = import.meta.glob<OperationPageModule>('./AddSubtractMembersPage.tsx');
-
-async function loadOperationPage(): Promise<OperationPageModule | undefined> {
-  const load = Object.values(operationPageChunks)[0];
-  return load ? load() : undefined;
-}
 
 function _buildRoleTag(role: number | undefined) {
   if (role === ImGroupMemberRole.owner) return <span className="group-members__tag">群主</span>;
@@ -96,27 +80,29 @@ function MemberListBody({
       ),
     );
 
-  const _openMemberOperationPage = async (opType: MemberOpType) => {
-    const chunk = await loadOperationPage().catch(() => undefined);
-    const Page = chunk?.AddSubtractMembersPage;
-    if (!Page) {
-      ToastUtils.toast('页面加载失败，请稍后重试');
-      return;
-    }
-    const mode = chunk.MemberOpType?.[opType] ?? opType;
-    await reloadOn(navigator.push(new SlidePageRoute(() => <Page groupID={state.groupID} opType={mode} />)));
-  };
+  const _openMemberOperationPage = (opType: MemberOpType) =>
+    reloadOn(
+      navigator.push(
+        new SlidePageRoute(() =>
+          PageTable.build('AddSubtractMembersPage', {
+            groupID: state.groupID,
+            opType,
+            imManager: sources?.imManager?.(),
+          }),
+        ),
+      ),
+    );
 
   const openManageSheet = async () => {
     const choice = await showActionSheet({
       actions: [
-        { label: '添加成员', value: 'add' as const },
-        { label: '删除成员', value: 'subtract' as const, color: DESTRUCTIVE },
+        { label: '添加成员', value: MemberOpType.add },
+        { label: '删除成员', value: MemberOpType.subtract, color: DESTRUCTIVE },
       ],
       cancelLabel: '取消',
       dark: isDarkKitTheme(theme),
     });
-    if (choice === 'add' || choice === 'subtract') await _openMemberOperationPage(choice);
+    if (choice === MemberOpType.add || choice === MemberOpType.subtract) await _openMemberOperationPage(choice);
   };
 
   return (
