@@ -217,7 +217,8 @@ export class PrivacySettingsState extends ChangeNotifier implements PrivacySwitc
         if (this.shown) ToastUtils.toast('获取设备信息失败');
         if (operation === 'bind') return false;
       }
-      LogUtils.d(`Attempting to ${operation} device. UserID: ${this._userId}, DeviceCode: ${deviceCode}`);
+      // the device code proves a bound device at login: it stays out of the log
+      LogUtils.d(`Attempting to ${operation} device. UserID: ${this._userId}`);
       const answer = await this.post(BIND_CURRENT_DEVICE_PATH, {
         user_id: this._userId,
         device_code: deviceCode,

@@ -1,5 +1,6 @@
 import { MemoryPreferences } from '@corvia/platform';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LogUtils } from './LogUtils.ts';
 import { DEVICE_UNIQUE_ID_KEY, DeviceUtils } from './DeviceUtils.ts';
 
 const NOW = 1_766_000_000_000;
@@ -45,5 +46,21 @@ describe('DeviceUtils.getUniqueDeviceId', () => {
     });
     expect(id).toBe(expected);
     expect(await preferences.getString(DEVICE_UNIQUE_ID_KEY)).toBe(expected);
+  });
+
+  describe('the log', () => {
+    afterEach(() => LogUtils.reset());
+
+    it('says an id was made without writing the id', async () => {
+      const lines: string[] = [];
+      const keep = (...values: unknown[]) => lines.push(values.map(String).join(' '));
+      LogUtils.init({ debug: keep, info: keep, warn: keep, error: keep });
+      const id = await DeviceUtils.getUniqueDeviceId({
+        preferences: new MemoryPreferences(),
+        readAndroidData: async () => ({}),
+      });
+      expect(lines.some((line) => line.includes('Device Unique ID generated'))).toBe(true);
+      expect(lines.join('\n')).not.toContain(id.split('_').at(-1));
+    });
   });
 });

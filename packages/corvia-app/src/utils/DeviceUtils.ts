@@ -52,7 +52,8 @@ export class DeviceUtils {
       if (!usable(id)) id = `${android.buildId ?? ''}_${android.model ?? ''}_${generateUuid(random)}`;
       if (!usable(id)) id = generateUuid(random);
       await preferences.setString(DEVICE_UNIQUE_ID_KEY, id);
-      LogUtils.i(`Device Unique ID generated: ${id}`);
+      // the id is what a bound device proves itself with: it stays out of the log
+      LogUtils.i('Device Unique ID generated');
       return id;
     } catch (error) {
       LogUtils.e(`Get device unique id failed: ${String(error)}`, { error });
