@@ -105,6 +105,8 @@ describe('AddSubtractMembersPage: add', () => {
     const alice = await stack.client('alice');
     // carol is on the second member page: she is left out all the same
     const groupID = await groupOf(ImGroupType.work, alice);
+    const first = await alice.getGroupManager().getGroupMemberList({ groupID, nextSeq: '0' });
+    expect(first.data?.memberInfoList.map((member) => member.userID)).not.toContain('carol');
     for (const friend of ['carol', 'dave', 'erin']) await befriend(alice, friend);
     const closed = mount({ groupID, opType: MemberOpType.add, imManager: alice });
     expect(screen.getByRole('heading', { name: '添加群成员' })).toBeTruthy();

@@ -112,6 +112,8 @@ describe('SelectContactPerson', () => {
       groupType: ImGroupType.work,
       memberIDs: ['bob', 'carol'],
     }).data as { groupID: string };
+    const first = await alice.getGroupManager().getGroupMemberList({ groupID, nextSeq: '0' });
+    expect(first.data?.memberInfoList.map((member) => member.userID)).not.toContain('carol');
     mount({ groupID, imManager: alice });
     await waitFor(() => expect(entries()).toEqual(['D', 'dave']));
   });
