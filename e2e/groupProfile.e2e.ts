@@ -208,6 +208,32 @@ async function pngFixture(page: Page): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
+test('the notice row opens 群公告: the owner edits it and the row shows it; a member only reads it', async ({
+  browser,
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  await profile.getByRole('button', { name: /群公告/ }).tap();
+  const notice = page.getByRole('main', { name: '群公告' });
+  await notice.getByRole('button', { name: '编辑' }).tap();
+  await notice.getByRole('textbox', { name: '群公告' }).fill('周六九点茶室见');
+  await notice.getByRole('button', { name: '完成' }).tap();
+  await expect(notice).toHaveCount(0);
+  await expect(profile.getByRole('button', { name: /群公告/ })).toContainText('周六九点茶室见');
+
+  const member = await phoneOf(browser, users.carol);
+  const memberProfile = await openProfile(member);
+  await expect(memberProfile.getByRole('button', { name: /群公告/ })).toContainText('周六九点茶室见');
+  await memberProfile.getByRole('button', { name: /群公告/ }).tap();
+  const read = member.getByRole('main', { name: '群公告' });
+  await expect(read.getByText('周六九点茶室见')).toBeVisible();
+  await expect(read.getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await member.context().close();
+});
+
 test('消息免打扰 survives reopening, 清空聊天记录 empties the chat, 折叠该群 hides the group from the tab', async ({
   page,
   seed,
