@@ -22,6 +22,8 @@ async function login(page: Page, user: SeededUser): Promise<void> {
 }
 
 async function openChat(page: Page, name: string): Promise<Locator> {
+  // coming back, the list takes taps only once the page above has gone
+  await expect(page.locator('[data-phase="exiting"]')).toHaveCount(0);
   await page.getByRole('button', { name, exact: true }).tap();
   const chat = page.getByRole('main', { name });
   await expect(chat.getByRole('heading', { name, exact: true })).toBeVisible();

@@ -24,10 +24,14 @@ export async function loginByPassword(
   password: string,
   { remember = false } = {},
 ): Promise<void> {
-  await page.getByPlaceholder('手机号码').fill(phone);
-  await page.getByPlaceholder('密码').fill(password);
-  if (remember) await page.getByLabel('记住密码').check();
-  await page.getByRole('button', { name: '登 录' }).tap();
+  // a login page that was just replaced (a logout, a second sign-out signal) may still be fading out
+  const form = page.locator('[data-phase]').filter({ has: page.getByPlaceholder('手机号码') });
+  await expect(form).toHaveCount(1, { timeout: 10_000 });
+  await expect(form).toHaveAttribute('data-phase', 'idle', { timeout: 10_000 });
+  await form.getByPlaceholder('手机号码').fill(phone);
+  await form.getByPlaceholder('密码').fill(password);
+  if (remember) await form.getByLabel('记住密码').check();
+  await form.getByRole('button', { name: '登 录' }).tap();
 }
 
 export async function expectHomePage(page: Page): Promise<void> {
