@@ -42,6 +42,12 @@ function loginHeading(page: Page) {
   return page.getByRole('heading', { name: '欢迎回到 Corvia' });
 }
 
+/** The login page after a logout, once the pages it replaced have left. */
+async function expectLoginPageAlone(page: Page): Promise<void> {
+  await expect(loginHeading(page)).toBeVisible();
+  await expect(page.getByPlaceholder('手机号码')).toHaveCount(1);
+}
+
 test.describe('the 我的 card', () => {
   test('shows the nickname and the custom account; an all-digit account shows the name red', async ({ page, seed }) => {
     const aliceAccount = unique('alice');
@@ -60,7 +66,7 @@ test.describe('the 我的 card', () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
 
     await page.getByRole('button', { name: '退出登录' }).tap();
-    await expect(loginHeading(page)).toBeVisible();
+    await expectLoginPageAlone(page);
     await loginByPassword(page, users.dora.account!.phone, users.dora.account!.password);
     await expectHomePage(page);
     await openTab(page);
@@ -384,7 +390,7 @@ test.describe('账号与安全 through the tab', () => {
     await page.goBack();
     await page.goBack();
     await page.getByRole('button', { name: '退出登录' }).tap();
-    await expect(loginHeading(page)).toBeVisible();
+    await expectLoginPageAlone(page);
 
     await loginByPassword(page, phone, password);
     await expect(page.getByText('您已开启仅允许验证码登录，请使用验证码登录')).toBeVisible();
