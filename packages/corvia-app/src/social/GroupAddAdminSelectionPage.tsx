@@ -7,6 +7,7 @@ import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx
 import { ZezovirPage } from '../widgets/ZezovirPage.tsx';
 import { groupManageColors } from './GroupManageRow.tsx';
 import { ADMIN_PICKER_SEARCH, applySearchFilter, GroupMemberLoader, memberDisplayName } from './GroupMemberLoader.ts';
+import { MemberSearchBox } from './MemberSearchBox.tsx';
 import './GroupAddAdminSelectionPage.css';
 
 const AVATAR_SIZE = 40;
@@ -86,19 +87,7 @@ export function GroupAddAdminSelectionPage({
               完成
             </button>
           </header>
-          <label className="member-picker__search">
-            <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-              <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-            </svg>
-            <input
-              type="search"
-              aria-label="搜索"
-              placeholder="搜索"
-              value={search}
-              onChange={(event) => onSearch(event.target.value)}
-            />
-          </label>
+          <MemberSearchBox label="搜索" placeholder="搜索" value={search} onChange={onSearch} round />
           <h2 className="group-manage-section">群成员</h2>
           <ul className="member-picker__list" aria-label="群成员">
             {shown.map((member, index) => {

@@ -4,6 +4,7 @@ import { Avatar } from '@corvia/talkframe';
 import { useEffect, useState } from 'react';
 import { AppIm } from '../config/AppIm.ts';
 import { GroupMemberLoader } from './GroupMemberLoader.ts';
+import { MemberSearchBox } from './MemberSearchBox.tsx';
 import './TransferGroupOwnershipPage.css';
 
 const AVATAR_SIZE = 40;
@@ -84,19 +85,7 @@ export function TransferGroupOwnershipPage({ groupID }: TransferGroupOwnershipPa
           完成
         </button>
       </header>
-      <label className="transfer-owner__search">
-        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-          <circle cx="11" cy="11" r="6.5" fill="none" stroke="currentColor" strokeWidth="2" />
-          <path d="M16 16l4 4" stroke="currentColor" strokeWidth="2" strokeLinecap="round" />
-        </svg>
-        <input
-          type="search"
-          aria-label="搜索群成员"
-          placeholder="请输入你要搜索的关键字"
-          value={search}
-          onChange={(event) => setSearch(event.target.value)}
-        />
-      </label>
+      <MemberSearchBox label="搜索群成员" placeholder="请输入你要搜索的关键字" value={search} onChange={setSearch} />
       <h2 className="transfer-owner__section">群成员</h2>
       <div className="transfer-owner__body">
         {loading ? (
