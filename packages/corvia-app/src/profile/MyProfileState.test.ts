@@ -1,4 +1,4 @@
-import { MemoryPreferences } from '@corvia/platform';
+import { MemoryPreferences, rootLoading } from '@corvia/platform';
 import { describe, expect, it } from 'vitest';
 import type { AppResponse, Envelope } from '../utils/appRequest.ts';
 import {
@@ -138,6 +138,22 @@ describe('_ProfileState._handleLogout', () => {
     });
     await state._handleLogout();
     expect(steps).toEqual(['clear', 'login page']);
+  });
+
+  it('shows that it is signing out while the IM logout is unanswered, and goes before the login page', async () => {
+    let answer: (result: { code: number; desc: string }) => void = () => undefined;
+    const steps: string[] = [];
+    const state = new _ProfileState({
+      core: () => core('u1', () => new Promise((resolve) => (answer = resolve))),
+      preferences: new MemoryPreferences(),
+      clearLoginSessionData: async () => undefined,
+      directToLoginPage: () => steps.push(`login page, loading ${rootLoading.visible}`),
+    });
+    const ending = state._handleLogout();
+    expect(rootLoading.message).toBe('正在退出登录...');
+    answer({ code: 0, desc: '' });
+    await ending;
+    expect(steps).toEqual(['login page, loading false']);
   });
 
   it('a session that cannot be cleared still opens the login page', async () => {

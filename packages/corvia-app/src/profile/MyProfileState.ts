@@ -1,4 +1,4 @@
-import { ChangeNotifier, type Preferences } from '@corvia/platform';
+import { ChangeNotifier, dismissLoading, showLoading, type Preferences } from '@corvia/platform';
 import type { ImCallback } from '@corvia/im-sdk';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
@@ -127,6 +127,17 @@ export class _ProfileState extends ChangeNotifier {
    * the session is always ended here too and the login page shown; a failed IM logout is logged.
    */
   async _handleLogout(): Promise<void> {
+    // an IM service that does not answer holds the logout until its request times out
+    showLoading({ message: '正在退出登录...' });
+    try {
+      await this.endSession();
+    } finally {
+      dismissLoading();
+    }
+    (this.sources.directToLoginPage ?? (() => Routes.directToLoginPage()))();
+  }
+
+  private async endSession(): Promise<void> {
     try {
       const result = await this.sources.core().logout();
       if (result.code !== 0) LogUtils.w(`退出登录: IM 登出失败 ${result.code} ${result.desc ?? ''}`);
@@ -138,6 +149,5 @@ export class _ProfileState extends ChangeNotifier {
     } catch (error) {
       LogUtils.d(`someError ${errorText(error)}`);
     }
-    (this.sources.directToLoginPage ?? (() => Routes.directToLoginPage()))();
   }
 }
