@@ -372,6 +372,54 @@ test.describe('账号与安全 through the tab', () => {
     await expect(page.getByText(email)).toBeVisible();
   });
 
+  test('after A with phone and e-mail logs out, B sees only what is bound to B, and every code goes to B', async ({
+    page,
+    seed,
+  }) => {
+    test.setTimeout(120_000);
+    const emailA = `${unique('a')}@example.com`;
+    const { users } = await seed({ users: { anna: { email: emailA }, ben: {} } });
+    const phoneA = users.anna.account!.phone;
+    const phoneB = users.ben.account!.phone;
+    const codeRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/auth/send-code')) codeRequests.push(request.postData() ?? '');
+    });
+    const openSecurity = async () => {
+      await openTab(page);
+      await page.getByRole('button', { name: '账号与安全', exact: true }).tap();
+      await page.getByRole('button', { name: '安全设置', exact: true }).tap();
+      await expect(page.getByRole('heading', { name: '安全设置' })).toBeVisible();
+    };
+
+    await logIn(page, users.anna);
+    await openSecurity();
+    await expect(page.getByText(emailA)).toBeVisible();
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await expectLoginPageAlone(page);
+
+    await loginByPassword(page, phoneB, users.ben.account!.password);
+    await expectHomePage(page);
+    await openSecurity();
+    await expect(page.getByRole('button', { name: /邮箱/ })).toContainText('未绑定');
+    await expect(page.getByRole('button', { name: /手机号码/ })).toContainText(phoneB);
+    await expect(page.getByText(emailA)).toHaveCount(0);
+
+    await page.getByRole('button', { name: /手机号码/ }).tap();
+    await expect(page.getByRole('heading', { name: '更换手机号' })).toBeVisible();
+    await page.getByRole('button', { name: '获取验证码' }).first().tap();
+    await expect.poll(() => lastCode(phoneB, 'login').catch(() => '')).not.toBe('');
+    await page.goBack();
+    await page.getByRole('button', { name: /邮箱/ }).tap();
+    await expect(page.getByRole('heading', { name: '设置邮箱' })).toBeVisible();
+    await page.getByRole('button', { name: '获取手机验证码' }).tap();
+    await expect.poll(() => codeRequests.length).toBe(2);
+    await expect(page.getByText('只能向当前绑定的手机号发送验证码')).toHaveCount(0);
+    for (const body of codeRequests) expect(body).not.toContain(phoneA);
+  });
+
   test('仅允许验证码登录 on, then 退出登录: a password login is refused and a code login works', async ({
     page,
     seed,

@@ -36,8 +36,8 @@ export class SeedCalls {
   }
 
   /** The last code the API server sent to an account (development mode only). */
-  async lastCode(account: string, scene: string): Promise<string> {
-    const query = new URLSearchParams({ account, account_type: 'phone', scene });
+  async lastCode(account: string, scene: string, accountType: 'phone' | 'email' = 'phone'): Promise<string> {
+    const query = new URLSearchParams({ account, account_type: accountType, scene });
     const response = await fetch(`${this.stack.apiBase}/api/v1/dev/last-code?${query.toString()}`, {
       signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
     });

@@ -21,6 +21,8 @@ export interface UserSeed {
   allowType?: 0 | 1 | 2;
   /** The user's switches on the API server, e.g. { 'privacy.sms_code_only': 1 }. */
   settings?: Readonly<Record<string, 0 | 1>>;
+  /** An e-mail address bound to the account, proven by both codes as the bind page does. */
+  email?: string;
   /** Binds the account to this device code, set after the seeding's own login. */
   boundDevice?: string;
 }

@@ -62,7 +62,7 @@ describe('a full seed', () => {
     users: {
       alice: { nickname: '爱丽丝' },
       bob: { legacyCustomAccount: '20240101' },
-      carol: { customAccount: 'carol_01', allowType: 0 },
+      carol: { customAccount: 'carol_01', allowType: 0, email: 'carol@example.cn' },
       dave: { settings: { 'privacy.sms_code_only': 1 } },
     },
     friends: [
@@ -107,6 +107,16 @@ describe('a full seed', () => {
       expect(login.code).toBe(200);
       expect(login.data.user).toMatchObject({ chat_id: user.userID, username: name, im_acc: imAcc });
     }
+    // a bound e-mail logs in as well, and the others have none
+    const byEmail = await api('/auth/login', {
+      login_type: 'password',
+      account_type: 'email',
+      account: 'carol@example.cn',
+      password: SEED_PASSWORD,
+      device_code: 'app',
+    });
+    expect(byEmail.data.user).toMatchObject({ chat_id: carol.userID, email: 'carol@example.cn' });
+    expect((await passwordLogin(alice.account!.phone, SEED_PASSWORD)).data.user).toMatchObject({ email: '' });
     // the all-digit account is looked up like any other
     const found = await api('/chat/get-im-user-id-by-acc', { im_acc: '20240101' }, alice.account!.token);
     expect(found.data).toEqual({ im_user_id: bob.userID, im_acc: '20240101' });

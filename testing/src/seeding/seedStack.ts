@@ -176,6 +176,20 @@ async function register(calls: SeedCalls, password: string): Promise<string> {
   throw new Error('no free phone number for a seeded account');
 }
 
+async function bindEmail(calls: SeedCalls, phone: string, email: string, token: string): Promise<void> {
+  await calls.api('/auth/send-code', { account: phone, account_type: 'phone', scene: 'login' }, token);
+  await calls.api('/auth/send-code', { account: email, account_type: 'email', scene: 'register' }, token);
+  await calls.api(
+    '/chat/set-email',
+    {
+      phone_verification_code: await calls.lastCode(phone, 'login'),
+      email,
+      email_verification_code: await calls.lastCode(email, 'register', 'email'),
+    },
+    token,
+  );
+}
+
 async function seedUser(context: SeedContext, name: string, seed: UserSeed): Promise<SeededUser> {
   const { calls, stack } = context;
   const password = seed.password ?? SEED_PASSWORD;
@@ -209,6 +223,7 @@ async function seedUser(context: SeedContext, name: string, seed: UserSeed): Pro
   for (const [type, isOpen] of Object.entries(seed.settings ?? {})) {
     await calls.api('/chat/save-user-setting', { user_id: userID, setting_type: type, is_open: isOpen }, token);
   }
+  if (seed.email !== undefined) await bindEmail(calls, phone, seed.email, token);
   if (seed.boundDevice !== undefined) {
     await calls.api(
       '/chat/bind-current-device',

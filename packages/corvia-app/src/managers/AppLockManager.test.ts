@@ -66,11 +66,11 @@ describe('AppLockManager.performDestroy', () => {
     await protectedStore.write('login_accounts', '[]');
     TokenManager.token = 't';
     TokenManager.phone = '13800000001';
+    TokenManager.email = 'a@example.cn';
 
     await expect(AppLockManager.performDestroy()).resolves.toBeUndefined();
 
-    expect(TokenManager.token).toBeUndefined();
-    expect(TokenManager.phone).toBe('13800000001');
+    expect([TokenManager.token, TokenManager.phone, TokenManager.email]).toEqual([undefined, undefined, undefined]);
     expect(await preferences.getKeys()).toEqual([]);
     expect(await protectedStore.containsKey('saved_password')).toBe(false);
     expect(await protectedStore.containsKey('login_accounts')).toBe(false);

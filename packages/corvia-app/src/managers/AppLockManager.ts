@@ -81,7 +81,7 @@ export class AppLockManager {
     const deps = AppLockManager.deps;
     const steps: ReadonlyArray<readonly [string, () => unknown]> = [
       ['IM logout', () => deps.imLogout()],
-      ['token', () => TokenManager.clearToken()],
+      ['login state', () => TokenManager.clearAll()],
       ['caches', () => deps.clearCaches()],
       ['preferences', () => deps.preferences.clear()],
       ['protected store', () => deps.protectedStore.deleteAll()],

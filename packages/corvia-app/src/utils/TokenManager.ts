@@ -10,7 +10,7 @@ export class TokenManager {
     TokenManager.email = undefined;
   }
 
-  /** Logout keeps phone and e-mail for the security pages. */
+  /** Undoes a login that stopped half-way; the next login sets phone and e-mail anew. */
   static clearToken(): void {
     TokenManager.token = undefined;
   }

@@ -87,7 +87,7 @@ describe('installPrintFilter', () => {
 });
 
 describe('clearLoginSessionData', () => {
-  it('removes the session keys and the token, and keeps phone and e-mail', async () => {
+  it('removes the session keys, the token, the phone and the e-mail, and keeps the other keys', async () => {
     const preferences = new MemoryPreferences();
     for (const key of ['devLoginUserID', 'devUserSig', 'smsLoginPhone', 'themeType'])
       await preferences.setString(key, 'v');
@@ -96,10 +96,6 @@ describe('clearLoginSessionData', () => {
     TokenManager.email = 'a@example.com';
     await clearLoginSessionData(preferences);
     expect(await preferences.getKeys()).toEqual(['themeType']);
-    expect([TokenManager.token, TokenManager.phone, TokenManager.email]).toEqual([
-      undefined,
-      '13800000000',
-      'a@example.com',
-    ]);
+    expect([TokenManager.token, TokenManager.phone, TokenManager.email]).toEqual([undefined, undefined, undefined]);
   });
 });

@@ -76,6 +76,18 @@ describe('checkAutoLogin', () => {
   });
 
   it.each([
+    ['an answer without them', {}, ['', '']],
+    ['an answer with them empty', { phone: '', email: '' }, ['', '']],
+    ['an answer with both', { phone: '13900000002', email: 'b@example.cn' }, ['13900000002', 'b@example.cn']],
+  ])('replaces the phone and e-mail of an earlier login with %s', async (_name, contact, expected) => {
+    TokenManager.phone = '13800000001';
+    TokenManager.email = 'a@example.cn';
+    const { deps } = await setup({ code: 200, data: { ...FULL, user: { chat_id: 'u1', username: '', ...contact } } });
+    expect(await checkAutoLogin(deps)).toBe('home');
+    expect([TokenManager.phone, TokenManager.email]).toEqual(expected);
+  });
+
+  it.each([
     ['an answer without a signature', { code: 200, data: { ...FULL, userSig: '' } }],
     ['a refused login', { code: 400, message: '账号或密码错误' }],
   ])('%s goes to the login page and leaves no token', async (_name, login) => {

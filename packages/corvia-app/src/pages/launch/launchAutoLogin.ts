@@ -104,8 +104,9 @@ async function performAutoLogin(
       TokenManager.token = token;
       tokenStored = true;
     }
-    if (text(user.phone) !== '') TokenManager.phone = text(user.phone);
-    if (text(user.email) !== '') TokenManager.email = text(user.email);
+    // an account without a phone or e-mail answers "": that empty value is this account's own
+    TokenManager.phone = text(user.phone);
+    TokenManager.email = text(user.email);
     const chatId = text(user.chat_id);
     const userSig = text(data.userSig);
     if (chatId === '' || userSig === '' || IMDemoConfig._defaultSdkAppID === 0) return 'login';

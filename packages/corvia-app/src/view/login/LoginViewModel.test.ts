@@ -158,6 +158,26 @@ describe('LoginViewModel.login', () => {
     ]);
   });
 
+  it('an account without a phone or e-mail replaces what an earlier login left', async () => {
+    const { model } = setup(
+      {},
+      {
+        '/api/v1/auth/login': answer({
+          code: 200,
+          data: { token: 't', userSig: 's', user: { chat_id: 'u2', username: '', phone: '', email: '' } },
+        }),
+        '/chat/get-user-setting': answer({ code: 200, data: { is_open: 0 } }),
+      },
+    );
+    TokenManager.phone = PHONE;
+    TokenManager.email = 'a@example.cn';
+    model.setActiveTabIndex(1);
+    model.emailAddress = 'b@example.cn';
+    model.password = 'Corvia123';
+    await model.login();
+    expect([TokenManager.token, TokenManager.phone, TokenManager.email]).toEqual(['t', '', '']);
+  });
+
   it('a new custom account replaces the entry kept under the IM user id and becomes the only current one', async () => {
     const { model, protectedStore } = setup(
       {},

@@ -298,10 +298,9 @@ export class LoginViewModel extends ChangeNotifier {
         TokenManager.token = token;
         tokenStored = true;
       }
-      const phone = AnswerText.present(user.phone);
-      if (phone !== undefined) TokenManager.phone = phone;
-      const email = AnswerText.present(user.email);
-      if (email !== undefined) TokenManager.email = email;
+      // an account without a phone or e-mail answers "": that empty value is this account's own
+      TokenManager.phone = AnswerText.text(user.phone);
+      TokenManager.email = AnswerText.text(user.email);
 
       const chatId = AnswerText.present(user.chat_id);
       if (chatId === undefined) return ToastUtils.toast('登录失败: 账户异常(chat_id为空)');
