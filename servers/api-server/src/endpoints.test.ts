@@ -244,6 +244,19 @@ describe('bad input is refused with a clear envelope and stores nothing', () => 
     ['sort updates not a list', '/collection/batch-update-sort', { updates: { id: 1 } }],
     ['sort update without sort', '/collection/batch-update-sort', { updates: [{ id: 1 }] }],
     ['empty group name', '/chat/create-group', { group_type: 'Public', name: '   ', max_member_num: 20 }],
+    ...(
+      [
+        ['a right-to-left override', 'grp\u202eevil', '群名称不能包含文字方向控制字符'],
+        ['NUL', 'ab\u0000cd', '群名称不能包含控制字符'],
+        ['zero-width characters only', '\u200b\u200d\u2060', '群名称至少需要一个可见字符'],
+        ['a lone surrogate', 'ab\ud800', '群名称含有无效字符'],
+      ] as const
+    ).map(([what, name, message]): [string, string, Record<string, unknown>, string] => [
+      `group name with ${what}`,
+      '/chat/create-group',
+      { group_type: 'Public', name, max_member_num: 20 },
+      message,
+    ]),
     ['group type other than Public', '/chat/create-group', { group_type: 'AVChatRoom', name: 'x' }],
     ['member list not a list', '/chat/invite-member', { group_id: 'g', member_list: 'u_1' }],
     ['empty member list', '/chat/invite-member', { group_id: 'g', member_list: [] }],

@@ -1,5 +1,6 @@
 // Group creation, invitations, switches and VIP records. Roles live on the IM service,
 // so every right is checked there rather than trusted from the client.
+import { displayNameProblem } from '@corvia/im-sdk/wire';
 import type { ApiDeps } from '../ApiDeps.ts';
 import { ok, refuse, type Reply } from '../http/envelope.ts';
 import { GROUP_ROLE_ADMIN, GROUP_ROLE_MEMBER, GROUP_ROLE_OWNER, IM_OK, IM_UNREACHABLE } from '../im/ImAdmin.ts';
@@ -41,6 +42,9 @@ export function groupRoutes(deps: ApiDeps): void {
     const faceUrl = fields.text('face_url', { optional: true, trim: true, max: 2048 });
     const maxMembers = fields.int('max_member_num', { optional: true, min: 1, max: MAX_MEMBERS_LIMIT });
     if (fields.error || !groupType) return fields.error ?? refuse(400, '参数错误');
+    // every member reads the name in their conversation list
+    const nameProblem = displayNameProblem(name, '群名称');
+    if (nameProblem) return refuse(400, nameProblem);
     if (owner !== user.chat_id) return refuse(403, '只能以自己的身份创建群组');
     const created = await im.call('group/create', {
       ownerID: user.chat_id,

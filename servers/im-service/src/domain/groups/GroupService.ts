@@ -1,6 +1,7 @@
 // Groups: creation, membership, roles, profile, mute, applications and their tips and events.
 // Rights come from groupRights.ts and the caller's stored role, never from the request.
 import {
+  displayNameProblem,
   ImErrorCode,
   ImGroupInfoChangeType,
   ImGroupMemberFilter,
@@ -13,6 +14,7 @@ import {
   type ImGroupMemberInfo,
   type ImGroupMemberOperationResult,
   type ImGroupTipsElem,
+  multilineTextProblem,
 } from '@corvia/im-sdk/wire';
 import { ImGroupType } from '@corvia/im-sdk/wire';
 import type { ArgReader } from '../../core/ArgReader.ts';
@@ -42,7 +44,11 @@ import {
 export const GROUP_GONE_DESC = 'this group does not exist';
 const NOT_MEMBER_DESC = 'you are not a member of this group';
 const MAX_NAME_LENGTH = 100;
+/** A name card is counted in UTF-16 units, as the edit page counts it. */
+export const MAX_NAME_CARD_LENGTH = 30;
 const MAX_NOTIFICATION_LENGTH = 2000;
+/** What each text of a group is called in a refusal. */
+const FIELD_NAMES = { groupName: '群名称', notification: '群公告', introduction: '群简介' } as const;
 const MAX_MEMBERS_PER_CALL = 500;
 /** The longest mute accepted, in seconds (a little over ten years). */
 const MAX_MUTE_SECONDS = 400_000_000;
@@ -205,9 +211,8 @@ export class GroupService {
     introduction?: string;
     groupAddOpt?: number;
   }): OpResult {
-    if (!input.groupName.trim() || input.groupName.length > MAX_NAME_LENGTH) {
-      return fail(ImErrorCode.invalidParameter, 'the group name must be 1 to 100 characters');
-    }
+    const textProblem = groupTextsProblem(input);
+    if (textProblem) return fail(ImErrorCode.invalidParameter, textProblem);
     if (!KNOWN_GROUP_TYPES.includes(input.groupType)) return fail(ImErrorCode.invalidParameter, 'unknown group type');
     if (input.members.some((m) => m.role === ImGroupMemberRole.owner)) {
       return fail(ImErrorCode.invalidParameter, 'a group has one owner: its creator');
@@ -289,19 +294,23 @@ export class GroupService {
     const role = this.role(groupID, s.userID);
     type Change = { field: GroupInfoField; column: string; value: string | number; change: ImGroupChangeInfo };
     const changes: Change[] = [];
-    const text = (field: GroupInfoField, column: keyof GroupRow, type: number, max: number) => {
-      if (!info.has(field)) return;
-      const value = info.str(field, max);
-      if (value === group[column]) return;
+    // read past the limits, so an overlong text gets the field's own refusal
+    const texts = {
+      ...(info.has('groupName') ? { groupName: info.str('groupName', MAX_NAME_LENGTH * 4) } : {}),
+      ...(info.has('notification') ? { notification: info.str('notification', MAX_NOTIFICATION_LENGTH * 4) } : {}),
+      ...(info.has('introduction') ? { introduction: info.str('introduction', MAX_NOTIFICATION_LENGTH * 4) } : {}),
+    };
+    const textProblem = groupTextsProblem(texts);
+    if (textProblem) return fail(ImErrorCode.invalidParameter, textProblem);
+    const text = (field: GroupInfoField, column: keyof GroupRow, type: number, value: string | undefined) => {
+      if (value === undefined || value === group[column]) return;
       changes.push({ field, column, value, change: { type, value, boolValue: false, intValue: 0, key: '' } });
     };
-    text('groupName', 'group_name', ImGroupInfoChangeType.name, MAX_NAME_LENGTH);
-    text('notification', 'notification', ImGroupInfoChangeType.notification, MAX_NOTIFICATION_LENGTH);
-    text('introduction', 'introduction', ImGroupInfoChangeType.introduction, MAX_NOTIFICATION_LENGTH);
-    text('faceUrl', 'face_url', ImGroupInfoChangeType.faceUrl, MAX_NOTIFICATION_LENGTH);
-    if (info.has('groupName') && !info.str('groupName').trim()) {
-      return fail(ImErrorCode.invalidParameter, 'the group name cannot be empty');
-    }
+    text('groupName', 'group_name', ImGroupInfoChangeType.name, texts.groupName);
+    text('notification', 'notification', ImGroupInfoChangeType.notification, texts.notification);
+    text('introduction', 'introduction', ImGroupInfoChangeType.introduction, texts.introduction);
+    const faceUrl = info.has('faceUrl') ? info.str('faceUrl', MAX_NOTIFICATION_LENGTH) : undefined;
+    text('faceUrl', 'face_url', ImGroupInfoChangeType.faceUrl, faceUrl);
     if (info.has('isAllMuted')) {
       const muted = info.bool('isAllMuted');
       if (muted !== (group.all_muted === 1)) {
@@ -466,8 +475,8 @@ export class GroupService {
           members,
           ...(a.has('groupID') && a.str('groupID') ? { groupID: a.str('groupID') } : {}),
           faceUrl: a.optStr('faceUrl'),
-          notification: a.optStr('notification', '', MAX_NOTIFICATION_LENGTH),
-          introduction: a.optStr('introduction', '', MAX_NOTIFICATION_LENGTH),
+          notification: a.optStr('notification', '', MAX_NOTIFICATION_LENGTH * 4),
+          introduction: a.optStr('introduction', '', MAX_NOTIFICATION_LENGTH * 4),
           ...(a.has('groupAddOpt') ? { groupAddOpt: a.int('groupAddOpt') } : {}),
         });
       },
@@ -593,10 +602,16 @@ export class GroupService {
       setGroupMemberInfo: (s, a) => {
         const groupID = a.str('groupID');
         const userID = a.str('userID');
-        const nameCard = a.str('nameCard', MAX_NAME_LENGTH);
+        const nameCard = a.str('nameCard', MAX_NAME_CARD_LENGTH * 4);
         const denied = this.checkMember(groupID, s.userID, ImErrorCode.invalidGroup);
         if (denied) return denied;
         if (userID !== s.userID) return fail(ImErrorCode.permissionDenied, 'you may change only your own group card');
+        // an empty card clears it: members then read the nickname
+        const cardProblem = nameCard
+          ? (displayNameProblem(nameCard, '群名片') ??
+            (nameCard.length > MAX_NAME_CARD_LENGTH ? `群名片不能超过${MAX_NAME_CARD_LENGTH}个字符` : undefined))
+          : undefined;
+        if (cardProblem) return fail(ImErrorCode.invalidParameter, cardProblem);
         db.prepare('UPDATE group_members SET name_card = ? WHERE group_id = ? AND user_id = ?').run(
           nameCard,
           groupID,
@@ -724,4 +739,25 @@ export class GroupService {
       searchGroupMembers: (s, a) => this.searchMembers(s, a),
     };
   }
+}
+
+/** The first problem of a group's name, notice or introduction, as the refusal's text. */
+function groupTextsProblem(texts: { groupName?: string; notification?: string; introduction?: string }) {
+  const { groupName, notification, introduction } = texts;
+  if (groupName !== undefined) {
+    if (!groupName) return `${FIELD_NAMES.groupName}不能为空`;
+    const problem = displayNameProblem(groupName, FIELD_NAMES.groupName);
+    if (problem) return problem;
+    if (groupName.length > MAX_NAME_LENGTH) return `${FIELD_NAMES.groupName}不能超过${MAX_NAME_LENGTH}个字符`;
+  }
+  for (const [field, value] of [
+    ['notification', notification],
+    ['introduction', introduction],
+  ] as const) {
+    if (value === undefined) continue;
+    const problem = multilineTextProblem(value, FIELD_NAMES[field]);
+    if (problem) return problem;
+    if (value.length > MAX_NOTIFICATION_LENGTH) return `${FIELD_NAMES[field]}不能超过${MAX_NOTIFICATION_LENGTH}个字符`;
+  }
+  return undefined;
 }

@@ -337,3 +337,96 @@ describe('groups', () => {
     expect(groups).toEqual([]);
   });
 });
+
+describe('group texts other members read', () => {
+  let world: TestWorld;
+  let alice: TestClient;
+  let bob: TestClient;
+  let groupID: string;
+
+  beforeEach(async () => {
+    world = createTestWorld();
+    alice = await world.login('alice');
+    bob = await world.login('bob');
+    groupID = await alice.ok<string>('createGroup', {
+      groupName: 'Team',
+      groupType: 'Work',
+      memberList: [{ userID: 'bob', role: 0 }],
+    });
+    await bob.ok('setGroupMemberInfo', { groupID, userID: 'bob', nameCard: 'Bobby' });
+    await settle();
+    alice.clear();
+    bob.clear();
+  });
+  afterEach(() => world.close());
+
+  const groupInfo = async () =>
+    (await bob.ok<ImGroupInfoResult[]>('getGroupsInfo', { groupIDList: [groupID] }))[0]?.groupInfo;
+  const bobsCard = async () =>
+    (await alice.ok<ImGroupMemberFullInfo[]>('getGroupMembersInfo', { groupID, memberList: ['bob'] }))[0]?.nameCard;
+
+  it.each([
+    ['a right-to-left override', 'groupName', 'grp\u202eevil', '群名称不能包含文字方向控制字符'],
+    ['NUL', 'groupName', 'ab\u0000cd', '群名称不能包含控制字符'],
+    ['a line break', 'groupName', 'ab\ncd', '群名称不能包含控制字符'],
+    ['zero-width characters only', 'groupName', '\u200b\u2060\u200d', '群名称至少需要一个可见字符'],
+    ['spaces only', 'groupName', '   ', '群名称至少需要一个可见字符'],
+    ['nothing', 'groupName', '', '群名称不能为空'],
+    ['a lone surrogate', 'groupName', 'ab\ud83dcd', '群名称含有无效字符'],
+    ['101 characters', 'groupName', 'x'.repeat(101), '群名称不能超过100个字符'],
+    ['a right-to-left override', 'notification', 'line one\n\u202eevil', '群公告不能包含文字方向控制字符'],
+    ['NUL', 'notification', 'a\u0000b', '群公告不能包含控制字符'],
+    ['a tab', 'introduction', 'a\tb', '群简介不能包含控制字符'],
+    ['a bidi isolate', 'introduction', 'a\u2067b', '群简介不能包含文字方向控制字符'],
+    ['a lone surrogate', 'introduction', '\udc00', '群简介含有无效字符'],
+  ])('refuses a %s in the %s with 10004, keeps the old texts and tells no member', async (_n, field, value, desc) => {
+    const before = await groupInfo();
+    const res = await alice.call('setGroupInfo', { info: { groupID, [field]: value } });
+    expect(res).toMatchObject({ code: ImErrorCode.invalidParameter, desc });
+    expect(await groupInfo()).toEqual(before);
+    await settle();
+    expect(bob.of('groupInfoChanged')).toEqual([]);
+    // a new group is held to the same rule
+    if (field === 'groupName') {
+      expect(await alice.call('createGroup', { groupName: value, groupType: 'Work' })).toMatchObject({
+        code: 10004,
+        desc,
+      });
+    } else {
+      const created = await alice.call('createGroup', { groupName: 'x', groupType: 'Work', [field]: value });
+      expect(created).toMatchObject({ code: 10004, desc });
+    }
+    expect((await alice.ok<unknown[]>('getJoinedGroupList')).length).toBe(1);
+  });
+
+  it('keeps line breaks in the notice and the introduction, and lets both be cleared', async () => {
+    const notification = '周五 18:00 聚餐\r\n地点：三楼\n\n请回复';
+    await alice.ok('setGroupInfo', { info: { groupID, notification, introduction: '第一行\n第二行' } });
+    expect(await groupInfo()).toMatchObject({ notification, introduction: '第一行\n第二行' });
+    await alice.ok('setGroupInfo', { info: { groupID, notification: '', introduction: '' } });
+    expect(await groupInfo()).toMatchObject({ notification: '', introduction: '' });
+  });
+
+  it.each([
+    ['a right-to-left override', 'ab\u202ecd', '群名片不能包含文字方向控制字符'],
+    ['NUL', 'ab\u0000cd', '群名片不能包含控制字符'],
+    ['zero-width characters only', '\u200b\u200b', '群名片至少需要一个可见字符'],
+    ['a lone surrogate', 'ab\ud800', '群名片含有无效字符'],
+    ['31 UTF-16 units', '\u{1f600}'.repeat(15) + 'a', '群名片不能超过30个字符'],
+  ])('refuses a name card with %s with 10004 and keeps the old card', async (_n, nameCard, desc) => {
+    const res = await bob.call('setGroupMemberInfo', { groupID, userID: 'bob', nameCard });
+    expect(res).toMatchObject({ code: ImErrorCode.invalidParameter, desc });
+    expect(await bobsCard()).toBe('Bobby');
+    await settle();
+    expect(alice.of('memberInfoChanged')).toEqual([]);
+  });
+
+  it.each([
+    ['30 UTF-16 units', '\u{1f600}'.repeat(15)],
+    ['nothing, which clears it', ''],
+    ['one letter', 'b'],
+  ])('takes a name card of %s', async (_n, nameCard) => {
+    await bob.ok('setGroupMemberInfo', { groupID, userID: 'bob', nameCard });
+    expect(await bobsCard()).toBe(nameCard);
+  });
+});

@@ -16,7 +16,8 @@ import type { OpTable } from '../../core/OpTable.ts';
 /** `getUserStatus` answers at most this many ids per call. */
 export const MAX_STATUS_IDS = 500;
 const MAX_PROFILE_IDS = 1000;
-const MAX_NAME_LENGTH = 100;
+/** Counted in UTF-16 units, as the edit page counts them. */
+const MAX_NAME_LENGTH = 30;
 const MAX_TEXT_FIELD = 1000;
 const MAX_CUSTOM_INFO_LENGTH = 8000;
 
@@ -107,7 +108,8 @@ export class ProfileService {
   /** Reads a profile change from untrusted input; unknown fields are ignored. */
   readChange(a: ArgReader): ProfileChange | string {
     const change: ProfileChange = {};
-    if (a.has('nickName')) change.nickName = a.str('nickName', MAX_NAME_LENGTH);
+    // read past the limit, so an overlong name gets the length text rather than a reader's error
+    if (a.has('nickName')) change.nickName = a.str('nickName', MAX_NAME_LENGTH * 4);
     if (a.has('faceUrl')) change.faceUrl = a.str('faceUrl', MAX_TEXT_FIELD);
     if (a.has('selfSignature')) change.selfSignature = a.str('selfSignature', MAX_TEXT_FIELD);
     if (a.has('gender')) change.gender = a.int('gender');
@@ -119,6 +121,7 @@ export class ProfileService {
     // empty clears the nickname; anything else must be a name the API server would take too
     const nameProblem = change.nickName ? displayNameProblem(change.nickName) : undefined;
     if (nameProblem) return nameProblem;
+    if (change.nickName && change.nickName.length > MAX_NAME_LENGTH) return `昵称不能超过${MAX_NAME_LENGTH}个字符`;
     if (change.customInfo && JSON.stringify(change.customInfo).length > MAX_CUSTOM_INFO_LENGTH) {
       return 'customInfo is too large';
     }

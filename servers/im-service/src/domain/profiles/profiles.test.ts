@@ -24,6 +24,7 @@ describe('nickname characters', () => {
     ['zero-width characters only', '\u200b\u200b\u200d', '昵称至少需要一个可见字符'],
     ['spaces only', '   ', '昵称至少需要一个可见字符'],
     ['a lone surrogate', 'ab\ud83dcd', '昵称含有无效字符'],
+    ['31 UTF-16 units', '\u{1f600}'.repeat(15) + 'a', '昵称不能超过30个字符'],
   ])('refuses a nickname with %s, keeps the old one and announces nothing', async (_name, name, desc) => {
     const res = await alice.call('setSelfInfo', { info: { nickName: name, selfSignature: 'changed' } });
     expect(res).toMatchObject({ code: ImErrorCode.invalidParameter, desc });
@@ -42,6 +43,8 @@ describe('nickname characters', () => {
     ['Chinese', '小明'],
     ['an emoji sequence with zero-width joiners', '\u{1f468}\u200d\u{1f469}\u200d\u{1f467}'],
     ['a space inside', 'Li Lei'],
+    ['30 UTF-16 units', '\u{1f600}'.repeat(15)],
+    ['one letter, as a default name from registration may be', 'a'],
     ['nothing, which clears it', ''],
   ])('takes a nickname of %s', async (_name, name) => {
     await alice.ok('setSelfInfo', { info: { nickName: name } });
