@@ -54,6 +54,8 @@ export interface ImServiceOptions {
   healthNonce?: string;
   /** Milliseconds since the epoch. */
   clock?: () => number;
+  /** How long a socket may stay open without logging in (15 s when absent). */
+  loginDeadlineMs?: number;
   log?: (line: string) => void;
 }
 
@@ -180,6 +182,7 @@ export function createImService(options: ImServiceOptions): ImService {
         adminSecret: options.adminSecret,
         hosts: new HostAllowList([...hostNamesOf([publicBase]), ...(options.allowedHosts ?? [])]),
         healthNonce: options.healthNonce ?? randomBytes(16).toString('hex'),
+        ...(options.loginDeadlineMs !== undefined ? { loginDeadlineMs: options.loginDeadlineMs } : {}),
         admin,
         media: core.media,
         sessionForToken: (token) => dispatch.mediaTokens.get(token),

@@ -124,18 +124,20 @@ describe('the service process', () => {
       served.close();
     });
 
-    it('caps the sockets one address holds open without logging in, and serves logged-in clients meanwhile', async () => {
+    it('caps the sockets one address holds open without logging in by closing the oldest, and serves logged-in clients meanwhile', async () => {
       const served = await open('erin');
       const idle = await Promise.all(Array.from({ length: MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS }, () => socket()));
-      await expect(socket()).rejects.toThrow(/429/);
-      expect((await served.call('getServerTime')).code).toBe(0);
-      // a socket that logs in leaves the count, so the next one is let in
-      const first = idle.shift()!;
+      // a login on a new socket takes the place of the oldest waiting one
       const userSig = signUserSig(SIG_SECRET, { u: 'erin2', a: APP_ID, e: Math.floor(Date.now() / 1000) + 600 });
-      expect((await first.call('login', { userID: 'erin2', userSig, sdkAppID: APP_ID })).code).toBe(0);
+      const newcomer = await socket();
+      expect((await newcomer.call('login', { userID: 'erin2', userSig, sdkAppID: APP_ID })).code).toBe(0);
+      expect(await idle[0]!.closed).toBe(1006);
+      expect((await served.call('getServerTime')).code).toBe(0);
+      // a socket that logs in leaves the count, so the next one pushes nobody out
       const next = await socket();
       expect((await next.call('getServerTime')).code).toBe(ImErrorCode.notLoggedIn);
-      for (const client of [...idle, next, first, served]) client.close();
+      expect((await idle[1]!.call('getServerTime')).code).toBe(ImErrorCode.notLoggedIn);
+      for (const client of [...idle, next, newcomer, served]) client.close();
       await Promise.all([...idle, next].map((client) => client.closed));
     });
 

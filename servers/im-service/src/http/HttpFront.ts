@@ -27,7 +27,11 @@ const MAX_SOCKET_PAYLOAD = 48 * 1024 * 1024;
 export const PRE_LOGIN_MAX_PAYLOAD = 64 * 1024;
 /** A socket that has not logged in by then is closed. */
 export const LOGIN_DEADLINE_MS = 15_000;
-/** Open sockets not logged in, per client address; every local client shares 127.0.0.1. */
+/**
+ * Open sockets not logged in, per client address. Every local client shares 127.0.0.1, so a full
+ * address closes its oldest such socket for a new one rather than turn the newcomer away: a
+ * process that holds the sockets open cannot keep a real login out.
+ */
 export const MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS = 64;
 /** Close code for a socket that did not log in in time (policy violation). */
 const LOGIN_DEADLINE_CLOSE_CODE = 1008;
@@ -49,6 +53,8 @@ export interface HttpFrontDeps {
   admin: AdminSurface;
   media: MediaStore;
   sessionForToken: (token: string) => Session | undefined;
+  /** How long a socket may stay open without logging in; `LOGIN_DEADLINE_MS` when absent. */
+  loginDeadlineMs?: number;
   /** A new socket connection: answers the handlers for its frames and its end; `loggedIn` follows its session. */
   acceptSocket: (
     send: (text: string) => void,
@@ -111,8 +117,8 @@ function sendJson(res: ServerResponse, status: number, body: unknown, extra: Rec
 export class HttpFront {
   private readonly server: Server;
   private readonly sockets = new WebSocketServer({ noServer: true, maxPayload: PRE_LOGIN_MAX_PAYLOAD });
-  /** Open sockets not logged in, by client address. */
-  private readonly preLogin = new Map<string, number>();
+  /** Open sockets not logged in, by client address, oldest first. */
+  private readonly preLogin = new Map<string, Set<WebSocket>>();
   private readonly alive = new WeakSet<object>();
   private readonly heartbeat: NodeJS.Timeout;
 
@@ -136,25 +142,39 @@ export class HttpFront {
       // a page elsewhere must not act through a signed-in browser; clients outside a browser send no Origin
       if (!deps.hosts.allowsOrigin(req.headers.origin)) return refuseUpgrade(socket, 403);
       const address = req.socket.remoteAddress ?? '';
-      if ((this.preLogin.get(address) ?? 0) >= MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS) return refuseUpgrade(socket, 429);
       this.sockets.handleUpgrade(req, socket, head, (ws) => this.serve(ws, address));
     });
   }
 
-  private countPreLogin(address: string, delta: number): void {
-    const count = (this.preLogin.get(address) ?? 0) + delta;
-    if (count > 0) this.preLogin.set(address, count);
-    else this.preLogin.delete(address);
+  private addPreLogin(address: string, ws: WebSocket): void {
+    let waiting = this.preLogin.get(address);
+    if (!waiting) this.preLogin.set(address, (waiting = new Set()));
+    if (waiting.size >= MAX_PRE_LOGIN_SOCKETS_PER_ADDRESS) {
+      const oldest = waiting.values().next().value as WebSocket;
+      waiting.delete(oldest);
+      // at once, with no closing handshake, so a peer that never answers holds nothing here
+      oldest.terminate();
+    }
+    waiting.add(ws);
+  }
+
+  private removePreLogin(address: string, ws: WebSocket): void {
+    const waiting = this.preLogin.get(address);
+    if (!waiting?.delete(ws)) return;
+    if (waiting.size === 0) this.preLogin.delete(address);
   }
 
   private serve(ws: WebSocket, address: string): void {
-    this.countPreLogin(address, 1);
+    this.addPreLogin(address, ws);
     this.alive.add(ws);
     ws.on('pong', () => this.alive.add(ws));
     let loggedIn = false;
     let deadline: NodeJS.Timeout | undefined;
     const awaitLogin = () => {
-      deadline = setTimeout(() => ws.close(LOGIN_DEADLINE_CLOSE_CODE, 'not logged in in time'), LOGIN_DEADLINE_MS);
+      deadline = setTimeout(
+        () => ws.close(LOGIN_DEADLINE_CLOSE_CODE, 'not logged in in time'),
+        this.deps.loginDeadlineMs ?? LOGIN_DEADLINE_MS,
+      );
       deadline.unref();
     };
     awaitLogin();
@@ -165,7 +185,8 @@ export class HttpFront {
         if (yes === loggedIn || ws.readyState !== ws.OPEN) return;
         loggedIn = yes;
         // a logout leaves the socket as a stranger's again: small frames and a login deadline
-        this.countPreLogin(address, yes ? -1 : 1);
+        if (yes) this.removePreLogin(address, ws);
+        else this.addPreLogin(address, ws);
         setMaxPayload(ws, yes ? MAX_SOCKET_PAYLOAD : PRE_LOGIN_MAX_PAYLOAD);
         clearTimeout(deadline);
         if (!yes) awaitLogin();
@@ -174,7 +195,7 @@ export class HttpFront {
     ws.on('message', (data) => connection.receive(data.toString()));
     ws.on('close', () => {
       clearTimeout(deadline);
-      if (!loggedIn) this.countPreLogin(address, -1);
+      this.removePreLogin(address, ws);
       connection.closed();
     });
     ws.on('error', () => ws.terminate());
