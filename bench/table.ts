@@ -25,6 +25,26 @@ export function reportAtMost(measure: string, value: number, limit: number, unit
   });
 }
 
+/**
+ * A row for a noisy figure measured in several rounds: prints the least and the median, and
+ * judges the median against `limit`.
+ */
+export function reportMedianAtMost(
+  measure: string,
+  values: readonly number[],
+  limit: number,
+  unit: string,
+  digits = 0,
+): void {
+  const median = percentile(values, 0.5);
+  reportBenchRow({
+    measure,
+    value: `${Math.min(...values).toFixed(digits)} / ${median.toFixed(digits)} ${unit}`.trim(),
+    goal: `median ≤ ${limit} ${unit}`.trim(),
+    met: median <= limit,
+  });
+}
+
 export function reportFigure(measure: string, value: number, unit: string, digits = 2): void {
   reportBenchRow({ measure, value: `${value.toFixed(digits)} ${unit}`.trim() });
 }

@@ -23,7 +23,7 @@ import type { Session } from './core/Session.ts';
 import { SessionRegistry } from './core/SessionRegistry.ts';
 import { openDatabase, type Synchronous } from './db/openDatabase.ts';
 import { ConversationService } from './domain/conversations/ConversationService.ts';
-import { FriendService } from './domain/friends/FriendService.ts';
+import { FriendService, MAX_FRIENDS } from './domain/friends/FriendService.ts';
 import { GroupService } from './domain/groups/GroupService.ts';
 import { MessageService } from './domain/messages/MessageService.ts';
 import { ProfileService } from './domain/profiles/ProfileService.ts';
@@ -46,6 +46,8 @@ export interface ImServiceOptions {
   userSigSecret: string;
   adminSecret: string;
   memberPageSize?: number;
+  /** Largest friend list a user may have; MAX_FRIENDS when absent (a bench raises it). */
+  maxFriends?: number;
   /** How the database syncs its writes; FULL by default (the bench compares it with NORMAL). */
   synchronous?: Synchronous;
   /** Host names clients may use besides loopback and the public base's; pages on them may open the socket. */
@@ -83,6 +85,7 @@ export function createImService(options: ImServiceOptions): ImService {
       userSigSecret: options.userSigSecret,
       adminSecret: options.adminSecret,
       memberPageSize: options.memberPageSize ?? DEFAULT_MEMBER_PAGE_SIZE,
+      maxFriends: options.maxFriends ?? MAX_FRIENDS,
     },
     sessions,
     outbox: new Outbox(sessions),

@@ -53,6 +53,10 @@ const secrets: LocalSecrets = configured
     }
   : localSecrets(dataDir);
 if (!Number.isInteger(secrets.sdkAppId)) fail('SDK_APP_ID must be a whole number');
+const maxFriends = env.IM_MAX_FRIENDS ? Number(env.IM_MAX_FRIENDS) : undefined;
+if (maxFriends !== undefined && !(Number.isInteger(maxFriends) && maxFriends > 0)) {
+  fail('IM_MAX_FRIENDS must be a whole number above 0');
+}
 
 const service = createImService({
   dbPath: path.join(dataDir, 'im.sqlite'),
@@ -61,6 +65,7 @@ const service = createImService({
   // IM_ALLOWED_HOSTS: "name,name", further host names the service is reached under
   allowedHosts: (env.IM_ALLOWED_HOSTS ?? '').split(',').filter(Boolean),
   ...(env.IM_HEALTH_NONCE ? { healthNonce: env.IM_HEALTH_NONCE } : {}),
+  ...(maxFriends !== undefined ? { maxFriends } : {}),
   ...secrets,
 });
 

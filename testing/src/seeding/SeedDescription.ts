@@ -45,11 +45,28 @@ export interface GroupSeed {
   vip?: { level: number; isVip?: boolean; expired?: boolean };
 }
 
-/** A long one-to-one history: `count` texts "第 1 条" … from one user to another, oldest first. */
+/**
+ * A long one-to-one history from one user to another, oldest first: `count` texts "第 1 条" …, or
+ * the n-th of `texts` (taken again from the start when there are fewer).
+ */
 export interface HistorySeed {
   from: string;
   to: string;
   count: number;
+  texts?: readonly string[];
+}
+
+/**
+ * `count` IM users made for `of` alone (no API accounts): each becomes a friend of `of` and sends
+ * them one text, so `of` has as many friends and one-to-one conversations. The i-th is named
+ * `nicknames[i]` (taken again from the start when there are fewer; "成员 i" when absent) and sends
+ * `texts[i]` likewise ("你好 i" when absent).
+ */
+export interface CrowdSeed {
+  of: string;
+  count: number;
+  nicknames?: readonly string[];
+  texts?: readonly string[];
 }
 
 /** A conversation its user receives without notification: with a peer, or of a group the user is in. */
@@ -72,4 +89,6 @@ export interface SeedDescription {
   messages?: readonly MessageSeed[];
   /** Sent after `messages`, each history in full before the next. */
   histories?: readonly HistorySeed[];
+  /** Made last; `of` is set to accept friends without confirmation. */
+  crowds?: readonly CrowdSeed[];
 }

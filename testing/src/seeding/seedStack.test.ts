@@ -240,6 +240,54 @@ describe('a full seed', () => {
     }
   });
 
+  it("takes a history's texts from its list, again from the start when the list is shorter", async () => {
+    const long = await seedStack(stack, {
+      users: { erin: {}, frank: {} },
+      histories: [{ from: 'frank', to: 'erin', count: 5, texts: ['一', '二', '三'] }],
+    });
+    try {
+      const { erin, frank } = long.users;
+      const page = await (
+        await erin.im()
+      )
+        .getMessageManager()
+        .getHistoryMessageListV2({ count: 10, userID: frank.userID });
+      expect(page.data!.messageList.map((m: ImMessage) => long.plainText(m)).reverse()).toEqual([
+        '一',
+        '二',
+        '三',
+        '一',
+        '二',
+      ]);
+    } finally {
+      await long.close();
+    }
+  });
+
+  it('makes a crowd of friends who each send one text, named from the list', async () => {
+    const crowded = await seedStack(stack, {
+      users: { ivy: {} },
+      crowds: [{ of: 'ivy', count: 3, nicknames: ['张三', '李四'], texts: ['早', '午', '晚'] }],
+    });
+    try {
+      const { ivy } = crowded.users;
+      const members = crowded.crowds[0]!.members;
+      expect(members.map((m) => [m.nickname, m.text])).toEqual([
+        ['张三', '早'],
+        ['李四', '午'],
+        ['张三', '晚'],
+      ]);
+      const im = await ivy.im();
+      const friends = await im.getFriendshipManager().getFriendList();
+      expect(friends.data!.map((f) => f.userID).sort()).toEqual(members.map((m) => m.userID).sort());
+      const list = await im.getConversationManager().getConversationList({ nextSeq: '0', count: 10 });
+      const lastTexts = list.data!.conversationList.map((c) => crowded.plainText(c.lastMessage!)).sort();
+      expect(lastTexts).toEqual(['午', '早', '晚'].sort());
+    } finally {
+      await crowded.close();
+    }
+  });
+
   it('mutes conversations before the messages come, with a peer and in a group', async () => {
     const muted = await seedStack(stack, {
       users: { gina: {}, hank: {} },

@@ -10,6 +10,7 @@ import {
   ImReceiveMessageOpt,
   type ImMessage,
 } from '@corvia/im-sdk';
+import { randomBytes } from 'node:crypto';
 import { userSigFor } from '../signUserSig.ts';
 import { decipherText } from './messageText.ts';
 import { SeedCalls } from './SeedCalls.ts';
@@ -30,10 +31,18 @@ export const SYSTEM_NOTICE_ID = '10000';
 const SYSTEM_NOTICE_NICKNAME = '系统通知';
 const SEED_DEVICE = 'seed-fixture';
 const PHONE_TRIES = 5;
+/** Crowd members seeded at once: each holds a socket to the IM service while it works. */
+const CROWD_PARALLEL = 32;
 
 export interface SeededGroup {
   name: string;
   groupID: string;
+}
+
+/** The members of one seeded crowd, in the order they were described. */
+export interface SeededCrowd {
+  of: string;
+  members: readonly { userID: string; nickname: string; text: string }[];
 }
 
 export interface Seeded<U extends string = string, G extends string = string> {
@@ -43,6 +52,8 @@ export interface Seeded<U extends string = string, G extends string = string> {
   groups: Record<G, SeededGroup>;
   /** The seeded messages as their senders' clients answered them, in the order described. */
   messages: ImMessage[];
+  /** One entry per crowd of the description. */
+  crowds: SeededCrowd[];
   /** The plain text of a text message's (enciphered) text. */
   plainText(message: ImMessage): string;
   /** Logs every Node client out; accounts, relations and messages stay. */
@@ -59,6 +70,7 @@ interface SeedContext {
   users: Map<string, SeededUser>;
   groups: Map<string, SeededGroup>;
   messages: ImMessage[];
+  crowds: SeededCrowd[];
 }
 
 type SeedStep = (context: SeedContext, description: SeedDescription) => Promise<void>;
@@ -74,6 +86,7 @@ const STEPS: SeedStep[] = [
   seedMutes,
   seedMessages,
   seedHistories,
+  seedCrowds,
 ];
 
 export async function seedStack<const D extends SeedDescription>(
@@ -86,6 +99,7 @@ export async function seedStack<const D extends SeedDescription>(
     users: new Map(),
     groups: new Map(),
     messages: [],
+    crowds: [],
   };
   const logoutAll = () => Promise.all([...context.users.values()].map((u) => u.logout().catch(() => undefined)));
   try {
@@ -99,6 +113,7 @@ export async function seedStack<const D extends SeedDescription>(
     systemNotice: systemNotice!,
     groups: Object.fromEntries(context.groups) as Record<GroupNames<D>, SeededGroup>,
     messages: context.messages,
+    crowds: context.crowds,
     plainText: (message) => decipherText(stack.secrets.cipherKey, message.textElem?.text ?? ''),
     close: async () => {
       await logoutAll();
@@ -379,6 +394,74 @@ async function seedHistories(context: SeedContext, description: SeedDescription)
   for (const seed of description.histories ?? []) {
     const sender = userNamed(context, seed.from);
     const to = userNamed(context, seed.to).userID;
-    for (let n = 1; n <= seed.count; n++) await sender.sendText({ to }, historyText(n));
+    const texts = seed.texts?.length ? seed.texts : undefined;
+    for (let n = 1; n <= seed.count; n++) {
+      await sender.sendText({ to }, texts ? texts[(n - 1) % texts.length]! : historyText(n));
+    }
+  }
+}
+
+/** Crowd members are made on the IM service alone and work in parallel; each logs out when done. */
+async function seedCrowds(context: SeedContext, description: SeedDescription): Promise<void> {
+  for (const seed of description.crowds ?? []) {
+    const owner = userNamed(context, seed.of);
+    await context.calls.admin('account/profile', { userID: owner.userID, allowType: 0 });
+    const prefix = `crowd_${randomBytes(4).toString('hex')}_`;
+    const members = Array.from({ length: seed.count }, (_, i) => ({
+      userID: `${prefix}${i}`,
+      nickname: pickOf(seed.nicknames, i) ?? `成员 ${i}`,
+      text: pickOf(seed.texts, i) ?? `你好 ${i}`,
+    }));
+    let next = 0;
+    const work = async () => {
+      while (next < members.length) {
+        const member = members[next++]!;
+        await seedCrowdMember(context, owner, member);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(CROWD_PARALLEL, members.length) }, work));
+    context.crowds.push({ of: seed.of, members });
+  }
+}
+
+function pickOf(list: readonly string[] | undefined, i: number): string | undefined {
+  return list?.length ? list[i % list.length] : undefined;
+}
+
+async function seedCrowdMember(
+  context: SeedContext,
+  owner: SeededUser,
+  member: { userID: string; nickname: string; text: string },
+): Promise<void> {
+  const { calls, stack } = context;
+  await calls.admin('account/create', { userID: member.userID, nickName: member.nickname });
+  const userSig = userSigFor(
+    stack.secrets.userSigSecret,
+    member.userID,
+    stack.secrets.sdkAppId,
+    Math.floor(Date.now() / 1000),
+  );
+  const user = new SeededUser(
+    member.userID,
+    member.userID,
+    member.nickname,
+    undefined,
+    '',
+    userSig,
+    clientAccess(stack),
+  );
+  try {
+    const added = await (
+      await user.im()
+    )
+      .getFriendshipManager()
+      .addFriend({ userID: owner.userID, addType: ImFriendType.both });
+    const resultCode = added.data?.resultCode;
+    if (added.code !== 0 || (resultCode !== 0 && resultCode !== ImErrorCode.alreadyFriends)) {
+      throw new Error(`crowd member ${member.userID} could not add ${owner.name}: ${added.code} ${added.desc}`);
+    }
+    await user.sendText({ to: owner.userID }, member.text);
+  } finally {
+    await user.logout().catch(() => undefined);
   }
 }

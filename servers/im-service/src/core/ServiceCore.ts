@@ -17,6 +17,8 @@ export interface ServiceSettings {
   userSigSecret: string;
   adminSecret: string;
   memberPageSize: number;
+  /** Largest friend list a user may have. */
+  maxFriends: number;
 }
 
 export interface ServiceCore {

@@ -19,7 +19,7 @@ import type { OpTable } from '../../core/OpTable.ts';
 import { nowSeconds, type ServiceCore } from '../../core/ServiceCore.ts';
 import type { Session } from '../../core/Session.ts';
 
-/** Largest friend list a user may have. */
+/** Largest friend list a user may have unless the service is told otherwise. */
 export const MAX_FRIENDS = 3000;
 const MAX_IDS_PER_CALL = 1000;
 const MAX_WORDING = 300;
@@ -190,8 +190,9 @@ export class FriendService {
     if (this.relation(me, targetID) === ImFriendRelationType.bothWay) {
       return result(ImErrorCode.alreadyFriends, 'already friends');
     }
-    if (this.count(me) >= MAX_FRIENDS) return result(ImErrorCode.friendCountLimit, 'your friend list is full');
-    if (this.count(targetID) >= MAX_FRIENDS) {
+    if (this.count(me) >= this.core.settings.maxFriends)
+      return result(ImErrorCode.friendCountLimit, 'your friend list is full');
+    if (this.count(targetID) >= this.core.settings.maxFriends) {
       return result(ImErrorCode.peerFriendCountLimit, "the user's friend list is full");
     }
     // a request the target already sent us counts as their consent
