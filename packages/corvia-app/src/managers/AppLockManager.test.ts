@@ -51,6 +51,64 @@ describe('AppLockManager.checkPassword', () => {
   });
 });
 
+/** A protected store whose writes or deletes of one key throw, as a locked keychain does. */
+class FailingProtectedStore extends MemoryProtectedStore {
+  constructor(
+    private readonly failing: 'write' | 'delete',
+    private readonly key: string,
+  ) {
+    super();
+  }
+  failNow = false;
+  override async write(key: string, value: string): Promise<void> {
+    if (this.failNow && this.failing === 'write' && key === this.key) throw new Error('keychain locked');
+    return super.write(key, value);
+  }
+  override async delete(key: string): Promise<void> {
+    if (this.failNow && this.failing === 'delete' && key === this.key) throw new Error('keychain locked');
+    return super.delete(key);
+  }
+}
+
+describe('AppLockManager: a failed write changes nothing the lock screen reads', () => {
+  type Failure = 'full preferences' | readonly ['write' | 'delete', string];
+  const cases: ReadonlyArray<readonly [string, boolean, Failure, 'enable' | 'disable']> = [
+    ['turning off with full preferences', true, 'full preferences', 'disable'],
+    ['turning off when the destroy PIN cannot be deleted', true, ['delete', 'app_lock_destroy_password'], 'disable'],
+    ['turning off when the unlock PIN cannot be deleted', true, ['delete', 'app_lock_unlock_password'], 'disable'],
+    ['turning on with full preferences', false, 'full preferences', 'enable'],
+    ['turning on when the destroy PIN cannot be written', false, ['write', 'app_lock_destroy_password'], 'enable'],
+    ['changing the PINs with full preferences', true, 'full preferences', 'enable'],
+    [
+      'changing the PINs when the destroy PIN cannot be written',
+      true,
+      ['write', 'app_lock_destroy_password'],
+      'enable',
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, onBefore, failure, action) => {
+    const store =
+      failure === 'full preferences' ? new FailingProtectedStore('write', '') : new FailingProtectedStore(...failure);
+    AppLockManager.configure({ protectedStore: store });
+    if (onBefore) await AppLockManager.enableLock('1234', '9999');
+    store.failNow = true;
+    if (failure === 'full preferences') preferences.setFull(true);
+
+    const change = action === 'enable' ? AppLockManager.enableLock('5555', '6666') : AppLockManager.disableLock();
+    await expect(change).rejects.toThrow();
+
+    preferences.setFull(false);
+    expect(await AppLockManager.isEnabled()).toBe(onBefore);
+    const expected = onBefore
+      ? [PasswordCheckResult.correct, PasswordCheckResult.destroy, PasswordCheckResult.wrong]
+      : [PasswordCheckResult.wrong, PasswordCheckResult.wrong, PasswordCheckResult.wrong];
+    const results = [];
+    for (const pin of ['1234', '9999', '5555']) results.push(await AppLockManager.checkPassword(pin));
+    expect(results).toEqual(expected);
+  });
+});
+
 describe('AppLockManager.performDestroy', () => {
   it('wipes everything even when the IM logout throws while offline', async () => {
     const clearCaches = vi.fn(async () => {});

@@ -1,4 +1,4 @@
-import type { Preferences, ProtectedStore } from '@corvia/platform';
+import { requireStored, type Preferences, type ProtectedStore } from '@corvia/platform';
 import { RAVOZUvaCore } from '@corvia/talkframe';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
@@ -28,6 +28,10 @@ function defaultDeps(): AppLockDeps {
   };
 }
 
+function restoreProtected(store: ProtectedStore, key: string, value: string | undefined): Promise<void> {
+  return value === undefined ? store.delete(key) : store.write(key, value);
+}
+
 /** The app lock's stored state and its PIN check. The PINs live only in the protected store. */
 export class AppLockManager {
   private static overrides: Partial<AppLockDeps> = {};
@@ -49,18 +53,65 @@ export class AppLockManager {
     return (await AppLockManager.deps.preferences.getBool(APP_LOCK_ENABLED_KEY)) ?? false;
   }
 
+  /**
+   * Stores both PINs, then the flag, so the lock never turns on without its PINs. Any failed write
+   * puts back what the lock screen read before and rejects.
+   */
   static async enableLock(unlockPassword: string, destroyPassword: string): Promise<void> {
     const { preferences, protectedStore } = AppLockManager.deps;
-    await preferences.setBool(APP_LOCK_ENABLED_KEY, true);
-    await protectedStore.write(APP_LOCK_UNLOCK_PASSWORD_KEY, unlockPassword);
-    await protectedStore.write(APP_LOCK_DESTROY_PASSWORD_KEY, destroyPassword);
+    await AppLockManager.changeLock(async () => {
+      await protectedStore.write(APP_LOCK_UNLOCK_PASSWORD_KEY, unlockPassword);
+      await protectedStore.write(APP_LOCK_DESTROY_PASSWORD_KEY, destroyPassword);
+      await requireStored(APP_LOCK_ENABLED_KEY, preferences.setBool(APP_LOCK_ENABLED_KEY, true));
+    });
   }
 
+  /** Turns the flag off before the PINs go, so a failed step never leaves a lock without its PIN. */
   static async disableLock(): Promise<void> {
     const { preferences, protectedStore } = AppLockManager.deps;
-    await preferences.setBool(APP_LOCK_ENABLED_KEY, false);
-    await protectedStore.delete(APP_LOCK_UNLOCK_PASSWORD_KEY);
-    await protectedStore.delete(APP_LOCK_DESTROY_PASSWORD_KEY);
+    await AppLockManager.changeLock(async () => {
+      await requireStored(APP_LOCK_ENABLED_KEY, preferences.setBool(APP_LOCK_ENABLED_KEY, false));
+      await protectedStore.delete(APP_LOCK_DESTROY_PASSWORD_KEY);
+      await protectedStore.delete(APP_LOCK_UNLOCK_PASSWORD_KEY);
+    });
+  }
+
+  /** Runs a change of the lock's stored state; on a failure restores the state read before, then rejects. */
+  private static async changeLock(change: () => Promise<void>): Promise<void> {
+    const { preferences, protectedStore } = AppLockManager.deps;
+    const before = {
+      enabled: await preferences.getBool(APP_LOCK_ENABLED_KEY),
+      unlock: await protectedStore.read(APP_LOCK_UNLOCK_PASSWORD_KEY),
+      destroy: await protectedStore.read(APP_LOCK_DESTROY_PASSWORD_KEY),
+    };
+    try {
+      await change();
+    } catch (error) {
+      // the PINs first: a flag put back on before its PIN would show a lock that cannot be opened
+      const restore: ReadonlyArray<readonly [string, () => Promise<unknown>]> = [
+        [
+          APP_LOCK_UNLOCK_PASSWORD_KEY,
+          () => restoreProtected(protectedStore, APP_LOCK_UNLOCK_PASSWORD_KEY, before.unlock),
+        ],
+        [
+          APP_LOCK_DESTROY_PASSWORD_KEY,
+          () => restoreProtected(protectedStore, APP_LOCK_DESTROY_PASSWORD_KEY, before.destroy),
+        ],
+        [
+          APP_LOCK_ENABLED_KEY,
+          () =>
+            before.enabled === undefined
+              ? preferences.remove(APP_LOCK_ENABLED_KEY)
+              : requireStored(APP_LOCK_ENABLED_KEY, preferences.setBool(APP_LOCK_ENABLED_KEY, before.enabled)),
+        ],
+      ];
+      for (const [key, step] of restore) {
+        await step().catch((restoreError: unknown) =>
+          LogUtils.e(`App lock restore failed: ${key}`, { error: restoreError }),
+        );
+      }
+      throw error;
+    }
   }
 
   static async checkPassword(entered: string): Promise<PasswordCheckResult> {

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserPreferences, PREFERENCES_GROUP } from './BrowserPreferences.ts';
 import { MemoryPreferences } from './MemoryPreferences.ts';
 import type { Preferences } from './Preferences.ts';
+import { PreferenceNotStoredError, requireStored } from './requireStored.ts';
 
 beforeEach(() => {
   localStorage.clear();
@@ -145,5 +146,22 @@ describe('BrowserPreferences over localStorage', () => {
       full.mockRestore();
     }
     expect(await prefs.containsKey('k')).toBe(false);
+  });
+});
+
+describe('requireStored', () => {
+  it('passes a stored write and rejects a refused one, naming the key', async () => {
+    const prefs = new MemoryPreferences();
+    await expect(requireStored('k', prefs.setString('k', 'v'))).resolves.toBeUndefined();
+    prefs.setFull(true);
+    const refused = requireStored('k', prefs.setString('k', 'w'));
+    await expect(refused).rejects.toBeInstanceOf(PreferenceNotStoredError);
+    await expect(refused).rejects.toMatchObject({ key: 'k' });
+    expect(await prefs.getString('k')).toBe('v');
+  });
+
+  it('passes on a write that throws unchanged', async () => {
+    const error = new RangeError('bad');
+    await expect(requireStored('k', Promise.reject(error))).rejects.toBe(error);
   });
 });

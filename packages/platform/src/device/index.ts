@@ -6,6 +6,7 @@ export { describeError, failed, succeeded, type DeviceResult } from './DeviceRes
 export type { Preferences } from './Preferences.ts';
 export { BrowserPreferences, PREFERENCES_GROUP } from './BrowserPreferences.ts';
 export { MemoryPreferences } from './MemoryPreferences.ts';
+export { PreferenceNotStoredError, requireStored } from './requireStored.ts';
 
 export type { ProtectedStore } from './ProtectedStore.ts';
 export {

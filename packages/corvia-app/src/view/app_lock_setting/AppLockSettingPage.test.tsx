@@ -93,6 +93,22 @@ describe('AppLockSettingPage', () => {
     expect(await protectedStore.read(APP_LOCK_UNLOCK_PASSWORD_KEY)).toBeUndefined();
   });
 
+  it('a write the storage refuses shows 保存失败 and leaves the lock and its PINs as they were', async () => {
+    const preferences = new MemoryPreferences();
+    AppLockManager.configure({ preferences });
+    await AppLockManager.enableLock('1234', '5678');
+    await openPage();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('switch', { name: '开启应用锁' }));
+    });
+    preferences.setFull(true);
+    await save();
+    expect(rootToasts.toasts.at(-1)?.text).toBe('保存失败');
+    expect(screen.getByRole('button', { name: '保存' })).toBeTruthy();
+    expect(await AppLockManager.isEnabled()).toBe(true);
+    expect(await AppLockManager.checkPassword('1234')).toBe(PasswordCheckResult.correct);
+  });
+
   it('a refused save stores nothing', async () => {
     await openPage();
     await act(async () => {

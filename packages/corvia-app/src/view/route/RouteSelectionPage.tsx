@@ -1,4 +1,4 @@
-import type { Preferences } from '@corvia/platform';
+import { requireStored, type Preferences } from '@corvia/platform';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { AppDevice } from '../../utils/AppDevice.ts';
@@ -88,6 +88,15 @@ async function fetchInterfacesPlain(): Promise<unknown> {
   LogUtils.i(`原生 HTTP 响应码: ${response.status}`);
   LogUtils.i(`原生 HTTP 响应体: ${body}`);
   return response.status === 200 ? (JSON.parse(body) as unknown) : undefined;
+}
+
+async function restoreString(preferences: Preferences, key: string, value: string | undefined): Promise<void> {
+  try {
+    if (value === undefined) await preferences.remove(key);
+    else await requireStored(key, preferences.setString(key, value));
+  } catch (error) {
+    LogUtils.e(`restore ${key} failed`, { error });
+  }
 }
 
 export interface RouteSelectionPageProps {
@@ -203,12 +212,15 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
           return;
         }
         const address = row.url === undefined || row.url === null ? IMDemoConfig.appApiBase : String(row.url);
+        const previousName = await preferences.getString(SELECTED_INTERFACE_KEY);
         try {
           // the choice is kept whatever happens to the page meanwhile
-          await preferences.setString(SELECTED_INTERFACE_KEY, name);
-          await preferences.setString(SELECTED_INTERFACE_URL_KEY, address);
+          await requireStored(SELECTED_INTERFACE_KEY, preferences.setString(SELECTED_INTERFACE_KEY, name));
+          await requireStored(SELECTED_INTERFACE_URL_KEY, preferences.setString(SELECTED_INTERFACE_URL_KEY, address));
           IMDemoConfig.setActiveServer(address);
         } catch (error) {
+          // a name without its address would mark a row the next start does not use
+          await restoreString(preferences, SELECTED_INTERFACE_KEY, previousName);
           if (mounted.current) ToastUtils.toast('保存失败');
           LogUtils.e('save route failed', { error });
           return;
