@@ -143,6 +143,12 @@ test.describe('appearance', () => {
     await expect(slider).toHaveValue('19');
     await expect(page.getByText('特大', { exact: true })).toBeVisible();
     await expect(page.getByText('预览聊天字体大小')).toHaveCSS('font-size', '19px');
+    await slider.focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect(slider).toHaveValue('18');
+    await expect(page.getByText('大', { exact: true })).toBeVisible();
+    await page.keyboard.press('ArrowRight');
+    await expect(slider).toHaveValue('19');
 
     await back(page, '字体大小');
     await back(page, '外观设置');

@@ -120,6 +120,40 @@ test.describe('the messages tab on a phone', () => {
     await expect(entry).toHaveCount(0);
   });
 
+  test('a group alice folds stays in view for bob on the same phone, and folded for her when she is back', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: USERS,
+      groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
+      messages: [{ from: 'bob', group: 'club', text: '周六见' }],
+    });
+    const entry = tab(page).getByRole('button', { name: '折叠的群聊' });
+    await openHome(page, users.alice);
+    await touchSwipe(page, rowOf(tab(page), '周末徒步'), -300);
+    await page.getByRole('button', { name: '折叠', exact: true }).tap();
+    await expect(entry).toBeVisible();
+
+    await page.getByRole('tab', { name: '我的' }).tap();
+    await page.getByRole('button', { name: '退出登录' }).tap();
+    await loginByPassword(page, users.bob.account!.phone, users.bob.account!.password);
+    await expectHomePage(page);
+    await expect(rowOf(tab(page), '周末徒步')).toBeVisible();
+    await expect(entry).toHaveCount(0);
+
+    // a fresh start with bob's login kept as the current account still shows him nothing of hers
+    await page.reload();
+    await openHome(page, users.bob);
+    await expect(rowOf(tab(page), '周末徒步')).toBeVisible();
+    await expect(entry).toHaveCount(0);
+
+    await page.reload();
+    await openHome(page, users.alice);
+    await expect(entry).toBeVisible();
+    await expect(rowOf(tab(page), '周末徒步')).toHaveCount(0);
+  });
+
   test('a second tap on 消息 brings each of three unread conversations into view, then the top', async ({
     page,
     seed,

@@ -1,4 +1,4 @@
-import { createMemoryDevice, MemoryPreferences, Navigator, OverlayHost, PageRoute } from '@corvia/platform';
+import { createMemoryDevice, MemoryPreferences, Navigator, OverlayHost, PageRoute, rootToasts } from '@corvia/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
@@ -99,15 +99,30 @@ describe('FontSettingPage', () => {
     expect(chips()[0]).toBe('较大');
   });
 
-  it('a stored size off the steps reads 标准 with the slider at that size; one out of range sits at the end', async () => {
+  it('a stored size off the steps reads 标准 with the slider on the nearest step; one out of range sits at the end', async () => {
     await openPage({ fontSize: 15.5 });
     expect(chips()[0]).toBe('标准');
-    expect(sizeSlider().value).toBe('15.5');
+    // whole steps, so an arrow key moves the slider by one size
+    expect(sizeSlider().step).toBe('1');
+    expect(sizeSlider().value).toBe('16');
     expect(preview().style.fontSize).toBe('15.5px');
     cleanup();
     await openPage({ fontSize: 40 });
     expect(chips()[0]).toBe('标准');
     expect(sizeSlider().value).toBe('19');
+  });
+
+  it('a size the storage refuses says 保存失败 and the slider and preview go back to the stored size', async () => {
+    await openPage({ fontSize: 17 });
+    preferences.setFull(true);
+    await slide(sizeSlider(), 19);
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    expect(rootToasts.toasts.at(-1)?.text).toBe('保存失败');
+    expect(sizeSlider().value).toBe('17');
+    expect(preview().style.fontSize).toBe('17px');
+    expect(chips()[0]).toBe('较大');
   });
 
   it.each([

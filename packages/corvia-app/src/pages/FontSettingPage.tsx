@@ -71,9 +71,9 @@ export function FontSettingPage() {
               aria-valuetext={sizeLabel}
               min={MIN_SIZE}
               max={MAX_SIZE}
-              // "any" keeps a stored size between the steps where it is; a move lands on a step
-              step="any"
-              value={clamp(size, MIN_SIZE, MAX_SIZE)}
+              step={1}
+              // a stored size between the steps shows at the nearest one
+              value={clamp(Math.round(size), MIN_SIZE, MAX_SIZE)}
               onChange={(event) => {
                 const next = clamp(Math.round(Number(event.target.value)), MIN_SIZE, MAX_SIZE);
                 if (next !== size) localSetting.fontSize = next;

@@ -1,6 +1,7 @@
-import { MemoryPreferences, PlatformBrightness } from '@corvia/platform';
+import { MemoryPreferences, PlatformBrightness, rootToasts } from '@corvia/platform';
 import type { KitTheme } from '@corvia/talkframe';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ToastUtils } from '../utils/ToastUtils.ts';
 import { darkTheme, DefTheme, lightTheme } from './DefTheme.ts';
 import { DefaultThemeData } from './DefaultThemeData.ts';
 import { ThemeType } from './ThemeType.ts';
@@ -73,6 +74,17 @@ describe('DefaultThemeData', () => {
     });
     await restarted.loadTheme();
     expect(restarted.currentThemeType).toBe(ThemeType.dark);
+  });
+
+  it('a choice the storage refuses says 保存失败 and gives way to the stored type', async () => {
+    ToastUtils.resetGuard();
+    const { data, preferences } = await themeData({ stored: 'ThemeType.light' });
+    preferences.setFull(true);
+    data.currentThemeType = ThemeType.dark;
+    expect(data.theme).toBe(darkTheme);
+    await vi.waitFor(() => expect(data.currentThemeType).toBe(ThemeType.light));
+    expect(data.theme).toBe(lightTheme);
+    expect(rootToasts.toasts.at(-1)?.text).toBe('保存失败');
   });
 
   it.each([

@@ -2,6 +2,7 @@ import { ChangeNotifier, getPlatformBrightness, type PlatformBrightness, type Pr
 import { RAVOZUvaCore, type KitTheme } from '@corvia/talkframe';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
+import { UserPreferenceSaver } from '../utils/UserPreferenceSaver.ts';
 import { DefTheme, lightTheme } from './DefTheme.ts';
 import { ThemeType, themeTypeText } from './ThemeType.ts';
 
@@ -12,6 +13,7 @@ export interface DefaultThemeDataDeps {
   brightness?: PlatformBrightness;
   /** Where the palette in force is pushed so kit elements repaint with it. */
   setKitTheme?: (theme: KitTheme) => void;
+  saver?: UserPreferenceSaver;
 }
 
 /** The chosen theme type, kept on the device and resolved to one of the app's two palettes. */
@@ -21,6 +23,7 @@ export class DefaultThemeData extends ChangeNotifier {
   private readonly preferences: Preferences;
   private readonly brightness: PlatformBrightness;
   private readonly setKitTheme: (theme: KitTheme) => void;
+  private readonly saver: UserPreferenceSaver;
   private readonly onBrightness = () => this.didChangePlatformBrightness();
 
   constructor(deps: DefaultThemeDataDeps = {}) {
@@ -28,6 +31,7 @@ export class DefaultThemeData extends ChangeNotifier {
     this.preferences = deps.preferences ?? AppDevice.preferences;
     this.brightness = deps.brightness ?? getPlatformBrightness();
     this.setKitTheme = deps.setKitTheme ?? ((theme) => RAVOZUvaCore.getInstance().setTheme(theme));
+    this.saver = deps.saver ?? new UserPreferenceSaver();
     this.brightness.addListener(this.onBrightness);
     this.loadTheme().catch((error: unknown) => LogUtils.e('loadTheme failed', { error }));
   }
@@ -47,10 +51,13 @@ export class DefaultThemeData extends ChangeNotifier {
 
   set currentThemeType(type: ThemeType) {
     this._currentThemeType = type;
-    this.preferences.setString(THEME_TYPE_KEY, themeTypeText(type)).catch(() => {
-      // the chosen type stays in force for this run even when it cannot be kept
-    });
     this.applyTheme(type);
+    // a type that cannot be kept gives way to the stored one, which the next start uses
+    void this.saver.save(
+      THEME_TYPE_KEY,
+      () => this.preferences.setString(THEME_TYPE_KEY, themeTypeText(type)),
+      () => this.loadTheme(),
+    );
   }
 
   get systemThemeMode(): ThemeType {

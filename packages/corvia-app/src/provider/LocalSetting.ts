@@ -1,6 +1,8 @@
-import { ChangeNotifier, type Preferences } from '@corvia/platform';
+import { ChangeNotifier, requireStored, type Preferences, type ProtectedStore } from '@corvia/platform';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { LogUtils } from '../utils/LogUtils.ts';
+import { UserPreferenceSaver } from '../utils/UserPreferenceSaver.ts';
+import { LoginAccountStore } from '../view/login/LoginAccountRecord.ts';
 
 export const ConnectStatus = { success: 'success', failed: 'failed', connecting: 'connecting' } as const;
 export type ConnectStatus = (typeof ConnectStatus)[keyof typeof ConnectStatus];
@@ -29,16 +31,18 @@ export const LocalSettingKey = {
   chatSmoothMode: 'chatSmoothMode',
   chatSmoothStrategy: 'chatSmoothStrategy',
   chatMotionPreset: 'chatMotionPreset',
+  /** The list once shared by every user of the device; now only read to hand it to its owner. */
   foldedGroups: 'foldedGroups',
 } as const;
+
+/** Each user's folded groups under a key of their own: group ids must not reach the next user. */
+export function foldedGroupsKey(userID: string): string {
+  return `${LocalSettingKey.foldedGroups}_${userID}`;
+}
 
 /** The member whose name is exactly `text`, or absent. */
 function memberOf<T extends string>(members: Readonly<Record<string, T>>, text: string | undefined): T | undefined {
   return text !== undefined && Object.hasOwn(members, text) ? members[text] : undefined;
-}
-
-function logWriteFailure(key: string) {
-  return (error: unknown) => LogUtils.e(`LocalSetting write ${key} failed`, { error });
 }
 
 /** Device-local display and chat preferences, and the IM connection state. */
@@ -53,13 +57,21 @@ export class LocalSetting extends ChangeNotifier {
   private _chatSmoothStrategy: ChatSmoothStrategy | undefined;
   private _chatMotionPreset: ChatMotionPreset | undefined;
   private _foldedGroups: string[] | undefined;
+  /** Whose folded groups are in memory; none before a login and after a logout. */
+  private foldOwner: string | undefined;
   private _connectStatus: ConnectStatus | undefined;
 
   private loading: Promise<void> | undefined;
   private loaded = false;
+  private readonly saver: UserPreferenceSaver;
 
-  constructor(private readonly preferences: Preferences = AppDevice.preferences) {
+  constructor(
+    private readonly preferences: Preferences = AppDevice.preferences,
+    private readonly protectedStore: ProtectedStore = AppDevice.device.protectedStore,
+    saver?: UserPreferenceSaver,
+  ) {
     super();
+    this.saver = saver ?? new UserPreferenceSaver();
     this.ensureLoadedFromLocal().catch((error: unknown) => LogUtils.e('LocalSetting load failed', { error }));
   }
 
@@ -74,7 +86,7 @@ export class LocalSetting extends ChangeNotifier {
   set fontSize(value: number) {
     this._fontSize = value;
     this.notifyListeners();
-    this.updateSettingsToLocalDouble(value);
+    void this.updateSettingsToLocalDouble(value);
   }
 
   get fontWeight(): number | undefined {
@@ -84,7 +96,7 @@ export class LocalSetting extends ChangeNotifier {
   set fontWeight(value: number) {
     this._fontWeight = value;
     this.notifyListeners();
-    this.updateSettingsToLocalInt(value);
+    void this.updateSettingsToLocalInt(value);
   }
 
   get chatSmoothMode(): ChatSmoothMode | undefined {
@@ -94,7 +106,7 @@ export class LocalSetting extends ChangeNotifier {
   set chatSmoothMode(value: ChatSmoothMode) {
     this._chatSmoothMode = value;
     this.notifyListeners();
-    this.updateSettingsToLocalString(LocalSettingKey.chatSmoothMode, value);
+    void this.updateSettingsToLocalString(LocalSettingKey.chatSmoothMode, value);
   }
 
   get chatSmoothStrategy(): ChatSmoothStrategy | undefined {
@@ -104,7 +116,7 @@ export class LocalSetting extends ChangeNotifier {
   set chatSmoothStrategy(value: ChatSmoothStrategy) {
     this._chatSmoothStrategy = value;
     this.notifyListeners();
-    this.updateSettingsToLocalString(LocalSettingKey.chatSmoothStrategy, value);
+    void this.updateSettingsToLocalString(LocalSettingKey.chatSmoothStrategy, value);
   }
 
   get chatMotionPreset(): ChatMotionPreset | undefined {
@@ -114,7 +126,7 @@ export class LocalSetting extends ChangeNotifier {
   set chatMotionPreset(value: ChatMotionPreset) {
     this._chatMotionPreset = value;
     this.notifyListeners();
-    this.updateSettingsToLocalString(LocalSettingKey.chatMotionPreset, value);
+    void this.updateSettingsToLocalString(LocalSettingKey.chatMotionPreset, value);
   }
 
   get foldedGroups(): string[] {
@@ -154,8 +166,44 @@ export class LocalSetting extends ChangeNotifier {
     this._chatSmoothMode = memberOf(ChatSmoothMode, await p.getString(LocalSettingKey.chatSmoothMode));
     this._chatSmoothStrategy = memberOf(ChatSmoothStrategy, await p.getString(LocalSettingKey.chatSmoothStrategy));
     this._chatMotionPreset = memberOf(ChatMotionPreset, await p.getString(LocalSettingKey.chatMotionPreset));
-    this._foldedGroups = await p.getStringList(LocalSettingKey.foldedGroups);
+    await this.handOverSharedFoldList();
     this.loaded = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The list stored before folds were kept per user goes to the account marked current among the
+   * remembered logins, the one that folded them; without such an account it is dropped.
+   */
+  private async handOverSharedFoldList(): Promise<void> {
+    const p = this.preferences;
+    const shared = await p.getStringList(LocalSettingKey.foldedGroups);
+    if (shared === undefined) return;
+    const current = (await LoginAccountStore.read(this.protectedStore)).find((entry) => entry.is_current === true);
+    const owner = typeof current?.chat_id === 'string' && current.chat_id !== '' ? current.chat_id : undefined;
+    try {
+      if (owner !== undefined && !(await p.containsKey(foldedGroupsKey(owner)))) {
+        await requireStored(foldedGroupsKey(owner), p.setStringList(foldedGroupsKey(owner), shared));
+      }
+      await p.remove(LocalSettingKey.foldedGroups);
+    } catch (error) {
+      // the shared list stays for the next start; it is never shown to anyone meanwhile
+      LogUtils.e('LocalSetting hand over folded groups failed', { error });
+    }
+  }
+
+  /** Puts the folded groups of the user now logged in (none: logged out) in force. */
+  async selectUser(userID: string | undefined): Promise<void> {
+    const owner = userID === '' ? undefined : userID;
+    if (owner === this.foldOwner && (owner === undefined || this._foldedGroups !== undefined)) return;
+    this.foldOwner = owner;
+    this._foldedGroups = undefined;
+    this.notifyListeners();
+    if (owner === undefined) return;
+    await this.ensureLoadedFromLocal();
+    const list = await this.preferences.getStringList(foldedGroupsKey(owner));
+    if (this.foldOwner !== owner) return;
+    this._foldedGroups = list;
     this.notifyListeners();
   }
 
@@ -173,24 +221,63 @@ export class LocalSetting extends ChangeNotifier {
       if (at >= 0) list.splice(at, 1);
     }
     this.notifyListeners();
-    this.updateSettingsToLocalStringList(list);
+    void this.updateSettingsToLocalStringList(list);
   }
 
-  updateSettingsToLocalString(key: string, text: string): void {
-    this.preferences.setString(key, text).catch(logWriteFailure(key));
+  // Each write below reads the stored value back when it fails, so what the page shows is what the next start shows.
+
+  updateSettingsToLocalString(key: string, text: string): Promise<boolean> {
+    return this.saver.save(
+      key,
+      () => this.preferences.setString(key, text),
+      async () => {
+        const stored = await this.preferences.getString(key);
+        if (key === LocalSettingKey.chatSmoothMode) this._chatSmoothMode = memberOf(ChatSmoothMode, stored);
+        if (key === LocalSettingKey.chatSmoothStrategy) this._chatSmoothStrategy = memberOf(ChatSmoothStrategy, stored);
+        if (key === LocalSettingKey.chatMotionPreset) this._chatMotionPreset = memberOf(ChatMotionPreset, stored);
+        this.notifyListeners();
+      },
+    );
   }
 
-  updateSettingsToLocalInt(value: number): void {
-    this.preferences.setInt(LocalSettingKey.fontWeight, value).catch(logWriteFailure(LocalSettingKey.fontWeight));
+  updateSettingsToLocalInt(value: number): Promise<boolean> {
+    const key = LocalSettingKey.fontWeight;
+    return this.saver.save(
+      key,
+      () => this.preferences.setInt(key, value),
+      async () => {
+        this._fontWeight = await this.preferences.getInt(key);
+        this.notifyListeners();
+      },
+    );
   }
 
-  updateSettingsToLocalDouble(value: number): void {
-    this.preferences.setDouble(LocalSettingKey.fontSize, value).catch(logWriteFailure(LocalSettingKey.fontSize));
+  updateSettingsToLocalDouble(value: number): Promise<boolean> {
+    const key = LocalSettingKey.fontSize;
+    return this.saver.save(
+      key,
+      () => this.preferences.setDouble(key, value),
+      async () => {
+        this._fontSize = await this.preferences.getDouble(key);
+        this.notifyListeners();
+      },
+    );
   }
 
-  updateSettingsToLocalStringList(list: readonly string[]): void {
-    this.preferences
-      .setStringList(LocalSettingKey.foldedGroups, [...list])
-      .catch(logWriteFailure(LocalSettingKey.foldedGroups));
+  updateSettingsToLocalStringList(list: readonly string[]): Promise<boolean> {
+    const owner = this.foldOwner;
+    // nobody logged in: nobody's list to keep
+    if (owner === undefined) return Promise.resolve(false);
+    const key = foldedGroupsKey(owner);
+    return this.saver.save(
+      key,
+      () => this.preferences.setStringList(key, [...list]),
+      async () => {
+        const stored = await this.preferences.getStringList(key);
+        if (this.foldOwner !== owner) return;
+        this._foldedGroups = stored;
+        this.notifyListeners();
+      },
+    );
   }
 }

@@ -109,6 +109,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
       const manager = AppIm.manager;
       const login = await manager.getLoginUser();
       if (login.code !== 0 || !login.data) return;
+      if (page.mounted) void localSetting.selectUser(login.data);
       const users = await manager.getUsersInfo([login.data]);
       if (users.code === 0 && page.mounted && users.data?.[0]) loginUserInfo.setLoginUserInfo(users.data[0]);
     };
@@ -122,7 +123,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
       clearTimeout(hide);
       clearTimeout(update);
     };
-  }, [loginUserInfo, page]);
+  }, [localSetting, loginUserInfo, page]);
 
   const status = localSetting.connectStatus;
   const pageTitle = () => {

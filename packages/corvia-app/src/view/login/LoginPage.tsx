@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
 import { autoCheckUpdate } from '../../managers/autoCheckUpdate.ts';
 import { PageTable } from '../../pages/PageTable.tsx';
-import { DefaultThemeDataContext, useWatch } from '../../provider/RootProviders.tsx';
+import { DefaultThemeDataContext, LocalSettingContext, useRead, useWatch } from '../../provider/RootProviders.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { usePageContext } from '../../utils/usePageContext.ts';
 import { usePageModel } from '../../utils/usePageModel.ts';
@@ -70,6 +70,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
   const navigator = useNavigator();
   const page = usePageContext();
   const { theme } = useWatch(DefaultThemeDataContext);
+  const localSetting = useRead(LocalSettingContext);
   const dark = theme.appbarTextColor === PURE_WHITE;
   const [phone, setPhone] = useState('');
   const [email, setEmail] = useState('');
@@ -82,6 +83,11 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
   const scrollRef = useRef<HTMLDivElement>(null);
   const loadingRef = useRef(false);
   usePopGuard(() => false);
+
+  // nobody is logged in here: the last user's folded groups leave memory
+  useEffect(() => {
+    void localSetting.selectUser(undefined);
+  }, [localSetting]);
 
   // the model's changes (remembered values, tab switches, a chosen service) reach the inputs
   useEffect(() => {
