@@ -139,14 +139,14 @@ export function createImService(options: ImServiceOptions): ImService {
 
   function accept(
     send: (text: string) => void,
-    close: () => void,
+    close: (code?: number, reason?: string) => void,
     loggedIn?: (yes: boolean) => void,
   ): ClientConnection {
     const connection: ClientConnection = new ClientConnection(core, dispatch, {
       send,
-      close: () => {
+      close: (code, reason) => {
         connections.delete(connection);
-        close();
+        close(code, reason);
       },
       ...(loggedIn ? { loggedIn } : {}),
     });
@@ -161,10 +161,10 @@ export function createImService(options: ImServiceOptions): ImService {
       let open = true;
       const connection = accept(
         (text) => open && toClient(text),
-        () => {
+        (code, reason) => {
           if (!open) return;
           open = false;
-          onClose();
+          onClose(code, reason);
         },
       );
       return {

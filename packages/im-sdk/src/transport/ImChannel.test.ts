@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WireRequest } from '../wire/protocol.ts';
+import { BAD_REQUEST_ID_REASON, PROTOCOL_ERROR_CLOSE_CODE, type WireRequest } from '../wire/protocol.ts';
 import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
-import { ImChannel, type ChannelHooks } from './ImChannel.ts';
+import { ImChannel, RECONNECT_INITIAL_DELAY_MS, type ChannelHooks } from './ImChannel.ts';
 import type { ImTransport, TransportHandlers } from './ImTransport.ts';
 
 /** A scripted far end: records links and requests; the test opens, answers and drops. */
@@ -238,5 +238,18 @@ describe('ImChannel', () => {
     transport.push('recvNewMessage', { message: {} });
     expect(log).toContain('bad frame is not JSON');
     expect(log).toContain('event recvNewMessage');
+  });
+
+  it('reports a protocol-error close as a broken frame, then reconnects and logs in again', async () => {
+    const transport = new ScriptedTransport();
+    const { log, hooks } = recordingHooks();
+    const channel = new ImChannel(transport, hooks);
+    await channel.login(CREDENTIALS);
+    transport.last.closed = true;
+    transport.last.handlers.onClose(PROTOCOL_ERROR_CLOSE_CODE, BAD_REQUEST_ID_REASON);
+    expect(log).toContain(`bad the service closed the link: ${BAD_REQUEST_ID_REASON}`);
+    await vi.advanceTimersByTimeAsync(RECONNECT_INITIAL_DELAY_MS);
+    expect(log.at(-1)).toBe('relogin');
+    expect(channel.isLoggedIn).toBe(true);
   });
 });

@@ -2,7 +2,7 @@
 // first request of every link, reconnection with back-off and re-login, and the connection events.
 import { encodeFrame } from '../wire/loopback.ts';
 import type { ImOpArgs, ImOpData, ImOpName, LoginResult } from '../wire/ops.ts';
-import type { WireFrame } from '../wire/protocol.ts';
+import { PROTOCOL_ERROR_CLOSE_CODE, type WireFrame } from '../wire/protocol.ts';
 import type { ImValueCallback } from '../wire/records/ImCallback.ts';
 import { ImErrorCode } from '../wire/records/ImErrorCode.ts';
 import type { ImTransport, TransportLink } from './ImTransport.ts';
@@ -206,6 +206,8 @@ export class ImChannel {
       },
       onClose: (code, reason) => {
         if (this.linkToken !== token) return;
+        // the service read one of our frames as broken: reported like a broken frame of its own
+        if (code === PROTOCOL_ERROR_CLOSE_CODE) this.hooks.onBadFrame(`the service closed the link: ${reason}`);
         const wasOpen = this.linkState === 'open';
         this.clearConnectTimer();
         this.linkToken = undefined;

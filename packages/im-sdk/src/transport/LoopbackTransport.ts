@@ -23,7 +23,7 @@ export class LoopbackTransport implements ImTransport {
           // A frame pushed while the service still runs our send must not re-enter the caller.
           if (!closed) queueMicrotask(() => !closed && handlers.onFrame(frame));
         },
-        () => queueMicrotask(() => finish(LOOPBACK_CLOSED, 'closed by the service')),
+        (code, reason) => queueMicrotask(() => finish(code ?? LOOPBACK_CLOSED, reason ?? 'closed by the service')),
       );
     } catch (error) {
       queueMicrotask(() => finish(LOOPBACK_REFUSED, `connection refused: ${String(error)}`));

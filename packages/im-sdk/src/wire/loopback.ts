@@ -10,7 +10,8 @@ export interface WireConnection {
 
 /** What the in-process service offers: accept a connection that delivers frames to `toClient`. */
 export interface LoopbackHost {
-  connect(toClient: (frame: string) => void, onClose: () => void): WireConnection;
+  /** `onClose` gets the service's close code and reason when it gave them. */
+  connect(toClient: (frame: string) => void, onClose: (code?: number, reason?: string) => void): WireConnection;
 }
 
 export function encodeFrame(frame: WireFrame): string {

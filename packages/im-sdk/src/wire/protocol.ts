@@ -24,3 +24,8 @@ export interface WireEvent {
 }
 
 export type WireFrame = WireRequest | WireResponse | WireEvent;
+
+/** The service closes the link with this code (WebSocket's protocol error) when a frame breaks the protocol. */
+export const PROTOCOL_ERROR_CLOSE_CODE = 1002;
+/** The close reason for a request whose `id` is not a finite number: it could not be answered. */
+export const BAD_REQUEST_ID_REASON = 'request id is not a finite number';

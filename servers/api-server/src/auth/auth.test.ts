@@ -442,6 +442,21 @@ describe('request log', () => {
       },
     );
 
+    it.each([
+      ['a value over 64 characters', 'g'.repeat(65)],
+      ['a line break that would start a forged line', 'g1\n2026-01-01T00:00:00.000Z POST /api/v1/auth/login 200'],
+      ['a right-to-left override', 'g1\u202e'],
+      ['a lone surrogate', 'g1\ud800'],
+    ])('logs a field holding %s as its length only', async (_name, groupId) => {
+      const alice = await api.user();
+      api.logs.length = 0;
+      await api.post('/chat/get-group-vip-info', { group_id: groupId }, alice.token);
+      const [line] = requestLines();
+      expect(line).toContain(`fields={"group_id":{"length":${groupId.length}}}`);
+      expect(line).not.toContain('g1');
+      expect(line).not.toContain('ggg');
+    });
+
     it('keeps the code-gateway line, which is not a request line', async () => {
       const alice = await api.user();
       const code = await api.sendCode(alice.phone, 'login', 'phone', alice.token);
@@ -449,8 +464,8 @@ describe('request log', () => {
     });
 
     it('cuts a line at 2 KB without splitting a character, and names no user without a live token', async () => {
-      // each logged value is cut at 64 characters, so it takes many of them to pass 2 KB
-      const long = '路'.repeat(200);
+      // a logged value is at most 64 characters, so it takes many of them to pass 2 KB
+      const long = '路'.repeat(64);
       const names = [
         'group_id',
         'user_id',

@@ -27,7 +27,10 @@ const LOGGED_FIELDS = new Set([
   'is_vip',
   'is_expired',
 ]);
+/** A logged value is short: an id, a code, a count. */
 const VALUE_MAX = 64;
+// controls, format characters (direction marks among them), lone surrogates and unassigned ones
+const UNPRINTABLE = /\p{C}/u;
 export const LOG_LINE_MAX_BYTES = 2048;
 const CUT_MARK = '…';
 const encoder = new TextEncoder();
@@ -65,8 +68,9 @@ function loggedFields(body: unknown): Record<string, unknown> | undefined {
   for (const [key, value] of Object.entries(body)) {
     if (!LOGGED_FIELDS.has(key)) continue;
     if (typeof value === 'number' || typeof value === 'boolean' || value === null) out[key] = value;
+    // anything else under a logged name could forge or garble the line: only its length is written
     else if (typeof value === 'string')
-      out[key] = value.length > VALUE_MAX ? value.slice(0, VALUE_MAX) + CUT_MARK : value;
+      out[key] = value.length > VALUE_MAX || UNPRINTABLE.test(value) ? { length: value.length } : value;
   }
   return Object.keys(out).length ? out : undefined;
 }

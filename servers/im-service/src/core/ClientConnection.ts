@@ -1,8 +1,10 @@
 // One client connection (WebSocket or in-process): login, request dispatch, session life.
 import { randomBytes } from 'node:crypto';
 import {
+  BAD_REQUEST_ID_REASON,
   ImErrorCode,
   MEDIA_UPLOAD_PATH,
+  PROTOCOL_ERROR_CLOSE_CODE,
   type ImEventName,
   type ImEventPayload,
   type LoginResult,
@@ -19,7 +21,8 @@ import type { Session } from './Session.ts';
 
 export interface FrameSink {
   send(text: string): void;
-  close(): void;
+  /** Without a code the close is a normal one. */
+  close(code?: number, reason?: string): void;
   /** The connection gained or lost its session (the socket front limits strangers). */
   loggedIn?(yes: boolean): void;
 }
@@ -70,6 +73,11 @@ export class ClientConnection {
       frame = JSON.parse(text) as WireRequest;
     } catch {
       this.dispatch.log('im-service: dropped a frame that is not JSON');
+      return;
+    }
+    // an answer to such an id would carry null: the client could match it to nothing
+    if (typeof frame?.id === 'number' && !Number.isFinite(frame.id)) {
+      this.close(PROTOCOL_ERROR_CLOSE_CODE, BAD_REQUEST_ID_REASON);
       return;
     }
     if (frame?.kind !== 'req' || typeof frame.id !== 'number' || typeof frame.op !== 'string') {
@@ -225,11 +233,11 @@ export class ClientConnection {
     this.closed = true;
   }
 
-  close(): void {
+  close(code?: number, reason?: string): void {
     if (this.closed) return;
     if (this.session?.alive) this.endSession(this.session);
     this.closed = true;
-    this.sink.close();
+    this.sink.close(code, reason);
   }
 }
 

@@ -58,7 +58,7 @@ export interface HttpFrontDeps {
   /** A new socket connection: answers the handlers for its frames and its end; `loggedIn` follows its session. */
   acceptSocket: (
     send: (text: string) => void,
-    close: () => void,
+    close: (code?: number, reason?: string) => void,
     loggedIn: (yes: boolean) => void,
   ) => { receive(text: string): void; closed(): void };
   log: (line: string) => void;
@@ -180,7 +180,7 @@ export class HttpFront {
     awaitLogin();
     const connection = this.deps.acceptSocket(
       (text) => ws.readyState === ws.OPEN && ws.send(text),
-      () => ws.close(),
+      (code, reason) => ws.close(code, reason),
       (yes) => {
         if (yes === loggedIn || ws.readyState !== ws.OPEN) return;
         loggedIn = yes;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ADMIN_SECRET_HEADER,
   ImErrorCode,
+  PROTOCOL_ERROR_CLOSE_CODE,
   MEDIA_SIZE_LIMITS,
   type ImMessage,
   type LoginResult,
@@ -93,6 +94,17 @@ describe('HTTP and WebSocket front', () => {
     const unknown = await (await admin('group/invite', { groupID, inviterID: 'owner1', memberIDs: ['ghost'] })).json();
     expect((unknown as { code: number }).code).toBe(ImErrorCode.invalidParameter);
     expect((await admin('no/such', {})).status).toBe(404);
+  });
+
+  it.each([
+    ['logged in', true],
+    ['before login', false],
+  ])('closes the socket with a protocol error for a request id that is no finite number, %s', async (_n, logIn) => {
+    await admin('account/create', { userID: 'wsOdd' });
+    const client = logIn ? (await login('wsOdd')).client : await SocketClient.open(`${base.replace('http', 'ws')}/im`);
+    client.sendRaw('{"kind":"req","id":1e400,"op":"getServerTime","args":{}}');
+    expect(await client.closed).toBe(PROTOCOL_ERROR_CLOSE_CODE);
+    expect(client.events).toEqual([]);
   });
 
   it('carries messages between two real WebSocket sessions', async () => {

@@ -42,14 +42,25 @@ function mergeReactions(stored: unknown, incoming: unknown, editorID: string): R
   return out;
 }
 
+/** Whether the two maps differ in any entry of a user other than `editorID`. */
+function othersDiffer(stored: unknown, incoming: unknown, editorID: string): boolean {
+  const before = reactionMap(stored);
+  const after = reactionMap(incoming);
+  return [...new Set([...Object.keys(before), ...Object.keys(after)])].some((emoji) => {
+    const was = new Set((before[emoji] ?? []).filter((id) => id !== editorID));
+    const now = new Set((after[emoji] ?? []).filter((id) => id !== editorID));
+    return was.size !== now.size || [...now].some((id) => !was.has(id));
+  });
+}
+
 function reactsOf(reactions: Record<string, string[]>, userID: string): Set<string> {
   return new Set(Object.keys(reactions).filter((emoji) => reactions[emoji]?.includes(userID)));
 }
 
 /**
  * The new stored text. A non-sender's change applies only their own reaction entries; one
- * that changes other keys and none of their own reactions is refused, so an edit the service
- * would drop is never reported as done.
+ * that changes other keys or other users' reactions and none of their own is refused, so an
+ * edit the service would drop is never reported as done.
  */
 export function mergeCloudCustomData(
   stored: string,
@@ -60,9 +71,9 @@ export function mergeCloudCustomData(
   const next = parseObject(incoming);
   if (!next) return { refused: 'notObject' };
   const result: JsonObject = { ...(parseObject(stored) ?? {}) };
-  const othersChanged = Object.entries(next).some(
-    ([key, value]) => key !== REACTION_KEY && !isDeepStrictEqual(value, result[key]),
-  );
+  const othersChanged =
+    Object.entries(next).some(([key, value]) => key !== REACTION_KEY && !isDeepStrictEqual(value, result[key])) ||
+    (REACTION_KEY in next && othersDiffer(result[REACTION_KEY], next[REACTION_KEY], editorID));
   if (isSender) {
     for (const [key, value] of Object.entries(next)) if (key !== REACTION_KEY) result[key] = value;
   }

@@ -245,7 +245,20 @@ describe('messages', () => {
         ImErrorCode.permissionDenied,
         STORED,
       ],
+      [
+        "only another user's reaction taken away",
+        { ...STORED, messageReaction: {} },
+        ImErrorCode.permissionDenied,
+        STORED,
+      ],
+      [
+        "only another user's reaction added",
+        { ...STORED, messageReaction: { '👍': ['carol', 'alice'] } },
+        ImErrorCode.permissionDenied,
+        STORED,
+      ],
       ['nothing changed', STORED, 0, STORED],
+      ['nothing changed, other keys left out', { messageReaction: STORED.messageReaction }, 0, STORED],
     ])('a non-sender: %s', async (_name, change, code, stored) => {
       const m = await sendText(alice, { to: 'bob' }, 'react to me', { cloudCustomData: JSON.stringify(STORED) });
       const res = await bob.call('modifyMessage', { msgID: m.msgID, cloudCustomData: JSON.stringify(change) });
