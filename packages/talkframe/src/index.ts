@@ -178,13 +178,13 @@ export { ExtendedWrap } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
 export type { ExtendedWrapProps } from './ui/widgets/extended_wrap/ExtendedWrap.tsx';
 export { CustomText, countTextSize } from './ui/widgets/CustomText.tsx';
 export type { CustomTextProps } from './ui/widgets/CustomText.tsx';
+export { RAVOZUvaTextElem } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextElem.tsx';
 export {
-  RAVOZUvaTextElem,
   JUMP_FLASH_COLOR,
   JUMP_FLASH_STEP_MS,
   JUMP_FLASH_PHASES,
   CLEAR_JUMP_AFTER_MS,
-} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextElem.tsx';
+} from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/useJumpFlash.ts';
 export type { RAVOZUvaTextElemProps } from './ui/views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaTextElem.tsx';
 export {
   RAVOZUvaTextTranslationElem,

@@ -13,9 +13,7 @@ import { MessageUtils } from '../../utils/MessageUtils.ts';
 import { TimeAgo } from '../../utils/TimeAgo.ts';
 import { useFormFactor } from '../../utils/useFormFactor.ts';
 import { KitPageAppBar } from '../../views/group_profile/KitPageAppBar.tsx';
-import { EmbeddedMediaElem } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/EmbeddedMediaElem.tsx';
-import { RAVOZUvaFaceElem } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaFaceElem.tsx';
-import { nestedCard } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
+import { embeddedElemView } from '../../views/RAVOZUvaChat/RAVOZUvaMessageItem/RAVOZUvaMergerElem.tsx';
 import { DefaultSpecialTextSpanBuilder } from '../../views/RAVOZUvaChat/RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../../views/RAVOZUvaChat/RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import { Avatar } from '../Avatar.tsx';
@@ -24,9 +22,6 @@ import { readReceiptMemberName, ReadMemberPages } from './ReadMemberPages.ts';
 export const MESSAGE_DETAIL_TITLE = '消息详情';
 export const READ_TAB_SUFFIX = '人已读';
 export const UNREAD_TAB_SUFFIX = '人未读';
-const CUSTOM_TEXT = '[自定义]';
-const LOCATION_TEXT = '[位置]';
-const UNKNOWN_TEXT = '未知消息';
 const FALLBACK_WEAK_TEXT = 0xff999999;
 const FALLBACK_PRIMARY = 0xff147aff;
 const FALLBACK_DIVIDER = 0xffe5e6e9;
@@ -44,42 +39,10 @@ export interface MessageReadReceiptProps {
 
 /** The message as the receipt page repeats it, by its kind. */
 export function receiptMessagePreview(message: ImMessage, model: KitChatSeparateViewModel): ReactNode {
-  const isSelf = message.isSelf !== false;
-  switch (message.elemType) {
-    case ImElemType.text:
-      return <ReceiptText text={MessageEncryption.decrypt(message.textElem?.text ?? '')} />;
-    case ImElemType.custom:
-      return CUSTOM_TEXT;
-    case ImElemType.image:
-    case ImElemType.sound:
-    case ImElemType.video:
-    case ImElemType.file:
-      return (
-        <EmbeddedMediaElem
-          key={`${message.seq}_${message.timestamp}`}
-          message={message}
-          isFrom="merger"
-          model={model}
-          isSelf={isSelf}
-        />
-      );
-    case ImElemType.location:
-      return LOCATION_TEXT;
-    case ImElemType.face:
-      return (
-        <RAVOZUvaFaceElem
-          path={message.faceElem?.data ?? ''}
-          isShowJump={false}
-          message={message}
-          isShowMessageReaction={false}
-          model={model}
-        />
-      );
-    case ImElemType.merger:
-      return nestedCard(message, model);
-    default:
-      return UNKNOWN_TEXT;
+  if (message.elemType === ImElemType.text) {
+    return <ReceiptText text={MessageEncryption.decrypt(message.textElem?.text ?? '')} />;
   }
+  return embeddedElemView(message, model, message.isSelf !== false);
 }
 
 function ReceiptText({ text }: { text: string }) {

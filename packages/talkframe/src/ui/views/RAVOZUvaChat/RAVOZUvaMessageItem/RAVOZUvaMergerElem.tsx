@@ -25,7 +25,7 @@ import { RAVOZUvaFaceElem } from './RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaMessageReactionShowPanel } from './RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
 import { RAVOZUvaReplyElem } from './RAVOZUvaReplyElem.tsx';
 import { RAVOZUvaTextElem } from './RAVOZUvaTextElem.tsx';
-import { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+import { CLEAR_JUMP_AFTER_MS, JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
 
 export const MERGER_LABEL = '聊天记录';
 export const MERGER_LOADING_TEXT = '消息列表加载中';
@@ -38,7 +38,6 @@ export const MERGER_ABSTRACT_LINES = 4;
 const CARD_WIDTH_SHARE = 0.6;
 const CARD_WIDTH_SHARE_DESKTOP = 0.3;
 const POPUP_SHARE = 0.7;
-const CLEAR_JUMP_AFTER_MS = 100;
 const ITEM_AVATAR = 40;
 const ITEM_TEXT_MARGIN = 150;
 const LINE_SEPARATOR = ': ';
@@ -90,9 +89,7 @@ export const RAVOZUvaMergerElem = RAVOZUvaState<RAVOZUvaMergerElemProps>(
     const locator = useKitLocator();
     const frame = useFrameSize();
     const desktop = useFormFactor() === DeviceType.Desktop;
-    const clearLater = useRef<(() => void) | undefined>(undefined);
-    clearLater.current = clearJump ? () => setTimeout(clearJump, CLEAR_JUMP_AFTER_MS) : undefined;
-    const highlight = useJumpFlash(isShowJump, message.msgID ?? '', model, () => clearLater.current?.());
+    const highlight = useJumpFlash(isShowJump, message.msgID ?? '', model, clearJump, CLEAR_JUMP_AFTER_MS);
     const weak = weakOnWhite(theme);
 
     const handleTap = () => {
@@ -272,6 +269,20 @@ export function mergerItemView(
       );
     case ImElemType.custom:
       return messageItemBuilder?.customMessageBuilder?.(message, false, noop) ?? CUSTOM_TEXT;
+    default:
+      return embeddedElemView(message, model, own);
+  }
+}
+
+/**
+ * A message other than text shown inside another view (a merged forward's list, the receipt
+ * page): media and stickers without jump or reactions, a nested merged forward as a card, the
+ * rest as a short label.
+ */
+export function embeddedElemView(message: ImMessage, model: KitChatSeparateViewModel, isSelf: boolean): ReactNode {
+  switch (message.elemType) {
+    case ImElemType.custom:
+      return CUSTOM_TEXT;
     case ImElemType.image:
     case ImElemType.sound:
     case ImElemType.video:
@@ -282,7 +293,7 @@ export function mergerItemView(
           message={message}
           isFrom="merger"
           model={model}
-          isSelf={own}
+          isSelf={isSelf}
         />
       );
     case ImElemType.location:

@@ -1,6 +1,6 @@
 import { ImElemType, ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
 import { useModelSelector } from '@corvia/platform';
-import { useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { dividerMessage } from '../../../../business_logic/model/dividerMessage.ts';
@@ -23,13 +23,13 @@ import { MessageEncryption } from '../../../utils/MessageEncryption.ts';
 import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { LinkPreviewWidget } from '../../../widgets/link_preview/LinkPreviewWidget.tsx';
 import { LinkText } from '../../../widgets/link_preview/LinkText.tsx';
-import { DefaultSpecialTextSpanBuilder } from '../RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import { EmbeddedMediaElem } from './EmbeddedMediaElem.tsx';
 import { RAVOZUvaFaceElem } from './RAVOZUvaFaceElem.tsx';
 import { RAVOZUvaMessageReactionShowPanel } from './RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
 import { DARK_BUBBLE_LINK_STYLE, LINE_HEIGHT, ownBubbleColor, shownLinkPreview } from './RAVOZUvaTextElem.tsx';
 import { JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+import { useBubbleSpanBuilder } from './useBubbleSpanBuilder.ts';
 
 export interface RAVOZUvaReplyElemProps {
   readonly message: ImMessage;
@@ -270,17 +270,7 @@ export const RAVOZUvaReplyElem = RAVOZUvaState<RAVOZUvaReplyElemProps>(
     const highlight = useJumpFlash(isShowJump, message.msgID ?? '', chatModel, clearJump);
     const config = chatModel.chatConfig;
     const mode = config.linkPreviewMode;
-    const builder = useMemo(
-      () =>
-        new DefaultSpecialTextSpanBuilder({
-          isUseClassicPackage: config.stickerPanel?.useClassicPackage ?? true,
-          isUseZezovirCloudChatPackage: true,
-          isUseZezovirCloudChatPackageOldKeys: false,
-          showUrlLinks: true,
-          customEmojiStickerList: [],
-        }),
-      [config.stickerPanel],
-    );
+    const builder = useBubbleSpanBuilder(config.stickerPanel);
 
     const isSelf = message.isSelf !== false;
     const background = highlight

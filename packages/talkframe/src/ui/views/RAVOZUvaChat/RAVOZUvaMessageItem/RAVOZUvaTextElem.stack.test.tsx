@@ -12,14 +12,9 @@ import { ConvType } from '../../../constants/ConvType.ts';
 import { MessageEncryption } from '../../../utils/MessageEncryption.ts';
 import { LinkUtils } from '../../../widgets/link_preview/LinkUtils.ts';
 import { LINK_MARKER } from '../RAVOZUvaTextField/special_text/HttpText.ts';
-import {
-  CLEAR_JUMP_AFTER_MS,
-  JUMP_FLASH_STEP_MS,
-  RAVOZUvaTextElem,
-  shouldFetchLinkPreview,
-  type RAVOZUvaTextElemProps,
-} from './RAVOZUvaTextElem.tsx';
+import { RAVOZUvaTextElem, shouldFetchLinkPreview, type RAVOZUvaTextElemProps } from './RAVOZUvaTextElem.tsx';
 import { RAVOZUvaTextTranslationElem } from './RAVOZUvaTextTranslationElem.tsx';
+import { CLEAR_JUMP_AFTER_MS, JUMP_FLASH_STEP_MS } from './useJumpFlash.ts';
 
 const PAGE = 'http://www.example.test/a';
 const STORED_PREVIEW = JSON.stringify({

@@ -1,5 +1,5 @@
 import type { ImManager, ImMessage } from '@corvia/im-sdk';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { LocalCustomDataModel } from '../../../../business_logic/model/LocalCustomDataModel.ts';
@@ -16,9 +16,10 @@ import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { LinkPreviewEntry } from '../../../widgets/link_preview/LinkPreviewEntry.ts';
 import { LinkPreviewWidget } from '../../../widgets/link_preview/LinkPreviewWidget.tsx';
 import { LinkText } from '../../../widgets/link_preview/LinkText.tsx';
-import { DefaultSpecialTextSpanBuilder } from '../RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import { RAVOZUvaMessageReactionShowPanel } from './RAVOZUvaMessageReaction/RAVOZUvaMessageReactionShowPanel.tsx';
+import { CLEAR_JUMP_AFTER_MS, JUMP_FLASH_COLOR, useJumpFlash } from './useJumpFlash.ts';
+import { useBubbleSpanBuilder } from './useBubbleSpanBuilder.ts';
 
 export interface RAVOZUvaTextElemProps {
   readonly message: ImMessage;
@@ -35,12 +36,6 @@ export interface RAVOZUvaTextElemProps {
   readonly customEmojiStickerList?: readonly EmojiFaceSet[] | undefined;
 }
 
-/** The bubble's background while it flashes as the jump target. */
-export const JUMP_FLASH_COLOR = 0xfff5a623;
-export const JUMP_FLASH_STEP_MS = 300;
-/** Six steps after the first: orange at once, then off and on by turns, ending off. */
-export const JUMP_FLASH_PHASES = 6;
-export const CLEAR_JUMP_AFTER_MS = 100;
 export const LINE_HEIGHT = 1.3;
 const PREVIEW_GAP = 8;
 
@@ -132,58 +127,9 @@ export const RAVOZUvaTextElem = RAVOZUvaState<RAVOZUvaTextElemProps>('RAVOZUvaTe
     }
   }, [message.msgID, mode]);
 
-  // the jump flash
-  const mounted = useRef(false);
-  const flashing = useRef(false);
-  const [highlight, setHighlight] = useState(false);
-  const clearJumpRef = useRef(clearJump);
-  useEffect(() => {
-    clearJumpRef.current = clearJump;
-  });
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const showJumpColor = useCallback(() => {
-    const { message: current, chatModel: model } = latest.current;
-    if (model.jumpMsgID !== current.msgID) return;
-    flashing.current = true;
-    let counter = JUMP_FLASH_PHASES;
-    setHighlight(true);
-    const timer = setInterval(() => {
-      if (mounted.current) setHighlight(counter % 2 === 1);
-      if (counter === 0 || !mounted.current) {
-        flashing.current = false;
-        clearInterval(timer);
-      }
-      counter -= 1;
-    }, JUMP_FLASH_STEP_MS);
-    setTimeout(() => clearJumpRef.current(), CLEAR_JUMP_AFTER_MS);
-  }, []);
-  // runs after every build, as the trigger is part of the build
-  useEffect(() => {
-    if (!isShowJump) return;
-    if (flashing.current) {
-      if (chatModel.jumpMsgID === message.msgID && message.msgID) clearJump();
-      return;
-    }
-    const frame = requestAnimationFrame(showJumpColor);
-    return () => cancelAnimationFrame(frame);
-  });
+  const highlight = useJumpFlash(isShowJump, message.msgID ?? '', chatModel, clearJump, CLEAR_JUMP_AFTER_MS);
 
-  const builder = useMemo(
-    () =>
-      new DefaultSpecialTextSpanBuilder({
-        isUseClassicPackage: config.stickerPanel?.useClassicPackage ?? true,
-        isUseZezovirCloudChatPackage: true,
-        isUseZezovirCloudChatPackageOldKeys: false,
-        showUrlLinks: true,
-        customEmojiStickerList: [],
-      }),
-    [config.stickerPanel],
-  );
+  const builder = useBubbleSpanBuilder(config.stickerPanel);
 
   const background = highlight
     ? JUMP_FLASH_COLOR

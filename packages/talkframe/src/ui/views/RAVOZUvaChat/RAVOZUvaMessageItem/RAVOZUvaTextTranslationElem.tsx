@@ -1,5 +1,4 @@
 import type { ImMessage } from '@corvia/im-sdk';
-import { useMemo } from 'react';
 import { RAVOZUvaStatelessWidget } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { parseJsonObject } from '../../../../business_logic/model/jsonObject.ts';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
@@ -10,9 +9,9 @@ import { DeviceType } from '../../../constants/DeviceType.ts';
 import { useFormFactor } from '../../../utils/useFormFactor.ts';
 import { KitIcon } from '../../../widgets/KitIcon.tsx';
 import { LinkText } from '../../../widgets/link_preview/LinkText.tsx';
-import { DefaultSpecialTextSpanBuilder } from '../RAVOZUvaTextField/special_text/DefaultSpecialTextSpanBuilder.ts';
 import { SpecialTextView } from '../RAVOZUvaTextField/special_text/SpecialTextView.tsx';
 import { DARK_BUBBLE_LINK_STYLE, LINE_HEIGHT, ownBubbleColor } from './RAVOZUvaTextElem.tsx';
+import { useBubbleSpanBuilder } from './useBubbleSpanBuilder.ts';
 
 export interface RAVOZUvaTextTranslationElemProps {
   readonly message: ImMessage;
@@ -39,17 +38,7 @@ export const RAVOZUvaTextTranslationElem = RAVOZUvaStatelessWidget<RAVOZUvaTextT
   ({ message, isFromSelf, chatModel }, { theme }) => {
     const desktop = useFormFactor() === DeviceType.Desktop;
     const config = chatModel.chatConfig;
-    const builder = useMemo(
-      () =>
-        new DefaultSpecialTextSpanBuilder({
-          isUseClassicPackage: config.stickerPanel?.useClassicPackage ?? true,
-          isUseZezovirCloudChatPackage: true,
-          isUseZezovirCloudChatPackageOldKeys: false,
-          showUrlLinks: true,
-          customEmojiStickerList: [],
-        }),
-      [config.stickerPanel],
-    );
+    const builder = useBubbleSpanBuilder(config.stickerPanel);
     const translated = translatedTextOf(message);
     if (translated === undefined) return null;
 
