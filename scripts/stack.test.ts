@@ -340,3 +340,33 @@ describe('start-up with a port taken', () => {
     40_000,
   );
 });
+
+describe('one server killed and started again', () => {
+  let dataDir: string;
+  let stack: RunningStack;
+
+  beforeAll(async () => {
+    dataDir = mkdtempSync(path.join(tmpdir(), 'corvia-kill-'));
+    stack = await startStack({ dataDir });
+  }, 60_000);
+
+  afterAll(async () => {
+    await stack?.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const nonceOf = async (url: string) => ((await (await fetch(`${url}/health`)).json()) as { nonce: string }).nonce;
+
+  it('a killed IM service answers again on its port after a restart, with a nonce of that start', async () => {
+    const before = await nonceOf(stack.imAdminUrl);
+    await expect(stack.restart('im-service')).rejects.toThrow('im-service is still running');
+    await stack.kill('im-service', 'SIGKILL');
+    await expect(fetch(`${stack.imAdminUrl}/health`)).rejects.toThrow();
+    // the API server kept running the whole time
+    expect(await nonceOf(stack.apiBase)).toMatch(/^[0-9a-f]{32}$/);
+    await stack.restart('im-service');
+    const after = await nonceOf(stack.imAdminUrl);
+    expect(after).toMatch(/^[0-9a-f]{32}$/);
+    expect(after).not.toBe(before);
+  }, 60_000);
+});

@@ -20,6 +20,8 @@ const DEFAULT_POOL_SIZE = 4;
 const HEALTH_POLL_MS = 50;
 
 export type StackPart = 'app' | 'api-server' | 'im-service';
+/** The parts that run as processes of their own. */
+export type ServerPart = Exclude<StackPart, 'app'>;
 
 /** A port of the stack is held by another process; nothing the stack started is left running. */
 export class PortBusyError extends Error {
@@ -60,6 +62,10 @@ export interface RunningStack {
   imAdminUrl: string;
   secrets: StackSecrets;
   stop(): Promise<void>;
+  /** Sends the signal to one server and waits until its process has ended. */
+  kill(part: ServerPart, signal?: NodeJS.Signals): Promise<void>;
+  /** Starts an ended server again on its port and data folder; resolves once it answers its health check. */
+  restart(part: ServerPart): Promise<void>;
 }
 
 export function loadOrCreateSecrets(dataDir: string): StackSecrets {
@@ -171,13 +177,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   // besides loopback, every part answers under the names of the route list (a route may name another host)
   const allowedHosts = routeHostNames(process.env.API_ROUTES);
 
-  const imNonce = randomBytes(16).toString('hex');
-  const apiNonce = randomBytes(16).toString('hex');
-  const children: ChildProcess[] = [];
+  const children: Partial<Record<ServerPart, ChildProcess>> = {};
   let app: AppServer | undefined;
   const stop = async () => {
     await app?.close();
-    await Promise.all(children.map(stopChild));
+    await Promise.all(Object.values(children).map(stopChild));
   };
 
   const config = [
@@ -189,47 +193,51 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     '',
   ].join('\n');
 
+  const bundles = await bundleServers(ROOT);
+  const serverEnv = (part: ServerPart, nonce: string): Record<string, string> =>
+    part === 'im-service'
+      ? {
+          IM_SERVICE_HOST: HOST,
+          IM_SERVICE_PORT: String(imPort),
+          IM_DATA_DIR: path.join(dataDir, 'im-service'),
+          IM_PUBLIC_BASE: imHttp,
+          IM_ALLOWED_HOSTS: allowedHosts.join(','),
+          IM_HEALTH_NONCE: nonce,
+          IM_USERSIG_SECRET: secrets.userSigSecret,
+          IM_ADMIN_SECRET: secrets.adminSecret,
+          SDK_APP_ID: String(secrets.sdkAppId),
+        }
+      : {
+          API_HOST: HOST,
+          API_PORT: String(apiPort),
+          API_DATA_DIR: path.join(dataDir, 'api-server'),
+          API_PUBLIC_BASE: apiBase,
+          API_DEV_MODE: dev ? '1' : '0',
+          API_HEALTH_NONCE: nonce,
+          IM_ADMIN_URL: imHttp,
+          IM_ADMIN_SECRET: secrets.adminSecret,
+          IM_USERSIG_SECRET: secrets.userSigSecret,
+          SDK_APP_ID: String(secrets.sdkAppId),
+          // password hashing (scrypt) runs on libuv's pool, which is read once at the server's start
+          UV_THREADPOOL_SIZE:
+            options.env?.UV_THREADPOOL_SIZE ??
+            process.env.UV_THREADPOOL_SIZE ??
+            String(Math.max(DEFAULT_POOL_SIZE, availableParallelism())),
+        };
+  const healthUrl = (part: ServerPart) => (part === 'im-service' ? `${imHttp}/health` : `${apiBase}/health`);
+  const portOf = (part: ServerPart) => (part === 'im-service' ? imPort : apiPort);
+  /** Starts one server; the promise settles when it answers its health check or fails to. */
+  const launch = (part: ServerPart): Promise<void> => {
+    const nonce = randomBytes(16).toString('hex');
+    const child = startServer(bundles[part], serverEnv(part, nonce), options);
+    children[part] = child;
+    return waitForHealth(healthUrl(part), child, part, portOf(part), nonce);
+  };
+
   // all three start at once: the API server waits for the IM service itself before it creates
   // the IM accounts it still misses, so it answers its health check only after that
-  const bundles = await bundleServers(ROOT);
-  const im = startServer(
-    bundles['im-service'],
-    {
-      IM_SERVICE_HOST: HOST,
-      IM_SERVICE_PORT: String(imPort),
-      IM_DATA_DIR: path.join(dataDir, 'im-service'),
-      IM_PUBLIC_BASE: imHttp,
-      IM_ALLOWED_HOSTS: allowedHosts.join(','),
-      IM_HEALTH_NONCE: imNonce,
-      IM_USERSIG_SECRET: secrets.userSigSecret,
-      IM_ADMIN_SECRET: secrets.adminSecret,
-      SDK_APP_ID: String(secrets.sdkAppId),
-    },
-    options,
-  );
-  children.push(im);
-  const api = startServer(
-    bundles['api-server'],
-    {
-      API_HOST: HOST,
-      API_PORT: String(apiPort),
-      API_DATA_DIR: path.join(dataDir, 'api-server'),
-      API_PUBLIC_BASE: apiBase,
-      API_DEV_MODE: dev ? '1' : '0',
-      API_HEALTH_NONCE: apiNonce,
-      IM_ADMIN_URL: imHttp,
-      IM_ADMIN_SECRET: secrets.adminSecret,
-      IM_USERSIG_SECRET: secrets.userSigSecret,
-      SDK_APP_ID: String(secrets.sdkAppId),
-      // password hashing (scrypt) runs on libuv's pool, which is read once at the server's start
-      UV_THREADPOOL_SIZE:
-        options.env?.UV_THREADPOOL_SIZE ??
-        process.env.UV_THREADPOOL_SIZE ??
-        String(Math.max(DEFAULT_POOL_SIZE, availableParallelism())),
-    },
-    options,
-  );
-  children.push(api);
+  const imUp = launch('im-service');
+  const apiUp = launch('api-server');
   const serving = serveApp({
     host: HOST,
     port: appPort,
@@ -248,16 +256,39 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
 
   try {
     // the first failure is the one told; the others end when stop() ends their processes
-    await Promise.all([
-      waitForHealth(`${imHttp}/health`, im, 'im-service', imPort, imNonce),
-      waitForHealth(`${apiBase}/health`, api, 'api-server', apiPort, apiNonce),
-      serving,
-    ]);
+    await Promise.all([imUp, apiUp, serving]);
   } catch (error) {
     await serving.catch(() => {});
     await stop();
     throw error;
   }
 
-  return { appUrl: `http://${HOST}:${appPort}/`, apiBase, imUrl, imAdminUrl: imHttp, secrets, stop };
+  const kill = async (part: ServerPart, signal: NodeJS.Signals = 'SIGTERM') => {
+    const child = children[part];
+    if (!child || child.exitCode !== null || child.signalCode !== null) return;
+    const ended = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+    child.kill(signal);
+    await ended;
+  };
+  const restart = async (part: ServerPart) => {
+    const child = children[part];
+    if (child && child.exitCode === null && child.signalCode === null) throw new Error(`${part} is still running`);
+    try {
+      await launch(part);
+    } catch (error) {
+      await stopChild(children[part]!);
+      throw error;
+    }
+  };
+
+  return {
+    appUrl: `http://${HOST}:${appPort}/`,
+    apiBase,
+    imUrl,
+    imAdminUrl: imHttp,
+    secrets,
+    stop,
+    kill,
+    restart,
+  };
 }

@@ -30,8 +30,16 @@ const steps = [
     args: ['test'],
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, 'e2e.json') },
     count: () => countPlaywright(path.join(reports, 'e2e.json')),
+    // printed so the next run can compare
+    timed: true,
   },
 ];
+
+/** "5m43s", "48s". */
+function duration(ms) {
+  const seconds = Math.round(ms / 1000);
+  return seconds >= 60 ? `${Math.floor(seconds / 60)}m${String(seconds % 60).padStart(2, '0')}s` : `${seconds}s`;
+}
 
 function readJson(file) {
   if (!existsSync(file)) return undefined;
@@ -64,7 +72,9 @@ let failed = 0;
 const summary = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
+  const started = Date.now();
   const run = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...step.env } });
+  const took = step.timed ? ` in ${duration(Date.now() - started)}` : '';
   const ok = run.status === 0;
   const counted = step.count?.();
   if (counted) {
@@ -72,11 +82,11 @@ for (const step of steps) {
     // A runner that fails without a failing test (a crash, a broken set-up) still fails the run.
     const stepFailed = counted.failed || (ok ? 0 : 1);
     failed += stepFailed;
-    summary.push(`${step.name}: ${counted.passed} passed, ${stepFailed} failed`);
+    summary.push(`${step.name}: ${counted.passed} passed, ${stepFailed} failed${took}`);
   } else {
     if (ok) passed += 1;
     else failed += 1;
-    summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}`);
+    summary.push(`${step.name}: ${ok ? 'ok' : 'FAILED'}${took}`);
   }
 }
 

@@ -28,7 +28,7 @@ export function stackAccess(stack?: RunningStack): StackAccess {
   };
 }
 
-type SeedNames<D extends SeedDescription> = Seeded<
+export type SeedNames<D extends SeedDescription> = Seeded<
   Extract<keyof D['users'], string>,
   Extract<keyof NonNullable<D['groups']>, string>
 >;
