@@ -1,10 +1,13 @@
 import type { Page } from '@playwright/test';
+import { solidPng } from '@corvia/testing';
 import { appUrl } from './support/app.ts';
 import { expect, test } from './support/seed.ts';
 import {
+  cacheNames,
   DEMO_PASSWORD,
   expectHomePage,
   FIRST_DEMO_PHONE,
+  indexedDbCounts,
   lastCode,
   loginByPassword,
   openLoginPage,
@@ -13,6 +16,7 @@ import {
   readProtected,
   SECOND_DEMO_PHONE,
   setPreferenceBool,
+  storedFiles,
   writeProtected,
 } from './support/account.ts';
 
@@ -144,7 +148,9 @@ test('the destroy PIN leaves only the login page and nothing of the session in s
   await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible({ timeout: 20_000 });
   await typePin(page, '9999');
   await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
-  await expect(page.getByTestId('launch-page')).toHaveCount(0);
+  // the app has started afresh: the login page is the one page above the root
+  await expect(page.getByRole('main')).toHaveCount(1);
+  await expect(page.getByRole('main', { name: '登录' })).toBeVisible();
   await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
 
   expect(await protectedKeys(page)).toEqual([]);
@@ -155,6 +161,88 @@ test('the destroy PIN leaves only the login page and nothing of the session in s
   // a new start has nothing to log in with
   await page.reload();
   await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+});
+
+test('after the destroy PIN nothing of the app is left, and the next login lives a whole session', async ({
+  page,
+  seed,
+}) => {
+  test.setTimeout(120_000);
+  const { users } = await seed({
+    users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } },
+    friends: [['alice', 'bob']],
+    messages: [
+      { from: 'bob', to: 'alice', text: '看图' },
+      { from: 'bob', to: 'alice', image: new Uint8Array(solidPng(300, [0x33, 0x71, 0xcd], 200)) },
+    ],
+  });
+  const chatWithBob = async () => {
+    await page.getByRole('tab', { name: '消息' }).tap();
+    await page.getByRole('button', { name: '鲍勃', exact: true }).tap();
+    await expect(page.locator('.chat-page').getByText('看图', { exact: true })).toBeVisible();
+  };
+  const leaveChat = async () => {
+    await page.locator('.chat-page').getByRole('button', { name: '返回' }).first().tap();
+    await expect(page.locator('.chat-page')).toHaveCount(0);
+  };
+  await openLoginPage(page, appUrl());
+  await loginByPassword(page, users.alice.account!.phone, users.alice.account!.password, { remember: true });
+  await expectHomePage(page);
+
+  // a chat background of her own and a picture seen in the chat: files, caches and IM data
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '外观设置', exact: true }).tap();
+  await page.getByRole('button', { name: '聊天背景', exact: true }).tap();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: /从相册选择/ }).tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'wall.png', mimeType: 'image/png', buffer: Buffer.from(solidPng(200, [0x20, 0xa0, 0x60], 400)) });
+  await expect(page.getByRole('img', { name: '背景预览' })).toBeVisible();
+  await page.goBack();
+  await page.goBack();
+  await chatWithBob();
+  await expect(page.locator('.chat-page img.chat-background__picture')).toBeVisible();
+  await leaveChat();
+  expect(await storedFiles(page)).not.toEqual([]);
+  await turnLockOn(page, '1234', '9999');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible({ timeout: 20_000 });
+  await typePin(page, '9999');
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
+  expect(await storedFiles(page)).toEqual([]);
+  expect(await cacheNames(page)).toEqual([]);
+  expect(await protectedKeys(page)).toEqual([]);
+  const rows = Object.entries(await indexedDbCounts(page)).filter(([, count]) => count > 0);
+  // the protected store's own sealing key is not data of the app: it opens nothing any more
+  expect(rows).toEqual([['corvia-protected/keys', 1]]);
+  const left = await preferenceKeys(page);
+  for (const key of ['remember_password', 'saved_account', 'app_lock_is_enabled', 'chat_background_path']) {
+    expect(left).not.toContain(key);
+  }
+
+  // the next login: no old background, the lock shows on resume again, the logout reaches the login page
+  await loginByPassword(page, users.bob.account!.phone, users.bob.account!.password);
+  await expectHomePage(page);
+  await page.getByRole('tab', { name: '消息' }).tap();
+  await page.getByRole('button', { name: '爱丽丝', exact: true }).tap();
+  await expect(page.locator('.chat-page').getByText('看图', { exact: true })).toBeVisible();
+  await expect(page.locator('.chat-page img.chat-background__picture')).toHaveCount(0);
+  await leaveChat();
+  await turnLockOn(page, '2468', '1357');
+  await page.evaluate(() => {
+    window.dispatchEvent(new Event('blur'));
+    window.dispatchEvent(new Event('focus'));
+  });
+  await expect(page.getByRole('heading', { name: '应用已锁定' })).toBeVisible();
+  await typePin(page, '2468');
+  await expectHomePage(page);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  await page.getByRole('button', { name: '退出登录' }).tap();
+  await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
 
 test('the home page late at night: the rest notice, the tabs and the "+" menu', async ({ page }) => {

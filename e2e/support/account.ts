@@ -144,3 +144,49 @@ export async function lastCode(
   if (!body.data?.code) throw new Error(`no code was sent to ${account}`);
   return body.data.code;
 }
+
+/** Every file in the app's origin-private file system, as paths below its root. */
+export async function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const found: string[] = [];
+    const walk = async (dir: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, handle] of (
+        dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries()) {
+        if (handle.kind === 'file') found.push(`${prefix}/${name}`);
+        else await walk(handle as FileSystemDirectoryHandle, `${prefix}/${name}`);
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return found.sort();
+  });
+}
+
+/** The names of the origin's Cache Storage caches. */
+export async function cacheNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (typeof caches === 'undefined' ? [] : (await caches.keys()).sort()));
+}
+
+/** How many entries each IndexedDB object store of the origin holds, as "database/store". */
+export async function indexedDbCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const counts: Record<string, number> = {};
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue;
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name);
+        open.onsuccess = () => resolve(open.result);
+        open.onerror = () => reject(open.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        counts[`${name}/${store}`] = await new Promise<number>((resolve, reject) => {
+          const request = db.transaction(store).objectStore(store).count();
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+      }
+      db.close();
+    }
+    return counts;
+  });
+}

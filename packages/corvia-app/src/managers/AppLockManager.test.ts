@@ -1,4 +1,4 @@
-import { MemoryPreferences, MemoryProtectedStore } from '@corvia/platform';
+import { MemoryFileStore, MemoryPreferences, MemoryProtectedStore } from '@corvia/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { AppLockManager } from './AppLockManager.ts';
@@ -6,11 +6,19 @@ import { PasswordCheckResult, passwordCheckResultText } from './PasswordCheckRes
 
 let preferences: MemoryPreferences;
 let protectedStore: MemoryProtectedStore;
+let files: MemoryFileStore;
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
   protectedStore = new MemoryProtectedStore();
-  AppLockManager.configure({ preferences, protectedStore, imLogout: async () => {}, clearCaches: async () => {} });
+  files = new MemoryFileStore();
+  AppLockManager.configure({
+    preferences,
+    protectedStore,
+    files,
+    imLogout: async () => {},
+    clearCaches: async () => {},
+  });
 });
 
 afterEach(() => AppLockManager.reset());
@@ -126,6 +134,12 @@ describe('AppLockManager.performDestroy', () => {
     TokenManager.phone = '13800000001';
     TokenManager.email = 'a@example.cn';
 
+    // what the cache cleaner spares or never sees: the chat background, a recording, a picked picture
+    await preferences.setString('chat_background_path', '/support/chat_background/wall.png');
+    await files.write('/support/chat_background/wall.png', 'png');
+    await files.write('/tmp/sound_1.m4a', 'm4a');
+    await files.write('/tmp/picked/a.jpg', 'jpg');
+
     await expect(AppLockManager.performDestroy()).resolves.toBeUndefined();
 
     expect([TokenManager.token, TokenManager.phone, TokenManager.email]).toEqual([undefined, undefined, undefined]);
@@ -133,6 +147,7 @@ describe('AppLockManager.performDestroy', () => {
     expect(await protectedStore.containsKey('saved_password')).toBe(false);
     expect(await protectedStore.containsKey('login_accounts')).toBe(false);
     expect(clearCaches).toHaveBeenCalledTimes(1);
+    expect([...(await files.list('/tmp')), ...(await files.list('/support'))]).toEqual([]);
     expect(await AppLockManager.isEnabled()).toBe(false);
   });
 

@@ -1,4 +1,11 @@
-import { requireStored, type Preferences, type ProtectedStore } from '@corvia/platform';
+import {
+  APPLICATION_SUPPORT_DIRECTORY,
+  requireStored,
+  TEMPORARY_DIRECTORY,
+  type FileStore,
+  type Preferences,
+  type ProtectedStore,
+} from '@corvia/platform';
 import { RAVOZUvaCore } from '@corvia/talkframe';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { CacheCleaner } from '../utils/CacheCleaner.ts';
@@ -17,6 +24,8 @@ export interface AppLockDeps {
   imLogout: () => Promise<unknown>;
   /** The media caches and the IM library's device data, through the cache cleaner's own calls. */
   clearCaches: () => Promise<unknown>;
+  /** Every file the app wrote: the chat background, recordings and picked pictures too. */
+  files: FileStore;
 }
 
 function defaultDeps(): AppLockDeps {
@@ -25,6 +34,7 @@ function defaultDeps(): AppLockDeps {
     protectedStore: AppDevice.device.protectedStore,
     imLogout: () => RAVOZUvaCore.getInstance().logout(),
     clearCaches: () => CacheCleaner.clearCache(),
+    files: AppDevice.device.files,
   };
 }
 
@@ -133,7 +143,10 @@ export class AppLockManager {
     const steps: ReadonlyArray<readonly [string, () => unknown]> = [
       ['IM logout', () => deps.imLogout()],
       ['login state', () => TokenManager.clearAll()],
+      // the IM library empties its own store first: it holds files of it open
       ['caches', () => deps.clearCaches()],
+      ['files', () => deps.files.removeAll(TEMPORARY_DIRECTORY)],
+      ['files', () => deps.files.removeAll(APPLICATION_SUPPORT_DIRECTORY)],
       ['preferences', () => deps.preferences.clear()],
       ['protected store', () => deps.protectedStore.deleteAll()],
     ];

@@ -11,16 +11,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLockManager } from '../../managers/AppLockManager.ts';
 import { appLockGuard } from '../../pages/appLockGuard.ts';
 import { RootProviders } from '../../provider/RootProviders.tsx';
+import { AppRestart } from '../../utils/AppRestart.ts';
 import { AppLockScreen } from './AppLockScreen.tsx';
 
 let preferences: MemoryPreferences;
 let protectedStore: MemoryProtectedStore;
 const imLogout = vi.fn(async () => {});
+const restart = vi.fn();
 
 beforeEach(async () => {
   preferences = new MemoryPreferences();
   protectedStore = new MemoryProtectedStore();
   AppLockManager.configure({ preferences, protectedStore, imLogout, clearCaches: async () => {} });
+  AppRestart.configure(restart);
   await AppLockManager.enableLock('1234', '9999');
   appLockGuard.isUnlockedThisSession = false;
   appLockGuard.lastUnlockTime = undefined;
@@ -30,6 +33,7 @@ afterEach(() => {
   cleanup();
   AppLockManager.reset();
   imLogout.mockClear();
+  restart.mockReset();
 });
 
 async function openLock() {
@@ -96,14 +100,20 @@ describe('AppLockScreen', () => {
     expect(screen.getByRole('heading', { name: '应用已锁定' })).toBeTruthy();
   });
 
-  it('the destroy PIN wipes the stores and leaves the login page as the only route', async () => {
+  it('the destroy PIN wipes the stores, then starts the app afresh with the pages still in place', async () => {
     await protectedStore.write('saved_password', 'Corvia123');
+    let erasedFirst = false;
+    restart.mockImplementation(async () => {
+      erasedFirst = (await preferences.getKeys()).length === 0 && !(await protectedStore.containsKey('saved_password'));
+    });
     await openLock();
     await tap('9', '9', '9', '9');
-    await vi.waitFor(() => expect(screen.getByRole('main', { name: '登录' })).toBeTruthy());
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
     expect(imLogout).toHaveBeenCalledTimes(1);
-    expect(await preferences.getKeys()).toEqual([]);
-    expect(await protectedStore.containsKey('saved_password')).toBe(false);
-    expect(rootNavigatorKey.currentState.history.map((route) => route.name)).toEqual(['/loginPage']);
+    await vi.waitFor(() => expect(erasedFirst).toBe(true));
+    // the root page below, with its listeners, is not removed: the fresh start replaces everything
+    expect(rootNavigatorKey.currentState.history.map((route) => route.name)).toEqual(['/', undefined]);
+    await tap('1');
+    expect(dots()).toBe(4);
   });
 });

@@ -1,4 +1,4 @@
-import { PageRoute, useNavigator, usePopGuard } from '@corvia/platform';
+import { useNavigator, usePopGuard } from '@corvia/platform';
 import { colorToCss } from '@corvia/talkframe';
 import { useState } from 'react';
 import { AppLockManager } from '../../managers/AppLockManager.ts';
@@ -6,8 +6,8 @@ import { PasswordCheckResult } from '../../managers/PasswordCheckResult.ts';
 import { appLockGuard } from '../../pages/appLockGuard.ts';
 import { DefaultThemeDataContext, useWatch } from '../../provider/RootProviders.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
+import { AppRestart } from '../../utils/AppRestart.ts';
 import { usePageContext } from '../../utils/usePageContext.ts';
-import { LoginPage } from '../login/LoginPage.tsx';
 import './AppLockScreen.css';
 
 /** More dots than this would not fit; the entry itself may grow further. */
@@ -47,11 +47,9 @@ export function AppLockScreen() {
         return;
       case PasswordCheckResult.destroy:
         await AppLockManager.performDestroy();
-        if (!page.mounted) return;
-        void navigator.pushAndRemoveUntil(
-          new PageRoute({ name: '/loginPage', build: () => <LoginPage />, transition: 'slide' }),
-          () => false,
-        );
+        // removing the root page would end its route listener and lifecycle observer for good, and
+        // the old session's models would outlive the erase: a fresh start opens the login page alone
+        AppRestart.restart();
         return;
       case PasswordCheckResult.wrong:
         setChecking(false);
