@@ -114,6 +114,23 @@ test.describe('mentions in a group chat on a phone', () => {
     await expect(page.getByRole('button', { name: '更多功能' })).toBeVisible();
   });
 
+  test('after a pick the caret stands after the name and its space, so typing goes on there', async ({
+    page,
+    seed,
+  }) => {
+    const seeded = await seed(TEAM);
+    await openKitScene(page, seeded.users.alice, 'chat-input', { query: { group: seeded.groups.team.groupID } });
+
+    await field(page).click();
+    await page.keyboard.type('好的@');
+    await page.getByRole('button', { name: 'Bob', exact: true }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByRole('heading', { name: '选择提醒人' })).toHaveCount(0);
+    await expect(field(page)).toBeFocused();
+    await page.keyboard.type('X');
+    await expect.poll(() => fieldText(page)).toBe('好的@Bob X');
+  });
+
   test('a long press on a sender’s avatar puts "@name " into the field and the send mentions them; one to one it only focuses', async ({
     page,
     seed,

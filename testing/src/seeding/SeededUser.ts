@@ -21,9 +21,9 @@ export interface ClientAccess {
   cipherKey: string;
 }
 
-/** What a message carries; a text is enciphered on the way, as the app sends it. */
+/** What a message carries; a text is enciphered on the way, as the app sends it, with its mentions. */
 export type MessageContent =
-  | { text: string }
+  | { text: string; atUserList?: string[] }
   | { image: Uint8Array; fileName?: string }
   | { file: Uint8Array; fileName: string }
   | { sound: Uint8Array; duration: number; fileName?: string }
@@ -94,7 +94,10 @@ export class SeededUser {
     const messages = im.getMessageManager();
     let created: ImValueCallback<{ id: string }>;
     if ('text' in content) {
-      created = await messages.createTextMessage({ text: encipherText(this.#access.cipherKey, content.text) });
+      const text = encipherText(this.#access.cipherKey, content.text);
+      created = content.atUserList
+        ? await messages.createTextAtMessage({ text, atUserList: content.atUserList })
+        : await messages.createTextMessage({ text });
     } else if ('custom' in content) {
       created = await messages.createCustomMessage({ data: content.custom });
     } else if ('face' in content) {

@@ -309,7 +309,7 @@ export class _InputTextFieldState {
     model.showAtMemberList = atCandidates(model.groupMemberList, word.keyword, selfID, canAtAll);
   }
 
-  /** The phone's picker page; the chosen names are appended to the text as it is when it closes. */
+  /** The phone's picker page; the chosen names are appended to the text as it is when it closes, the caret after them. */
   private async openAtText(canAtAll: boolean): Promise<void> {
     const navigator = rootNavigatorKey.current;
     if (!navigator) return;
@@ -329,7 +329,8 @@ export class _InputTextFieldState {
       this.recordMember(`@${name}`, member);
       text += index === 0 ? `${name} ` : `@${name} `;
     });
-    this.textController.text = text;
+    // with no selection the field would put the caret at the start
+    this.textController.value = { text, selection: collapsedSelection(text.length) };
     this.lastText = text;
     this.textSetWithoutTyping();
   }
