@@ -1,4 +1,4 @@
-import type { Browser, Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
 import type { SeededUser } from '@corvia/testing/seeding';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
 import { appUrl } from './support/app.ts';
@@ -43,6 +43,17 @@ async function search(page: Page, text: string): Promise<void> {
 
 function friendRow(page: Page, userID: string) {
   return page.locator(`[data-user-id="${userID}"]`);
+}
+
+/** Each switch of the page, with how far it stands out of its card on the right (0 inside). */
+async function switchOverhangs(scope: Locator): Promise<[string, number][]> {
+  return scope.getByRole('switch').evaluateAll((switches) =>
+    switches.map((element) => {
+      const card = element.closest('section') ?? document.body;
+      const overhang = element.getBoundingClientRect().right - card.getBoundingClientRect().right;
+      return [element.getAttribute('aria-label') ?? '', Math.max(0, Math.ceil(overhang))];
+    }),
+  );
 }
 
 async function expectReadable(page: Page, what: string): Promise<void> {
@@ -174,6 +185,15 @@ test.describe('people pages', () => {
     const profile = page.getByRole('main', { name: '详细资料' }).last();
     await expect(profile).toContainText('阿乙');
     await expectReadable(page, 'the profile');
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      expect(await switchOverhangs(profile), `at ${width} px`).toEqual([
+        ['消息免打扰', 0],
+        ['置顶聊天', 0],
+        ['加入黑名单', 0],
+      ]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await profile.getByRole('button', { name: /备注名/ }).tap();
     await page.getByRole('textbox', { name: '备注名' }).fill('老王');
     await expectReadable(page, 'the remark editor');
