@@ -56,6 +56,12 @@ async function switchOverhangs(scope: Locator): Promise<[string, number][]> {
   );
 }
 
+/** How far each located element reaches past `right` (0 when it stays left of it). */
+async function pastRight(elements: Locator, right: number): Promise<number[]> {
+  const boxes = await elements.evaluateAll((all) => all.map((element) => element.getBoundingClientRect().right));
+  return boxes.map((end) => Math.max(0, Math.ceil(end - right)));
+}
+
 async function expectReadable(page: Page, what: string): Promise<void> {
   for (const scheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme: scheme });
@@ -112,6 +118,14 @@ test.describe('people pages', () => {
     const request = pageB.getByRole('listitem', { name: '阿甲' });
     await expect(request).toContainText('我是阿甲');
     await expectReadable(pageB, 'the new contacts page');
+    for (const width of [390, 320]) {
+      await pageB.setViewportSize({ width, height: 844 });
+      expect(
+        await pastRight(request.getByRole('button'), width - 12),
+        `the buttons off the edge at ${width} px`,
+      ).toEqual([0, 0]);
+    }
+    await pageB.setViewportSize({ width: 390, height: 844 });
     await request.getByRole('button', { name: '同意' }).tap();
     await expect(pageB.getByText('暂无新的联系人好友')).toBeVisible();
     await pageB.getByRole('button', { name: '返回' }).tap();
@@ -252,6 +266,13 @@ test.describe('people pages', () => {
       '我的群聊',
       '黑名单',
     ]);
+    const chevrons = page.getByRole('button', { name: /^(新的联系人|我的群聊|黑名单)$/ }).locator(':scope > svg');
+    for (const width of [390, 320]) {
+      await page.setViewportSize({ width, height: 844 });
+      const bar = (await page.getByRole('navigation', { name: '字母索引' }).boundingBox())!;
+      expect(await pastRight(chevrons, bar.x), `the chevrons clear of the index bar at ${width} px`).toEqual([0, 0, 0]);
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
     await expect(friendRow(page, d.userID).getByText('数字账号')).toHaveCSS('color', 'rgb(255, 59, 48)');
     await expect(friendRow(page, e.userID).getByText('阿戊')).not.toHaveCSS('color', 'rgb(255, 59, 48)');
 

@@ -47,6 +47,8 @@ type Row = ISuspensionBeanImpl<ImFriendInfo | TopListItem>;
 const RED = '#ff3b30';
 const FALLBACK_CHOOSE = 0xffe7f0ff;
 const NOT_RED = Promise.resolve(false);
+/** The row's sides; the end keeps clear of the letter index bar where the list shows one. */
+const ROW_PADDING = '0 calc(16px + var(--kit-az-index-room, 0px)) 0 16px';
 
 function isTopEntry(data: ImFriendInfo | TopListItem): data is TopListItem {
   return !('userID' in data);
@@ -216,7 +218,7 @@ export const ContactList = RAVOZUvaState<ContactListProps>(
           aria-label={entry.name}
           onClick={entry.onTap}
           onKeyDown={activateOnKey(() => entry.onTap?.())}
-          style={{ display: 'flex', alignItems: 'center', padding: '0 16px', cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', padding: ROW_PADDING, cursor: 'pointer' }}
         >
           <span style={{ width: square, height: square, flex: 'none', display: 'inline-flex' }}>{entry.icon}</span>
           <span
@@ -262,7 +264,7 @@ export const ContactList = RAVOZUvaState<ContactListProps>(
           data-user-id={friend.userID}
           onClick={() => onFriendTap(friend)}
           onKeyDown={activateOnKey(() => onFriendTap(friend))}
-          style={{ display: 'flex', alignItems: 'center', padding: '0 16px', background, cursor: 'pointer' }}
+          style={{ display: 'flex', alignItems: 'center', padding: ROW_PADDING, background, cursor: 'pointer' }}
         >
           {selectionMode && (
             <span style={{ marginRight: 12, display: 'inline-flex' }}>

@@ -108,7 +108,10 @@ function RequestRow({
             </div>
           ) : null}
         </div>
-        <div style={{ display: 'flex', gap: 8, flex: 'none', marginLeft: 8, marginTop: 8 }}>
+        {/* on a phone the row runs to the screen's edge: the buttons keep their own room there */}
+        <div
+          style={{ display: 'flex', gap: 8, flex: 'none', marginLeft: 8, marginRight: desktop ? 0 : 16, marginTop: 8 }}
+        >
           <button
             type="button"
             disabled={busy}

@@ -137,9 +137,10 @@ export const AZListViewContainer = RAVOZUvaStatelessWidget<AZListViewContainerPr
     };
 
     const lead = sections.lead;
+    const indexed = showIndexBar && !desktop;
 
     return (
-      <div className="kit-az-list">
+      <div className={indexed ? 'kit-az-list kit-az-list--indexed' : 'kit-az-list'}>
         <GroupedVirtuoso
           ref={list}
           style={{ height: '100%' }}
@@ -157,7 +158,7 @@ export const AZListViewContainer = RAVOZUvaStatelessWidget<AZListViewContainerPr
               : undefined
           }
         />
-        {showIndexBar && !desktop && <AZIndexBar letters={letters} theme={theme} onLetter={scrollToLetter} />}
+        {indexed && <AZIndexBar letters={letters} theme={theme} onLetter={scrollToLetter} />}
       </div>
     );
   },
