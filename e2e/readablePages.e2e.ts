@@ -9,6 +9,7 @@ import {
   writeProtected,
 } from './support/account.ts';
 import { appUrl } from './support/app.ts';
+import { lightSurfaces } from './support/paletteSurfaces.ts';
 import { scanText } from './support/readableText.ts';
 
 /**
@@ -132,12 +133,15 @@ for (const palette of ['light', 'dark'] as const) {
     });
 
     for (const [name, open] of PAGES) {
-      test(`every text on ${name} stands out from its background, in the root font`, async ({ page }) => {
+      test(`every text on ${name} stands out from its background, in the root font, on surfaces of the palette`, async ({
+        page,
+      }) => {
         await open(page);
         const scan = await scanText(page, { fixedColours: [LATENCY_COLOURS] });
         expect(scan.measured).toBeGreaterThan(0);
         expect(scan.unreadable).toEqual([]);
         expect(scan.ownFace).toEqual([]);
+        if (palette === 'dark') expect(await lightSurfaces(page)).toEqual([]);
       });
     }
   });
