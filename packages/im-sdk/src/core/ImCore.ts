@@ -88,6 +88,13 @@ export class ImCore {
   private loginInfo: LoginResult | undefined;
   /** Service clock minus device clock, in seconds. */
   private serverTimeOffset = 0;
+  /**
+   * The cursor of the last stored message pushed to this session (from the login at first);
+   * after a re-login the messages past it are asked for and delivered like pushed ones.
+   */
+  private messageCursor: number | undefined;
+  /** Pushes that arrive while missed messages are being fetched wait here, in order. */
+  private pushesDuringCatchUp: Record<string, unknown>[] | undefined;
   /** Clearing runs one at a time, so a second request never reopens a half-emptied store. */
   private clearingLocalData: Promise<unknown> = Promise.resolve();
 
@@ -204,6 +211,12 @@ export class ImCore {
             : 0;
           this.conversationListeners.emit('onSyncServerStart');
           this.conversationListeners.emit('onSyncServerFinish');
+          if (this.messageCursor === undefined) {
+            const cursor = result.messageCursor;
+            if (typeof cursor === 'number' && Number.isFinite(cursor)) this.messageCursor = cursor;
+          } else {
+            void this.catchUpMissedMessages();
+          }
         },
         onEvent: (event, payload) => this.handleEvent(event, payload),
         onBadFrame: (reason) => this.trace.add(`bad frame from the IM service: ${reason}`),
@@ -342,6 +355,8 @@ export class ImCore {
   private closeLocal(): void {
     this.loginUserID = '';
     this.loginInfo = undefined;
+    this.messageCursor = undefined;
+    this.pushesDuringCatchUp = undefined;
     this.customStore?.close();
     // what was remembered is still written, under the user who saw it
     this.messageIndex?.close().catch(this.reportStoreError);
@@ -350,6 +365,57 @@ export class ImCore {
   private dropSession(): void {
     this.channel?.endSession();
     this.closeLocal();
+  }
+
+  /** Emits a pushed (or missed) message once: one at or before the cursor was delivered already. */
+  private deliverNewMessage(p: Record<string, unknown>): void {
+    const message = p.message as unknown as ImMessage;
+    if (p.onlineUserOnly === true) {
+      this.messageListeners.emit('onRecvNewMessage', this.decorate(message));
+      return;
+    }
+    const cursor = p.cursor;
+    if (typeof cursor === 'number' && Number.isFinite(cursor) && this.messageCursor !== undefined) {
+      if (cursor <= this.messageCursor) return;
+      this.messageCursor = cursor;
+    }
+    this.messageListeners.emit('onRecvNewMessage', this.seen([message])[0]!);
+  }
+
+  /**
+   * Fetches, page by page, what the service stored for this user while the link was down and
+   * delivers it in order, then the pushes that came meanwhile. A failure leaves the cursor
+   * where the last delivered message put it, so the next re-login asks again from there.
+   */
+  private async catchUpMissedMessages(): Promise<void> {
+    const waiting: Record<string, unknown>[] = [];
+    this.pushesDuringCatchUp = waiting;
+    const userID = this.loginUserID;
+    let completed: boolean;
+    for (;;) {
+      const result = await this.request('getMissedMessages', { cursor: this.messageCursor ?? 0 });
+      // a newer re-login or the end of the session took over
+      if (this.pushesDuringCatchUp !== waiting || this.loginUserID !== userID) return;
+      const page = result.code === ImErrorCode.success && isObject(result.data) ? result.data : undefined;
+      if (!page) {
+        this.trace.add(`missed messages not fetched (${result.code}): ${result.desc}`);
+        // a lost link brings another re-login, which asks again; else the pushes are all there is
+        completed = result.code !== ImErrorCode.connectionClosed && result.code !== ImErrorCode.timeout;
+        break;
+      }
+      for (const missed of listOf<Record<string, unknown>>(page.missedList)) {
+        if (isObject(missed.message)) this.deliverNewMessage(missed);
+      }
+      if (typeof page.cursor === 'number' && Number.isFinite(page.cursor)) {
+        this.messageCursor = Math.max(this.messageCursor ?? 0, page.cursor);
+      }
+      if (page.isFinished !== false) {
+        completed = true;
+        break;
+      }
+    }
+    this.pushesDuringCatchUp = undefined;
+    if (completed) for (const p of waiting) this.deliverNewMessage(p);
   }
 
   private handleEvent(event: string, payload: unknown): void {
@@ -374,9 +440,8 @@ export class ImCore {
         return;
       case 'recvNewMessage': {
         if (!isObject(p.message)) break;
-        const message = p.message as unknown as ImMessage;
-        const shown = p.onlineUserOnly === true ? this.decorate(message) : this.seen([message])[0]!;
-        this.messageListeners.emit('onRecvNewMessage', shown);
+        if (this.pushesDuringCatchUp && p.onlineUserOnly !== true) this.pushesDuringCatchUp.push(p);
+        else this.deliverNewMessage(p);
         return;
       }
       case 'recvMessageRevoked': {

@@ -23,8 +23,11 @@ export interface ImEvents {
   userStatusChanged: { statusList: ImUserStatus[] };
 
   // messages (also to the sender's other sessions)
-  /** `onlineUserOnly` marks a relayed message that the service did not store (typing status). */
-  recvNewMessage: { message: ImMessage; onlineUserOnly?: boolean };
+  /**
+   * `onlineUserOnly` marks a relayed message that the service did not store (typing status);
+   * a stored one carries its `cursor` for `getMissedMessages`.
+   */
+  recvNewMessage: { message: ImMessage; onlineUserOnly?: boolean; cursor?: number };
   recvMessageRevoked: { msgID: string; operateUser: string; reason: string };
   recvMessageModified: { message: ImMessage };
   /** One-to-one: the peer read up to `timestamp` (and, for receipts, the named message). */

@@ -54,6 +54,17 @@ export interface LoginResult {
   mediaToken: string;
   /** Absolute upload URL; when absent the client uses the service origin + `MEDIA_UPLOAD_PATH`. */
   uploadUrl?: string;
+  /** Where the messages pushed from now on begin: `getMissedMessages` after a later login starts here. */
+  messageCursor?: number;
+}
+
+/** A page of the stored messages pushed to the user after a cursor, oldest first. */
+export interface MissedMessagesPage {
+  /** Each with the cursor its push carried. */
+  missedList: { message: ImMessage; cursor: number }[];
+  /** The cursor to ask from next. */
+  cursor: number;
+  isFinished: boolean;
 }
 
 /**
@@ -149,6 +160,8 @@ export interface ImOps {
   /** A non-sender may change only their own entries; keys the change does not name are kept. */
   modifyMessage: { args: { msgID: string; cloudCustomData: string }; data: ImMessageChangeInfo };
   getHistoryMessageList: { args: GetHistoryMessageListArgs; data: ImMessageListResult };
+  /** The messages a live push would have brought since `cursor` (of a login or a push); `count` at most 100. */
+  getMissedMessages: { args: { cursor: number; count?: number }; data: MissedMessagesPage };
   findMessages: { args: { msgIDs: string[] }; data: ImMessage[] };
   downloadMergerMessage: { args: { msgID: string }; data: ImMessage[] };
   getMessageOnlineUrl: { args: { msgID: string }; data: ImMessageOnlineUrl };
@@ -268,6 +281,7 @@ export const IM_OP_NAMES = [
   'deleteMessages',
   'modifyMessage',
   'getHistoryMessageList',
+  'getMissedMessages',
   'findMessages',
   'downloadMergerMessage',
   'getMessageOnlineUrl',

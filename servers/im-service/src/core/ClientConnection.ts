@@ -195,6 +195,7 @@ export class ClientConnection {
       serverTime: nowSeconds(this.core),
       mediaToken: session.mediaToken,
       uploadUrl: `${this.core.settings.publicBase}${MEDIA_UPLOAD_PATH}`,
+      messageCursor: this.core.messages.messageCursor(),
     };
   }
 

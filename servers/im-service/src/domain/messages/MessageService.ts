@@ -12,6 +12,7 @@ import {
   type ImGroupTipsElem,
   type ImMessage,
   type ImMessageReceipt,
+  type MissedMessagesPage,
 } from '@corvia/im-sdk/wire';
 import { newId } from '../../core/ids.ts';
 import { fail, ok, type OpResult } from '../../core/OpResult.ts';
@@ -195,7 +196,7 @@ export class MessageService {
       const message = decorate(userID);
       // tips reach their operator too: the chat's mute detection reads them
       if ((isTip || userID !== row.sender) && recvOpt !== ImReceiveMessageOpt.notReceive) {
-        this.core.outbox.push(userID, 'recvNewMessage', { message });
+        this.core.outbox.push(userID, 'recvNewMessage', { message, cursor: row.pk });
       }
       return row.excluded_last ? {} : { lastMessage: message };
     };
@@ -229,9 +230,45 @@ export class MessageService {
     }
     for (const userID of extraRecipients) {
       if (!members.includes(userID) && online(userID)) {
-        this.core.outbox.push(userID, 'recvNewMessage', { message: decorate(userID) });
+        this.core.outbox.push(userID, 'recvNewMessage', { message: decorate(userID), cursor: row.pk });
       }
     }
+  }
+
+  /** Where the messages stored from now on begin. */
+  messageCursor(): number {
+    return this.core.db.prepare<[], { pk: number | null }>('SELECT MAX(pk) AS pk FROM messages').get()?.pk ?? 0;
+  }
+
+  /**
+   * The stored messages after `cursor` that a live push would have brought the user, oldest
+   * first: a link lost meanwhile loses nothing.
+   */
+  private missed(s: Session, a: ArgReader): OpResult {
+    const after = a.int('cursor');
+    const count = Math.min(Math.max(a.optInt('count', MAX_HISTORY_PAGE), 1), MAX_HISTORY_PAGE);
+    const rows = this.core.db
+      .prepare<[number, string, string, string, number], MessageRow>(
+        `SELECT * FROM messages WHERE pk > ? AND (
+           (group_id = '' AND (receiver = ? OR sender = ?))
+           OR group_id IN (SELECT group_id FROM group_members WHERE user_id = ?))
+         ORDER BY pk LIMIT ?`,
+      )
+      .all(after, s.userID, s.userID, s.userID, count);
+    const missedList = rows
+      .filter(
+        (row) => (row.elem_type === ImElemType.groupTips || row.sender !== s.userID) && this.canRead(row, s.userID),
+      )
+      .filter((row) => {
+        const recvOpt = this.convRowStmt.get(s.userID, this.conversationIdFor(row, s.userID))?.recv_opt;
+        return recvOpt !== ImReceiveMessageOpt.notReceive;
+      })
+      .map((row) => ({ message: this.decorate(row, s.userID), cursor: row.pk }));
+    return ok({
+      missedList,
+      cursor: rows.at(-1)?.pk ?? after,
+      isFinished: rows.length < count,
+    } satisfies MissedMessagesPage);
   }
 
   storeGroupTip(groupID: string, opUserID: string, elem: ImGroupTipsElem, extraRecipients: string[]): void {
@@ -774,6 +811,7 @@ export class MessageService {
         return ok();
       },
       getHistoryMessageList: (s, a) => this.history(s, a),
+      getMissedMessages: (s, a) => this.missed(s, a),
       findMessages: (s, a) => {
         const ids = a.strList('msgIDs', MAX_IDS_PER_CALL);
         return ok(
