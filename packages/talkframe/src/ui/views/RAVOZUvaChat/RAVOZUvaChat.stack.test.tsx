@@ -12,6 +12,7 @@ import { MessageService } from '../../../data_services/message/MessageService.ts
 import { chatKitFor, type ChatKitUnderTest } from '../../../testing/chatKitFor.ts';
 import { RAVOZUvaChatController } from '../../controller/RAVOZUvaChatController.ts';
 import { RAVOZUvaChat } from './RAVOZUvaChat.tsx';
+import { FIRST_PAGE_DELAY_MS, FIRST_PAGE_SIZE, firstPageSettledFor } from './RAVOZUvaChatProviderScope.tsx';
 import type { RAVOZUvaChatProps } from './KitChatState.ts';
 
 /** Long enough for a loaded machine: these wait for the service and the chat's own timers. */
@@ -65,13 +66,31 @@ function chatView(props: Omit<RAVOZUvaChatProps, 'chatController'>, chatControll
   );
 }
 
-async function boundModel(controller: RAVOZUvaChatController, other?: KitChatSeparateViewModel) {
-  await vi.waitFor(() => {
-    expect(controller.model).toBeDefined();
-    expect(controller.model).not.toBe(other);
-    expect(controller.model!.isBound).toBe(true);
-  }, SETTLE);
+async function boundModel(controller: RAVOZUvaChatController, other?: KitChatSeparateViewModel, interval?: number) {
+  await vi.waitFor(
+    () => {
+      expect(controller.model).toBeDefined();
+      expect(controller.model).not.toBe(other);
+      expect(controller.model!.isBound).toBe(true);
+    },
+    { ...SETTLE, ...(interval === undefined ? {} : { interval }) },
+  );
   return controller.model!;
+}
+
+/** The first-page requests made so far, by group. */
+function firstPagesOf(history: { mock: { calls: [{ count: number; lastMsgID?: string; groupID?: string }][] } }) {
+  return history.mock.calls
+    .filter(([params]) => params.count === FIRST_PAGE_SIZE && params.lastMsgID === undefined)
+    .map(([params]) => params.groupID);
+}
+
+/** A busy machine: the timers set so far fall due while nothing runs. */
+function stallPast(ms: number): void {
+  const until = performance.now() + ms;
+  while (performance.now() < until) {
+    // holding the thread is the point
+  }
 }
 
 describe('switching the conversation in place', () => {
@@ -157,12 +176,39 @@ describe('starting and closing a chat', () => {
     );
     const { rerender } = render(view(0));
     for (let n = 1; n <= 5; n++) rerender(view(n));
-    await boundModel(controller);
-    await vi.waitFor(() => expect(kit.store.messageListMap.get(groupA)?.length).toBe(20), SETTLE);
-    await new Promise((resolve) => setTimeout(resolve, 300));
-    const firstPages = history.mock.calls.filter(([params]) => params.count === 20 && params.lastMsgID === undefined);
-    expect(firstPages).toHaveLength(1);
+    const model = await boundModel(controller);
+    await firstPageSettledFor(model);
+    expect(kit.store.messageListMap.get(groupA)).toHaveLength(20);
+    expect(firstPagesOf(history)).toEqual([groupA]);
     expect(kit.store.currentConversationList).toHaveLength(1);
+  });
+
+  // the first page is asked for a moment after the bind, and a chat that goes is disposed a moment
+  // after its view: on a busy machine both fall due together
+  it('a chat that goes while its first page falls due asks for none', async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const { unmount } = render(chatView({ conversation: await conversationOf(groupA) }, controller));
+    const model = await boundModel(controller, undefined, 1);
+    expect(firstPagesOf(history)).toEqual([]);
+    stallPast(FIRST_PAGE_DELAY_MS + 50);
+    unmount();
+    await vi.waitFor(() => expect(model.isDisposed).toBe(true), SETTLE);
+    expect(firstPagesOf(history)).toEqual([]);
+  });
+
+  it('a chat switched to another conversation while its first page falls due asks only for the new one', async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const b = await conversationOf(groupB);
+    const { rerender } = render(chatView({ conversation: await conversationOf(groupA) }, controller));
+    const first = await boundModel(controller, undefined, 1);
+    expect(firstPagesOf(history)).toEqual([]);
+    stallPast(FIRST_PAGE_DELAY_MS + 50);
+    rerender(chatView({ conversation: b }, controller));
+    const second = await boundModel(controller, first);
+    await firstPageSettledFor(second);
+    expect(firstPagesOf(history)).toEqual([groupB]);
   });
 
   it('lets the keyboard overlay the page only while a chat is on screen', async () => {

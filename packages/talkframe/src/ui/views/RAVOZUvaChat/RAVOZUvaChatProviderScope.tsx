@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatLifeCycle } from '../../../business_logic/life_cycle/ChatLifeCycle.ts';
 import { KitGroupListenerModel } from '../../../business_logic/listener_model/KitGroupListenerModel.ts';
 import type { KitChatSeparateViewModel } from '../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
@@ -124,19 +124,31 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
   model.lifecycleHooks = lifecycleHooks;
   model.sendTypingFeature = conversationType === ConvType.c2c;
 
+  // The model this scope shows. The timers below outlive the effect that set them, and a chat
+  // that went is disposed only a moment later: by then a due first page would have been asked
+  // for a chat nobody sees, or for a model a switch replaced.
+  const shown = useRef<KitChatSeparateViewModel | undefined>(undefined);
+  useEffect(() => {
+    shown.current = model;
+    return () => {
+      if (shown.current === model) shown.current = undefined;
+    };
+  }, [model]);
+
   useEffect(() => {
     if (isBuild) return;
+    const gone = () => model.isDisposed || shown.current !== model;
     // after the frame, once the current work has ended; a later build, a second run of this
     // effect or an unmount in between must neither bind twice nor load the first page twice
     setTimeout(() => {
-      if (model.isDisposed) return;
+      if (gone()) return;
       model.initForEachConversation(conversationType, conversationID, (text) => {
         textFieldController.textEditingController.text = text;
       });
       if (firstPageAsked.has(model)) return;
       firstPageAsked.add(model);
       setTimeout(() => {
-        if (model.isDisposed) return;
+        if (gone()) return;
         loadData(model).catch((error: unknown) => outputLogger.i(`loadData error: ${String(error)}`));
       }, FIRST_PAGE_DELAY_MS);
     }, 0);
