@@ -49,9 +49,9 @@ test('a message sent while the app logs in again after the IM service was killed
   await expect(chatOf(page).getByText('重连之后的消息', { exact: true })).toBeVisible();
   await expect(missed).toHaveCount(1);
   await expect(chatOf(page).getByText('在线时的消息', { exact: true })).toHaveCount(1);
-  const [before, during, after] = await Promise.all(
+  const middles = await Promise.all(
     ['在线时的消息', '重连期间发来的', '重连之后的消息'].map((text) => rowMiddle(page, text)),
   );
-  expect(before).toBeLessThan(during);
-  expect(during).toBeLessThan(after);
+  expect(middles).toEqual([...middles].sort((a, b) => a - b));
+  expect(new Set(middles).size).toBe(3);
 });
