@@ -354,6 +354,54 @@ test('the owner’s 删除并退出 asks with the countdown; 解散该群 dismis
   await expect(page.locator('main[aria-label="群聊资料"]')).toHaveCount(0);
 });
 
+test('back from the profile the chat follows at once: the edited notice shows, and a handed-over group takes 撤回 away', async ({
+  page,
+  seed,
+}) => {
+  const { users } = await seed(TEA_GROUP);
+  await openHome(page, users.alice);
+  const profile = await openProfile(page);
+  const backToChat = async () => {
+    await profile.getByRole('button', { name: '返回' }).tap();
+    await expect(profile).toHaveCount(0);
+  };
+  await profile.getByRole('button', { name: /群公告/ }).tap();
+  const notice = page.getByRole('main', { name: '群公告' });
+  await notice.getByRole('button', { name: '编辑' }).tap();
+  await notice.getByRole('textbox', { name: '群公告' }).fill('周六九点茶室见');
+  await notice.getByRole('button', { name: '完成' }).tap();
+  await expect(notice).toHaveCount(0);
+  await backToChat();
+  await expect(chatOf(page).getByRole('region', { name: '群公告' })).toContainText('周六九点茶室见');
+
+  // members may not recall; the owner may, until she hands the group over
+  await chatOf(page).getByRole('button', { name: '更多', exact: true }).tap();
+  await expect.poll(() => profile.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await switchOf(profile, '禁止群成员撤回').tap();
+  await expect(switchOf(profile, '禁止群成员撤回')).toHaveAttribute('aria-checked', 'true');
+  await profile.getByRole('button', { name: '转让群主' }).tap();
+  const dialog = page.getByRole('dialog', { name: '提示' });
+  await expect(dialog.getByText(/倒计时/)).toHaveCount(0, { timeout: 12_000 });
+  await dialog.getByRole('button', { name: '确定' }).tap();
+  const picker = page.getByRole('main', { name: '转让群主' });
+  await picker.getByRole('radio', { name: '卡罗' }).tap();
+  await picker.getByRole('button', { name: '完成' }).tap();
+  await expect(picker).toHaveCount(0);
+  await backToChat();
+
+  const chat = chatOf(page);
+  await chat.getByRole('textbox').first().click();
+  await page.keyboard.type('交接完毕');
+  await chat.getByRole('button', { name: '发送' }).tap();
+  const own = chat.locator('.kit-row__bubble').filter({ hasText: '交接完毕' }).last();
+  await expect(own).toBeInViewport();
+  await page.waitForTimeout(800);
+  await touchLongPress(page, own);
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
+  await expect(menu.getByRole('menuitem', { name: '撤回' })).toHaveCount(0);
+});
+
 test('转让群主: after the countdown the owner picks a member, 转让成功, and the owner’s rows are gone', async ({
   page,
   seed,

@@ -336,7 +336,7 @@ export function Chat({ conversation, messageToLocate }: ChatProps) {
         PageTable.build('GroupProfilePage', { groupID, onHistoryCleared: () => void chatController.clearHistory() }),
       ),
     );
-    void viewModel?.loadGroupInfo(_getConvID(conversation) ?? '', _getConvType(conversation));
+    void viewModel?.loadGroupInfo(_getConvID(conversation) ?? '', _getConvType(conversation), { fresh: true });
   }
 
   const onClickUserName: UserPopup = (offset, popupTheme, userID) => {

@@ -2,7 +2,20 @@ import { ImElemType, ImMessageStatus, type ImFriendInfo } from '@corvia/im-sdk';
 import { testMessage } from '@corvia/im-sdk/testing';
 import { ConvType, MessageEncryption as KitMessageEncryption } from '@corvia/talkframe';
 import { describe, expect, it } from 'vitest';
-import { canRecall, findValue, readImAcc, readMemberProtectionOn, userCardJson } from './ChatActionHandler.tsx';
+import { rootToasts } from '@corvia/platform';
+import type { ImConversation } from '@corvia/im-sdk';
+import type { RAVOZUvaChatController } from '@corvia/talkframe';
+import type { AppResponse } from '../utils/appRequest.ts';
+import { ToastUtils } from '../utils/ToastUtils.ts';
+import {
+  canRecall,
+  ChatActionHandler,
+  findValue,
+  readImAcc,
+  readMemberProtection,
+  readMemberProtectionOn,
+  userCardJson,
+} from './ChatActionHandler.tsx';
 import { mergerMessageTitle } from './ForwardMessageScreen.tsx';
 import { filterItems } from './MyCollectionsPage.tsx';
 import type { CollectionItem } from '../provider/CollectionService.ts';
@@ -51,6 +64,67 @@ describe('findValue and the member-protection reading', () => {
   it('reads off for any status but 200', () => {
     expect(readMemberProtectionOn(500, { value: 1 })).toBe(false);
     expect(readMemberProtectionOn(undefined, { value: 1 })).toBe(false);
+  });
+});
+
+describe('the member-protection look-up before a card is sent', () => {
+  const answer = (statusCode: number | undefined, data: Record<string, unknown>): AppResponse =>
+    ({ statusCode, data, headers: {}, url: '' }) as AppResponse;
+
+  it.each([
+    ['on', answer(200, { code: 200, data: { value: 1 } }), 'on'],
+    ['off', answer(200, { code: 200, data: { value: 0 } }), 'off'],
+    ['a good answer without a value', answer(200, { code: 200, data: {} }), 'off'],
+    ['no HTTP answer', answer(undefined, { code: -1, message: '网络错误' }), 'failed'],
+    ['a status other than 200', answer(500, { code: 500, data: { value: 0 } }), 'failed'],
+    ['an envelope code other than 200', answer(200, { code: 403, data: { value: 0 } }), 'failed'],
+    ['an envelope without a code', answer(200, { data: { value: 0 } }), 'failed'],
+  ])('%s reads %s', (_name, response, expected) => {
+    expect(readMemberProtection(response)).toBe(expected);
+  });
+
+  function handlerAnswering(respond: () => Promise<AppResponse>, isAdmin: boolean) {
+    const pushed: unknown[] = [];
+    const handler = new ChatActionHandler({
+      navigator: () =>
+        ({
+          push: async (route: unknown) => {
+            pushed.push(route);
+            return []; // nobody picked
+          },
+        }) as never,
+      chatController: {} as RAVOZUvaChatController,
+      viewModel: { recallRestricted: false, isAdmin, addCollection: async () => {} },
+      conversation: { conversationID: 'group_g1', groupID: 'g1', type: 2 } as ImConversation,
+      collections: () => {
+        throw new Error('not used');
+      },
+      isMounted: () => true,
+      request: respond,
+    });
+    return { handler, pushed };
+  }
+
+  it.each([
+    ['a 500', async () => answer(500, { code: 500 })],
+    [
+      'a request that throws',
+      async () => {
+        throw new Error('offline');
+      },
+    ],
+  ])('a plain member whose look-up fails with %s is told so and picks no card', async (_name, respond) => {
+    ToastUtils.resetGuard();
+    const { handler, pushed } = handlerAnswering(respond, false);
+    await handler.handleUserCardAction();
+    expect(rootToasts.toasts.at(-1)?.text).toBe('获取群设置失败，请稍后重试');
+    expect(pushed).toHaveLength(0);
+  });
+
+  it('an administrator goes on to the picker whatever the look-up answers', async () => {
+    const { handler, pushed } = handlerAnswering(async () => answer(500, { code: 500 }), true);
+    await handler.handleUserCardAction();
+    expect(pushed).toHaveLength(1);
   });
 });
 

@@ -32,6 +32,7 @@ export const IM_USER_MAPPING_PATH = '/api/v1/chat/get-im-user-mapping';
 export const COPIED_TEXT = '已复制';
 export const NO_SELECTION_TEXT = '请选择消息';
 export const MEMBER_PROTECTION_TEXT = '群主开启了成员保护模式，无法发送名片';
+export const GROUP_SETTING_FAILED_TEXT = '获取群设置失败，请稍后重试';
 const MEMBER_ADD_FORBIDDEN = 'member_add_forbidden';
 const USER_CARD = 'user_card';
 const HTTP_OK = 200;
@@ -72,6 +73,17 @@ export function findValue(value: unknown): unknown {
     if (found !== undefined && found !== null) return found;
   }
   return undefined;
+}
+
+export type MemberProtection = 'on' | 'off' | 'failed';
+
+/**
+ * The member-protection rule from the API server's answer: no HTTP answer, a status other than 200
+ * or an envelope code other than 200 is a failed look-up; a good answer reads as below.
+ */
+export function readMemberProtection(answer: AppResponse): MemberProtection {
+  if (answer.statusCode !== HTTP_OK || answer.data.code !== HTTP_OK) return 'failed';
+  return readMemberProtectionOn(answer.statusCode, answer.data) ? 'on' : 'off';
 }
 
 /** Whether a member-protection answer turns it on; every odd answer reads as off. */
@@ -264,17 +276,22 @@ export class ChatActionHandler {
     );
   }
 
-  async _memberProtectionOn(): Promise<boolean> {
+  async _memberProtection(): Promise<MemberProtection> {
+    let answer: AppResponse | undefined;
     try {
-      const response = await this.request(IMDemoConfig.appApiBase, 'POST', GROUP_SETTING_PATH, {
+      answer = await this.request(IMDemoConfig.appApiBase, 'POST', GROUP_SETTING_PATH, {
         data: { group_id: this.deps.conversation.groupID ?? '', setting_type: MEMBER_ADD_FORBIDDEN },
         isEncrypt: true,
       });
-      return readMemberProtectionOn(response.statusCode, response.data);
     } catch (error) {
       LogUtils.e(`Get group setting failed: ${String(error)}`, { error });
-      return false;
+      return 'failed';
     }
+    const protection = readMemberProtection(answer);
+    if (protection === 'failed') {
+      LogUtils.e(`Get group setting failed: ${String(answer.statusCode)} ${JSON.stringify(answer.data)}`);
+    }
+    return protection;
   }
 
   async _fetchImAccByUserID(userID: string): Promise<string | undefined> {
@@ -293,7 +310,13 @@ export class ChatActionHandler {
   async handleUserCardAction(): Promise<void> {
     const { conversation, viewModel } = this.deps;
     if (conversation.type === ImConversationType.group) {
-      if ((await this._memberProtectionOn()) && !viewModel.isAdmin) {
+      const protection = await this._memberProtection();
+      // an unknown rule counts as on: a plain member sends no card into a group that may forbid it
+      if (protection === 'failed' && !viewModel.isAdmin) {
+        ToastUtils.toast(GROUP_SETTING_FAILED_TEXT);
+        return;
+      }
+      if (protection === 'on' && !viewModel.isAdmin) {
         ToastUtils.toast(MEMBER_PROTECTION_TEXT);
         return;
       }

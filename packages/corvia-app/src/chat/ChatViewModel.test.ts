@@ -17,6 +17,7 @@ function servers(
   const calls = { setting: 0, groups: [] as string[] };
   const manager = {
     getGroupManager: () => ({
+      // read at each call, so a test can change the answers between loads
       getGroupMembersInfo: async () => ({ code: 0, desc: '', data: [{ role: over.role ?? 200 }] }),
       getGroupsInfo: async ({ groupIDList }: { groupIDList: string[] }) => {
         calls.groups.push(groupIDList[0]!);
@@ -156,6 +157,29 @@ describe('ChatViewModel.loadGroupInfo', () => {
     expect(notified).toHaveBeenCalledTimes(1);
     expect(model.showAnnouncement).toBe(false);
     expect(model.vipLevel).toBe(3);
+  });
+
+  it('a fresh load after the profile asks at once past the cache: a new notice and a handed-over group show', async () => {
+    const answers = { role: 400, notification: '旧公告' };
+    const { calls, sources } = servers(answers);
+    const model = new ChatViewModel(sources);
+    void model.loadGroupInfo('g1', ConvType.group);
+    await settle();
+    expect([model.isAdmin, model.announcement]).toEqual([true, '旧公告']);
+
+    // the owner edits the notice and hands the group over on its profile page
+    answers.role = 200;
+    answers.notification = '新公告';
+    await model.loadGroupInfo('g1', ConvType.group);
+    expect([model.isAdmin, model.announcement]).toEqual([true, '旧公告']);
+    await model.loadGroupInfo('g1', ConvType.group, { fresh: true });
+    expect([model.isAdmin, model.announcement, model.showAnnouncement]).toEqual([false, '新公告', true]);
+    expect(calls.setting).toBe(2);
+
+    // and the next chat page of the group starts from the new answer
+    const next = new ChatViewModel(sources);
+    await next.loadGroupInfo('g1', ConvType.group);
+    expect([next.isAdmin, next.announcement]).toEqual([false, '新公告']);
   });
 
   it('a model disposed during its load still stores the load but never notifies', async () => {

@@ -123,9 +123,20 @@ export class ChatViewModel extends ChangeNotifier {
     return groupInfoCache.size;
   }
 
-  /** From the shared cache while fresh, else one load a second after the last of a burst of calls. */
-  async loadGroupInfo(groupID: string, kind: ConvType): Promise<void> {
+  /**
+   * From the shared cache while fresh, else one load a second after the last of a burst of calls.
+   * `fresh` asks the service now, past the cache: after the group's profile, where the notice, the
+   * roles or the rules may just have changed.
+   */
+  async loadGroupInfo(groupID: string, kind: ConvType, options: { fresh?: boolean } = {}): Promise<void> {
     if (kind !== ConvType.group || !groupID) return;
+    if (options.fresh) {
+      if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
+      this.loadTimer = undefined;
+      groupInfoCache.delete(cacheKey(this.ownUserIDOrNone(), groupID));
+      await this.load(groupID);
+      return;
+    }
     const cached = groupInfoCache.get(cacheKey(this.ownUserIDOrNone(), groupID));
     if (cached && this.now() - cached.fetchedAtMs < GROUP_INFO_CACHE_TTL_MS) {
       const changed =
