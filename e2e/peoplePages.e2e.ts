@@ -284,3 +284,25 @@ test.describe('people pages', () => {
     await expect(page.getByRole('heading', { name: /读书会/ })).toBeVisible();
   });
 });
+
+test('a group dismissed above a VIP group moves the rows up, and each keeps its own grade', async ({ page, seed }) => {
+  const { users, groups } = await seed({
+    users: { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } },
+    groups: {
+      first: { owner: 'bob', name: 'A读书', members: ['alice'] },
+      vip: { owner: 'bob', name: 'B读书', members: ['alice'], vip: { level: 5 } },
+      last: { owner: 'bob', name: 'C读书', members: ['alice'] },
+    },
+  });
+  await openHome(page, users.alice);
+  await openContacts(page);
+  await page.getByRole('button', { name: '我的群聊' }).tap();
+  const list = page.getByRole('main', { name: '群聊' });
+  const names = list.locator('.group-list__name');
+  await expect(names).toHaveText(['A读书', 'B读书 (VIP5)', 'C读书']);
+
+  const dismissed = await (await users.bob.im()).getGroupManager().dismissGroup({ groupID: groups.first.groupID });
+  expect(dismissed.code).toBe(0);
+  await expect(names).toHaveText(['B读书 (VIP5)', 'C读书']);
+  await expect(list.locator('[data-glow="on"]')).toHaveText('B读书 (VIP5)');
+});

@@ -182,6 +182,24 @@ describe('GroupList against the IM service and the API server', () => {
     expect(listener.needUpdate).toBeUndefined();
   });
 
+  it('a group joined above a VIP group moves the rows, and each row shows its own group’s grade', async () => {
+    const vip = createGroup('B读书');
+    createGroup('C读书');
+    await setVip(vip, 5, true, false);
+    const { locator, im } = await kitFor('alice');
+    mount(locator, im);
+    expect(await screen.findByText('B读书 (VIP5)')).toBeTruthy();
+    expect(await screen.findByText('C读书')).toBeTruthy();
+
+    const joined = createGroup('A读书', 'bob');
+    stack.admin('group/invite', { groupID: joined, inviterID: 'bob', memberIDs: ['alice'] });
+    expect(await screen.findByText('A读书')).toBeTruthy();
+    const names = () => [...document.querySelectorAll('.group-list__name')].map((name) => name.textContent);
+    await waitFor(() => expect(names()).toEqual(['A读书', 'B读书 (VIP5)', 'C读书']));
+    expect(screen.getByText('A读书').closest('[data-vip-name]')).toBeNull();
+    expect(screen.getByText('B读书 (VIP5)').closest('[data-vip-name]')!.getAttribute('data-vip-name')).toBe('glow');
+  });
+
   it('with only discussion groups it says "暂无群聊"', async () => {
     const { locator, im } = await kitFor('alice');
     await createDiscussion(im, 'im_discuss_2');

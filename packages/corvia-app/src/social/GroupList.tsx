@@ -43,19 +43,33 @@ export function vipNameLook(
 /** A group's name, styled by its VIP record once that is there. */
 function GroupItemWithVIP({ group, theme }: { group: ImGroupInfo; theme: KitTheme; isDesktop: boolean }) {
   const page = usePageContext();
-  const [vip, setVip] = useState<GroupVIPInfo | undefined>(() => VipManager.instance.getCachedVIPInfo(group.groupID));
+  const groupID = group.groupID;
+  // the record remembers its group: a row given another group never shows the last one's grade
+  const [record, setRecord] = useState<{ groupID: string; vip: GroupVIPInfo | undefined }>(() => ({
+    groupID,
+    vip: VipManager.instance.getCachedVIPInfo(groupID),
+  }));
+  const vip = record.groupID === groupID ? record.vip : VipManager.instance.getCachedVIPInfo(groupID);
 
   useEffect(() => {
-    if (vip) return;
+    const cached = VipManager.instance.getCachedVIPInfo(groupID);
+    if (cached) {
+      setRecord((current) =>
+        current.groupID === groupID && current.vip === cached ? current : { groupID, vip: cached },
+      );
+      return;
+    }
+    let current = true;
     VipManager.instance
-      .getVIPInfo(group.groupID)
+      .getVIPInfo(groupID)
       .then((info) => {
-        if (info && page.mounted) setVip(info);
+        if (current && page.mounted) setRecord({ groupID, vip: info });
       })
       .catch((error: unknown) => LogUtils.e(`load VIP info failed: ${String(error)}`, { error }));
-    // the record is read once per row
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [group.groupID]);
+    return () => {
+      current = false;
+    };
+  }, [groupID, page]);
 
   const name = group.groupName || group.groupID;
   const look = vipNameLook(name, vip);

@@ -303,6 +303,11 @@ export const ContactList = RAVOZUvaState<ContactListProps>(
       if (!row) return null;
       return isTopEntry(row.data) ? topItem(row.data) : friendRow(row.data);
     };
+    const itemKey = (index: number): string | number => {
+      const row = shown[index];
+      if (!row) return index;
+      return isTopEntry(row.data) ? `top:${row.data.id}` : `friend:${row.data.userID}`;
+    };
 
     if (contactList.length === 0) {
       return (
@@ -316,7 +321,7 @@ export const ContactList = RAVOZUvaState<ContactListProps>(
     }
     return (
       <div className="kit-contact-list" style={{ height: '100%' }}>
-        <AZListViewContainer data={shown} itemBuilder={itemBuilder} showIndexBar />
+        <AZListViewContainer data={shown} itemBuilder={itemBuilder} itemKey={itemKey} showIndexBar />
       </div>
     );
   },

@@ -70,7 +70,12 @@ export const RAVOZUvaGroup = RAVOZUvaState<RAVOZUvaGroupProps>(
     if (!pinyinReady) return null;
     const rows = getShowList(kept);
     return (
-      <AZListViewContainer data={rows} showIndexBar={false} itemBuilder={(index) => itemBuilder(rows[index]!.data)} />
+      <AZListViewContainer
+        data={rows}
+        showIndexBar={false}
+        itemBuilder={(index) => itemBuilder(rows[index]!.data)}
+        itemKey={(index) => rows[index]?.data.groupID ?? index}
+      />
     );
   },
 );

@@ -138,7 +138,13 @@ export const RecentForwardList = RAVOZUvaState<RecentForwardListProps>(
 
     return (
       <section aria-label={RECENT_CONTACTS_HEADER} style={{ height: '100%' }}>
-        <AZListViewContainer data={rows} itemBuilder={buildItem} headerBuilder={header} showIndexBar={false} />
+        <AZListViewContainer
+          data={rows}
+          itemBuilder={buildItem}
+          itemKey={(index) => rows[index]?.data.conversationID ?? index}
+          headerBuilder={header}
+          showIndexBar={false}
+        />
       </section>
     );
   },

@@ -294,6 +294,7 @@ export const GroupProfileMemberList = RAVOZUvaState<GroupProfileMemberListProps>
         <AZListViewContainer
           data={entries}
           itemBuilder={(index) => (entries[index] ? row(entries[index].data) : null)}
+          itemKey={(index) => entries[index]?.data.userID ?? index}
           headerBuilder={header}
           showIndexBar
           onScroll={(position, maxExtent) => onScroll({ position, maxExtent })}

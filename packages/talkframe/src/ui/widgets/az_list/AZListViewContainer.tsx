@@ -56,6 +56,11 @@ export interface AZListViewContainerProps<T> {
   /** The rows in display order; their section starts are marked here. */
   readonly data: readonly ISuspensionBeanImpl<T>[];
   readonly itemBuilder: (index: number) => ReactNode;
+  /**
+   * The row's own id, so a row keeps its state with its record when the list above it changes;
+   * absent, rows are keyed by position.
+   */
+  readonly itemKey?: (index: number) => string | number;
   /** The header above a section start; absent, the default header (none for "@"). */
   readonly headerBuilder?: (index: number) => ReactNode;
   readonly showIndexBar: boolean;
@@ -76,17 +81,20 @@ interface Sections {
 interface ListContext {
   lead: number;
   itemBuilder: (index: number) => ReactNode;
+  itemKey: (index: number) => string | number;
 }
 
 function LeadRows({ context }: { context: ListContext }) {
   return (
     <>
       {Array.from({ length: context.lead }, (_, index) => (
-        <div key={index}>{context.itemBuilder(index)}</div>
+        <div key={context.itemKey(index)}>{context.itemBuilder(index)}</div>
       ))}
     </>
   );
 }
+
+const byPosition = (index: number) => index;
 
 const LEAD_COMPONENTS = { Header: LeadRows };
 const NO_COMPONENTS = {};
@@ -101,7 +109,7 @@ function isNothing(node: ReactNode): boolean {
  */
 export const AZListViewContainer = RAVOZUvaStatelessWidget<AZListViewContainerProps<unknown>>(
   'AZListViewContainer',
-  ({ data, itemBuilder, headerBuilder, showIndexBar, onScroll }, { theme }) => {
+  ({ data, itemBuilder, itemKey = byPosition, headerBuilder, showIndexBar, onScroll }, { theme }) => {
     const desktop = useFormFactor() === DeviceType.Desktop;
     const list = useRef<GroupedVirtuosoHandle>(null);
     addShowSuspension(data);
@@ -147,7 +155,8 @@ export const AZListViewContainer = RAVOZUvaStatelessWidget<AZListViewContainerPr
           groupCounts={sections.counts}
           groupContent={(groupIndex) => sections.headers[groupIndex]}
           itemContent={(index) => itemBuilder(index + lead)}
-          context={{ lead, itemBuilder }}
+          computeItemKey={(index) => itemKey(index + lead)}
+          context={{ lead, itemBuilder, itemKey }}
           components={lead > 0 ? LEAD_COMPONENTS : NO_COMPONENTS}
           onScroll={
             onScroll
