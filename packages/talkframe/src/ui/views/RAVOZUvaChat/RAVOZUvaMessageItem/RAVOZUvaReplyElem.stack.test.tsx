@@ -216,6 +216,45 @@ describe('RAVOZUvaReplyElem in an open chat', () => {
     expect(jumps).toMatchObject([{ msgID: 'gone-1', seq: '77', elemType: 0 }]);
   });
 
+  it.each([
+    ['found by the service', true, '翻页外的原文'],
+    ['nobody has, as its stand-in', false, '原文'],
+  ])('a quoted message %s while the list changes is kept, and a tap goes to it', async (_name, onService, line) => {
+    const original = onService
+      ? await fromBob('翻页外的原文')
+      : quoted({ msgID: 'lost-1', seq: '9', nickName: 'x', sender: 'x' });
+    const findMessage = KitChatSeparateViewModel.prototype.findMessage;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const lookUp = vi.spyOn(KitChatSeparateViewModel.prototype, 'findMessage').mockImplementation(async function (
+      this: KitChatSeparateViewModel,
+      id: string,
+    ) {
+      await held;
+      return findMessage.call(this, id);
+    });
+    const jumps = show(replyTo(original, 'carol'), []);
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(1));
+    // an arrival and a status change while the service is asked
+    await act(async () => {
+      kit.store.setMessageList('bob', [...kit.store.messageListMap.get('bob')!, quoted({ msgID: 'new-1' })]);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    await act(async () => {
+      kit.store.setMessageList('bob', [...kit.store.messageListMap.get('bob')!, quoted({ msgID: 'new-2' })]);
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    });
+    await act(async () => {
+      release();
+      await lookUp.mock.results[0]!.value;
+    });
+    lookUp.mockRestore();
+    expect(await screen.findByText(line)).toBeTruthy();
+    fireEvent.click(screen.getByTestId('reply-bubble'));
+    expect(jumps.map((m) => m.msgID)).toEqual([original.msgID]);
+    expect(kit.notices.map((n) => n.userText)).not.toContain('无法定位到原消息');
+  });
+
   it('list changes while a service look-up runs start no second one; the next change after it asks again', async () => {
     let answer: (found: ImMessage | undefined) => void = () => {};
     const lookUp = vi

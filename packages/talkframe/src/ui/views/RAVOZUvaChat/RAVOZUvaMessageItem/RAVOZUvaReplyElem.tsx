@@ -217,7 +217,9 @@ export const RAVOZUvaReplyElem = RAVOZUvaState<RAVOZUvaReplyElemProps>(
     const [repliedData, setRepliedData] = useState<MessageRepliedData | undefined>(undefined);
     const [quoted, setQuoted] = useState<Quoted | undefined>(undefined);
     const mounted = useRef(false);
-    const lookingUp = useRef(false);
+    /** The quoted id a service look-up is running for. */
+    const lookingUp = useRef<string | undefined>(undefined);
+    /** Raised by every run that settles the quote, so only an answer nothing newer has replaced is stored. */
     const generation = useRef(0);
     const created = useRef(false);
 
@@ -233,15 +235,16 @@ export const RAVOZUvaReplyElem = RAVOZUvaState<RAVOZUvaReplyElemProps>(
         const data = MessageRepliedData.fromCloudCustomData(message.cloudCustomData);
         if (!data) return;
         setRepliedData(data);
-        const run = ++generation.current;
         const inList = chatModel.getOriginMessageList().find((m) => m.msgID === data.messageID);
         if (inList) {
+          generation.current += 1;
           setQuoted({ message: inList, found: true });
           return;
         }
-        // one service look-up at a time; the list is looked at again on its next change
-        if (lookingUp.current) return;
-        lookingUp.current = true;
+        // one service look-up at a time; a list change meanwhile leaves its answer standing
+        if (lookingUp.current === data.messageID) return;
+        const run = ++generation.current;
+        lookingUp.current = data.messageID;
         void chatModel
           .findMessage(data.messageID)
           .catch((error: unknown) => {
@@ -249,7 +252,7 @@ export const RAVOZUvaReplyElem = RAVOZUvaState<RAVOZUvaReplyElemProps>(
             return undefined;
           })
           .then((found) => {
-            lookingUp.current = false;
+            if (lookingUp.current === data.messageID) lookingUp.current = undefined;
             if (!mounted.current || run !== generation.current) return;
             if (found) setQuoted({ message: found, found: true });
             else {
