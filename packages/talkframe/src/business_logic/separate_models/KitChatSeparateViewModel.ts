@@ -53,6 +53,11 @@ import type { GroupReceiptAllowType } from './GroupReceiptAllowType.ts';
 import { LoadDirection } from './LoadDirection.ts';
 import { ReadReceiptBatcher } from './ReadReceiptBatcher.ts';
 
+/** Told when the message has entered the chat's list, before its upload and send. */
+export interface SendListing {
+  readonly onListed?: () => void;
+}
+
 /** The part of a group id from which a topic is named. */
 export const TOPIC_MARK = '@TOPIC#';
 /** The peer or group is loaded this long after binding, once the first frame is up. */
@@ -1008,17 +1013,18 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     convID: string,
     conversationType: ConvType,
     imagePath: string,
+    options: SendListing = {},
   ): Promise<ImValueCallback<ImMessage> | undefined> {
     const chosen = await choosePictureFile(imagePath, this.tools.mediaFiles, this.tools.pictureEncoder);
     const created = await this.messageService.createImageMessage({ imagePath: chosen });
-    return this.sendCreated(created, convID, conversationType);
+    return this.sendCreated(created, convID, conversationType, conversationType, options.onListed);
   }
 
   async sendVideoMessage(
     convID: string,
     conversationType: ConvType,
     videoPath: string | undefined,
-    options: { duration?: number; snapshotPath?: string } = {},
+    options: { duration?: number; snapshotPath?: string } & SendListing = {},
   ): Promise<ImValueCallback<ImMessage> | undefined> {
     const dot = videoPath ? videoPath.lastIndexOf('.') : -1;
     const created = await this.messageService.createVideoMessage({
@@ -1027,7 +1033,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
       ...(options.duration !== undefined ? { duration: options.duration } : {}),
       ...(options.snapshotPath !== undefined ? { snapshotPath: options.snapshotPath } : {}),
     });
-    return this.sendCreated(created, convID, conversationType);
+    return this.sendCreated(created, convID, conversationType, conversationType, options.onListed);
   }
 
   async sendSoundMessage(
@@ -1045,7 +1051,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     convID: string,
     conversationType: ConvType,
     filePath: string,
-    options: { fileName?: string; size?: number } = {},
+    options: { fileName?: string; size?: number } & SendListing = {},
   ): Promise<ImValueCallback<ImMessage> | undefined> {
     if (await this.tools.hasZeroSize(filePath)) {
       this.core.callOnCallback({ type: KitCallbackType.INFO, userText: ZERO_SIZE_FILE_TEXT });
@@ -1055,7 +1061,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     const created = await this.messageService.createFileMessage({ filePath, fileName });
     if (created?.messageInfo.fileElem && options.size !== undefined)
       created.messageInfo.fileElem.fileSize = options.size;
-    return this.sendCreated(created, convID, conversationType);
+    return this.sendCreated(created, convID, conversationType, conversationType, options.onListed);
   }
 
   /** The data goes as it is, not enciphered. */
@@ -1149,6 +1155,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     convID: string,
     conversationType: ConvType,
     sendAs: ConvType = conversationType,
+    onListed?: () => void,
   ): Promise<ImValueCallback<ImMessage> | undefined> {
     if (!created?.messageInfo) return undefined;
     const message = this.stamped(created);
@@ -1156,6 +1163,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
       this.globalModel.setMessageList(this._convID, [{ ...message }, ...this.getOriginMessageList()]);
       this.notify();
     }
+    onListed?.();
     const pushInfo = this.tools.buildMessagePushInfo(message, convID, conversationType);
     return this._sendMessage(convID, sendAs, created.id, pushInfo);
   }

@@ -77,9 +77,11 @@ async function bobReceives(act: (state: _MorePanelState) => Promise<void>, state
 
 const notices = () => kit.notices.map((n: KitCallback) => n.userText);
 const kinds = (messages: ImMessage[]) => messages.map((m) => m.elemType);
+/** Alice's list of the chat with bob, oldest first. */
+const senderList = () => [...(kit.store.messageListMap.get('bob') ?? [])].reverse();
 
 describe('the gallery pick', () => {
-  it('sends pictures and videos in picking order and refuses only the picture at the limit', async () => {
+  it("lists pictures and videos in picking order on the sender's side and refuses only the picture at the limit", async () => {
     videoTools.durations.set(MP4.byteLength, 3.7);
     picker.queue(
       'gallery',
@@ -88,11 +90,45 @@ describe('the gallery pick', () => {
       memoryPickedFile('clip.mp4', MP4, { type: 'video/mp4' }),
       memoryPickedFile('b.png', ONE_PIXEL_PNG, { type: 'image/png' }),
     );
+    const before = new Set(senderList().map((m) => m.msgID));
     const got = await bobReceives((state) => state._sendImageFromGallery());
     expect(picker.calls).toEqual(['gallery:9']);
-    expect(kinds(got)).toEqual([ImElemType.image, ImElemType.video, ImElemType.image]);
-    expect(got[1]?.videoElem).toMatchObject({ duration: 3 });
+    const mine = senderList().filter((m) => !before.has(m.msgID) && m.elemType !== ImElemType.text);
+    expect(kinds(mine)).toEqual([ImElemType.image, ImElemType.video, ImElemType.image]);
+    // the uploads run side by side: the receiver's order follows their times
+    expect(new Set(got.map((m) => m.msgID))).toEqual(new Set(mine.map((m) => m.msgID)));
+    expect(got.find((m) => m.elemType === ImElemType.video)?.videoElem).toMatchObject({ duration: 3 });
     expect(notices()).toEqual(['文件大小超出了限制']);
+  });
+
+  it('a send that hangs holds back none of the picks after it', async () => {
+    const model = kit.openChat(ConvType.c2c, 'bob');
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const hanging: MorePanelSendModel = {
+      sendImageMessage: (...args) => model.sendImageMessage(...args),
+      sendFileMessage: (...args) => model.sendFileMessage(...args),
+      // in the list at once, then its upload hangs
+      sendVideoMessage: async (convID, type, path, options = {}) => {
+        options.onListed?.();
+        await held;
+        return model.sendVideoMessage(convID, type, path, { ...options, onListed: undefined });
+      },
+    };
+    picker.queue(
+      'gallery',
+      memoryPickedFile('clip.mp4', MP4, { type: 'video/mp4' }),
+      memoryPickedFile('after.png', ONE_PIXEL_PNG, { type: 'image/png' }),
+    );
+    const state = panel(hanging);
+    const events = stack.eventsOf(bob);
+    const mark = events.mark();
+    await state._sendImageFromGallery();
+    const [picture] = await events.waitFor('onRecvNewMessage', () => true, undefined, mark);
+    expect((picture as ImMessage).elemType).toBe(ImElemType.image);
+    release();
+    const got = await bobReceives(() => Promise.resolve(), state);
+    expect(kinds(got)).toEqual([ImElemType.video]);
   });
 
   it('keeps two picks of the same name apart and writes the still picture beside its video', async () => {

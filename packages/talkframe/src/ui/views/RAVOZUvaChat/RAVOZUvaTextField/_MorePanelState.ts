@@ -53,17 +53,18 @@ export function isBelowLimit(length: number, limit: number): boolean {
 
 /**
  * What the attachment panel's items do: pick, check the length, copy the pick into the IM
- * library's store and hand it to the chat's send. Sends go one after another, so the messages
- * arrive in the order they were picked; the panel may close meanwhile.
+ * library's store and hand it to the chat's send; the panel may close meanwhile.
  */
 export class _MorePanelState {
-  private sending: Promise<unknown> = Promise.resolve();
+  private readonly sending = new Set<Promise<void>>();
+  /** Settles once the message of the last send started is in the list, or that send gave up. */
+  private listedSoFar: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: MorePanelStateOptions) {}
 
   /** Resolves once every send started so far has ended. */
   get idle(): Promise<void> {
-    return this.sending.then(() => undefined);
+    return Promise.all(this.sending).then(() => undefined);
   }
 
   async _sendImageFromGallery(): Promise<void> {
@@ -81,9 +82,9 @@ export class _MorePanelState {
         if (!stored) continue;
         if (video) {
           const duration = await this.durationOf(stored);
-          this.queue(() => this._sendVideoMessage(stored, duration));
+          this.start((onListed) => this._sendVideoMessage(stored, duration, onListed));
         } else {
-          this.queue(() => this.sendImage(stored.path));
+          this.start((onListed) => this.sendImage(stored.path, onListed));
         }
       } catch (error) {
         // one file the platform cannot read does not stop the others
@@ -98,7 +99,7 @@ export class _MorePanelState {
       const photo = await this.options.picker.takePhoto();
       if (!photo) return;
       const stored = await this.store(photo, MorePanelConfig.IMAGE_MAX_SIZE);
-      if (stored) this.queue(() => this.sendImage(stored.path));
+      if (stored) this.start((onListed) => this.sendImage(stored.path, onListed));
     } catch (error) {
       outputLogger.i(`err: ${String(error)}`);
     }
@@ -114,7 +115,7 @@ export class _MorePanelState {
       const stored = await this.store(video, MorePanelConfig.VIDEO_MAX_SIZE);
       if (!stored) return;
       const duration = await this.durationOf(stored);
-      this.queue(() => this._sendVideoMessage(stored, duration));
+      this.start((onListed) => this._sendVideoMessage(stored, duration, onListed));
     } catch (error) {
       outputLogger.i(`err: ${String(error)}`);
     }
@@ -141,9 +142,9 @@ export class _MorePanelState {
       const path = pickedFilePath(file.name);
       await this.options.files.write(path, bytes);
       const { conversationID, conversationType, model } = this.options;
-      this.queue(() =>
+      this.start((onListed) =>
         MessageUtils.handleMessageError(
-          model.sendFileMessage(conversationID, conversationType, path, { size: bytes.byteLength }),
+          model.sendFileMessage(conversationID, conversationType, path, { size: bytes.byteLength, onListed }),
         ),
       );
     } catch (error) {
@@ -152,7 +153,7 @@ export class _MorePanelState {
   }
 
   /** Writes the still picture beside the video ("clip.mp4" gets "clip.mp4.jpeg") and sends both. */
-  async _sendVideoMessage(video: StoredPick, duration: number): Promise<void> {
+  async _sendVideoMessage(video: StoredPick, duration: number, onListed?: () => void): Promise<void> {
     if (!isBelowLimit(video.bytes.byteLength, MorePanelConfig.VIDEO_MAX_SIZE)) {
       this.notify(TOO_LARGE_TEXT);
       return;
@@ -170,13 +171,15 @@ export class _MorePanelState {
     await this.options.files.write(snapshotPath, thumbnail);
     const { conversationID, conversationType, model } = this.options;
     await MessageUtils.handleMessageError(
-      model.sendVideoMessage(conversationID, conversationType, video.path, { duration, snapshotPath }),
+      model.sendVideoMessage(conversationID, conversationType, video.path, { duration, snapshotPath, onListed }),
     );
   }
 
-  private sendImage(path: string): Promise<unknown> {
+  private sendImage(path: string, onListed: () => void): Promise<unknown> {
     const { conversationID, conversationType, model } = this.options;
-    return MessageUtils.handleMessageError(model.sendImageMessage(conversationID, conversationType, path));
+    return MessageUtils.handleMessageError(
+      model.sendImageMessage(conversationID, conversationType, path, { onListed }),
+    );
   }
 
   /** Whole seconds; a video whose length the player cannot tell goes with 0. */
@@ -219,9 +222,26 @@ export class _MorePanelState {
     return { path, bytes, type: file.type };
   }
 
-  /** Starts the send once the ones before it have ended, without waiting for it. */
-  private queue(send: () => Promise<unknown>): void {
-    this.sending = this.sending.then(send).catch((error: unknown) => outputLogger.i(`err: ${String(error)}`));
+  /**
+   * Starts the send without waiting for the ones before it to upload: only its message enters the
+   * list after theirs, so the list keeps the picking order.
+   */
+  private start(send: (onListed: () => void) => Promise<unknown>): void {
+    const before = this.listedSoFar;
+    let listed: () => void = () => {};
+    this.listedSoFar = new Promise((resolve) => (listed = resolve));
+    const running = (async () => {
+      try {
+        await before;
+        await send(listed);
+      } catch (error) {
+        outputLogger.i(`err: ${String(error)}`);
+      } finally {
+        listed();
+      }
+    })();
+    this.sending.add(running);
+    void running.finally(() => this.sending.delete(running));
   }
 
   private notify(text: string): void {
