@@ -61,6 +61,72 @@ describe('RememberedPassword: which remembered passwords a change replaces', () 
   });
 });
 
+describe('RememberedPassword.replaceFor: a reset replaces the remembered passwords of the reset account', () => {
+  const entries = [
+    { account: '13800000001', account_type: 'phone', password: 'old', is_current: false },
+    { account: '13900000002', account_type: 'phone', password: 'other', is_current: true },
+    { account: '13800000001', account_type: 'phone', password: '', is_current: false },
+    { account: 'Ann@Example.cn', account_type: 'email', password: 'old-mail', is_current: false },
+  ];
+  it.each([
+    [
+      'a phone typed with spaces',
+      'phone',
+      '138 0000 0001',
+      '13800000001',
+      'phone',
+      ['new', 'other', '', 'old-mail'],
+      'new',
+    ],
+    [
+      'an e-mail in another case',
+      'email',
+      'ann@example.cn',
+      'ann@example.cn',
+      'email',
+      ['old', 'other', '', 'new'],
+      'new',
+    ],
+    [
+      'another account on the form',
+      'phone',
+      '13800000001',
+      '13900000002',
+      'phone',
+      ['new', 'other', '', 'old-mail'],
+      'saved',
+    ],
+    [
+      'the same digits as another type',
+      'email',
+      '13800000001',
+      '13800000001',
+      'phone',
+      ['old', 'other', '', 'old-mail'],
+      'saved',
+    ],
+  ] as const)('%s', async (_name, type, account, savedAccount, savedType, passwords, saved) => {
+    const preferences = new MemoryPreferences();
+    const protectedStore = new MemoryProtectedStore();
+    await LoginAccountStore.write(entries, protectedStore);
+    await preferences.setString(LoginKeys.savedAccount, savedAccount);
+    await preferences.setString(LoginKeys.savedAccountType, savedType);
+    await protectedStore.write(LoginKeys.savedPassword, 'saved');
+    await RememberedPassword.replaceFor(type, account, 'new', { preferences, protectedStore });
+    expect((await LoginAccountStore.read(protectedStore)).map((entry) => entry.password)).toEqual(passwords);
+    expect(await protectedStore.read(LoginKeys.savedPassword)).toBe(saved);
+  });
+
+  it('adds no remembered password where none was kept', async () => {
+    const preferences = new MemoryPreferences();
+    const protectedStore = new MemoryProtectedStore();
+    await preferences.setString(LoginKeys.savedAccount, PHONE);
+    await RememberedPassword.replaceFor('phone', PHONE, 'new', { preferences, protectedStore });
+    expect(await protectedStore.read(LoginKeys.savedPassword)).toBeUndefined();
+    expect(await LoginAccountStore.read(protectedStore)).toEqual([]);
+  });
+});
+
 describe('changePasswordRefusal: the four checks in order on the untrimmed text', () => {
   it.each([
     ['old empty', '', '', '', '请输入旧密码'],

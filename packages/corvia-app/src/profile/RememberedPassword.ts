@@ -26,6 +26,12 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** Two spellings of one account: a phone without its spaces, an e-mail in any case. */
+function sameAccount(accountType: string, first: string, second: string): boolean {
+  const plain = (text: string) => (accountType === 'email' ? text.trim().toLowerCase() : text.replace(/\s+/g, ''));
+  return plain(first) !== '' && plain(first) === plain(second);
+}
+
 /**
  * After a password change the remembered password follows it, only where one was remembered, so
  * the launch auto-login, the account switch and the login form do not replay a refused password.
@@ -57,6 +63,41 @@ export const RememberedPassword = {
         await LoginAccountStore.write(entries, deps.protectedStore);
       }
       if (places.savedPassword) await deps.protectedStore.write(LoginKeys.savedPassword, newPassword);
+    } catch (error) {
+      LogUtils.e(`更新记住的密码失败: ${errorText(error)}`);
+    }
+  },
+
+  /**
+   * After a reset, where nobody is logged in: the remembered passwords of the reset account,
+   * matched by the account itself. Never fails, as `follow`.
+   */
+  async replaceFor(
+    accountType: 'phone' | 'email',
+    account: string,
+    newPassword: string,
+    deps: RememberedPasswordDeps = defaultDeps(),
+  ): Promise<void> {
+    try {
+      const entries = await LoginAccountStore.read(deps.protectedStore);
+      let changed = false;
+      for (const entry of entries) {
+        const matches =
+          AnswerText.text(entry.account_type) === accountType &&
+          sameAccount(accountType, AnswerText.text(entry.account), account);
+        // a code-login entry holds no password and gets none
+        if (matches && AnswerText.text(entry.password) !== '') {
+          entry.password = newPassword;
+          changed = true;
+        }
+      }
+      if (changed) await LoginAccountStore.write(entries, deps.protectedStore);
+      const savedAccount = (await deps.preferences.getString(LoginKeys.savedAccount)) ?? '';
+      const savedType = (await deps.preferences.getString(LoginKeys.savedAccountType)) ?? 'phone';
+      const hasSavedPassword = (await deps.protectedStore.read(LoginKeys.savedPassword)) !== undefined;
+      if (hasSavedPassword && savedType === accountType && sameAccount(accountType, savedAccount, account)) {
+        await deps.protectedStore.write(LoginKeys.savedPassword, newPassword);
+      }
     } catch (error) {
       LogUtils.e(`更新记住的密码失败: ${errorText(error)}`);
     }

@@ -1,8 +1,9 @@
 import { useNavigator } from '@corvia/platform';
+import { RememberedPassword, type RememberedPasswordDeps } from '../../profile/RememberedPassword.ts';
 import { usePageModel } from '../../utils/usePageModel.ts';
 import { PageBar } from '../PageBar.tsx';
 import { AccountFormFields } from '../register/AccountFormFields.tsx';
-import { AccountFormModel } from '../register/AccountFormModel.ts';
+import { AccountFormModel, type ApiPost } from '../register/AccountFormModel.ts';
 
 export const RESET_PASSWORD_PATH = '/api/v1/auth/reset-password';
 
@@ -15,8 +16,20 @@ export class ForgotPasswordForm extends AccountFormModel {
   protected readonly failureFallback = '重置失败';
   protected readonly silentAfterClose = true;
 
+  constructor(
+    post?: ApiPost,
+    private readonly remembered?: RememberedPasswordDeps,
+  ) {
+    super(post);
+  }
+
   protected submitBody(): Promise<Record<string, string>> {
     return Promise.resolve(this.baseSubmitBody());
+  }
+
+  /** The launch and the account switch would otherwise replay the old password into the login limit. */
+  protected override afterSuccess(): Promise<void> {
+    return RememberedPassword.replaceFor(this.accountType, this.account, this.password, this.remembered);
   }
 }
 

@@ -142,8 +142,11 @@ export abstract class AccountFormModel extends ChangeNotifier {
       }
       try {
         const answer = await this.post(this.submitPath, await this.submitBody());
+        const succeeded = AnswerText.isSuccess(answer.data);
+        // what the device keeps follows the server even when the page has closed meanwhile
+        if (succeeded) await this.afterSuccess();
         if (this.isDisposed && this.silentAfterClose) return;
-        if (AnswerText.isSuccess(answer.data)) {
+        if (succeeded) {
           ToastUtils.toastSuccess(this.successText);
           if (!this.isDisposed) close();
         } else {
@@ -162,6 +165,11 @@ export abstract class AccountFormModel extends ChangeNotifier {
   /** Whether the answer to a closed page's submission is dropped without a toast. */
   protected abstract readonly silentAfterClose: boolean;
   protected abstract submitBody(): Promise<Record<string, string>>;
+
+  /** Runs once the server has taken the form, before the toast; it must not throw. */
+  protected afterSuccess(): Promise<void> {
+    return Promise.resolve();
+  }
 
   protected baseSubmitBody(): Record<string, string> {
     return {

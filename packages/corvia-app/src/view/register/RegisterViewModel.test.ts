@@ -1,10 +1,12 @@
-import { rootToasts } from '@corvia/platform';
+import { MemoryPreferences, MemoryProtectedStore, rootToasts } from '@corvia/platform';
 import { startApiTestServer, type ApiTestServer } from '@corvia/testing';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { appRequest, resetNetworkClient } from '../../utils/appRequest.ts';
 import { ToastUtils } from '../../utils/ToastUtils.ts';
 import { ForgotPasswordForm } from '../forgot_password/ForgotPasswordPage.tsx';
+import { LoginAccountStore } from '../login/LoginAccountRecord.ts';
+import { LoginKeys } from '../login/LoginViewModel.ts';
 import { postWithoutToken, type ApiPost } from './AccountFormModel.ts';
 import { RegisterViewModel } from './RegisterViewModel.ts';
 
@@ -97,12 +99,22 @@ describe('registration and password reset against the API server', () => {
     await register.register(() => {});
     register.dispose();
 
-    const reset = new ForgotPasswordForm();
+    // remembered on this device from a login before the reset
+    const preferences = new MemoryPreferences();
+    const protectedStore = new MemoryProtectedStore();
+    const typed = phone.replace(/ /g, '');
+    await preferences.setString(LoginKeys.savedAccount, typed);
+    await protectedStore.write(LoginKeys.savedPassword, 'old-pass');
+    await LoginAccountStore.write([{ account: typed, account_type: 'phone', password: 'old-pass' }], protectedStore);
+
+    const reset = new ForgotPasswordForm(undefined, { preferences, protectedStore });
     await fill(reset, phone, 'forget', 'new-pass');
     await reset.submit(() => {});
     expect(lastToast()).toBe('密码重置成功，请登录');
     expect(await passwordLogin(phone, 'new-pass')).toBe(200);
     expect(await passwordLogin(phone, 'old-pass')).not.toBe(200);
+    expect(await protectedStore.read(LoginKeys.savedPassword)).toBe('new-pass');
+    expect((await LoginAccountStore.read(protectedStore))[0]?.password).toBe('new-pass');
     reset.dispose();
   });
 
