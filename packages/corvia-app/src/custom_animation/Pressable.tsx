@@ -49,6 +49,8 @@ export function Pressable({
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' && event.key !== ' ') return;
     event.preventDefault();
+    // a held key repeats its keydown: one action per press
+    if (event.repeat) return;
     tap();
   };
 

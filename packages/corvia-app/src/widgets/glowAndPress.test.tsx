@@ -89,6 +89,17 @@ describe('Pressable', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each(['Enter', ' '])('a held "%s" acts once, then once more on the next press', (key) => {
+    const { onTap, button } = setUp();
+    fireEvent.keyDown(button, { key });
+    fireEvent.keyDown(button, { key, repeat: true });
+    fireEvent.keyDown(button, { key, repeat: true });
+    fireEvent.keyUp(button, { key });
+    expect(onTap).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(button, { key });
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
   it.each([
     ['slides off before lifting', 'pointerLeave'],
     ['has its touch cancelled', 'pointerCancel'],

@@ -53,6 +53,15 @@ describe('RAVOZUvaLastMsg', () => {
     expect(await screen.findByRole('img', { name: label })).toBeTruthy();
   });
 
+  it('a marked link in the text shows without its markers, coloured, and leaves the tap to the row', async () => {
+    const marker = '!@TURL#*&$';
+    render(line({ lastMessage: own({ isSelf: false, textElem: { text: `看 ${marker}https://x.cn${marker} 吧` } }) }));
+    const link = await screen.findByText('https://x.cn');
+    expect(link.style.color).toBeTruthy();
+    expect(screen.queryByText(new RegExp(marker.replace(/[$*]/g, '\\$&')))).toBeNull();
+    expect(screen.queryByRole('link')).toBeNull();
+  });
+
   it('a draft without a last message shows only the draft prefix, without a tick', () => {
     render(line({ draftText: '草稿内容' }));
     expect(screen.getByText('[草稿]')).toBeTruthy();

@@ -32,8 +32,11 @@ const ICON_GAP = 2;
 const FALLBACK_CAUTION = 0xffff584c;
 const FALLBACK_WEAK = 0xff999999;
 const FALLBACK_PRIMARY = 0xff147aff;
-/** Sticker codes in the abstract show as the built-in pictures; the line knows no custom stickers. */
-const LINE_TEXT_BUILDER = new DefaultSpecialTextSpanBuilder({ customEmojiStickerList: [] });
+/**
+ * Sticker codes in the abstract show as the built-in pictures (the line knows no custom stickers),
+ * and a sender's marked links as links, without their markers.
+ */
+const LINE_TEXT_BUILDER = new DefaultSpecialTextSpanBuilder({ customEmojiStickerList: [], showUrlLinks: true });
 
 function statusIcon(message: ImMessage | undefined, theme: KitTheme): ReactNode {
   if (!message) return null;

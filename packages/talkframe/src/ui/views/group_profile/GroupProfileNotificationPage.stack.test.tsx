@@ -69,6 +69,22 @@ describe('GroupProfileNotificationPage', () => {
     expect(field.readOnly).toBe(false);
   });
 
+  it('a double tap on "完成" saves once', async () => {
+    const { field, model } = await openNotice('alice', ImGroupType.public);
+    let saves = 0;
+    const setGroupNotification = model.setGroupNotification.bind(model);
+    model.setGroupNotification = (text) => {
+      saves += 1;
+      return setGroupNotification(text);
+    };
+    fireEvent.change(field, { target: { value: '只发一次' } });
+    const done = screen.getByRole('button', { name: '完成' });
+    fireEvent.click(done);
+    fireEvent.click(done);
+    await screen.findByRole('button', { name: '编辑' });
+    expect(saves).toBe(1);
+  });
+
   it('a save refused for a plain member of a Public group stays editable and keeps the old notice', async () => {
     const { field, model, kit, groupID } = await openNotice('bob', ImGroupType.public);
     fireEvent.change(field, { target: { value: '我来改' } });

@@ -38,9 +38,17 @@ export const GroupProfileNotificationPage = RAVOZUvaState<GroupProfileNotificati
       };
     }, []);
 
+    const saving = useRef(false);
     const save = async () => {
+      // a second tap while the first save runs would send the notice twice
+      if (saving.current) return;
+      saving.current = true;
       const sent = text;
-      await model.setGroupNotification(sent);
+      try {
+        await model.setGroupNotification(sent);
+      } finally {
+        saving.current = false;
+      }
       // read-only only once the group record holds the text: a refused save stays open for another try
       if (mounted.current && model.groupInfo?.notification === sent) setReadOnly(true);
     };

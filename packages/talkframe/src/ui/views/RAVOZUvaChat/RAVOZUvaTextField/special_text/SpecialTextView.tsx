@@ -45,7 +45,9 @@ export function SpecialTextSegmentView({
         />
       );
     case 'link': {
-      const tap = () => onSpecialTextTap?.(piece.text);
+      // with nobody to follow it (a list line), the link is only coloured: a tap goes to the row
+      if (!onSpecialTextTap) return <span style={{ color: LINK_COLOR, ...linkStyle }}>{piece.content}</span>;
+      const tap = () => onSpecialTextTap(piece.text);
       return (
         <span
           role="link"
