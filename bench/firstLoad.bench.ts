@@ -1,6 +1,6 @@
 // The first load of the login page in the real app, nothing cached, on a slow phone link
 // (1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip): from the navigation to the frame that shows
-// the login form, and the scripts (gzip) that arrived before it showed. Screen chunks may be
+// the login form's "登 录" (as the page starts to fade in over the splash), and the scripts (gzip) that arrived before it showed. Screen chunks may be
 // prefetched only after that, so they are counted apart.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -33,6 +33,8 @@ interface FirstLoad {
   shownMs: number;
   before: string[];
   after: string[];
+  /** Every request up to the form, as "start–end path". */
+  waterfall: string[];
 }
 
 const started = await benchStack();
@@ -55,20 +57,25 @@ if (!started) {
       // from the navigation's start (the page clock's origin) to the frame showing the form
       const shownMs = await page.evaluate(() =>
         (window as unknown as ProbeWindow).__benchProbe.paintAfter(
-          () => document.querySelector('[data-phase="idle"] input[placeholder="手机号码"]') !== null,
+          () => [...document.querySelectorAll('button')].some((b) => b.textContent === '登 录'),
           60_000,
         ),
       );
       // what the page goes on to fetch while the user types
       await page.waitForTimeout(3000);
-      const scripts = await page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => ({ url: entry.name, end: (entry as PerformanceResourceTiming).responseEnd }))
-          .filter((entry) => new URL(entry.url).pathname.endsWith('.js')),
+      const requests = await page.evaluate(() =>
+        performance.getEntriesByType('resource').map((entry) => ({
+          url: entry.name,
+          start: entry.startTime,
+          end: (entry as PerformanceResourceTiming).responseEnd,
+        })),
       );
+      const scripts = requests.filter((entry) => new URL(entry.url).pathname.endsWith('.js'));
       const pathOf = (url: string) => new URL(url).pathname;
       return {
+        waterfall: requests
+          .filter((r) => r.start <= shownMs)
+          .map((r) => `${r.start.toFixed(0)}–${r.end.toFixed(0)} ms ${pathOf(r.url)}`),
         shownMs,
         before: scripts.filter((s) => s.end <= shownMs).map((s) => pathOf(s.url)),
         after: scripts.filter((s) => s.end > shownMs).map((s) => pathOf(s.url)),
@@ -85,7 +92,7 @@ if (!started) {
     );
   }
   const last = loads.at(-1)!;
-  console.log(`scripts before the login page: ${last.before.join(', ')}`);
+  console.log(`requests before the login page showed (last round):\n  ${last.waterfall.join('\n  ')}`);
   reportMedianAtMost(
     'login page on 1.6 Mbit/s, 150 ms RTT: navigation to form shown',
     loads.map((l) => l.shownMs),

@@ -17,8 +17,11 @@ test('the login page comes with the first scripts, and the later screens arrive 
   });
   await page.goto(appUrl());
   await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
-  // fetched while the user reads the login page, without opening anything
-  await expect.poll(() => scripts.some((path) => /\/HomePage-[\w-]+\.js$/.test(path))).toBe(true);
+  // fetched while the user reads the login page, without opening anything, a chunk or two at a
+  // time: the registration page's is among the last
+  const requested = (page: RegExp) => scripts.some((path) => page.test(path));
+  await expect.poll(() => requested(/\/HomePage-[\w-]+\.js$/)).toBe(true);
+  await expect.poll(() => requested(/\/RegisterPage-[\w-]+\.js$/), { timeout: 30_000 }).toBe(true);
   await page.waitForLoadState('networkidle');
 
   // with no script reaching the phone any more, the registration page still opens

@@ -4,7 +4,6 @@ import { useEffect, type CSSProperties } from 'react';
 import { VuvodirUvuvIzo } from './pages/VuvodirUvuvIzo.tsx';
 import { registerAppPages } from './pages/appPages.ts';
 import { ROOT_ROUTE_NAME } from './pages/InitStep.tsx';
-import { PageTable } from './pages/PageTable.tsx';
 import { DefaultThemeDataContext, useWatch } from './provider/RootProviders.tsx';
 import type { RootDeps } from './pages/VuvodirUvuvIzoState.ts';
 import { FadingCircle } from './widgets/FadingCircle.tsx';
@@ -41,9 +40,6 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-
-  // the screens after login come as chunks of their own, fetched while the user reads the first one
-  useEffect(() => PageTable.prefetchWhenIdle(), []);
 
   return (
     <div className="corvia-app" data-brightness={dark ? 'dark' : 'light'} style={style}>

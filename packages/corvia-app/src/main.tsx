@@ -23,12 +23,11 @@ import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
 import { configureKitDevice } from './utils/configureKitDevice.ts';
 import { createLinkPreviewScraper } from './utils/createLinkPreviewScraper.ts';
-import { decodedPictureCache, loadDecodedPictureStore } from './utils/DecodedPictureCache.ts';
+import { decodedPictureCache } from './utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
 import { installPrintFilter } from './utils/installPrintFilter.ts';
 import { LogUtils } from './utils/LogUtils.ts';
-import { loadPictureTables } from './utils/pictureTables.ts';
 import { ServerSelector } from './utils/ServerSelector.ts';
 
 const RENDER_ERROR_TITLE = 'Render Error';
@@ -86,10 +85,8 @@ async function main(): Promise<void> {
   });
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
-  loadDecodedPictureStore().catch((error: unknown) => LogUtils.e('picture cache store not loaded', { error }));
-  // the kit draws bundled pictures (the app's stickers too) only through these tables; screens
-  // other than the login route wait for them, so they are fetched now beside the first paint
-  loadPictureTables().catch((error: unknown) => LogUtils.e('picture tables not loaded', { error }));
+  // the picture tables and the picture cache's store come with the first screen chunk (appPages.ts):
+  // the launch and login pages draw neither
 
   const container = document.getElementById('root');
   if (!container) return;

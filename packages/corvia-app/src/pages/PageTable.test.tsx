@@ -2,7 +2,7 @@ import { Navigator, OverlayHost, PageRoute, rootNavigatorKey } from '@corvia/pla
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chunkPage, PageTable } from './PageTable.tsx';
+import { chunkPage, PageTable, PREFETCH_PARALLEL } from './PageTable.tsx';
 
 // The names below are registered only here, so they are outside the app's typed names.
 const build = PageTable.build as (name: string, props?: object) => ReactNode;
@@ -90,5 +90,56 @@ describe('PageTable', () => {
     // the failed one is asked for again when it is needed
     await expect(PageTable.load('BrokenGreeting' as never)).rejects.toThrow('offline');
     expect(broken).toHaveBeenCalledTimes(2);
+  });
+
+  it('prefetches the named chunks first, then the others in order, two at a time', async () => {
+    const chunks = new Map<string, ReturnType<typeof deferred<typeof Greeting>>>();
+    const started: string[] = [];
+    const page = (name: string) =>
+      chunkPage(() => {
+        started.push(name);
+        const chunk = deferred<typeof Greeting>();
+        chunks.set(name, chunk);
+        return chunk.promise;
+      });
+    PageTable.register({
+      OrderA: page('OrderA'),
+      OrderB: page('OrderB'),
+      OrderC: page('OrderC'),
+      OrderD: page('OrderD'),
+    });
+    const ours = (names: string[]) => names.filter((name) => name.startsWith('Order'));
+    const done = PageTable.prefetch(['OrderC', 'Unknown']);
+    await act(async () => {});
+    expect(PREFETCH_PARALLEL).toBe(2);
+    expect(ours(started)).toEqual(['OrderC', 'OrderA']);
+
+    await act(async () => chunks.get('OrderA')!.resolve(Greeting));
+    expect(ours(started)).toEqual(['OrderC', 'OrderA', 'OrderB']);
+    // a second call while it runs starts nothing of its own
+    void PageTable.prefetch();
+    await act(async () => {});
+    expect(ours(started)).toEqual(['OrderC', 'OrderA', 'OrderB']);
+
+    await act(async () => chunks.get('OrderC')!.resolve(Greeting));
+    await act(async () => chunks.get('OrderB')!.resolve(Greeting));
+    expect(ours(started)).toEqual(['OrderC', 'OrderA', 'OrderB', 'OrderD']);
+    await act(async () => chunks.get('OrderD')!.resolve(Greeting));
+    await done;
+  });
+
+  it('a chunk whose prefetch failed is fetched again when its page opens', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const load = vi
+      .fn<() => Promise<typeof Greeting>>()
+      .mockRejectedValueOnce(new Error('Failed to fetch dynamically imported module'))
+      .mockResolvedValue(Greeting);
+    PageTable.register({ RefetchedGreeting: chunkPage(load) });
+    await PageTable.prefetch(['RefetchedGreeting']);
+    expect(load).toHaveBeenCalledTimes(1);
+
+    await open('RefetchedGreeting', { who: '阿明' });
+    expect((await screen.findByRole('heading')).textContent).toBe('你好，阿明');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

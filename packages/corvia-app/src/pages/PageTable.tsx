@@ -1,5 +1,5 @@
 import { usePopGuard } from '@corvia/platform';
-import { lazy, Suspense, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { LogUtils } from '../utils/LogUtils.ts';
 import type { appPages } from './appPages.ts';
 
@@ -27,6 +27,13 @@ interface Entry {
 /** Waiting for a requestIdleCallback this long at most; where the browser has none, a plain timer. */
 export const PREFETCH_IDLE_TIMEOUT_MS = 2000;
 const PREFETCH_FALLBACK_DELAY_MS = 200;
+/** Chunks fetched at once by a prefetch. */
+export const PREFETCH_PARALLEL = 2;
+
+/** What the user most likely opens next, prefetched before the other chunks: the chat first. */
+export const PREFETCH_FIRST: readonly PageName[] = ['Chat', 'HomePage', 'Conversation', 'Contact', 'MyProfile'];
+
+let prefetching: Promise<void> | undefined;
 
 const entries = new Map<string, Entry>();
 
@@ -72,7 +79,8 @@ function PageLoading() {
 /**
  * The app's screens by name. Pages open each other through it instead of importing each other,
  * so the first load holds only the launch and login route and every other screen is its own chunk.
- * `appPages.ts` fills it; `App.tsx` registers it and prefetches the chunks once the app is idle.
+ * `appPages.ts` fills it and `App.tsx` registers it; the first screen the user can use (the login
+ * page, or the home page after an auto-login) prefetches the other chunks once it is drawn.
  */
 export const PageTable = {
   /** Adds the screens; a name registered before keeps its first source. */
@@ -106,20 +114,34 @@ export const PageTable = {
     return load(entryFor(name)) as unknown as Promise<ComponentType<PagePropsOf<N>>>;
   },
 
-  /** Loads every registered chunk; one that fails is loaded again when its page is opened. */
-  async prefetch(): Promise<void> {
-    await Promise.all(
-      [...entries].map(([name, entry]) =>
-        load(entry).catch((error: unknown) => LogUtils.w(`prefetch of ${name} failed: ${String(error)}`)),
-      ),
-    );
+  /**
+   * Loads every registered chunk, `first` in its order and then the others in the table's order,
+   * `PREFETCH_PARALLEL` at a time so they never crowd out what the user waits for. One that fails
+   * is loaded again when its page is opened. A call while a prefetch runs joins it.
+   */
+  prefetch(first: readonly string[] = []): Promise<void> {
+    prefetching ??= (async () => {
+      const names = [...first.filter((name) => entries.has(name))];
+      for (const name of entries.keys()) if (!names.includes(name)) names.push(name);
+      let next = 0;
+      const fetchInTurn = async () => {
+        while (next < names.length) {
+          const name = names[next++]!;
+          await load(entryFor(name)).catch((error: unknown) =>
+            LogUtils.w(`prefetch of ${name} failed: ${String(error)}`),
+          );
+        }
+      };
+      await Promise.all(Array.from({ length: PREFETCH_PARALLEL }, fetchInTurn));
+    })().finally(() => (prefetching = undefined));
+    return prefetching;
   },
 
   /** Prefetches once the next frame is drawn and the browser is idle; returns the cancel. */
-  prefetchWhenIdle(): () => void {
+  prefetchWhenIdle(first: readonly string[] = []): () => void {
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const start = () => void PageTable.prefetch();
+    const start = () => void PageTable.prefetch(first);
     const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') {
         idle = requestIdleCallback(start, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
@@ -134,3 +156,11 @@ export const PageTable = {
     };
   },
 };
+
+/**
+ * For the first screen the user can use (the login page; the home page after an auto-login):
+ * the other screens' chunks are fetched once it is drawn and the browser is idle, never before.
+ */
+export function usePrefetchOnceShown(): void {
+  useEffect(() => PageTable.prefetchWhenIdle(PREFETCH_FIRST), []);
+}

@@ -1,11 +1,19 @@
 import { LoginPage } from '../view/login/LoginPage.tsx';
 import type { ComponentType } from 'react';
+import { loadDecodedPictureStore } from '../utils/DecodedPictureCache.ts';
+import { LogUtils } from '../utils/LogUtils.ts';
 import { loadPictureTables } from '../utils/pictureTables.ts';
 import { chunkPage as pageChunk, eagerPage, PageTable, type PageSource } from './PageTable.tsx';
 
-/** A screen's chunk; it shows once the picture tables are in too, as its views draw through them. */
+/**
+ * A screen's chunk; it shows once the picture tables are in too, as its views draw through them.
+ * The picture cache's store is fetched beside it (pictures wait in memory until it is in).
+ */
 function chunkPage<P>(load: () => Promise<ComponentType<P>>): PageSource<P> {
-  return pageChunk(() => Promise.all([load(), loadPictureTables()]).then(([page]) => page));
+  return pageChunk(() => {
+    loadDecodedPictureStore().catch((error: unknown) => LogUtils.e('picture cache store not loaded', { error }));
+    return Promise.all([load(), loadPictureTables()]).then(([page]) => page);
+  });
 }
 
 /**

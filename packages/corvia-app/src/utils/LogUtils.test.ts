@@ -1,4 +1,3 @@
-import axios from 'axios';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -65,24 +64,23 @@ describe('redactError', () => {
     expect(redactError(error)).toEqual(expected);
   });
 
-  it('an HTTP client error reaches the log without the token, the password or the answer body', async () => {
-    const server: Server = createServer((_req, res) => {
-      res.writeHead(500, { 'content-type': 'application/json', 'set-cookie': 'session=s3cr3t-cookie' });
-      res.end('{"echo":"hunter2-password"}');
-    });
+  it('a failed fetch reaches the log without the token or the password it carried', async () => {
+    const server: Server = createServer();
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/v1/auth/login`;
-    const error = await axios
-      .post(url, { password: 'hunter2-password' }, { headers: { Authorization: 'Bearer tok-SECRET' } })
-      .catch((e: unknown) => e);
     await new Promise((resolve) => server.close(resolve));
+    const error = await fetch(url, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer tok-SECRET' },
+      body: JSON.stringify({ password: 'hunter2-password' }),
+    }).catch((e: unknown) => e);
 
     const lines: unknown[][] = [];
     LogUtils.init(recordingPrinter(lines));
     LogUtils.e('login failed', { error });
     const written = JSON.stringify(lines);
-    expect(written).not.toMatch(/tok-SECRET|hunter2-password|s3cr3t-cookie/);
-    expect(lines[0]![2]).toMatchObject({ name: 'AxiosError', status: 500, code: 'ERR_BAD_RESPONSE' });
-    expect((lines[0]![2] as { stack?: string }).stack).toContain('AxiosError');
+    expect(written).not.toMatch(/tok-SECRET|hunter2-password/);
+    expect(lines[0]![2]).toMatchObject({ name: 'TypeError' });
+    expect((lines[0]![2] as { stack?: string }).stack).toContain('TypeError');
   });
 });

@@ -2,7 +2,13 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
-import { appRequest, NO_ANSWER_CODE, resetNetworkClient, UNAUTHORIZED_GUARD_MS } from './appRequest.ts';
+import {
+  appRequest,
+  NO_ANSWER_CODE,
+  REQUEST_TIMEOUT_MS,
+  resetNetworkClient,
+  UNAUTHORIZED_GUARD_MS,
+} from './appRequest.ts';
 import { refusedApiUrlReason } from './apiUrl.ts';
 import { Routes } from './Routes.ts';
 import { TokenManager } from './TokenManager.ts';
@@ -11,6 +17,7 @@ interface Seen {
   method: string;
   url: string;
   authorization: string | undefined;
+  contentType: string | undefined;
   body: string;
 }
 
@@ -41,9 +48,21 @@ const ANSWERS: Record<string, { status: number; type: string; body: string }> = 
 beforeAll(async () => {
   server = createServer(async (req, res) => {
     const body = await readBody(req);
-    seen.push({ method: req.method ?? '', url: req.url ?? '', authorization: req.headers.authorization, body });
+    seen.push({
+      method: req.method ?? '',
+      url: req.url ?? '',
+      authorization: req.headers.authorization,
+      contentType: req.headers['content-type'],
+      body,
+    });
     const answer = ANSWERS[new URL(req.url ?? '/', 'http://x').pathname];
     if (req.url === '/api/v1/hang') return; // never answers
+    if (req.url === '/api/v1/stall') {
+      // the head arrives, the body never ends
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"code":');
+      return;
+    }
     if (!answer) {
       res.writeHead(200, { 'content-type': 'application/json' }).end(JSON.stringify({ code: 200, path: req.url }));
       return;
@@ -136,14 +155,45 @@ describe('appRequest: envelopes', () => {
     expect(response.data.message).toMatch(/^请求错误：.+/);
   });
 
+  it('the status and its text come with every answer', async () => {
+    const ok = await appRequest(base, 'GET', '/api/v1/ok');
+    const failed = await appRequest(base, 'GET', '/api/v1/bad-gateway');
+    expect([ok.statusCode, ok.statusText]).toEqual([200, 'OK']);
+    expect([failed.statusCode, failed.statusText]).toEqual([502, 'Bad Gateway']);
+    expect(failed.headers['content-type']).toBe('text/plain');
+  });
+
+  it.each([
+    ['the answer never comes', '/api/v1/hang'],
+    ['the body of an answer never ends', '/api/v1/stall'],
+  ])('%s: after the time-out, code -9 with the reason', async (_name, path) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const pending = appRequest(base, 'GET', path);
+    await vi.waitFor(() => expect(seen.some((s) => s.url === path)).toBe(true));
+    // the head of a stalled answer restarts the clock: give it time to arrive
+    await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    const response = await pending;
+    expect(response.statusCode).toBeUndefined();
+    expect(response.data).toEqual({ code: NO_ANSWER_CODE, message: '请求错误：请求超时（15 秒）' });
+  });
+
+  it('a form goes as multipart, a map as JSON', async () => {
+    const form = new FormData();
+    form.append('file', new Blob(['abc']), 'a.txt');
+    await appRequest(base, 'POST', '/api/v1/echo', { data: form });
+    await appRequest(base, 'POST', '/api/v1/echo', { data: { a: 1 } });
+    expect(seen.map((s) => s.contentType?.split(';')[0])).toEqual(['multipart/form-data', 'application/json']);
+    expect(seen[0]!.body).toContain('abc');
+  });
+
   it('a cancelled request comes back as code -9', async () => {
     const controller = new AbortController();
     const pending = appRequest(base, 'GET', '/api/v1/hang', { cancelToken: controller.signal });
     await vi.waitFor(() => expect(seen.some((s) => s.url === '/api/v1/hang')).toBe(true));
     controller.abort();
     const response = await pending;
-    expect(response.data.code).toBe(NO_ANSWER_CODE);
-    expect(String(response.data.message)).toMatch(/^请求错误：/);
+    expect(response.data).toEqual({ code: NO_ANSWER_CODE, message: '请求错误：请求已取消' });
   });
 });
 

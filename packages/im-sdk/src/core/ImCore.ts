@@ -12,7 +12,7 @@ import type { KeyValueStore } from '../local/KeyValueStore.ts';
 import { KitTraceLog } from '../local/KitTraceLog.ts';
 import { LocalDataSpace, localDataScope } from '../local/LocalDataSpace.ts';
 import { LocalCustomStore } from '../local/LocalCustomStore.ts';
-import { LocalMessageIndex, type LocalTextTransform } from '../local/LocalMessageIndex.ts';
+import type { LocalMessageIndex, LocalTextTransform } from '../local/LocalMessageIndex.ts';
 import { MemoryFileStore } from '../local/MemoryFileStore.ts';
 import { MemoryKeyValueStore } from '../local/MemoryKeyValueStore.ts';
 import { ImChannel } from '../transport/ImChannel.ts';
@@ -298,6 +298,8 @@ export class ImCore {
 
   private async openLocal(userID: string): Promise<void> {
     const customStore = new LocalCustomStore(this.keyValueStore, this.reportStoreError);
+    // the search index is needed from the login on, not at launch: its code comes with the login
+    const { LocalMessageIndex } = await import('../local/LocalMessageIndex.ts');
     const messageIndex = new LocalMessageIndex(this.keyValueStore, this.reportStoreError);
     await this.loadLocal(customStore, messageIndex, userID);
     messageIndex.setTransform(this.searchTransform);

@@ -1,4 +1,7 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+// the plugin's browser form loads on first use; start-up reads preferences before its first
+// screen, so it ships with the first load instead of costing a round trip of its own
+import '@capacitor/preferences/dist/esm/web.js';
 import { decodeStoredPreference, encodeStoredPreference, type StoredPreference } from './StoredPreference.ts';
 import { TypedPreferences } from './TypedPreferences.ts';
 

@@ -18,7 +18,7 @@ import { LogUtils } from '../../utils/LogUtils.ts';
 import { ScreenAdapter } from '../../utils/ScreenAdapter.ts';
 import { useFrameSize } from '@corvia/platform';
 import { usePageContext } from '../../utils/usePageContext.ts';
-import { PageTable } from '../PageTable.tsx';
+import { PageTable, usePrefetchOnceShown } from '../PageTable.tsx';
 import './HomePage.css';
 
 /** A second tab tap within this time steps to the next unread conversation. */
@@ -100,6 +100,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
   const [controller] = useState(() => new RAVOZUvaConversationController());
   const size = useFrameSize();
   usePopGuard(() => false);
+  usePrefetchOnceShown();
   useModel(localSetting);
 
   if (size) ScreenAdapter.init(size);

@@ -2,7 +2,7 @@ import { PageRoute, showDialog, useModel, useNavigator, usePopGuard, type Naviga
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../../custom_animation/SlidePageRoute.ts';
 import { autoCheckUpdate } from '../../managers/autoCheckUpdate.ts';
-import { PageTable } from '../../pages/PageTable.tsx';
+import { PageTable, usePrefetchOnceShown } from '../../pages/PageTable.tsx';
 import { DefaultThemeDataContext, LocalSettingContext, useRead, useWatch } from '../../provider/RootProviders.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { usePageContext } from '../../utils/usePageContext.ts';
@@ -83,6 +83,7 @@ function LoginForm({ model, account, password, accountType, serviceId }: LoginPa
   const scrollRef = useRef<HTMLDivElement>(null);
   const loadingRef = useRef(false);
   usePopGuard(() => false);
+  usePrefetchOnceShown();
 
   // nobody is logged in here: the last user's folded groups leave memory
   useEffect(() => {
