@@ -1,7 +1,15 @@
 import { availableParallelism } from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_FLAGS, chromiumPath } from './e2e/support/chromium.ts';
+import { missingLine, planSetup } from './scripts/e2eSetup.mjs';
 
+// without the system's chromium Playwright would look for a browser of its own and advise a
+// download, which these machines never make: one line instead (`npm test` installs as root)
+const setup = planSetup({ uid: undefined });
+if (setup.outcome !== 'ready') {
+  console.error(setup.outcome === 'missing' ? setup.line : missingLine(setup.packages));
+  process.exit(1);
+}
 const executablePath = chromiumPath();
 
 // Every worker shares the one stack of the global set-up, and every case seeds users of its own.

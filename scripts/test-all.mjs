@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prepareE2e } from './e2eSetup.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const reports = path.join(root, 'reports');
@@ -28,6 +29,8 @@ const steps = [
     name: 'e2e',
     cmd: bin('playwright'),
     args: ['test'],
+    // chromium and the fonts, installed as root; else one line, and the step fails without Playwright
+    ready: () => prepareE2e(),
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: path.join(reports, 'e2e.json') },
     count: () => countPlaywright(path.join(reports, 'e2e.json')),
     // printed so the next run can compare
@@ -72,6 +75,11 @@ let failed = 0;
 const summary = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
+  if (step.ready && !step.ready()) {
+    failed += 1;
+    summary.push(`${step.name}: FAILED (not set up)`);
+    continue;
+  }
   const started = Date.now();
   const run = spawnSync(step.cmd, step.args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...step.env } });
   const took = step.timed ? ` in ${duration(Date.now() - started)}` : '';

@@ -1,18 +1,6 @@
-// Finds the system's chromium: the CHROMIUM_PATH setting, else the first one on PATH.
-import { existsSync } from 'node:fs';
-import path from 'node:path';
-
-export function chromiumPath(): string | undefined {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (dir && existsSync(candidate)) return candidate;
-    }
-  }
-  return undefined;
-}
+// The system's chromium: the CHROMIUM_PATH setting, else the first one on PATH (the rule lives
+// with the end-to-end set-up, which checks for it before any test starts).
+export { chromiumPath } from '../../scripts/e2eSetup.mjs';
 
 // the closed network of these machines: nothing may call out
 export const CHROMIUM_FLAGS: string[] = [
