@@ -313,6 +313,25 @@ describe('GroupMemberListView', () => {
   });
 
   it.each([
+    ['a mute', '禁言'],
+    ['a removal', '移除群聊'],
+  ])(
+    "%s the service refuses for a code the kit has no text for shows the service's reason and the code",
+    async (_name, control) => {
+      const groupID = await seedGroup(ImGroupType.public);
+      const { page, im } = await openDetail('alice', groupID, 'dave');
+      const owner = await stack.client('alice');
+      expect((await owner.getGroupManager().dismissGroup({ groupID })).code).toBe(0);
+      const refused = await im.getGroupManager().kickGroupMember({ groupID, memberList: ['dave'] });
+      expect(refused.code).not.toBe(0);
+      const target =
+        within(page).queryByRole('switch', { name: control }) ?? within(page).getByRole('button', { name: control });
+      fireEvent.click(target);
+      expect(await screen.findByText(`${refused.desc} (${refused.code})`)).toBeTruthy();
+    },
+  );
+
+  it.each([
     ['an administrator viewing another administrator', 'bob', 'erin', false],
     ['an administrator viewing the owner', 'bob', 'alice', false],
     ['an administrator viewing a plain member', 'bob', 'carol', true],

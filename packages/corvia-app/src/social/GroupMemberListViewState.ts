@@ -27,9 +27,9 @@ function asObject(value: unknown): Record<string, unknown> | undefined {
     : undefined;
 }
 
-/** The service's descriptions are English: the user reads the kit's Chinese text for the code, else the page's. */
-function showRefusal(code: number, fallback: string): void {
-  ToastUtils.toastError(code, ErrorMessageConverter.getErrorMessage(code) || fallback);
+/** The code with the service's reason: the kit's Chinese text where it has one, else the answer's description. */
+function showRefusal(code: number, desc: string | undefined, fallback: string): void {
+  ToastUtils.toastError(code, ErrorMessageConverter.getErrorMessage(code) || desc?.trim() || fallback);
 }
 
 /**
@@ -166,7 +166,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
     });
     if (!this.shown) return;
     if (result.code !== 0) {
-      showRefusal(result.code, mute ? '禁言失败' : '取消禁言失败');
+      showRefusal(result.code, result.desc, mute ? '禁言失败' : '取消禁言失败');
       return;
     }
     this.muted = mute;
@@ -181,7 +181,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
       .kickGroupMember({ groupID: this.groupID, memberList: [this.userID] });
     if (!this.shown) return false;
     if (result.code !== 0) {
-      showRefusal(result.code, '移除失败');
+      showRefusal(result.code, result.desc, '移除失败');
       return false;
     }
     ToastUtils.toast('已移除');
