@@ -26,6 +26,7 @@ import { PageTable } from '../pages/PageTable.tsx';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import { GroupAddAdminSelectionPage } from './GroupAddAdminSelectionPage.tsx';
+import { GroupMemberLoader } from './GroupMemberLoader.ts';
 import { GroupManagementPage } from './GroupManagementPage.tsx';
 import { GroupSetManagerPage } from './GroupSetManagerPage.tsx';
 
@@ -308,6 +309,26 @@ describe('GroupAddAdminSelectionPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
     await expect(closed).resolves.toBeUndefined();
     expect(submitted(onSubmit)).toEqual(['bob', 'dave']);
+  });
+
+  it('text typed before the members have loaded already filters them when they arrive', async () => {
+    const { groupID } = await groupWith({ bob: 0, carol: 0, dave: 0 });
+    const loadAll = GroupMemberLoader.prototype.loadAllGroupMembers;
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const load = vi.spyOn(GroupMemberLoader.prototype, 'loadAllGroupMembers').mockImplementation(async function (
+      this: GroupMemberLoader,
+      id: string,
+    ) {
+      await held;
+      return loadAll.call(this, id);
+    });
+    await openPicker('alice', groupID);
+    await waitFor(() => expect(load).toHaveBeenCalled());
+    search('car');
+    await act(async () => release());
+    load.mockRestore();
+    expect(await offeredIn('设置管理员')).toEqual(['Carol']);
   });
 
   it('finds a member by the viewer’s remark for them', async () => {
