@@ -65,3 +65,26 @@ test('a picked picture is narrowed to 520 pixels as PNG (an animated one to its 
   expect(result.notAPicture).toBe(true);
   expect(result.animatedFirstFrame).toEqual([255, 0, 0, 255]);
 });
+
+test('a 48-megapixel camera JPEG comes back 520 pixels wide on a phone', async ({ page }) => {
+  await openHarness(page);
+  const size = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(8000, 6000);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 8000, 6000);
+    gradient.addColorStop(0, '#B8860B');
+    gradient.addColorStop(1, '#2F80ED');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 8000, 6000);
+    const jpeg = new Uint8Array(
+      await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.92 })).arrayBuffer(),
+    );
+    const narrowed = await window.corviaHarness!.downscale(jpeg);
+    if (!narrowed) return undefined;
+    const bitmap = await createImageBitmap(new Blob([narrowed as Uint8Array<ArrayBuffer>]));
+    const measured = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return measured;
+  });
+  expect(size).toEqual({ width: 520, height: 390 });
+});

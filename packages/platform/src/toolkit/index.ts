@@ -58,7 +58,7 @@ export type { Toast, ToastKind, ToastOptions } from './overlay/ToastState.ts';
 export { ErrorBoundary } from './errors/ErrorBoundary.tsx';
 export type { ErrorBoundaryProps } from './errors/ErrorBoundary.tsx';
 export { PhoneFrame } from './frame/PhoneFrame.tsx';
-export type { FrameSize } from './frame/frameSizeContext.ts';
+export { FrameSizeContext, type FrameSize } from './frame/frameSizeContext.ts';
 export { useFrameSize } from './frame/useFrameSize.ts';
 export { safeAreaBottomUnder, safeAreaInsetBottom } from './frame/safeAreaInsets.ts';
 export {

@@ -1,5 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { MemoryScreenOrientationControl, Navigator, OverlayHost, PageRoute, rootNavigatorKey } from '@corvia/platform';
+import {
+  FrameSizeContext,
+  MemoryScreenOrientationControl,
+  Navigator,
+  OverlayHost,
+  PageRoute,
+  rootNavigatorKey,
+  type FrameSize,
+} from '@corvia/platform';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitMediaDevice } from '../../utils/KitMediaDevice.ts';
 import { openImageScreen } from './openImageScreen.tsx';
@@ -74,5 +82,40 @@ describe('ImageScreen', () => {
     const failed = screen.getByText('图片加载失败');
     fireEvent.click(failed);
     expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('a double tap after the phone turns zooms to the fit of the turned screen', async () => {
+    vi.useFakeTimers();
+    cleanup();
+    const app = (size: FrameSize) => (
+      <FrameSizeContext value={size}>
+        <OverlayHost>
+          <Navigator
+            browserBack={false}
+            initialRoute={() => new PageRoute({ transition: 'none', build: () => <p>聊天</p> })}
+          />
+        </OverlayHost>
+      </FrameSizeContext>
+    );
+    const { rerender } = render(app({ width: 390, height: 844 }));
+    open();
+    const picture = document.querySelector<HTMLImageElement>('[data-gestured-image] img')!;
+    Object.defineProperty(picture, 'naturalWidth', { value: 400 });
+    Object.defineProperty(picture, 'naturalHeight', { value: 300 });
+    fireEvent.load(picture);
+    rerender(app({ width: 844, height: 390 }));
+
+    const box = document.querySelector('[data-gestured-image]')!;
+    const tap = () => {
+      fireEvent.pointerDown(box, { pointerId: 1, button: 0, buttons: 1, clientX: 100, clientY: 100 });
+      fireEvent.pointerUp(box, { pointerId: 1, button: 0, buttons: 0, clientX: 100, clientY: 100 });
+    };
+    tap();
+    tap();
+    await act(async () => vi.advanceTimersByTime(500));
+    const layer = document.querySelector<HTMLElement>('[data-gesture-layer]')!;
+    const scale = Number(/scale\(([\d.]+)\)/.exec(layer.style.transform)?.[1]);
+    // (844 / 390) / (400 / 300); the portrait fit would be (400 / 300) / (390 / 844)
+    expect(scale).toBeCloseTo(844 / 390 / (400 / 300), 2);
   });
 });

@@ -53,7 +53,11 @@ export function ImageScreen({ image, heroTag, downloadFn }: ImageScreenProps) {
   const [isLoading, setIsLoading] = useState(false);
   const [pictureSize, setPictureSize] = useState<Size | undefined>(undefined);
   const [loadFailed, setLoadFailed] = useState(false);
-  const [fitScale, setFitScale] = useState(1);
+  // from the screen as it is now: a turn of the phone changes the zoom a double tap and a pinch reach
+  const fitScale =
+    pictureSize === undefined
+      ? 1
+      : computeFitScale(frameSize.width, frameSize.height, pictureSize.width, pictureSize.height);
   const fitScaleRef = useRef(fitScale);
   fitScaleRef.current = fitScale;
   const [doubleClick] = useState(() => new KitAnimation());
@@ -93,10 +97,12 @@ export function ImageScreen({ image, heroTag, downloadFn }: ImageScreenProps) {
     gesture.current?.reset();
   }, [landscape]);
 
-  const onLoad = (size: Size) => {
-    setPictureSize(size);
-    setFitScale(computeFitScale(sizeRef.current.width, sizeRef.current.height, size.width, size.height));
-  };
+  // the pinch limits follow the zoom of the screen as it is now
+  useEffect(() => {
+    gesture.current?.update({});
+  }, [fitScale]);
+
+  const onLoad = (size: Size) => setPictureSize(size);
 
   const onDoubleTap = (state: GesturedImageState) => {
     const position: Point | undefined = state.pointerDownPosition;
