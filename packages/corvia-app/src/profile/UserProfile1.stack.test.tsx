@@ -1,8 +1,8 @@
-import { ImGroupType, type ImManager } from '@corvia/im-sdk';
+import { ImAllowType, ImFriendType, ImGroupType, type ImManager } from '@corvia/im-sdk';
 import { MemoryPreferences, Navigator, OverlayHost, PageRoute } from '@corvia/platform';
 import { DEREruScreenUtils } from '@corvia/talkframe';
 import { startImTestStack, type ImTestStack } from '@corvia/testing';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerAppPages } from '../pages/appPages.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
@@ -81,6 +81,25 @@ describe('UserProfile1 opened from a group chat', () => {
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(screen.queryByRole('button', { name: '添加好友' }) !== null).toBe(shown);
     expect(screen.queryByRole('switch', { name: '加入黑名单' })).toBeNull();
+  });
+});
+
+describe('UserProfile1 of a friend', () => {
+  it('once blocked, no longer offers 删除好友 and 备注名: the service ended the friendship', async () => {
+    const alice: ImManager = await stack.client('alice');
+    stack.admin('account/profile', { userID: 'bob', allowType: ImAllowType.allowAny });
+    expect((await alice.getFriendshipManager().addFriend({ userID: 'bob', addType: ImFriendType.both })).code).toBe(0);
+    mount(() => <UserProfile1 userID="bob" sources={{ imManager: () => alice, request: api(0) }} />);
+    expect(await screen.findByRole('button', { name: '删除好友' })).toBeTruthy();
+    expect(screen.getByText('备注名')).toBeTruthy();
+
+    await act(async () => {
+      fireEvent.click(screen.getByRole('switch', { name: '加入黑名单' }));
+    });
+    await waitFor(() => expect(screen.queryByRole('button', { name: '删除好友' })).toBeNull());
+    expect(screen.queryByText('备注名')).toBeNull();
+    const relation = await alice.getFriendshipManager().getFriendsInfo({ userIDList: ['bob'] });
+    expect(relation.data?.[0]?.relation ?? 0).toBe(0);
   });
 });
 

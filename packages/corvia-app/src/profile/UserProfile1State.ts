@@ -138,12 +138,7 @@ export class UserProfileState extends ChangeNotifier {
       const users = await this.im.getUsersInfo([target]);
       if (users.code === 0 && users.data && users.data.length > 0) this.userInfo = users.data[0];
       const friendship = this.im.getFriendshipManager();
-      const friends = await friendship.getFriendsInfo({ userIDList: [target] });
-      const first = friends.code === 0 ? friends.data?.[0] : undefined;
-      if (first) {
-        this.friendInfo = first.friendInfo;
-        this._isFriend = first.relation > 0;
-      }
+      await this._loadRelation();
       const blocked = await friendship.getBlackList();
       if (blocked.code === 0 && Array.isArray(blocked.data)) {
         this._localIsBlocked = blocked.data.some((entry) => entry.userID === target);
@@ -161,6 +156,16 @@ export class UserProfileState extends ChangeNotifier {
     }
     this.loading = false;
     this.redraw();
+  }
+
+  /** The friend record and the relation as the service reports them now. */
+  async _loadRelation(): Promise<void> {
+    const friends = await this.im.getFriendshipManager().getFriendsInfo({ userIDList: [this._targetUserID] });
+    const first = friends.code === 0 ? friends.data?.[0] : undefined;
+    if (first) {
+      this.friendInfo = first.friendInfo;
+      this._isFriend = first.relation > 0;
+    }
   }
 
   async _loadCustomAccount(): Promise<void> {
@@ -228,6 +233,12 @@ export class UserProfileState extends ChangeNotifier {
       ToastUtils.toastError(result.code, result.desc);
     } else {
       this._localIsBlocked = next;
+      // blocking ends the friendship on the service: the page offers what the relation now allows
+      try {
+        await this._loadRelation();
+      } catch (error) {
+        LogUtils.e(`加载好友关系失败: ${String(error)}`, { error });
+      }
       this.redraw();
       ToastUtils.toastSuccess(next ? '已加入黑名单' : '已移出黑名单');
     }
