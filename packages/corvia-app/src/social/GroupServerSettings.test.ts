@@ -3,9 +3,10 @@ import type { AppResponse } from '../utils/appRequest.ts';
 import { groupSettingWriteFailure, readGroupSettingAnswer } from './GroupServerSettings.ts';
 
 /** `statusCode` null: no answer came, as the API client reports a transport failure. */
-function answer(body: Record<string, unknown>, statusCode: number | null = 200): AppResponse {
+function answer(body: Record<string, unknown>, statusCode: number | null = 200, statusText = ''): AppResponse {
   const extra = { isEncrypt: true, isWithToken: true };
-  return { data: body, ...(statusCode === null ? {} : { statusCode }), headers: {}, url: '', extra };
+  const status = statusCode === null ? {} : { statusCode, statusText };
+  return { data: body, ...status, headers: {}, url: '', extra };
 }
 
 describe('readGroupSettingAnswer', () => {
@@ -53,7 +54,18 @@ describe('groupSettingWriteFailure', () => {
       answer({ code: 403, message: '仅群主或管理员可修改' }, 403),
       { code: 403, text: '仅群主或管理员可修改' },
     ],
-    ['403 without a message', answer({ code: 403 }, 403), { code: 403, text: '' }],
+    [
+      '403 without a message: the status text',
+      answer({ code: 403 }, 403, 'Forbidden'),
+      { code: 403, text: 'Forbidden' },
+    ],
+    ['502 with a body that is no envelope', answer({}, 502, 'Bad Gateway'), { code: 502, text: 'Bad Gateway' }],
+    ['403 without a message or a status text', answer({ code: 403 }, 403), { code: 403, text: '' }],
+    [
+      'a message wins over the status text',
+      answer({ message: '仅群主可修改' }, 403, 'Forbidden'),
+      { code: 403, text: '仅群主可修改' },
+    ],
     [
       'no answer: the client envelope with -1',
       answer({ code: -9, message: '请求错误：Network Error' }, null),

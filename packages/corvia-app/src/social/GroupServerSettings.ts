@@ -68,7 +68,9 @@ export interface GroupSettingWriteFailure {
 export function groupSettingWriteFailure(answer: AppResponse): GroupSettingWriteFailure | undefined {
   const body = isObject(answer.data) ? answer.data : undefined;
   const message = present(body?.message) ? String(body?.message) : '';
-  if (answer.statusCode !== HTTP_OK) return { code: answer.statusCode ?? NO_STATUS_CODE, text: message };
+  if (answer.statusCode !== HTTP_OK) {
+    return { code: answer.statusCode ?? NO_STATUS_CODE, text: message || (answer.statusText ?? '') };
+  }
   const code = parseStrictInteger(body?.code);
   if (code !== undefined && !ENVELOPE_OK_CODES.includes(code)) return { code, text: message };
   return undefined;
