@@ -8,6 +8,7 @@ import {
   NetworkPictureCache,
   PORTRAIT_UP_ONLY,
   reportZoneError,
+  restrictRemotePictures,
   SheetKeyboard,
   type ErrorDetails,
 } from '@corvia/platform';
@@ -18,6 +19,7 @@ import packageJson from '../package.json';
 import { ZOZOvaViriDor } from './App.tsx';
 import { AppIm } from './config/AppIm.ts';
 import { IMDemoConfig } from './config/IMDemoConfig.ts';
+import { mediaOrigins } from './config/mediaOrigins.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
@@ -61,6 +63,8 @@ async function main(): Promise<void> {
   if (!config.ok) LogUtils.e(`Failed to load .env: ${config.error}`);
   IMDemoConfig.load(config);
   MessageEncryption.configure(IMDemoConfig.messageCipherKey);
+  // a picture address from another user is fetched only from the deployment's own media hosts
+  restrictRemotePictures(mediaOrigins);
 
   await ServerSelector.applySelectedInterfaceBaseFromLocal();
   LogUtils.i('App Starting...');

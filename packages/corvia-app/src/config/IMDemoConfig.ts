@@ -64,6 +64,14 @@ export class IMDemoConfig {
     return IMDemoConfig.read(ConfigKey.MESSAGE_CIPHER_KEY) || undefined;
   }
 
+  /** The origins of sticker and emoji packages on the web that the deployment names. */
+  static get stickerHosts(): readonly string[] {
+    return (IMDemoConfig.read(ConfigKey.STICKER_HOSTS) ?? '')
+      .split(',')
+      .map((host) => host.trim())
+      .filter((host) => host !== '');
+  }
+
   /** Hosts a deployment explicitly allows over plain http, lower case. */
   static get allowedHttpHosts(): readonly string[] {
     const text = IMDemoConfig.read(ConfigKey.API_ALLOW_HTTP_HOSTS) ?? '';

@@ -6,4 +6,6 @@ export const ConfigKey = {
   MESSAGE_CIPHER_KEY: 'MESSAGE_CIPHER_KEY',
   /** Comma-separated hosts that may be reached over plain http although they are not loopback. */
   API_ALLOW_HTTP_HOSTS: 'API_ALLOW_HTTP_HOSTS',
+  /** Comma-separated origins of sticker and emoji packages on the web (scheme, host and port). */
+  STICKER_HOSTS: 'STICKER_HOSTS',
 } as const;

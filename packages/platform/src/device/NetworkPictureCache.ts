@@ -1,3 +1,5 @@
+import { remotePictureAllowed } from './RemotePictureHosts.ts';
+
 /** The Cache Storage cache (and the temporary folder of the same name) that holds network pictures. */
 export const PICTURE_CACHE_NAME = 'libCachedImageData';
 
@@ -104,10 +106,12 @@ export class NetworkPictureCache {
    * The address to show the picture from: an object URL of the cached copy; the address itself
    * when it is no network address (data, blob, the app's own assets) or when the host refuses the
    * fetch (no CORS), so the picture element loads it on its own; undefined when the host answered
-   * with an error. One fetch per key runs at a time, however many ask.
+   * with an error or is not one of the allowed picture hosts (nothing is fetched from it then).
+   * One fetch per key runs at a time, however many ask.
    */
   load(address: string, key: string = address): Promise<string | undefined> {
     if (!NETWORK_ADDRESS.test(address)) return Promise.resolve(address);
+    if (!remotePictureAllowed(address)) return Promise.resolve(undefined);
     const held = this.peek(key);
     if (held !== undefined) return Promise.resolve(held);
     let running = this.pending.get(key);

@@ -160,6 +160,7 @@ export { BrowserAudioPlayer } from './BrowserAudioPlayer.ts';
 export { MemoryAudioPlayer } from './MemoryAudioPlayer.ts';
 
 export { NetworkPictureCache, PICTURE_CACHE_NAME } from './NetworkPictureCache.ts';
+export { remotePictureAllowed, restrictRemotePictures, webOriginOf } from './RemotePictureHosts.ts';
 export type {
   MemoryPicture,
   NetworkPictureCacheOptions,

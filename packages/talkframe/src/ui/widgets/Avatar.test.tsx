@@ -1,3 +1,4 @@
+import { restrictRemotePictures } from '@corvia/platform';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -82,6 +83,19 @@ describe('Avatar picture', () => {
     expect(document.querySelector('img')?.getAttribute('decoding')).toBe('async');
     fireEvent.error(document.querySelector('img')!);
     expect(picture()).toMatch(/default_group_head\.png$/);
+  });
+
+  it.each([
+    ['a foreign host', 'https://tracker.invalid/dance.gif', /default_c2c_head\.png$/],
+    ['the named media host', 'https://media.example/dance.gif', /^https:\/\/media\.example\/dance\.gif$/],
+  ])('an animated picture from %s, once the media hosts are named', (_name, faceUrl, shown) => {
+    restrictRemotePictures(() => ['https://media.example']);
+    try {
+      inKit(<Avatar faceUrl={faceUrl} width={40} height={40} />);
+      expect(picture()).toMatch(shown);
+    } finally {
+      restrictRemotePictures(undefined);
+    }
   });
 });
 

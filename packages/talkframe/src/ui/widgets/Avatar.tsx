@@ -1,5 +1,5 @@
 import type { ImUserStatus } from '@corvia/im-sdk';
-import { useNetworkPicture } from '@corvia/platform';
+import { remotePictureAllowed, useNetworkPicture } from '@corvia/platform';
 import { useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { useKitLocator } from '../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaStatelessWidget } from '../../base_widgets/RAVOZUvaStatelessWidget.tsx';
@@ -87,6 +87,8 @@ export function getImageWidget({ source, type, width, height }: PictureProps): R
     case 'asset':
       return <DefaultHead type={type} width={width} height={height} />;
     case 'network':
+      // a host outside the deployment's media hosts is never asked
+      if (!remotePictureAllowed(source.url)) return <DefaultHead type={type} width={width} height={height} />;
       return <PictureOrDefault url={source.url} type={type} width={width} height={height} />;
     case 'cached':
       return <CachedPicture url={source.url} type={type} width={width} height={height} />;

@@ -1,4 +1,4 @@
-import { useNetworkPicture } from '@corvia/platform';
+import { remotePictureAllowed, useNetworkPicture } from '@corvia/platform';
 import { useEffect, useState } from 'react';
 import { outputLogger } from '../../../data_services/core/ChatKitLog.ts';
 import type { KitPictureSource } from './KitPictureSource.ts';
@@ -56,7 +56,8 @@ export function usePictureSource(source: KitPictureSource): ResolvedPicture {
     case 'file':
       return file;
     case 'network':
-      return { src: source.url, failed: source.url === '' };
+      if (source.url === '' || !remotePictureAllowed(source.url)) return { src: undefined, failed: true };
+      return { src: source.url, failed: false };
     case 'asset':
       return { src: source.url, failed: source.url === undefined };
   }

@@ -1,5 +1,5 @@
 import type { ImMessage, ImVideoElem } from '@corvia/im-sdk';
-import { PageRoute, useFrameSize, useNavigator } from '@corvia/platform';
+import { PageRoute, remotePictureAllowed, useFrameSize, useNavigator } from '@corvia/platform';
 import { useEffect, useRef, useState } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
@@ -152,7 +152,8 @@ export const RAVOZUvaVideoElem = RAVOZUvaState<RAVOZUvaVideoElemProps>('RAVOZUva
   const placeholderHeight = Math.min(stateElement?.snapshotHeight || PLACEHOLDER_HEIGHT, maxHeight);
   const duration = videoDurationText(message.videoElem?.duration ?? stateElement?.duration);
   const heroTag = videoHeroTag(message, isFrom);
-  const picture = source.kind === 'network' ? source.url : fileUrl;
+  // a snapshot outside the deployment's media hosts is never asked: the bubble stays blank
+  const picture = source.kind === 'network' ? (remotePictureAllowed(source.url) ? source.url : undefined) : fileUrl;
 
   const open = () => {
     void navigator.push(
