@@ -5,7 +5,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ZOZOvaViriDor } from '../App.tsx';
-import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { loadUnreachableApiConfig } from '../testing/unreachableApi.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { LocalSetting } from '../provider/LocalSetting.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
@@ -17,7 +17,7 @@ afterEach(() => {
 });
 
 function renderApp() {
-  IMDemoConfig.load({ ok: true, values: new Map([['SDK_APP_ID', '1400000001']]) });
+  loadUnreachableApiConfig({ SDK_APP_ID: '1400000001' });
   const im = new ImManager({ serviceUrl: 'ws://127.0.0.1:9/im' });
   const initSDK = vi.spyOn(im, 'initSDK');
   const locator = new TypeKeyedLocator();

@@ -14,6 +14,7 @@ import { startApiTestServer, startImTestStack, type ApiTestServer, type ImTestSt
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { loadUnreachableApiConfig } from '../testing/unreachableApi.ts';
 import { registerAppPages } from '../pages/appPages.ts';
 import { InitStep, ROOT_ROUTE_NAME } from '../pages/InitStep.tsx';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
@@ -61,6 +62,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  // the login page after the change asks the configured base, not this server
+  loadUnreachableApiConfig();
   IMDemoConfig.setActiveServer(api.base);
   resetNetworkClient();
   ToastUtils.resetGuard();

@@ -3,11 +3,14 @@ import { MemoryPreferences, Navigator, OverlayHost, PageRoute } from '@corvia/pl
 import { DEREruScreenUtils } from '@corvia/talkframe';
 import { startImTestStack, type ImTestStack } from '@corvia/testing';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { loadUnreachableApiConfig } from '../testing/unreachableApi.ts';
 import { registerAppPages } from '../pages/appPages.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import type { AppResponse } from '../utils/appRequest.ts';
+import { LogUtils } from '../utils/LogUtils.ts';
 import { UserProfile } from './UserProfile.tsx';
 import { UserProfile1 } from './UserProfile1.tsx';
 
@@ -19,12 +22,15 @@ beforeAll(() => {
 let stack: ImTestStack;
 
 beforeEach(async () => {
+  loadUnreachableApiConfig();
   stack = await startImTestStack();
 });
 
 afterEach(async () => {
   cleanup();
+  IMDemoConfig.reset();
   await stack.close();
+  vi.restoreAllMocks();
 });
 
 /** The API server as the page sees it: the group's member-add switch and the account mapping. */
@@ -71,14 +77,20 @@ describe('UserProfile1 opened from a group chat', () => {
     ['a plain member where adding is allowed gets 添加好友', 0, false, true],
     ['an administrator where adding is forbidden gets 添加好友', 1, true, true],
   ] as const)('%s', async (_name, forbidden, admin, shown) => {
+    // the group check answers after the profile, and its line is the last thing it writes
+    let checked = () => {};
+    const checkDone = new Promise<void>((resolve) => (checked = resolve));
+    vi.spyOn(LogUtils, 'i').mockImplementation((line) => {
+      if (String(line).startsWith('群权限检查')) checked();
+    });
     const groupID = await groupWith('carol', ['alice', 'bob'], admin ? 'alice' : undefined);
     const alice: ImManager = await stack.client('alice');
     mount(() => (
       <UserProfile1 userID="bob" groupID={groupID} sources={{ imManager: () => alice, request: api(forbidden) }} />
     ));
     expect(await screen.findByRole('button', { name: '发送消息' })).toBeTruthy();
-    // the group check answers after the profile: give it its turn
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the redraw that follows the line lands before act returns
+    await act(() => checkDone);
     expect(screen.queryByRole('button', { name: '添加好友' }) !== null).toBe(shown);
     expect(screen.queryByRole('switch', { name: '加入黑名单' })).toBeNull();
   });

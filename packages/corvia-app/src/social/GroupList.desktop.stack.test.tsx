@@ -12,6 +12,8 @@ import { startImTestStack, type ImTestStack } from '@corvia/testing';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { loadUnreachableApiConfig } from '../testing/unreachableApi.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import { GroupList } from './GroupList.tsx';
@@ -22,11 +24,13 @@ beforeAll(() => DEREruScreenUtils.getFormFactor({ width: 1280, height: 800 }));
 let stack: ImTestStack;
 
 beforeEach(async () => {
+  loadUnreachableApiConfig();
   stack = await startImTestStack();
 });
 
 afterEach(async () => {
   cleanup();
+  IMDemoConfig.reset();
   await stack.close();
 });
 

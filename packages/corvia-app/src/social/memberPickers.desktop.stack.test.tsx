@@ -6,6 +6,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import type { ReactNode } from 'react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IMDemoConfig } from '../config/IMDemoConfig.ts';
+import { loadUnreachableApiConfig } from '../testing/unreachableApi.ts';
 import { DefaultThemeData } from '../provider/DefaultThemeData.ts';
 import { createRootModels, RootProviders } from '../provider/RootProviders.tsx';
 import { AddSubtractMembersPage } from './AddSubtractMembersPage.tsx';
@@ -19,12 +21,14 @@ let stack: ImTestStack;
 beforeAll(() => DEREruScreenUtils.getFormFactor(SCREEN));
 
 beforeEach(async () => {
+  loadUnreachableApiConfig();
   stack = await startImTestStack();
   Object.assign(window, { innerWidth: SCREEN.width, innerHeight: SCREEN.height });
 });
 
 afterEach(async () => {
   cleanup();
+  IMDemoConfig.reset();
   await stack.close();
 });
 

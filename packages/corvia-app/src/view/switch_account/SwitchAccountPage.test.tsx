@@ -1,15 +1,21 @@
 import { MemoryPreferences, MemoryProtectedStore, Navigator, OverlayHost, PageRoute } from '@corvia/platform';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { registerAppPages } from '../../pages/appPages.ts';
 import { DefaultThemeData } from '../../provider/DefaultThemeData.ts';
+import { loadUnreachableApiConfig } from '../../testing/unreachableApi.ts';
 import { createRootModels, RootProviders } from '../../provider/RootProviders.tsx';
 import { LOGIN_ACCOUNTS_KEY } from '../login/LoginAccountRecord.ts';
 import { SwitchAccountPage } from './SwitchAccountPage.tsx';
 import type { SwitchAccountSources } from './SwitchAccountState.ts';
 
 beforeAll(() => registerAppPages());
-afterEach(cleanup);
+beforeEach(() => loadUnreachableApiConfig());
+afterEach(() => {
+  cleanup();
+  IMDemoConfig.reset();
+});
 
 const alice = {
   chat_id: 'u_alice',
