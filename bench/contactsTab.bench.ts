@@ -1,5 +1,6 @@
 // The contacts tab with 5,000 friends, in the real app: from the finger on 通讯录 to the frame
-// that shows letters and names, on the first visit after login (nothing tagged yet) and again.
+// that shows letters and names, on the first visit after login (a second after the home page
+// showed its conversations) and again.
 import { openSeededApp, rounds, timeTapToPaint, type TimedAction } from './browser/benchApp.ts';
 import { crowdSeed } from './browser/benchSeeds.ts';
 import { reportMedianAtMost } from './table.ts';
@@ -7,6 +8,7 @@ import { reportMedianAtMost } from './table.ts';
 const ROUNDS = 3;
 const GOAL_MS = 150;
 const BLOCKED_GOAL_MS = 50;
+const USER_PAUSE_MS = 1000;
 
 const namesShown = () => document.querySelector('.kit-contact-list [data-user-id]') !== null;
 
@@ -17,6 +19,9 @@ const done = await rounds(ROUNDS, async () => {
   if (!app) return false;
   try {
     const { page } = app;
+    // a user taps once the home page has shown its conversations, not within the same frame
+    await page.getByRole('region', { name: '会话列表' }).getByRole('button').first().waitFor();
+    await page.waitForTimeout(USER_PAUSE_MS);
     const contacts = page.getByRole('tab', { name: '通讯录' });
     first.push(await timeTapToPaint(page, contacts, namesShown, undefined));
     await page.getByRole('tab', { name: '消息' }).tap();

@@ -13,6 +13,8 @@ import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator
 import { FriendshipServices } from '../../data_services/friendShip/FriendshipServices.ts';
 import { GroupServices } from '../../data_services/group/GroupServices.ts';
 import type { NewContactLifeCycle } from '../life_cycle/NewContactLifeCycle.ts';
+import { PinyinTags } from '../../ui/utils/PinyinTags.ts';
+import { friendShowName } from '../model/friendShowName.ts';
 
 /** The service answers the status of at most this many users per request. */
 export const USER_STATUS_CHUNK_LIMIT = 500;
@@ -99,6 +101,8 @@ export class KitFriendShipViewModel extends ChangeNotifier {
     if (account !== this.account) return;
     this.friendList = friends ?? [];
     this.notifyListeners();
+    // the contacts tab then shows its sections at once
+    PinyinTags.warmWhenIdle(this.friendList.map(friendShowName));
   }
 
   /** Only the requests sent to the user are kept. */

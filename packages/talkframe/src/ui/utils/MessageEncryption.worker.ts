@@ -4,7 +4,11 @@
 import { expose } from 'comlink';
 import type { KitWorkerApi } from './KitBackgroundWorker.ts';
 import { batchDecryptTexts } from './messageCipherCore.ts';
-import { computePinyinTags } from './pinyinTagCore.ts';
+import { computePinyinOrders, computePinyinTags } from './pinyinTagCore.ts';
 
-const api: KitWorkerApi = { batchDecrypt: batchDecryptTexts, pinyinTags: computePinyinTags };
+const api: KitWorkerApi = {
+  batchDecrypt: batchDecryptTexts,
+  pinyinTags: computePinyinTags,
+  pinyinOrders: computePinyinOrders,
+};
 expose(api);

@@ -1,9 +1,17 @@
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { KitBackgroundWorker } from './KitBackgroundWorker.ts';
-import { computePinyinTags, loadPinyin, pinyinTagOf, type NameKind } from './pinyinTagCore.ts';
+import {
+  computePinyinOrders,
+  loadPinyin,
+  pinyinOrderOf,
+  pinyinTagOf,
+  type NameKind,
+  type NameOrder,
+} from './pinyinTagCore.ts';
 
-/** The screen-thread memo is emptied whole once it holds this many names. */
+/** Each memo is emptied whole once it holds this many names. */
 export const PINYIN_MEMO_LIMIT = 20_000;
+const WARM_IDLE_TIMEOUT_MS = 2000;
 
 type PinyinLibrary = Awaited<ReturnType<typeof loadPinyin>>;
 
@@ -12,6 +20,8 @@ let screenLoad: Promise<void> | undefined;
 /** Set when the converter could not be loaded: names are then tagged by their first character as it stands. */
 let screenFailed = false;
 const memo: Record<NameKind, Map<string, string>> = { person: new Map(), other: new Map() };
+/** Orders the worker (or the fallback) made, kept so a list shown again converts nothing. */
+const orders: Record<NameKind, Map<string, NameOrder>> = { person: new Map(), other: new Map() };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -20,28 +30,42 @@ function errorText(error: unknown): string {
 /** Section letters of names, on the background worker or on the screen thread. */
 export const PinyinTags = {
   /**
-   * The tags of `names` (same length and order), computed on the kit's background worker; in
-   * place where there is none or it fails, and by the first character alone when the converter
-   * cannot be loaded at all, so a list always gets its sections.
+   * The tags of `names` (same length and order), from `orders`.
    */
-  async generate(names: readonly string[]): Promise<string[]> {
+  async generate(names: readonly string[], kind: NameKind = 'person'): Promise<string[]> {
+    return (await PinyinTags.orders(names, kind)).map((order) => order.tag);
+  },
+
+  /**
+   * The section and pinyin of each of `names` (same length and order), computed on the kit's
+   * background worker; in place where there is none or it fails, and by the first character alone
+   * when the converter cannot be loaded at all, so a list always gets its sections. Names met
+   * before are answered from memory.
+   */
+  async orders(names: readonly string[], kind: NameKind = 'person'): Promise<NameOrder[]> {
     if (names.length === 0) return [];
-    const background = KitBackgroundWorker.get();
-    if (background) {
-      try {
-        return await Promise.race([background.remote.pinyinTags([...names]), background.failed]);
-      } catch (error) {
-        outputLogger.i(`PinyinTags: background letters failed, computing in place: ${errorText(error)}`);
-        // a worker that died is gone for the cipher too; a failed call alone leaves it running
-        if (background.dead) KitBackgroundWorker.drop(background);
+    const known = orders[kind];
+    const found = names.map((name) => known.get(name));
+    const missing = [...new Set(names.filter((_name, i) => found[i] === undefined))];
+    const made = new Map<string, NameOrder>();
+    if (missing.length > 0) {
+      const { list, exact } = await computeOrders(missing, kind);
+      list.forEach((order, i) => made.set(missing[i]!, order));
+      // orders made without the converter are not kept: a later list gets the real ones
+      if (exact) {
+        if (known.size + list.length > PINYIN_MEMO_LIMIT) known.clear();
+        for (const [name, order] of made) known.set(name, order);
       }
     }
-    try {
-      return await computePinyinTags(names);
-    } catch (error) {
-      outputLogger.i(`PinyinTags: no pinyin converter, tagging by the first character: ${errorText(error)}`);
-      return names.map((name) => pinyinTagOf(undefined, name));
-    }
+    return names.map((name, i) => found[i] ?? made.get(name)!);
+  },
+
+  /** Makes the orders of `names` once the browser is idle, so a list of them shows at once later. */
+  warmWhenIdle(names: readonly string[], kind: NameKind = 'person'): void {
+    if (names.length === 0) return;
+    const run = () => void PinyinTags.orders(names, kind).catch(() => undefined);
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: WARM_IDLE_TIMEOUT_MS });
+    else setTimeout(run, 0);
   },
 
   /** Whether `tagOf` can answer: the converter has been loaded here (or could not be). */
@@ -70,7 +94,7 @@ export const PinyinTags = {
    */
   tagOf(name: string, kind: NameKind = 'person'): string | undefined {
     const names = memo[kind];
-    const known = names.get(name);
+    const known = names.get(name) ?? orders[kind].get(name)?.tag;
     if (known !== undefined) return known;
     if (!PinyinTags.isReady) return undefined;
     const tag = pinyinTagOf(screenLibrary, name, kind);
@@ -79,3 +103,23 @@ export const PinyinTags = {
     return tag;
   },
 };
+
+async function computeOrders(names: readonly string[], kind: NameKind): Promise<{ list: NameOrder[]; exact: boolean }> {
+  const background = KitBackgroundWorker.get();
+  if (background) {
+    try {
+      const list = await Promise.race([background.remote.pinyinOrders([...names], kind), background.failed]);
+      return { list, exact: true };
+    } catch (error) {
+      outputLogger.i(`PinyinTags: background letters failed, computing in place: ${errorText(error)}`);
+      // a worker that died is gone for the cipher too; a failed call alone leaves it running
+      if (background.dead) KitBackgroundWorker.drop(background);
+    }
+  }
+  try {
+    return { list: await computePinyinOrders(names, kind), exact: true };
+  } catch (error) {
+    outputLogger.i(`PinyinTags: no pinyin converter, tagging by the first character: ${errorText(error)}`);
+    return { list: names.map((name) => pinyinOrderOf(undefined, name, kind)), exact: false };
+  }
+}

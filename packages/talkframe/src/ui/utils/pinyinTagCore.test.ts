@@ -5,7 +5,7 @@ import {
   ISuspensionBeanImpl,
   sortByTag,
 } from '../widgets/az_list/ISuspensionBeanImpl.ts';
-import { computePinyinTags } from './pinyinTagCore.ts';
+import { compareNameOrders, computePinyinOrders, computePinyinTags, pinyinOrderOf } from './pinyinTagCore.ts';
 import { PinyinTags } from './PinyinTags.ts';
 
 describe('section letters of names', () => {
@@ -37,6 +37,56 @@ describe('section letters of names', () => {
     expect(PinyinTags.tagOf('张伟')).toBeUndefined();
     await PinyinTags.ready();
     expect(['张伟', 'Alice', '9号'].map((name) => PinyinTags.tagOf(name))).toEqual(['Z', 'A', '#']);
+  });
+});
+
+describe('names in order inside their sections', () => {
+  const sortedNames = async (names: string[], kind?: 'person' | 'other') => {
+    const orders = await computePinyinOrders(names, kind);
+    return names
+      .map((name, i) => ({ name, ...orders[i]! }))
+      .sort(compareNameOrders)
+      .map((entry) => entry.name);
+  };
+
+  it('sorts by the pinyin of the whole name inside each letter, a surname read as one, then as written', async () => {
+    expect(
+      await sortedNames([
+        '蔡文',
+        '陈明',
+        '程亮',
+        '曹操',
+        '蔡文',
+        'Zoe',
+        '赵云',
+        '曾小明',
+        '张伟',
+        'amy',
+        'Bob',
+        '9号',
+        '蔡丽',
+      ]),
+    ).toEqual(['amy', 'Bob', '蔡丽', '蔡文', '蔡文', '曹操', '陈明', '程亮', '曾小明', '张伟', '赵云', 'Zoe', '9号']);
+  });
+
+  it('orders "#" names by what they start with, and a group name as words', async () => {
+    expect(await sortedNames(['😀小明', '9号', '#1', ''])).toEqual(['', '#1', '9号', '😀小明']);
+    expect(await sortedNames(['重庆火锅', '曾经的同学', '成都'], 'other')).toEqual(['曾经的同学', '成都', '重庆火锅']);
+  });
+
+  it('without the converter, the first character gives the tag and the name the key', () => {
+    expect(pinyinOrderOf(undefined, 'Bob')).toEqual({ tag: 'B', key: 'bob' });
+    expect(pinyinOrderOf(undefined, '张伟')).toEqual({ tag: '#', key: '张伟' });
+  });
+
+  it('a second request for names already ordered answers from memory with the same orders', async () => {
+    const first = await PinyinTags.orders(['李雷', '韩梅梅']);
+    expect(first.map((order) => order.tag)).toEqual(['L', 'H']);
+    const again = await PinyinTags.orders(['韩梅梅', '李雷']);
+    // the very records made the first time
+    expect(again[0]).toBe(first[1]);
+    expect(again[1]).toBe(first[0]);
+    expect(await PinyinTags.generate(['李雷'])).toEqual(['L']);
   });
 });
 

@@ -1,7 +1,7 @@
 // Section letters of names. pinyin-pro is large, so it is imported only when the first letter is
 // asked for; the background worker loads this module on its own, as the screen thread may.
 import type * as PinyinPro from 'pinyin-pro';
-import { OTHER_TAG } from '../widgets/az_list/ISuspensionBeanImpl.ts';
+import { compareTags, OTHER_TAG } from '../widgets/az_list/ISuspensionBeanImpl.ts';
 
 type PinyinLibrary = typeof PinyinPro;
 
@@ -44,6 +44,30 @@ export function pinyinTagOf(pinyinLibrary: PinyinLibrary | undefined, name: stri
   return tagOfFirstCharacter(letters[0]);
 }
 
+/** A name's section and its place there: the toneless pinyin of the whole name, lower-case. */
+export interface NameOrder {
+  tag: string;
+  key: string;
+}
+
+/** The order of one name; without the converter, its tag by the first character and the name itself as the key. */
+export function pinyinOrderOf(
+  pinyinLibrary: PinyinLibrary | undefined,
+  name: string,
+  kind: NameKind = 'person',
+): NameOrder {
+  const tag = pinyinTagOf(pinyinLibrary, name, kind);
+  if (!pinyinLibrary || name === '') return { tag, key: name.toLowerCase() };
+  const syllables = pinyinLibrary.pinyin(name, {
+    toneType: 'none',
+    type: 'array',
+    surname: kind === 'person' ? 'head' : 'off',
+    // a Latin word stays one word, so "Zoe" sorts as "zoe" among the z syllables
+    nonZh: 'consecutive',
+  });
+  return { tag, key: syllables.join(' ').toLowerCase() };
+}
+
 /** People's names are read surname first; other names (groups) as ordinary words. */
 export type NameKind = 'person' | 'other';
 
@@ -53,7 +77,22 @@ export async function computePinyinTags(names: readonly string[], kind: NameKind
   return names.map((name) => pinyinTagOf(pinyinLibrary, name, kind));
 }
 
+/** The orders of the names, same length and order. */
+export async function computePinyinOrders(names: readonly string[], kind: NameKind = 'person'): Promise<NameOrder[]> {
+  const pinyinLibrary = await loadPinyin();
+  return names.map((name) => pinyinOrderOf(pinyinLibrary, name, kind));
+}
+
+/** Sections first ("@" first, "#" last), then the pinyin inside a section, then the name as it is written. */
+export function compareNameOrders(a: NameOrder & { name: string }, b: NameOrder & { name: string }): number {
+  const byTag = compareTags(a.tag, b.tag);
+  if (byTag !== 0) return byTag;
+  if (a.key !== b.key) return a.key < b.key ? -1 : 1;
+  return a.name < b.name ? -1 : a.name > b.name ? 1 : 0;
+}
+
 /** What the background worker offers for section letters. */
 export interface PinyinWorkerApi {
   pinyinTags(names: readonly string[], kind?: NameKind): Promise<string[]>;
+  pinyinOrders(names: readonly string[], kind?: NameKind): Promise<NameOrder[]>;
 }

@@ -9,11 +9,12 @@ import { colorToCss } from '../../../theme/colorToCss.ts';
 import { isDarkKitTheme } from '../../../theme/isDarkKitTheme.ts';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
 import { DeviceType } from '../../constants/DeviceType.ts';
+import { compareNameOrders } from '../../utils/pinyinTagCore.ts';
 import { PinyinTags } from '../../utils/PinyinTags.ts';
 import { useFormFactor } from '../../utils/useFormFactor.ts';
 import { Avatar } from '../../widgets/Avatar.tsx';
 import { AZListViewContainer } from '../../widgets/az_list/AZListViewContainer.tsx';
-import { ISuspensionBeanImpl, PINNED_TAG, sortByTag } from '../../widgets/az_list/ISuspensionBeanImpl.ts';
+import { ISuspensionBeanImpl, PINNED_TAG } from '../../widgets/az_list/ISuspensionBeanImpl.ts';
 import { CheckBoxButton } from '../../widgets/CheckBoxButton.tsx';
 import { KitIcon } from '../../widgets/KitIcon.tsx';
 import { friendShowName, rowDivider, rowTextColor } from './contactRows.tsx';
@@ -157,13 +158,11 @@ export const ContactList = RAVOZUvaState<ContactListProps>(
         return;
       }
       const friends = [...contactList];
-      void PinyinTags.generate(friends.map(friendShowName)).then((tags) => {
+      const names = friends.map(friendShowName);
+      void PinyinTags.orders(names).then((orders) => {
         if (ticket !== computation.current) return;
-        setRows(
-          sortByTag(
-            friends.map((friend, i) => new ISuspensionBeanImpl<ImFriendInfo | TopListItem>(tags[i] ?? '#', friend)),
-          ),
-        );
+        const sorted = friends.map((friend, i) => ({ friend, name: names[i]!, ...orders[i]! })).sort(compareNameOrders);
+        setRows(sorted.map((entry) => new ISuspensionBeanImpl<ImFriendInfo | TopListItem>(entry.tag, entry.friend)));
       });
     }, [contactList]);
     useEffect(

@@ -10,7 +10,8 @@ import { loggedInKit, mountPage } from '../../../testing/loggedInKit.tsx';
 import { befriend, ListViewport } from '../../../testing/socialFixtures.tsx';
 import { DEREruScreenUtils } from '../../utils/DEREruScreenUtils.ts';
 import { batchDecryptTexts } from '../../utils/messageCipherCore.ts';
-import { computePinyinTags } from '../../utils/pinyinTagCore.ts';
+import { computePinyinOrders, computePinyinTags } from '../../utils/pinyinTagCore.ts';
+import { PinyinTags } from '../../utils/PinyinTags.ts';
 import { ContactList } from './ContactList.tsx';
 
 /**
@@ -26,11 +27,14 @@ class HoldingWorker {
   constructor() {
     HoldingWorker.started += 1;
     const { port1, port2 } = new MessageChannel();
-    expose({ batchDecrypt: batchDecryptTexts, pinyinTags: computePinyinTags }, port2 as unknown as Endpoint);
+    expose(
+      { batchDecrypt: batchDecryptTexts, pinyinTags: computePinyinTags, pinyinOrders: computePinyinOrders },
+      port2 as unknown as Endpoint,
+    );
     this.port = port1;
   }
   postMessage(message: { path?: string[] }): void {
-    if (message.path?.[0] === 'pinyinTags' && ++HoldingWorker.letterRequests === 1) {
+    if (message.path?.[0] === 'pinyinOrders' && ++HoldingWorker.letterRequests === 1) {
       HoldingWorker.releaseFirst = () => this.port.postMessage(message);
       return;
     }
@@ -53,6 +57,8 @@ class HoldingWorker {
 beforeAll(() => {
   DEREruScreenUtils.getFormFactor({ width: 390, height: 844 });
   vi.stubGlobal('Worker', HoldingWorker);
+  // the friend list's own warm-up would answer the names before the list asks for them
+  vi.spyOn(PinyinTags, 'warmWhenIdle').mockImplementation(() => {});
 });
 
 afterAll(() => vi.unstubAllGlobals());

@@ -1,12 +1,8 @@
 // Pieces shared by the kit's friend-like lists: shown names and the thin row divider.
-import type { ImFriendInfo } from '@corvia/im-sdk';
 import type { KitTheme } from '../../../theme/KitTheme.ts';
 import { isDarkKitTheme } from '../../../theme/isDarkKitTheme.ts';
 
-/** The remark, else the profile's nickname, else the user id. */
-export function friendShowName(friend: ImFriendInfo): string {
-  return friend.friendRemark || friend.userProfile?.nickName || friend.userID;
-}
+export { friendShowName } from '../../../business_logic/model/friendShowName.ts';
 
 export function rowDivider(theme: KitTheme): string {
   return `0.5px solid ${isDarkKitTheme(theme) ? 'rgb(255 255 255 / 6%)' : 'rgb(0 0 0 / 5%)'}`;
