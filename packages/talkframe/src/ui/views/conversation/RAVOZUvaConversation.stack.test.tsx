@@ -1,6 +1,6 @@
 import { ImGroupMemberRole, ImGroupType, type ImConversation, type ImManager } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { VirtuosoMockContext } from 'react-virtuoso';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
@@ -221,6 +221,26 @@ describe('RAVOZUvaConversation paging', () => {
 
     expect(await screen.findByText('第一个群', {}, { timeout: 5000 })).toBeTruthy();
     expect([asked, most, model.haveMoreData]).toEqual([1, 1, false]);
+  });
+
+  it('a next page that never comes while the filter keeps nothing ends in the empty view, whose 刷新 asks again', async () => {
+    const bob = await stack.client('bob');
+    for (let i = 0; i < 41; i++) {
+      const groupID = await createGroup(bob, `群${i}`, ['alice']);
+      await sent(sendText(bob, { group: groupID }, `消息${i}`));
+    }
+    const alice = await loggedInKit(stack, 'alice');
+    const model = alice.locator.get(KitConversationViewModel);
+    await until(() => model.conversationList.length === 40 && model.haveMoreData, 'the first page');
+    // the service does not answer the next page: the cursor stays where it was
+    const loadData = vi.spyOn(model, 'loadData').mockImplementation(async () => {});
+    const refresh = vi.spyOn(model, 'refresh');
+    mount(alice, listOf(alice, { conversationFilter: () => false }).element);
+    expect(await screen.findByText('暂无会话')).toBeTruthy();
+    expect(document.querySelector('[data-conversation-placeholder]')).toBeNull();
+    expect(loadData).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('shows the empty view once no more pages exist, however many conversations the filter removed', async () => {

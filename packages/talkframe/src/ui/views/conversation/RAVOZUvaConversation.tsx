@@ -292,6 +292,8 @@ export const RAVOZUvaConversation = RAVOZUvaState<RAVOZUvaConversationProps>(
     const visibleEnd = useRef(-1);
     /** The cursor a load ended on without moving it: no request again from there on its own. */
     const stalledAt = useRef<string | undefined>(undefined);
+    // the same, drawn: with nothing kept and the next page not coming, placeholders would stay for ever
+    const [stalledCursor, setStalledCursor] = useState<string | undefined>(undefined);
     const checkPaging = useCallback(() => {
       const { model: m, controller: c, conversationFilter: filter } = latest.current;
       if (loading.current || !m.haveMoreData || stalledAt.current === m.nextSeq) return;
@@ -309,7 +311,9 @@ export const RAVOZUvaConversation = RAVOZUvaState<RAVOZUvaConversationProps>(
         .finally(() => {
           loading.current = false;
           stalledAt.current = m.nextSeq === from ? from : undefined;
-          if (mounted.current) checkPaging();
+          if (!mounted.current) return;
+          setStalledCursor(stalledAt.current);
+          checkPaging();
         });
     }, []);
     useEffect(() => {
@@ -492,16 +496,17 @@ export const RAVOZUvaConversation = RAVOZUvaState<RAVOZUvaConversationProps>(
           )}
         />
       );
-    } else if (model.haveMoreData) {
+    } else if (model.haveMoreData && !(stalledCursor !== undefined && stalledCursor === model.nextSeq)) {
       body = <Placeholders />;
     } else {
+      const refresh = () => {
+        stalledAt.current = undefined;
+        setStalledCursor(undefined);
+        void model.refresh();
+      };
       body = (
         <div style={{ height: '100%', overflowY: 'auto' }}>
-          {props.emptyViewBuilder ? (
-            props.emptyViewBuilder()
-          ) : (
-            <DefaultEmptyView theme={theme} onRefresh={() => void model.refresh()} />
-          )}
+          {props.emptyViewBuilder ? props.emptyViewBuilder() : <DefaultEmptyView theme={theme} onRefresh={refresh} />}
         </div>
       );
     }
