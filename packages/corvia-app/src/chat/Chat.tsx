@@ -448,7 +448,7 @@ export function Chat({ conversation, messageToLocate }: ChatProps) {
   const wideAppBar = wide ? (
     <ReactiveDesktopChatAppBar
       theme={theme}
-      title={title}
+      title={remarkTitle ?? title}
       conversationID={target}
       isHighlighted={highlightOn}
       onUserPopup={onClickUserName}

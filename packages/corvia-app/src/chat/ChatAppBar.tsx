@@ -1,7 +1,13 @@
 import { useModelSelector } from '@corvia/platform';
-import { colorToCss, hexToColor, RAVOZUvaConversationTotalUnread, type KitTheme } from '@corvia/talkframe';
+import {
+  colorToCss,
+  hexToColor,
+  RAVOZUvaAppBar,
+  RAVOZUvaConversationTotalUnread,
+  type KitTheme,
+} from '@corvia/talkframe';
 import { ArrowLeft, Ellipsis } from 'lucide-react';
-import { useEffect, useState, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { VIPGlowAnimation, VIP_GLOW_COLORS, VIP_GLOW_DURATION_MS } from '../widgets/VIPGlowAnimation.tsx';
 import { AnnouncementStrip } from './AnnouncementBar.tsx';
@@ -23,6 +29,9 @@ const WIDE_MORE_ICON_SIZE = 20;
 /** The wide more button opens the user popup this far from the right edge. */
 const WIDE_POPUP_RIGHT_INSET = 380;
 const WIDE_POPUP_TOP = 30;
+/** The bar over its 1-high line stays within 60. */
+const WIDE_BAR_HEIGHT = 59;
+const WIDE_TITLE_INSET = 16;
 
 export type UserPopup = (offset: { dx: number; dy: number }, theme: KitTheme, userID?: string) => void;
 
@@ -141,7 +150,10 @@ export function useFlagAnswer(flag: Promise<boolean>): boolean {
   return answer.flag === flag ? answer.on : false;
 }
 
-/** The wide title bar with the announcement strip under it. */
+/**
+ * The wide title bar on the kit's chat title bar, so it follows the peer's remark and shows the
+ * typing notice, with the announcement strip under it.
+ */
 export function ReactiveDesktopChatAppBar({
   theme,
   title,
@@ -162,40 +174,44 @@ export function ReactiveDesktopChatAppBar({
   const showAnnouncement = useModelSelector(model, (m) => m.showAnnouncement);
   const announcement = useModelSelector(model, (m) => m.announcement);
   const shown = showAnnouncement && !!announcement;
-  const openPopup = (event: MouseEvent) => onUserPopup({ dx: event.clientX, dy: event.clientY }, theme);
   return (
     <div
       className="chat-wide-bar"
+      data-conversation={conversationID}
       style={{
         borderBottomColor: theme.weakDividerColor !== undefined ? colorToCss(theme.weakDividerColor) : undefined,
       }}
     >
-      <header
-        className="chat-wide-bar__bar"
-        style={{ background: WIDE_BAR_BACKGROUND }}
-        data-conversation={conversationID}
-      >
-        <h1
-          className="chat-wide-bar__title"
-          style={{ color: isVip || isHighlighted ? TITLE_RED : NEAR_BLACK, fontSize: 16 }}
-          onMouseDown={openPopup}
-        >
-          {title}
-        </h1>
-        <button
-          type="button"
-          className="chat-app-bar__button chat-app-bar__more"
-          aria-label="更多"
-          onClick={() => onUserPopup({ dx: window.innerWidth - WIDE_POPUP_RIGHT_INSET, dy: WIDE_POPUP_TOP }, theme)}
-        >
-          <Ellipsis size={WIDE_MORE_ICON_SIZE} color={NEAR_BLACK} aria-hidden="true" />
-        </button>
-      </header>
-      <div className={`chat-collapse${shown ? ' chat-collapse--open' : ''}`}>
-        <div className="chat-collapse__inner">
-          <AnnouncementStrip text={announcement ?? ''} onClose={onCloseAnnouncement} plain />
-        </div>
-      </div>
+      <RAVOZUvaAppBar
+        chatTargetID={conversationID}
+        initialTitle={title}
+        showUnreadTotal
+        onTitleTapDown={(details) => onUserPopup({ dx: details.clientX, dy: details.clientY }, theme)}
+        barSettings={{
+          backgroundColor: WIDE_BAR_BACKGROUND,
+          elevation: 0,
+          toolbarHeight: WIDE_BAR_HEIGHT,
+          leadingWidth: WIDE_TITLE_INSET,
+          titleTextStyle: { color: isVip || isHighlighted ? TITLE_RED : NEAR_BLACK, fontSize: 16, fontWeight: 500 },
+          actions: (
+            <button
+              type="button"
+              className="chat-app-bar__button chat-app-bar__more"
+              aria-label="更多"
+              onClick={() => onUserPopup({ dx: window.innerWidth - WIDE_POPUP_RIGHT_INSET, dy: WIDE_POPUP_TOP }, theme)}
+            >
+              <Ellipsis size={WIDE_MORE_ICON_SIZE} color={NEAR_BLACK} aria-hidden="true" />
+            </button>
+          ),
+          bottom: (
+            <div className={`chat-collapse${shown ? ' chat-collapse--open' : ''}`}>
+              <div className="chat-collapse__inner">
+                <AnnouncementStrip text={announcement ?? ''} onClose={onCloseAnnouncement} plain />
+              </div>
+            </div>
+          ),
+        }}
+      />
     </div>
   );
 }
