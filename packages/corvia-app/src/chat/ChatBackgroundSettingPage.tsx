@@ -23,6 +23,7 @@ import { LogUtils } from '../utils/LogUtils.ts';
 import { PageBar } from '../view/PageBar.tsx';
 import { useChatBackgroundPicture } from './useChatBackgroundPicture.ts';
 import './ChatBackgroundSettingPage.css';
+import { tint } from '../utils/tint.ts';
 
 export const NO_GALLERY_ACCESS_TEXT = '需要相册权限才能选择图片';
 export const UNREADABLE_PICTURE_TEXT = '无法读取图片';
@@ -47,13 +48,6 @@ const ROWS: readonly OptionRow[] = [
 
 function errorNotice(text: string): void {
   showToast(text, { kind: 'error' });
-}
-
-/** A tint at a share of its strength, for the icon tiles. */
-function tintAt(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
 }
 
 /**
@@ -169,7 +163,7 @@ export function ChatBackgroundSettingPage({ permissions }: { permissions?: Permi
                 data-divider={index < ROWS.length - 1 ? 'on' : undefined}
                 style={{ color: colors.text, '--chat-bg-divider': colors.divider } as CSSProperties}
               >
-                <span className="chat-bg-page__tile" style={{ background: tintAt(row.tint, colors.dark ? 0.2 : 0.12) }}>
+                <span className="chat-bg-page__tile" style={{ background: tint(row.tint, colors.dark ? 0.2 : 0.12) }}>
                   <Icon size={18} color={row.tint} aria-hidden="true" />
                 </span>
                 <span className="chat-bg-page__label">{row.label}</span>

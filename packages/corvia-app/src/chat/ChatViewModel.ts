@@ -88,7 +88,6 @@ export function readGroupSettingOn(statusCode: number | undefined, body: unknown
 
 /** What a chat page knows of its group beyond the kit: recall rule, own role, VIP state, announcement. */
 export class ChatViewModel extends ChangeNotifier {
-  private _disposed = false;
   recallRestricted = false;
   isAdmin = false;
   isVip = false;
@@ -182,7 +181,6 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
     this.cancelToken.abort();
     if (this.loadTimer !== undefined) clearTimeout(this.loadTimer);
     this.loadTimer = undefined;
@@ -190,7 +188,7 @@ export class ChatViewModel extends ChangeNotifier {
   }
 
   _safeNotify(): void {
-    if (!this._disposed) this.notifyListeners();
+    this.notifyListeners();
   }
 
   private ownUserIDOrNone(): string | undefined {
@@ -273,7 +271,7 @@ export class ChatViewModel extends ChangeNotifier {
       ) {
         return;
       }
-      if (this._disposed) return;
+      if (this.isDisposed) return;
       this.recallRestricted = recallRestricted;
       this.isAdmin = isAdmin;
       this.isVip = isVip;

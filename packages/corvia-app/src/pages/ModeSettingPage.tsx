@@ -8,6 +8,7 @@ import { SettingsGroup } from '../settings/SettingsGroup.tsx';
 import { SettingsPageFrame } from '../settings/SettingsPageFrame.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
 import './ModeSettingPage.css';
+import { tint } from '../utils/tint.ts';
 
 const FALLBACK_PRIMARY = 0xff007aff;
 const FALLBACK_WEAK_TEXT = 0xff8e8e93;
@@ -24,13 +25,6 @@ interface OptionArgs<T> {
   title: string;
   description?: string;
   showDivider?: boolean;
-}
-
-/** A tint at a share of its strength, for the icon tiles. */
-function tint(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
 }
 
 /** One choice of a card: icon tile, title (and description), and the round mark of the current value. */

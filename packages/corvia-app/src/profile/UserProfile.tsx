@@ -21,7 +21,6 @@ export interface UserProfileProps {
 export class UserProfileState extends ChangeNotifier {
   private readonly im: ImManager;
   private readonly request: typeof appRequest;
-  private shown = true;
   customAccount: string | undefined;
   userInfo: ImUserFullInfo | undefined;
   loading = true;
@@ -48,11 +47,6 @@ export class UserProfileState extends ChangeNotifier {
     void this._loadCustomAccount();
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   async _loadUserProfile(): Promise<void> {
     try {
       const users = await this.im.getUsersInfo([this.userID]);
@@ -61,7 +55,7 @@ export class UserProfileState extends ChangeNotifier {
       LogUtils.e(`加载用户信息失败: ${String(error)}`, { error });
     }
     this.loading = false;
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   async _loadCustomAccount(): Promise<void> {
@@ -72,7 +66,7 @@ export class UserProfileState extends ChangeNotifier {
         isEncrypt: true,
       });
       const account = innermostDataRecord(answer.data)?.im_acc;
-      if (account === undefined || account === null || !this.shown) return;
+      if (account === undefined || account === null || this.isDisposed) return;
       this.customAccount = textOf(account) ?? '';
       this.notifyListeners();
     } catch (error) {

@@ -51,7 +51,6 @@ export function groupSettingOn(envelope: unknown): boolean {
 export class UserProfileState extends ChangeNotifier {
   private readonly im: ImManager;
   private readonly request: ProfileRequest;
-  private shown = true;
 
   resolvedUserID: string | undefined;
   customAccount: string | undefined;
@@ -99,13 +98,8 @@ export class UserProfileState extends ChangeNotifier {
     void this._checkGroupPermission();
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   private post(path: string, data: Record<string, unknown>) {
@@ -174,7 +168,7 @@ export class UserProfileState extends ChangeNotifier {
     try {
       const answer = await this.post('/chat/get-im-user-mapping', { im_user_id: id });
       const account = deepestDataRecord(answer.data)?.im_acc;
-      if (account !== undefined && account !== null && this.shown) {
+      if (account !== undefined && account !== null && !this.isDisposed) {
         this.customAccount = textOf(account) ?? '';
         this.redraw();
       }
@@ -217,7 +211,7 @@ export class UserProfileState extends ChangeNotifier {
       return false;
     }
     ToastUtils.toastSuccess('删除成功');
-    return this.shown;
+    return !this.isDisposed;
   }
 
   async _toggleBlacklist(): Promise<void> {
@@ -306,7 +300,7 @@ export class UserProfileState extends ChangeNotifier {
       ToastUtils.toast('修改失败');
       return false;
     }
-    if (this.shown && this.friendInfo) {
+    if (!this.isDisposed && this.friendInfo) {
       this.friendInfo = { ...this.friendInfo, friendRemark: remark };
       this.redraw();
     }

@@ -16,6 +16,7 @@ import { useState, type CSSProperties } from 'react';
 import { DefaultThemeDataContext, useWatch } from '../provider/RootProviders.tsx';
 import { PageBar } from '../view/PageBar.tsx';
 import './WalletPage.css';
+import { tint } from '../utils/tint.ts';
 
 const FALLBACK_PRIMARY = 0xff007aff;
 const HIDDEN = '****';
@@ -49,13 +50,6 @@ const ASSETS: readonly Asset[] = [
   { symbol: 'CNB', color: ORANGE, lightInk: '#B25000', rate: '1 CNB ≈ ¥1.00' },
   { symbol: 'USDT', color: GREEN, lightInk: '#248A3D', rate: '1 USDT ≈ ¥6.88' },
 ];
-
-/** A tint at a share of its strength, for icon tiles. */
-function tint(hex: string, alpha: number): string {
-  return `${hex}${Math.round(alpha * 255)
-    .toString(16)
-    .padStart(2, '0')}`;
-}
 
 function walletColors(theme: KitTheme) {
   const dark = isDarkKitTheme(theme);

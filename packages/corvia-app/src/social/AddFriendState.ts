@@ -45,7 +45,6 @@ export class AddFriendState extends ChangeNotifier {
   private readonly request: typeof appRequest;
   private readonly loginInfo: () => ImUserFullInfo | undefined;
   private readonly addFriendCall: NonNullable<AddFriendSources['addFriend']>;
-  private shown = true;
   /** Grows with each search; a step whose number is older has been overtaken. */
   private searchSeq = 0;
 
@@ -94,11 +93,6 @@ export class AddFriendState extends ChangeNotifier {
     if (this.presetUserID) void this._loadPresetUser(this.presetUserID);
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   setSearchText(text: string): void {
     this.searchText = text;
     this.redraw();
@@ -110,11 +104,11 @@ export class AddFriendState extends ChangeNotifier {
   }
 
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   private current(seq: number): boolean {
-    return this.shown && seq === this.searchSeq;
+    return !this.isDisposed && seq === this.searchSeq;
   }
 
   /** The account look-up; undefined unless the answer counts (code 0 or 200 in the envelope). */
@@ -240,7 +234,7 @@ export class AddFriendState extends ChangeNotifier {
         addWording,
         friendGroup: FRIEND_GROUP,
       });
-      return this.shown && requestWentThrough(result);
+      return !this.isDisposed && requestWentThrough(result);
     } finally {
       this.sending = false;
       this.redraw();

@@ -19,7 +19,6 @@ const MANAGER_ROLES: readonly (number | undefined)[] = [ImGroupMemberRole.owner,
 export class GroupMemberListPageState extends ChangeNotifier {
   private readonly im: ImManager;
   private readonly loader: GroupMemberLoader;
-  private shown = true;
 
   searchText = '';
   members: ImGroupMemberFullInfo[] = [];
@@ -40,17 +39,12 @@ export class GroupMemberListPageState extends ChangeNotifier {
     void this._fetchMembers();
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   get isShown(): boolean {
-    return this.shown;
+    return !this.isDisposed;
   }
 
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   _onSearch(text: string): void {
@@ -68,12 +62,12 @@ export class GroupMemberListPageState extends ChangeNotifier {
       if (loaded.length === 0) return;
       const owner = await this.loader.ownerRecordOf(ownerID, loaded);
       const isManager = await this.managesGroup(loaded);
-      if (!this.shown) return;
+      if (this.isDisposed) return;
       this.members = GroupMemberSorter.sortGroupMember(loaded, owner);
       this.shownMembers = this.members;
       this.isManager = isManager;
       void this.loader.enrichMembersWithFriendRemarks(this.members, {
-        isShown: () => this.shown,
+        isShown: () => !this.isDisposed,
         update: (writeRemarks) => {
           writeRemarks(this.members);
           this.shownMembers = applySearchFilter(MEMBER_LIST_SEARCH, this.searchText, this.members);

@@ -40,7 +40,6 @@ export class GroupMemberListViewState extends ChangeNotifier {
   private readonly im: ImManager;
   private readonly request: typeof appRequest;
   private readonly now: () => number;
-  private shown = true;
 
   member: ImGroupMemberFullInfo | undefined;
   selfMember: ImGroupMemberFullInfo | undefined;
@@ -66,17 +65,12 @@ export class GroupMemberListViewState extends ChangeNotifier {
     void this._loadData();
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   get isShown(): boolean {
-    return this.shown;
+    return !this.isDisposed;
   }
 
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   get _isSelf(): boolean {
@@ -131,7 +125,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
     } catch (error) {
       LogUtils.w(`member detail failed to load: ${String(error)}`);
     }
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     this.loading = false;
     this.redraw();
   }
@@ -150,7 +144,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
       const innermost = asObject(inner?.data);
       const account = (innermost ?? inner ?? data).im_acc;
       // only a plain value reads as an account; anything else is not one
-      if ((typeof account !== 'string' && typeof account !== 'number') || !this.shown) return;
+      if ((typeof account !== 'string' && typeof account !== 'number') || this.isDisposed) return;
       this._customAccount = String(account);
       this.redraw();
     } catch (error) {
@@ -164,7 +158,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
       userID: this.userID,
       seconds: mute ? MUTE_SECONDS : UNMUTE_SECONDS,
     });
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     if (result.code !== 0) {
       showRefusal(result.code, result.desc, mute ? '禁言失败' : '取消禁言失败');
       return;
@@ -179,7 +173,7 @@ export class GroupMemberListViewState extends ChangeNotifier {
     const result = await this.im
       .getGroupManager()
       .kickGroupMember({ groupID: this.groupID, memberList: [this.userID] });
-    if (!this.shown) return false;
+    if (this.isDisposed) return false;
     if (result.code !== 0) {
       showRefusal(result.code, result.desc, '移除失败');
       return false;

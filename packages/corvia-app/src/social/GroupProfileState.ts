@@ -90,7 +90,6 @@ function errorText(error: unknown): string {
 export class GroupProfileState extends ChangeNotifier {
   private readonly im: ImManager;
   private readonly request: GroupProfileRequest;
-  private shown = true;
   private leaving = false;
 
   conversation: ImConversation | undefined;
@@ -122,7 +121,7 @@ export class GroupProfileState extends ChangeNotifier {
   }
 
   get isShown(): boolean {
-    return this.shown;
+    return !this.isDisposed;
   }
 
   start(): void {
@@ -130,13 +129,8 @@ export class GroupProfileState extends ChangeNotifier {
     void this._loadServerSettings();
   }
 
-  override dispose(): void {
-    this.shown = false;
-    super.dispose();
-  }
-
   private redraw(): void {
-    if (this.shown) this.notifyListeners();
+    this.notifyListeners();
   }
 
   private post(path: string, data: Record<string, unknown>): Promise<AppResponse> {
@@ -163,7 +157,7 @@ export class GroupProfileState extends ChangeNotifier {
         this.post(GET_GROUP_SETTING_PATH, { group_id: this.groupID, setting_type: type }).catch(() => undefined),
       ),
     );
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     GROUP_SERVER_SETTING_TYPES.forEach((type, i) => {
       const on = readGroupSettingAnswer(answers[i]);
       if (on !== undefined) this.serverSettings[type] = on;
@@ -183,7 +177,7 @@ export class GroupProfileState extends ChangeNotifier {
       ToastUtils.toastError(failure.code, failure.text);
       return;
     }
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     this.serverSettings[settingType] = value;
     this.redraw();
   }
@@ -274,7 +268,7 @@ export class GroupProfileState extends ChangeNotifier {
     } catch (error) {
       LogUtils.e(`leave clean-up failed: ${errorText(error)}`, { error });
     }
-    if (!this.shown) return;
+    if (this.isDisposed) return;
     try {
       this.locator
         .get(KitFriendShipViewModel)

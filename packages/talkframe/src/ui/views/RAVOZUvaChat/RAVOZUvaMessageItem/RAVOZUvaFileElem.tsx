@@ -177,12 +177,14 @@ export const RAVOZUvaFileElem = RAVOZUvaState<RAVOZUvaFileElemProps>(
       const name = cleanDownloadName(
         latest.current.fileElem?.fileName ?? latest.current.message.fileElem?.fileName ?? '',
       );
+      let saved: boolean;
       try {
-        saveFileDownload(bytes, name);
+        saved = await saveFileDownload(bytes, name);
       } catch (error) {
         outputLogger.i(`open file error: ${String(error)}`);
-        saveFileDownload(bytes, name);
+        saved = false;
       }
+      if (!saved) await saveFileDownload(bytes, name);
     };
 
     // the progress this build shows is what a tap on it goes by
