@@ -43,9 +43,8 @@ export {
   KitChatSeparateViewModel,
   TOPIC_MARK,
   JUMP_PAGE_SIZE,
-  MUTE_POLL_FAST_MS,
-  MUTE_POLL_SLOW_MS,
 } from './business_logic/separate_models/KitChatSeparateViewModel.ts';
+export { MUTE_POLL_FAST_MS, MUTE_POLL_SLOW_MS } from './business_logic/separate_models/GroupMuteWatcher.ts';
 export { LoadDirection } from './business_logic/separate_models/LoadDirection.ts';
 export { GroupReceiptAllowType } from './business_logic/separate_models/GroupReceiptAllowType.ts';
 export { choosePictureFile, PICTURE_ENCODE_SETTINGS } from './business_logic/separate_models/choosePictureFile.ts';

@@ -7,12 +7,8 @@ import { MessageService } from '../../data_services/message/MessageService.ts';
 import { chatKitFor } from '../../testing/chatKitFor.ts';
 import type { ChatKitUnderTest } from '../../testing/chatKitFor.ts';
 import { ConvType } from '../../ui/constants/ConvType.ts';
-import {
-  FORBIDDEN_MARK_MS,
-  MUTE_POLL_FAST_MS,
-  MUTE_POLL_SLOW_MS,
-  type KitChatSeparateViewModel,
-} from './KitChatSeparateViewModel.ts';
+import { MUTE_POLL_FAST_MS, MUTE_POLL_SLOW_MS } from './GroupMuteWatcher.ts';
+import { FORBIDDEN_MARK_MS, type KitChatSeparateViewModel } from './KitChatSeparateViewModel.ts';
 
 const STEP_MS = 50;
 

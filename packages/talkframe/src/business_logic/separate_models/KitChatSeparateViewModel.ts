@@ -2,15 +2,12 @@ import { ChangeNotifier } from '@corvia/platform';
 import {
   ImConversationType,
   ImElemType,
-  ImGroupInfoChangeType,
   ImGroupMemberFilter,
-  ImGroupTipsType,
   ImHistoryMessageGetType,
   ImMessagePriority,
   ImMessageStatus,
 } from '@corvia/im-sdk';
 import type {
-  ImAdvancedMsgListener,
   ImCallback,
   ImManager,
   ImConversation,
@@ -52,6 +49,7 @@ import { groupReceiptAllowTypeOf } from './GroupReceiptAllowType.ts';
 import type { GroupReceiptAllowType } from './GroupReceiptAllowType.ts';
 import { LoadDirection } from './LoadDirection.ts';
 import { ReadReceiptBatcher } from './ReadReceiptBatcher.ts';
+import { GroupMuteWatcher, type GroupMuteHost } from './GroupMuteWatcher.ts';
 
 /** Told when the message has entered the chat's list, before its upload and send. */
 export interface SendListing {
@@ -72,13 +70,6 @@ export const UNREAD_SCAN_PAGE_SIZE = 50;
 export const FORWARD_SEND_GAP_MS = 100;
 /** A group send the service refused as forbidden counts as forbidden this long. */
 export const FORBIDDEN_MARK_MS = 10_000;
-/** Mute poll intervals: while something changes or is muted, and once all stays quiet. */
-export const MUTE_POLL_FAST_MS = 1000;
-export const MUTE_POLL_SLOW_MS = 5000;
-/** Unchanged polls after which a quiet group is polled slowly. */
-export const MUTE_POLL_STABLE_BEFORE_SLOW = 9;
-/** A failing poll waits twice as long each time, up to this. */
-export const MUTE_POLL_MAX_BACKOFF_MS = 30_000;
 
 const CODE_GROUP_NOT_FOUND = 10010;
 const CODE_NOT_A_MEMBER = 10007;
@@ -238,15 +229,8 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   private _allMutedOverride: boolean | undefined;
   /** Milliseconds since the epoch. */
   private forbiddenByServerUntil: number | undefined;
-  private muteDetectListener: ImAdvancedMsgListener | undefined;
-  private mutePollGroupID: string | undefined;
-  private mutePollTimer: ReturnType<typeof setTimeout> | undefined;
-  private mutePollInterval = MUTE_POLL_FAST_MS;
-  private mutePollBackoff = 0;
-  private mutePollInFlight = false;
-  private mutePollCount = 0;
-  private muteStableCount = 0;
-  private muteSignature: [boolean, boolean] | undefined;
+  /** The group's mute tips and poll while this chat shows a group. */
+  private readonly groupMute: GroupMuteWatcher;
 
   /** The store entry this chat pushed; it leaves the stack when the chat closes. */
   private openEntry: CurrentConversation | undefined;
@@ -263,6 +247,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.tools = locator.get(KitChatModelTools);
     this.selfInfo = locator.get(KitSelfInfoViewModel);
     this.core = locator.get(CoreServicesImpl);
+    this.groupMute = new GroupMuteWatcher(this.messageService, this.muteHost());
     this.sdk = this.tools.sdk;
   }
 
@@ -420,13 +405,11 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     if (conversationType === ConvType.group) {
       const groupID = withoutTopic(convID);
       this._effectiveGroupID = groupID;
-      this.startMuteListener();
-      this.startMutePoll(groupID);
+      this.groupMute.start(groupID);
       this.notify();
       this.later(LOADER_DELAY_MS, () => this.loadGroup(groupID));
     } else {
-      this.stopMuteListener();
-      this.stopMutePoll();
+      this.groupMute.stop();
       this.later(LOADER_DELAY_MS, () => this.loadPeer());
     }
     this._isBound = true;
@@ -1260,132 +1243,52 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
    * keeps its binding, so its sends in flight still land in the store.
    */
   stopMuteUpdates(): void {
-    this.stopMutePoll();
-    this.stopMuteListener();
+    this.groupMute.stop();
   }
 
   /** Whether the group's mute poll runs, for the screen's diagnostics and tests. */
   get isMutePollRunning(): boolean {
-    return this.mutePollGroupID !== undefined;
-  }
-
-  private startMuteListener(): void {
-    if (this.muteDetectListener) return;
-    const listener: ImAdvancedMsgListener = { onRecvNewMessage: (message) => this.onMuteTip(message) };
-    this.muteDetectListener = listener;
-    this.messageService.addAdvancedMsgListener(listener);
-  }
-
-  private stopMuteListener(): void {
-    if (!this.muteDetectListener) return;
-    this.messageService.removeAdvancedMsgListener(this.muteDetectListener);
-    this.muteDetectListener = undefined;
-  }
-
-  private onMuteTip(message: ImMessage): void {
-    const groupID = this._effectiveGroupID;
-    const tip = message.groupTipsElem;
-    if (this._conversationType !== ConvType.group || message.elemType !== ImElemType.groupTips) return;
-    if (!message.groupID || message.groupID !== groupID || !tip) return;
-    if (tip.type === ImGroupTipsType.groupInfoChange) {
-      const change = tip.groupChangeInfoList.find((c) => c.type === ImGroupInfoChangeType.shutUpAll);
-      if (!change) return;
-      const allMuted = change.boolValue === true;
-      this.setAllMutedOverride(allMuted);
-      if (this._groupInfo) this._groupInfo = { ...this._groupInfo, isAllMuted: allMuted };
-      return;
-    }
-    if (tip.type === ImGroupTipsType.memberInfoChange) {
-      const selfID = this.selfInfo.loginInfo?.userID;
-      if (!selfID) return;
-      const namesSelf =
-        tip.memberChangeInfoList.some((c) => c.userID === selfID) || tip.memberList.some((m) => m.userID === selfID);
-      if (namesSelf) this.later(0, () => this.loadSelfMemberInfo(groupID));
-    }
-  }
-
-  private startMutePoll(groupID: string): void {
-    if (this.mutePollGroupID === groupID && this.mutePollTimer !== undefined) return;
-    this.mutePollGroupID = groupID;
-    if (this.mutePollTimer !== undefined) clearTimeout(this.mutePollTimer);
-    this.mutePollTimer = undefined;
-    this.mutePollInFlight = false;
-    this.mutePollCount = 0;
-    this.muteStableCount = 0;
-    this.muteSignature = undefined;
-    this.mutePollInterval = MUTE_POLL_FAST_MS;
-    this.mutePollBackoff = 0;
-    this.scheduleMutePoll(groupID);
-  }
-
-  private scheduleMutePoll(groupID: string): void {
-    if (this.mutePollTimer !== undefined) clearTimeout(this.mutePollTimer);
-    const wait = this.mutePollBackoff || this.mutePollInterval;
-    this.mutePollTimer = setTimeout(() => {
-      this.mutePollTimer = undefined;
-      void this.runMutePoll(groupID);
-    }, wait);
-  }
-
-  private async runMutePoll(groupID: string): Promise<void> {
-    if (this.mutePollInFlight) {
-      this.scheduleMutePoll(groupID);
-      return;
-    }
-    if (!this._isBound || this._conversationType !== ConvType.group || this.mutePollGroupID !== groupID) return;
-    this.mutePollInFlight = true;
-    let failure: string | undefined;
-    try {
-      const [info] = await this.loadGroupInfo(groupID);
-      if (!info) failure = 'no group information';
-      else if (this.mutePollCount % 2 === 0) await this.loadSelfMemberInfo(groupID);
-    } catch (error) {
-      failure = errorText(error);
-    }
-    if (failure !== undefined) {
-      // one failed poll must not end mute updates for the visit: try again, more slowly each time
-      this.mutePollInFlight = false;
-      outputLogger.i(`mute poll error: ${failure}`);
-      if (this.mutePollGroupID !== groupID) return;
-      this.mutePollBackoff = Math.min((this.mutePollBackoff || this.mutePollInterval) * 2, MUTE_POLL_MAX_BACKOFF_MS);
-      this.scheduleMutePoll(groupID);
-      return;
-    }
-    this.mutePollInFlight = false;
-    this.mutePollBackoff = 0;
-    if (this.mutePollGroupID !== groupID) return;
-    this.mutePollCount += 1;
-    const allMuted = this.isAllMuted;
-    const selfMuted = this.isSelfMuted;
-    const signature = this.muteSignature;
-    if (!signature || signature[0] !== allMuted || signature[1] !== selfMuted) {
-      this.muteSignature = [allMuted, selfMuted];
-      this.muteStableCount = 0;
-      this.mutePollInterval = MUTE_POLL_FAST_MS;
-    } else {
-      this.muteStableCount += 1;
-      if (!allMuted && !selfMuted && !this.isForbiddenByServer && this.muteStableCount > MUTE_POLL_STABLE_BEFORE_SLOW) {
-        this.mutePollInterval = MUTE_POLL_SLOW_MS;
-      }
-    }
-    this.scheduleMutePoll(groupID);
-  }
-
-  private stopMutePoll(): void {
-    this.mutePollGroupID = undefined;
-    if (this.mutePollTimer !== undefined) clearTimeout(this.mutePollTimer);
-    this.mutePollTimer = undefined;
-    this.mutePollInFlight = false;
-    this.mutePollCount = 0;
-    this.muteStableCount = 0;
-    this.muteSignature = undefined;
-    this.mutePollInterval = MUTE_POLL_FAST_MS;
-    this.mutePollBackoff = 0;
+    return this.groupMute.isRunning;
   }
 
   /** The next poll's delay, for the screen's diagnostics and tests. */
   get currentMutePollInterval(): number {
-    return this.mutePollBackoff || this.mutePollInterval;
+    return this.groupMute.currentInterval;
+  }
+
+  private muteHost(): GroupMuteHost {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const chat = this;
+    return {
+      get isBoundGroupChat() {
+        return chat._isBound && chat._conversationType === ConvType.group;
+      },
+      get isGroupChat() {
+        return chat._conversationType === ConvType.group;
+      },
+      get effectiveGroupID() {
+        return chat._effectiveGroupID;
+      },
+      get selfUserID() {
+        return chat.selfInfo.loginInfo?.userID;
+      },
+      get isAllMuted() {
+        return chat.isAllMuted;
+      },
+      get isSelfMuted() {
+        return chat.isSelfMuted;
+      },
+      get isForbiddenByServer() {
+        return chat.isForbiddenByServer;
+      },
+      loadGroupInfo: (groupID) => this.loadGroupInfo(groupID),
+      loadSelfMemberInfo: (groupID) => this.loadSelfMemberInfo(groupID),
+      announceAllMuted: (allMuted) => {
+        this.setAllMutedOverride(allMuted);
+        if (this._groupInfo) this._groupInfo = { ...this._groupInfo, isAllMuted: allMuted };
+      },
+      later: (ms, work) => this.later(ms, work),
+    };
   }
 
   private markForbiddenByServer(): void {
