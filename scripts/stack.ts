@@ -139,9 +139,9 @@ export async function waitForHealth(
 }
 
 /** Host names of the route list the API server is given (API_ROUTES: "name=url,name=url" or "url,url"). */
-export function routeHostNames(spec: string | undefined): string[] {
-  if (!spec) return [];
-  return hostNamesOf(spec.split(',').map((entry) => entry.slice(entry.indexOf('=') + 1).trim()));
+export function routeHostNames(routes: string | undefined): string[] {
+  if (!routes) return [];
+  return hostNamesOf(routes.split(',').map((entry) => entry.slice(entry.indexOf('=') + 1).trim()));
 }
 
 function startServer(bundle: string, env: Record<string, string>, options: StackOptions): ChildProcess {

@@ -50,17 +50,24 @@ const LIGHT_BACKGROUND = '#f2f2f7';
 const DARK_CARD = '#1c1c1e';
 const LIGHT_CARD = '#ffffff';
 
-interface MenuRow {
+interface MenuRowLook {
   readonly title: string;
   readonly icon: LucideIcon;
   readonly color: number;
   readonly divider: boolean;
-  /** The page the row opens; a row without one (its page is not in the app yet) opens nothing. */
-  readonly open?: () => ReactNode;
-  /** The route page opens in the toolkit's default route, every other in the rise-and-fade one. */
-  readonly plainRoute?: boolean;
-  readonly logout?: true;
 }
+
+/** A row opens its page, or it is the logout row. */
+type MenuRow = MenuRowLook &
+  (
+    | {
+        readonly open: () => ReactNode;
+        /** The route page opens in the toolkit's default route, every other in the rise-and-fade one. */
+        readonly plainRoute?: boolean;
+        readonly logout?: undefined;
+      }
+    | { readonly logout: true }
+  );
 
 const MENU: readonly (readonly MenuRow[])[] = [
   [
@@ -211,7 +218,6 @@ function ProfileBody({
       return;
     }
     const page = row.open;
-    if (!page) return;
     void navigator.push(row.plainRoute ? new PageRoute({ build: page }) : new BottomSlidePageRoute<unknown>(page));
   };
 

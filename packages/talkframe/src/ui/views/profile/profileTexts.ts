@@ -1,15 +1,11 @@
-import dayjs from 'dayjs';
-import customParseFormat from 'dayjs/plugin/customParseFormat.js';
 import { ImFriendRelationType, type ImUserFullInfo } from '@corvia/im-sdk';
 import type { ScreenPoint } from '../../widgets/DEREruWidePopup.tsx';
 import type { ScreenSize } from '../../utils/DEREruScreenUtils.ts';
 
-dayjs.extend(customParseFormat);
-
 export const UNSET_TEXT = '未填写';
 const GENDER_TEXTS: Readonly<Record<number, string>> = { 1: '男', 2: '女' };
-const BIRTHDAY_FORMAT = 'YYYYMMDD';
-const SHOWN_BIRTHDAY_FORMAT = 'YYYY-MM-DD';
+/** A birthday as the service stores it: the digits of yyyyMMdd as one number. */
+const BIRTHDAY_DIGITS = /^(\d{4})(\d{2})(\d{2})$/;
 /** The desktop remark editor is this wide and this high. */
 const REMARK_BOX_WIDTH = 400;
 const REMARK_BOX_HEIGHT = 100;
@@ -22,8 +18,15 @@ export function genderText(gender: number | undefined): string {
 /** The birthday as yyyy-MM-dd when its digits read strictly as yyyyMMdd, else the unset text. */
 export function birthdayText(birthday: number | undefined): string {
   if (birthday === undefined) return UNSET_TEXT;
-  const date = dayjs(String(birthday), BIRTHDAY_FORMAT, true);
-  return date.isValid() ? date.format(SHOWN_BIRTHDAY_FORMAT) : UNSET_TEXT;
+  const parts = BIRTHDAY_DIGITS.exec(String(birthday));
+  if (!parts) return UNSET_TEXT;
+  const [, year, month, day] = parts as unknown as [string, string, string, string];
+  const monthNumber = Number(month);
+  const dayNumber = Number(day);
+  if (monthNumber < 1 || monthNumber > 12 || dayNumber < 1) return UNSET_TEXT;
+  // day 0 of the next month is the last day of this one
+  const daysInMonth = new Date(Date.UTC(Number(year), monthNumber, 0)).getUTCDate();
+  return dayNumber <= daysInMonth ? `${year}-${month}-${day}` : UNSET_TEXT;
 }
 
 /** Where the desktop remark editor opens for a press at `touch`: kept wholly on the screen. */

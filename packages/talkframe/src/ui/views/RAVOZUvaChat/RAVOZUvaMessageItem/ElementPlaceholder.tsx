@@ -7,8 +7,9 @@ const FALLBACK_OTHERS_BG = 0xffffffff;
 const FALLBACK_TEXT = 0xff000000;
 
 /**
- * A bubble holding one plain text: what a message kind shows while its own element view is not
- * there, and the kit's own text bubble where the app gives no text builder.
+ * A bubble holding one plain text: the label of a kind with no element view of its own (a
+ * location, a custom message the app does not draw, a kind the kit does not know), and a text
+ * message's text where the app gives no text builder.
  */
 export const ElementPlaceholder = RAVOZUvaStatelessWidget<{ message: ImMessage; text: string }>(
   'ElementPlaceholder',
