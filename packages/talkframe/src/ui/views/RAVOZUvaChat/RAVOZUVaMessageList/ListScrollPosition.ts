@@ -35,6 +35,7 @@ interface Tween {
 export class ListScrollPosition implements KitScrollPosition {
   readonly minScrollExtent = 0;
   private tween: Tween | undefined;
+  private readonly cleanups: (() => void)[] = [];
   private lastUserInput = 0;
   private pressed = false;
   private readonly onInput = (event: Event) => {
@@ -148,7 +149,13 @@ export class ListScrollPosition implements KitScrollPosition {
     this.tween?.cancel();
   }
 
+  /** Runs `cleanup` when the position is disposed. */
+  onDispose(cleanup: () => void): void {
+    this.cleanups.push(cleanup);
+  }
+
   dispose(): void {
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.stop();
     for (const type of ListScrollPosition.INPUT_EVENTS) this.element.removeEventListener(type, this.onInput);
   }

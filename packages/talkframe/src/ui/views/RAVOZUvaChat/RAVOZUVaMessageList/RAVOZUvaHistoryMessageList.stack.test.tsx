@@ -11,9 +11,10 @@ import { chatKitFor, type ChatKitUnderTest } from '../../../../testing/chatKitFo
 import { ConvType } from '../../../constants/ConvType.ts';
 import { AutoScrollController } from '../../../controller/AutoScrollController.ts';
 import { RAVOZUvaHistoryMessageListController } from '../../../controller/RAVOZUvaHistoryMessageListController.ts';
-import { RAVOZUvaHistoryMessageList, CANT_FIND_MSG_TEXT } from './RAVOZUvaHistoryMessageList.tsx';
+import { ARRIVAL_SCROLL_MS, CANT_FIND_MSG_TEXT, RAVOZUvaHistoryMessageList } from './RAVOZUvaHistoryMessageList.tsx';
 import { requestForData } from './RAVOZUvaHistoryMessageListContainer.tsx';
 import { RAVOZUvaHistoryMessageListSelector } from './RAVOZUvaHistoryMessageListSelector.tsx';
+import { VirtuosoMockContext } from 'react-virtuoso';
 
 const PAGES_BACK = 12;
 const FIRST_PAGE = 20;
@@ -86,23 +87,26 @@ async function openList(lifecycleHooks?: ChatLifeCycle, peer = 'bob') {
     }
   };
   render(
-    <KitLocatorContext value={kit.locator}>
-      <div style={{ height: 800 }}>
-        <RAVOZUvaHistoryMessageListSelector
-          conversationID={peer}
-          builder={(messageList) => (
-            <RAVOZUvaHistoryMessageList
-              messageList={messageList}
-              itemBuilder={(message) => <div>{message.textElem?.text}</div>}
-              listController={controller}
-              onLoadMore={onLoadMore}
-              model={model}
-              conversation={{ ...conversation, userID: peer, conversationID: `c2c_${peer}` }}
-            />
-          )}
-        />
-      </div>
-    </KitLocatorContext>,
+    // this DOM lays nothing out: the list is told the sizes a phone would measure
+    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 40 }}>
+      <KitLocatorContext value={kit.locator}>
+        <div style={{ height: 800 }}>
+          <RAVOZUvaHistoryMessageListSelector
+            conversationID={peer}
+            builder={(messageList) => (
+              <RAVOZUvaHistoryMessageList
+                messageList={messageList}
+                itemBuilder={(message) => <div data-row-id={message.id || message.msgID}>{message.textElem?.text}</div>}
+                listController={controller}
+                onLoadMore={onLoadMore}
+                model={model}
+                conversation={{ ...conversation, userID: peer, conversationID: `c2c_${peer}` }}
+              />
+            )}
+          />
+        </div>
+      </KitLocatorContext>
+    </VirtuosoMockContext.Provider>,
   );
   return { controller, requests };
 }
@@ -168,5 +172,117 @@ describe('jumping to a message', () => {
     expect(requests.count).toBe(1);
     await vi.waitFor(() => expect(indicator()).toBeNull(), SETTLE);
     expect(model.jumpMsgID).toBe('');
+  });
+});
+
+/** The list's scroller, made to report a content of 2,000 px in a view of 800 px, `pixels` from its bottom. */
+function scrollerAt(pixels: number) {
+  const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+  const metrics = { scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 - pixels };
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => metrics.scrollHeight });
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => metrics.clientHeight });
+  Object.defineProperty(scroller, 'scrollTop', {
+    configurable: true,
+    get: () => metrics.scrollTop,
+    set: (value: number) => (metrics.scrollTop = value),
+  });
+  const fromBottom = () => metrics.scrollHeight - metrics.clientHeight - metrics.scrollTop;
+  return { scroller, metrics, fromBottom };
+}
+
+/** Resize observers the list makes, so a test can say that a box changed size. */
+const observed: { callback: ResizeObserverCallback; targets: Element[] }[] = [];
+class RecordingResizeObserver {
+  readonly entry: { callback: ResizeObserverCallback; targets: Element[] };
+  constructor(callback: ResizeObserverCallback) {
+    this.entry = { callback, targets: [] };
+    observed.push(this.entry);
+  }
+  observe(target: Element) {
+    this.entry.targets.push(target);
+  }
+  unobserve() {}
+  disconnect() {
+    this.entry.targets = [];
+  }
+}
+function resized(target: Element) {
+  for (const { callback, targets } of observed)
+    if (targets.includes(target)) callback([], undefined as unknown as ResizeObserver);
+}
+
+const shownText = (text: string) => screen.queryByText(text, { exact: true }) !== null;
+const frames = (count: number) =>
+  act(async () => {
+    for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+  });
+
+describe('keeping the reading place while messages arrive', () => {
+  beforeAll(() => vi.stubGlobal('ResizeObserver', RecordingResizeObserver));
+  afterAll(() => vi.unstubAllGlobals());
+
+  // own messages that do not come from the input (a forward, a resend): the input's own send
+  // moves the list itself
+  it.each([
+    { pixels: 30, slides: true },
+    { pixels: 49, slides: true },
+    { pixels: 80, slides: false },
+    { pixels: 400, slides: false },
+  ])(
+    'an own message while $pixels px from the newest end: shown, the view slides there: $slides',
+    async ({ pixels, slides }) => {
+      await openList();
+      await vi.waitFor(() => expect(shownText(`m${history.length}`)).toBe(true), SETTLE);
+      const { fromBottom } = scrollerAt(pixels);
+      await act(async () => {
+        await model.sendTextMessage('bob', ConvType.c2c, `own at ${pixels}`);
+      });
+      const own = kit.store.getMessageList('bob')[0]!;
+      expect(own.isSelf).toBe(true);
+      await vi.waitFor(
+        () => expect(document.querySelector(`[data-row-id="${own.id || own.msgID}"]`)).not.toBeNull(),
+        SETTLE,
+      );
+      if (slides) await vi.waitFor(() => expect(fromBottom()).toBe(0), SETTLE);
+      else {
+        // past the slide's 300 ms, the view has not moved
+        await act(() => new Promise((resolve) => setTimeout(resolve, 2 * ARRIVAL_SCROLL_MS)));
+        expect(fromBottom()).toBe(pixels);
+      }
+    },
+  );
+
+  it('another member’s message while reading older ones waits; back within 5 px, a change of the metrics shows it', async () => {
+    await openList();
+    await vi.waitFor(() => expect(shownText(`m${history.length}`)).toBe(true), SETTLE);
+    const { scroller, metrics } = scrollerAt(300);
+    await act(async () => {
+      await sent(sendText(bob, { to: 'alice' }, 'while away'));
+    });
+    await vi.waitFor(() => expect(kit.store.getMessageList('bob')[0]?.textElem?.text).toBe('while away'), SETTLE);
+    await frames(5);
+    expect(shownText('while away')).toBe(false);
+
+    // back near the newest end without a scroll event: still waiting
+    metrics.scrollTop = 1197;
+    await frames(5);
+    expect(shownText('while away')).toBe(false);
+
+    // the viewport changes size (a bar above it goes): the arrival shows
+    act(() => resized(scroller));
+    await vi.waitFor(() => expect(shownText('while away')).toBe(true), SETTLE);
+  });
+
+  it('a change of the metrics while still reading older ones shows nothing', async () => {
+    await openList();
+    await vi.waitFor(() => expect(shownText(`m${history.length}`)).toBe(true), SETTLE);
+    const { scroller } = scrollerAt(300);
+    await act(async () => {
+      await sent(sendText(bob, { to: 'alice' }, 'still away'));
+    });
+    await vi.waitFor(() => expect(kit.store.getMessageList('bob')[0]?.textElem?.text).toBe('still away'), SETTLE);
+    act(() => resized(scroller));
+    await frames(5);
+    expect(shownText('still away')).toBe(false);
   });
 });

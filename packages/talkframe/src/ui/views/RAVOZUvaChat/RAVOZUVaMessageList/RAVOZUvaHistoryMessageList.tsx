@@ -55,6 +55,10 @@ export const VIEWPORT_EXTRA_PX = 800;
 export const HOLD_BACK_PX = 5;
 /** Arrivals the list shows at once slide it to the newest end in this time. */
 export const ARRIVAL_SCROLL_MS = 300;
+/** An arrival shown at once slides the list only from closer than this; farther, the reader keeps the place. */
+export const ARRIVAL_FOLLOW_PX = 50;
+/** Up to this the list stands at its newest end and stays there. */
+const AT_NEWEST_END_PX = 1;
 export const PAGE_THROTTLE_MS = 200;
 export const ROW_THROTTLE_MS = 20;
 /** A jump loads older pages of this size until its message is in the list. */
@@ -73,6 +77,22 @@ const FIRST_INDEX_BASE = 1_000_000_000;
 const SETTLE_FRAMES = 8;
 /** How many of the oldest rows are tried when the oldest one has gone from the list. */
 const SHIFT_PROBE_ROWS = 50;
+
+/**
+ * Whether an arrival the list shows at once moves it to the newest end, given how far the reader
+ * was from that end before it came and whether the reader was scrolling: at the end it stays
+ * there, a few pixels short it slides there, and from farther (an own message forwarded or resent
+ * while reading) the view keeps its place.
+ */
+export function arrivalFollows(pixels: number, userScrolling: boolean): boolean {
+  if (pixels <= AT_NEWEST_END_PX) return true;
+  return pixels < ARRIVAL_FOLLOW_PX || (pixels === ARRIVAL_FOLLOW_PX && !userScrolling);
+}
+
+/** A list under a page pushed above it is not the one shown, and shows no held-back arrivals. */
+function isShown(element: HTMLElement): boolean {
+  return element.isConnected && element.closest('[inert]') === null;
+}
 
 interface RowBook {
   readonly keys: readonly string[];
@@ -181,9 +201,11 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       const newest = messageList[0];
       const position = state.position;
       if (position && newest && messageList.length > before.length && newest.msgID !== before[0]?.msgID) {
-        if (newest.isSelf === true || (position.pixels < HOLD_BACK_PX && !position.isUserScrolling)) {
+        const pixels = position.pixels;
+        const scrolling = position.isUserScrolling;
+        if (newest.isSelf === true || (pixels < HOLD_BACK_PX && !scrolling)) {
           state.anchor = newest.msgID;
-          state.followAfterCommit = true;
+          state.followAfterCommit = arrivalFollows(pixels, scrolling);
         } else if (state.anchor === undefined || state.anchor === before[0]?.msgID) {
           state.anchor = before[0]?.msgID;
         }
@@ -376,22 +398,37 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           'scroll',
           () => {
             autoController.positionChanged(position);
-            // back at the newest end: the held-back arrivals show
-            if (!state.heldBack || position.pixels >= HOLD_BACK_PX) return;
-            requestAnimationFrame(() => {
-              const list = latest.current.messageList;
-              if (!state.mounted || list.length === 0 || state.anchor === list[0]?.msgID) return;
-              state.anchor = list[0]?.msgID;
-              state.followAfterCommit = true;
-              rebuild();
-            });
+            metricsChangedRef.current();
           },
           { passive: true },
         );
+        // the viewport changing size (a bar above, the keyboard) changes the metrics too
+        if (typeof ResizeObserver === 'function') {
+          const viewport = new ResizeObserver(() => metricsChangedRef.current());
+          viewport.observe(element);
+          position.onDispose(() => viewport.disconnect());
+        }
         autoController.attach(position);
       },
       [state, autoController],
     );
+    // back at the newest end, whenever the metrics change (a scroll, the content's extent or the
+    // viewport), the held-back arrivals show
+    const metricsChanged = useCallback(() => {
+      const position = state.position;
+      if (!position || !state.heldBack || position.pixels >= HOLD_BACK_PX) return;
+      if (latest.current.messageList.length === 0 || !isShown(position.element)) return;
+      requestAnimationFrame(() => {
+        const list = latest.current.messageList;
+        if (!state.mounted || list.length === 0 || state.anchor === list[0]?.msgID) return;
+        if (!isShown(position.element)) return;
+        state.anchor = list[0]?.msgID;
+        state.followAfterCommit = true;
+        rebuild();
+      });
+    }, [state]);
+    const metricsChangedRef = useRef(metricsChanged);
+    metricsChangedRef.current = metricsChanged;
     useEffect(
       () => () => {
         const position = state.position;
@@ -512,6 +549,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           increaseViewportBy={VIEWPORT_EXTRA_PX}
           itemContent={(_index, message) => itemBuilder(message)}
           rangeChanged={onRange}
+          totalListHeightChanged={metricsChanged}
           components={Header ? { Header } : {}}
         />
         <RAVOZUvaHistoryMessageListTongueContainer
