@@ -168,6 +168,39 @@ test.describe('a group chat', () => {
     await expect(bar).toBeHidden();
   });
 
+  test('at 320 × 640, a group with a notice and ten messages opens with the newest message fully above the input area', async ({
+    page,
+    seed,
+  }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    const { users } = await seed({
+      users: { alice: {}, bob: {} },
+      groups: {
+        team: { owner: 'bob', members: ['alice'], name: '周末小组', info: { notification: '周六上午九点集合' } },
+      },
+      messages: Array.from({ length: 10 }, (_, i) => ({ from: 'bob', group: 'team', text: `第 ${i + 1} 条` })),
+    });
+    await openChat(page, users.alice, '周末小组');
+    await expect(chatOf(page).getByRole('region', { name: '群公告' })).toBeVisible();
+    const newest = row(page, '第 10 条');
+    await expect(newest).toBeVisible();
+    // the notice and the rows settle over a few frames: the newest row must end above the list's
+    // lower edge, where the input area begins, once they have
+    const overhang = async () => {
+      const [list, box] = await Promise.all([
+        chatOf(page).locator('[data-virtuoso-scroller]').boundingBox(),
+        newest.boundingBox(),
+      ]);
+      return box!.y + box!.height - (list!.y + list!.height);
+    };
+    await expect.poll(overhang).toBeLessThanOrEqual(0.5);
+    await page.waitForTimeout(1000);
+    expect(await overhang()).toBeLessThanOrEqual(0.5);
+    const input = chatOf(page).getByRole('textbox').first();
+    const [inputBox, rowBox] = await Promise.all([input.boundingBox(), newest.boundingBox()]);
+    expect(rowBox!.y + rowBox!.height).toBeLessThanOrEqual(inputBox!.y);
+  });
+
   test('the more button opens the group profile: 群管理 for the owner, not for a member', async ({ page, seed }) => {
     const { users } = await seed({
       users: { alice: {}, bob: {} },

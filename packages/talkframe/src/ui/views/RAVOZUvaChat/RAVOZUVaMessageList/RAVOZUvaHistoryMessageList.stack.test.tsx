@@ -187,6 +187,8 @@ function scrollerAt(pixels: number) {
     set: (value: number) => (metrics.scrollTop = value),
   });
   const fromBottom = () => metrics.scrollHeight - metrics.clientHeight - metrics.scrollTop;
+  // the reader scrolled there
+  act(() => void scroller.dispatchEvent(new Event('scroll')));
   return { scroller, metrics, fromBottom };
 }
 

@@ -394,9 +394,16 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         if (!(element instanceof HTMLElement)) return;
         const position = new ListScrollPosition(element);
         state.position = position;
+        // where the reader stood at the last scroll: a viewport that changes size leaves it alone
+        let atNewestEnd = position.pixels <= AT_NEWEST_END_PX;
+        // the scroll that keeping the newest end causes, which a bar still growing may overtake
+        let keptTop: number | undefined;
         element.addEventListener(
           'scroll',
           () => {
+            if (keptTop === undefined || element.scrollTop !== keptTop)
+              atNewestEnd = position.pixels <= AT_NEWEST_END_PX;
+            keptTop = undefined;
             autoController.positionChanged(position);
             metricsChangedRef.current();
           },
@@ -404,7 +411,15 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         );
         // the viewport changing size (a bar above, the keyboard) changes the metrics too
         if (typeof ResizeObserver === 'function') {
-          const viewport = new ResizeObserver(() => metricsChangedRef.current());
+          const viewport = new ResizeObserver(() => {
+            // a bar that appears above a list standing at its newest end must not push the newest
+            // message under the input area
+            if (atNewestEnd && position.pixels > 0 && !position.isUserScrolling) {
+              element.scrollTop = element.scrollHeight;
+              keptTop = element.scrollTop;
+            }
+            metricsChangedRef.current();
+          });
           viewport.observe(element);
           position.onDispose(() => viewport.disconnect());
         }
