@@ -14,11 +14,13 @@ afterEach(cleanup);
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 describe('waiting one frame', () => {
-  it('shows a new key after a frame and a known key at once', async () => {
+  it('draws a new key after a frame and a known key at once; meanwhile the row is laid out, never empty', async () => {
     const first = render(<DeferredOneFrame frameKey="k-new">row</DeferredOneFrame>);
-    expect(first.container.textContent).toBe('');
+    const waiting = first.getByText('row');
+    expect(waiting.closest('[style*="visibility"]')).not.toBeNull();
     await act(nextFrame);
     expect(first.container.textContent).toBe('row');
+    expect(first.getByText('row').closest('[style*="visibility"]')).toBeNull();
     const second = render(<DeferredOneFrame frameKey="k-new">again</DeferredOneFrame>);
     expect(second.container.textContent).toBe('again');
   });

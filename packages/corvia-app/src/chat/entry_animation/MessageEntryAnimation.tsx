@@ -25,7 +25,10 @@ export function _isDeferredShown(frameKey: string): boolean {
   return shownKeys.has(frameKey);
 }
 
-/** Shows its child one frame late, unless its key has already been shown. */
+/**
+ * Shows its child one frame late, unless its key has already been shown. Meanwhile the child is
+ * laid out but not drawn: a list measures a row once, at its own height, never at zero.
+ */
 export function DeferredOneFrame({ frameKey, children }: { frameKey: string; children: ReactNode }) {
   const [shown, setShown] = useState(() => shownKeys.has(frameKey));
   useEffect(() => {
@@ -36,7 +39,12 @@ export function DeferredOneFrame({ frameKey, children }: { frameKey: string; chi
     });
     return () => cancelAnimationFrame(frame);
   }, [shown, frameKey]);
-  if (!shown) return <div style={{ width: 0, height: 0 }} />;
+  if (!shown)
+    return (
+      <div style={{ visibility: 'hidden' }} aria-hidden="true">
+        {children}
+      </div>
+    );
   return <>{children}</>;
 }
 
@@ -53,8 +61,10 @@ export interface MessageEntryAnimationProps {
 }
 
 /**
- * One row growing into the list: its height from zero to its measured height, sliding up (or in
- * from the side for one's own message) and fading. A row that has animated before shows at once.
+ * One row growing into the list: uncovered from its top edge down to its full height, sliding up
+ * (or in from the side for one's own message) and fading. The row takes its full height from the
+ * start, so the list lays it out once instead of on every frame of the entry. A row that has
+ * animated before shows at once.
  */
 export function MessageEntryAnimation({
   plan,
@@ -72,11 +82,13 @@ export function MessageEntryAnimation({
     const box = outer.current;
     const content = inner.current;
     if (!box || !content || typeof box.animate !== 'function' || reducedMotionQuery()) return undefined;
-    const height = content.getBoundingClientRect().height;
-    const width = content.getBoundingClientRect().width;
+    const { height, width } = content.getBoundingClientRect();
     const timing = { duration: plan.durationMs, delay: plan.delayMs, fill: 'backwards' as const };
     const heightCurve = plan.isSelf ? EntryCurve.easeOutCubic : plan.curve;
-    const grow = box.animate([{ height: '0px' }, { height: `${height}px` }], { ...timing, easing: heightCurve });
+    const grow = box.animate([{ clipPath: 'inset(0 0 100% 0)' }, { clipPath: 'inset(0 0 0 0)' }], {
+      ...timing,
+      easing: heightCurve,
+    });
     const slide = plan.isSelf
       ? content.animate([{ transform: `translateX(${width * SELF_SLIDE_WIDTHS}px)` }, { transform: 'none' }], {
           ...timing,
@@ -95,30 +107,12 @@ export function MessageEntryAnimation({
       : plan.offsetY > FADE_OFFSET_MIN
         ? content.animate([{ opacity: FADE_FROM }, { opacity: 1 }], { ...timing, easing: plan.curve })
         : undefined;
-    box.style.overflow = 'hidden';
-    // content that changes size while growing (a picture arriving) moves the target height
-    const observer =
-      typeof ResizeObserver === 'function'
-        ? new ResizeObserver(() => {
-            const next = content.getBoundingClientRect().height;
-            if (grow.effect instanceof KeyframeEffect && grow.playState !== 'finished') {
-              grow.effect.setKeyframes([{ height: '0px' }, { height: `${next}px` }]);
-            }
-          })
-        : undefined;
-    observer?.observe(content);
-    const finish = () => {
-      observer?.disconnect();
-      box.style.overflow = '';
-    };
-    grow.finished.then(finish, finish);
     // a cancelled run rejects its promises; nothing waits on them
     for (const animation of [grow, slide, fade]) {
       animation?.ready.catch(() => undefined);
       animation?.finished.catch(() => undefined);
     }
     return () => {
-      observer?.disconnect();
       for (const animation of [grow, slide, fade]) animation?.cancel();
     };
     // one run per mounted row
