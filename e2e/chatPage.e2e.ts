@@ -93,6 +93,34 @@ test.describe('chat page on a phone', () => {
     });
   }
 
+  test('a burst of 20 from bob into the open chat: its newest rows in order, each once, none warned as zero-sized', async ({
+    page,
+    seed,
+  }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Zero-sized element')) warnings.push(message.text());
+    });
+    const { users } = await seed({ ...PAIR, messages: history(30) });
+    const { alice, bob } = users;
+    await openChatFromTab(page, alice, 'bob');
+    await expect(chatOf(page).getByText('第 30 条', { exact: true })).toBeInViewport();
+    const burst = Array.from({ length: 20 }, (_, i) => `连发 ${i + 1}`);
+    // texts of two or three lines, as people write them
+    const long = '今天下午的会议改到三点，请大家提前准备好材料，会后一起讨论下周的安排';
+    for (const text of burst) await bob.sendText({ to: alice.userID }, `${text}：${long}`);
+    await expect(chatOf(page).getByText(/^连发 20：/)).toBeInViewport();
+    await page.waitForTimeout(1000);
+    const shown = await messageList(page)
+      .locator('.kit-row')
+      .evaluateAll((rows) => rows.map((row) => row.textContent ?? ''));
+    const burstRows = shown.map((text) => /连发 \d+/.exec(text)?.[0]).filter((text) => text !== undefined);
+    // the rows laid out (the view and its margin) are the burst's newest ones, in order, each once
+    expect(burstRows.length).toBeGreaterThanOrEqual(8);
+    expect(burstRows).toEqual(burst.slice(-burstRows.length));
+    expect(warnings).toEqual([]);
+  });
+
   test('bob’s revoked message reads "bob撤回了一条消息" in the open chat', async ({ page, seed }) => {
     const { users } = await seed({ ...PAIR, messages: history(1) });
     const { alice, bob } = users;

@@ -31,6 +31,8 @@ export function _isDeferredShown(frameKey: string): boolean {
  */
 export function DeferredOneFrame({ frameKey, children }: { frameKey: string; children: ReactNode }) {
   const [shown, setShown] = useState(() => shownKeys.has(frameKey));
+  // the box stays once the child shows, so the child is not made anew (an entry would not replay)
+  const [boxed] = useState(() => !shown);
   useEffect(() => {
     if (shown) return undefined;
     const frame = requestAnimationFrame(() => {
@@ -39,13 +41,12 @@ export function DeferredOneFrame({ frameKey, children }: { frameKey: string; chi
     });
     return () => cancelAnimationFrame(frame);
   }, [shown, frameKey]);
-  if (!shown)
-    return (
-      <div style={{ visibility: 'hidden' }} aria-hidden="true">
-        {children}
-      </div>
-    );
-  return <>{children}</>;
+  if (!boxed) return <>{children}</>;
+  return (
+    <div style={shown ? undefined : { visibility: 'hidden' }} aria-hidden={shown ? undefined : true}>
+      {children}
+    </div>
+  );
 }
 
 function reducedMotionQuery(): boolean {
