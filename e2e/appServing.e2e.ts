@@ -1,5 +1,5 @@
 // The built app as the browser receives it from the local app server.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 test('the page comes revalidated, its hashed scripts compressed and kept for good', async ({ page }) => {

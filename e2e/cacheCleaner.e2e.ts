@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { closeHarness, openHarness } from './support/harness.ts';
 
 test.afterAll(closeHarness);

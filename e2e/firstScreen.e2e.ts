@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 test('the app opens on its splash and then the login page, in the phone viewport', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 /** Describes the focused element: its tag, its accessible name and the page it is on. */

@@ -1,6 +1,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 const BUILT_ASSETS = path.resolve(import.meta.dirname, '../packages/corvia-app/dist/assets');

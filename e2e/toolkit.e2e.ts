@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 test('the app fills a phone screen and sits in a centred phone-sized column on a wide screen', async ({ page }) => {

@@ -69,7 +69,16 @@ describe('the app server', () => {
     // copied from the public folder: no hash in its name
     writeFileSync(path.join(dist, 'assets', 'logo.svg'), LOGO);
     port = await freePort();
-    server = await serveApp({ host: '127.0.0.1', port, distDir: dist, config: CONFIG });
+    server = await serveApp({
+      host: '127.0.0.1',
+      port,
+      distDir: dist,
+      config: CONFIG,
+      policyOrigins: {
+        connect: ['http://127.0.0.1:1', 'ws://127.0.0.1:2'],
+        media: ['http://127.0.0.1:1', 'https://media.example'],
+      },
+    });
   });
 
   afterAll(async () => {
@@ -98,6 +107,40 @@ describe('the app server', () => {
       expect(answer.headers.vary).toBe('Accept-Encoding');
       expect(answer.body.length).toBeLessThan(Buffer.byteLength(content ?? ''));
     }
+  });
+
+  it.each([
+    ['the page', '/'],
+    ['a script', '/assets/index-Ab3_x-9Z.js'],
+    ['the configuration asset', '/config/app.conf'],
+    ['a revalidated page', '/'],
+  ])('states the page rules on %s', async (name, urlPath) => {
+    const first = await get(port, urlPath);
+    const answer = name.startsWith('a revalidated')
+      ? await get(port, urlPath, { 'if-none-match': String(first.headers.etag) })
+      : first;
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    const directives = new Map(
+      String(answer.headers['content-security-policy'])
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([directive, ...sources]) => [directive!, sources]),
+    );
+    expect(Object.fromEntries(directives)).toEqual({
+      'default-src': ["'self'"],
+      // no inline script or markup style, workers only from the page's own origin
+      'script-src': ["'self'"],
+      'style-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'connect-src': ["'self'", 'http://127.0.0.1:1', 'ws://127.0.0.1:2', 'https://media.example'],
+      'img-src': ["'self'", 'blob:', 'data:', 'http://127.0.0.1:1', 'https://media.example'],
+      'media-src': ["'self'", 'blob:', 'http://127.0.0.1:1', 'https://media.example'],
+      'object-src': ["'none'"],
+      'base-uri': ["'none'"],
+      'frame-ancestors': ["'none'"],
+    });
   });
 
   it('never lets the configuration asset be kept', async () => {

@@ -89,6 +89,48 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
+/** The origins the page may reach besides its own, each as scheme, host and port. */
+export interface PagePolicyOrigins {
+  /** The API server in force and the configured routes, and the IM service (its socket too). */
+  readonly connect: readonly string[];
+  /** Where pictures, voice and video come from: the deployment's own media hosts. */
+  readonly media: readonly string[];
+}
+
+/**
+ * The page's Content-Security-Policy: its scripts, styles and workers only from its own origin
+ * (style properties set by script are fine, a `style` attribute in markup is not), no inline
+ * script, nothing framing it. Pictures are fetched into Cache Storage, so the media hosts are
+ * connection targets too.
+ */
+export function contentSecurityPolicy(origins: PagePolicyOrigins): string {
+  const list = (extra: readonly string[]) => [...new Set(extra)].join(' ');
+  const connect = list(["'self'", ...origins.connect, ...origins.media]);
+  const media = list(origins.media);
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "worker-src 'self'",
+    `connect-src ${connect}`,
+    `img-src 'self' blob: data: ${media}`.trimEnd(),
+    `media-src 'self' blob: ${media}`.trimEnd(),
+    "object-src 'none'",
+    "base-uri 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/** The headers every answer of the app server carries. */
+function pageHeaders(origins: PagePolicyOrigins): Record<string, string> {
+  return {
+    'content-security-policy': contentSecurityPolicy(origins),
+    'x-frame-options': 'DENY',
+    'referrer-policy': 'no-referrer',
+    'x-content-type-options': 'nosniff',
+  };
+}
+
 export async function serveApp(options: {
   host: string;
   port: number;
@@ -96,8 +138,11 @@ export async function serveApp(options: {
   config: string;
   /** Host names served besides loopback; a page on any other name (DNS rebinding) gets nothing. */
   allowedHosts?: string[];
+  /** What the page's policy lets it reach; only its own origin when absent. */
+  policyOrigins?: PagePolicyOrigins;
 }): Promise<AppServer> {
   const root = path.resolve(options.distDir);
+  const policy = pageHeaders(options.policyOrigins ?? { connect: [], media: [] });
   const hosts = new HostAllowList(options.allowedHosts);
   // compressed bodies by file and encoding, valid while the file keeps its tag
   const compressed = new Map<string, { tag: string; body: Promise<Buffer> }>();
@@ -112,6 +157,7 @@ export async function serveApp(options: {
   };
 
   const server = createServer(async (req, res) => {
+    for (const [name, value] of Object.entries(policy)) res.setHeader(name, value);
     if (!hosts.allowsHost(req.headers.host)) {
       res.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' });
       res.end('Misdirected request: this host name is not served here.\n');

@@ -138,6 +138,22 @@ export async function waitForHealth(
   throw new Error(`${part} did not answer at ${url} within ${timeoutMs} ms`);
 }
 
+/** The app's media bucket: the kit's built-in bucket host, the one host of the storage service it loads from. */
+const MEDIA_BUCKET_ORIGIN = 'https://corvia-media.oss-accelerate.aliyuncs.com';
+
+/** Origins of the route list the API server is given; entries that are not http(s) URLs are skipped. */
+export function routeOrigins(spec: string | undefined): string[] {
+  if (!spec) return [];
+  return spec.split(',').flatMap((entry) => {
+    try {
+      const url = new URL(entry.slice(entry.indexOf('=') + 1).trim());
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** Host names of the route list the API server is given (API_ROUTES: "name=url,name=url" or "url,url"). */
 export function routeHostNames(routes: string | undefined): string[] {
   if (!routes) return [];
@@ -176,6 +192,8 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const apiBase = `http://${HOST}:${apiPort}`;
   // besides loopback, every part answers under the names of the route list (a route may name another host)
   const allowedHosts = routeHostNames(process.env.API_ROUTES);
+  // without a route list the API server offers itself under both loopback names
+  const routes = process.env.API_ROUTES ? routeOrigins(process.env.API_ROUTES) : [`http://localhost:${apiPort}`];
 
   const children: Partial<Record<ServerPart, ChildProcess>> = {};
   let app: AppServer | undefined;
@@ -244,6 +262,10 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     distDir: path.join(ROOT, 'packages/corvia-app/dist'),
     config,
     allowedHosts,
+    policyOrigins: {
+      connect: [apiBase, imHttp, `ws://${HOST}:${imPort}`, ...routes],
+      media: [apiBase, imHttp, ...routes, MEDIA_BUCKET_ORIGIN],
+    },
   }).then(
     (server) => {
       app = server;

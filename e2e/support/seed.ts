@@ -2,7 +2,7 @@
 // and messages on the run's stack and hands back one Node peer per user. Every Node client is
 // logged out at the end of the test. Screens extend the description in @corvia/testing/seeding
 // rather than seeding on their own.
-import { test as base } from '@playwright/test';
+import { expect, test as base } from '@playwright/test';
 import { seedStack, type SeedDescription, type Seeded, type StackAccess } from '@corvia/testing/seeding';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -37,7 +37,29 @@ export interface SeedFixture {
   seed<const D extends SeedDescription>(description: D): Promise<SeedNames<D>>;
 }
 
+/** Reported by the page for each breach of its Content-Security-Policy (the app's pages carry one). */
+const REPORT_VIOLATION = 'corviaReportPolicyViolation';
+
 export const test = base.extend<SeedFixture>({
+  // every case fails on a breach of the page's policy: the listener comes before any page script
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    await page.exposeFunction(REPORT_VIOLATION, (text: string) => violations.push(text));
+    await page.addInitScript((name) => {
+      document.addEventListener(
+        'securitypolicyviolation',
+        (event) => {
+          const report = (window as unknown as Record<string, (text: string) => void>)[name];
+          report?.(
+            `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile}:${event.lineNumber}`,
+          );
+        },
+        true,
+      );
+    }, REPORT_VIOLATION);
+    await use(page);
+    expect(violations, "breaches of the page's Content-Security-Policy").toEqual([]);
+  },
   // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture uses from this pattern
   seed: async ({}, use) => {
     const made: Seeded[] = [];
@@ -50,4 +72,4 @@ export const test = base.extend<SeedFixture>({
   },
 });
 
-export { expect } from '@playwright/test';
+export { expect };
