@@ -9,6 +9,7 @@ import { AppDevice } from './AppDevice.ts';
 import { resetNetworkClient } from './appRequest.ts';
 import {
   HIGHLIGHT_CACHE_KEY,
+  HIGHLIGHT_CACHE_OWNER_KEY,
   HIGHLIGHT_MAX_AGE_MS,
   HIGHLIGHT_PERSIST_DELAY_MS,
   NumericAccountHighlight,
@@ -158,6 +159,30 @@ describe('NumericAccountHighlight.shouldHighlight against the account look-up', 
         friend({ friendRemark: '老王', userProfile: { userID: '', nickName: '2024' } }),
       ),
     ).toBe(false);
+  });
+});
+
+describe('NumericAccountHighlight: the cache belongs to the user who filled it', () => {
+  it.each([
+    ['the same user keeps it', 'alice', 'alice', true],
+    ['the next user starts without it', 'alice', 'bob', false],
+    ['a cache of unknown owner is dropped', undefined, 'alice', false],
+  ])('%s', async (_name, owner, next, kept) => {
+    await preferences.setString(HIGHLIGHT_CACHE_KEY, JSON.stringify({ stranger: { v: true, t: NOW } }));
+    if (owner !== undefined) await preferences.setString(HIGHLIGHT_CACHE_OWNER_KEY, owner);
+    await NumericAccountHighlight.selectUser(next);
+    expect(await preferences.containsKey(HIGHLIGHT_CACHE_KEY)).toBe(kept);
+    expect(await preferences.getString(HIGHLIGHT_CACHE_OWNER_KEY)).toBe(next);
+    await NumericAccountHighlight.shouldHighlight('', 'stranger');
+    expect(seen).toHaveLength(kept ? 0 : 1);
+  });
+
+  it('a user change also empties what the last user left in memory', async () => {
+    await preferences.setString(HIGHLIGHT_CACHE_OWNER_KEY, 'alice');
+    await NumericAccountHighlight.shouldHighlight('', 'stranger');
+    await NumericAccountHighlight.selectUser('bob');
+    await NumericAccountHighlight.shouldHighlight('', 'stranger');
+    expect(seen).toHaveLength(2);
   });
 });
 

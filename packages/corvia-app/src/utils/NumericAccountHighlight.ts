@@ -1,10 +1,14 @@
 import type { ImFriendInfo } from '@corvia/im-sdk';
+import { requireStored } from '@corvia/platform';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { AppDevice } from './AppDevice.ts';
+import { LogUtils } from './LogUtils.ts';
 import { appRequest, type AppResponse } from './appRequest.ts';
 import { parseStrictInteger } from './parseStrictInteger.ts';
 
 export const HIGHLIGHT_CACHE_KEY = 'numeric_highlight_cache_v1';
+/** Whose look-ups the stored cache holds: the user ids met in one user's chats are that user's. */
+export const HIGHLIGHT_CACHE_OWNER_KEY = 'numeric_highlight_cache_owner';
 export const USER_MAPPING_PATH = '/chat/get-im-user-mapping';
 /** Decisions older than this are neither saved nor loaded. */
 export const HIGHLIGHT_MAX_AGE_MS = 86_400_000;
@@ -48,10 +52,14 @@ let loading: Promise<void> | undefined;
 let persistScheduled = false;
 let persistTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** Raised when the cache changes hands: a load begun for the last user fills nothing in. */
+let owners = 0;
+
 async function loadFromPrefs(): Promise<void> {
+  const owner = owners;
   try {
     const stored = await AppDevice.preferences.getString(HIGHLIGHT_CACHE_KEY);
-    if (!stored) return;
+    if (!stored || owner !== owners) return;
     const decoded = asMap(JSON.parse(stored));
     if (!decoded) return;
     const now = Date.now();
@@ -165,6 +173,28 @@ export class NumericAccountHighlight {
     const nickName = friend.userProfile?.nickName;
     const shown = !isBlank(remark) ? remark : !isBlank(nickName) ? nickName : friend.userID;
     return NumericAccountHighlight.shouldHighlight(shown, friend.userID);
+  }
+
+  /**
+   * Called with the user now logged in: a cache another user filled (or one of unknown owner) is
+   * dropped, from memory and from the device, so the next user starts with none of it.
+   */
+  static async selectUser(userID: string): Promise<void> {
+    if (userID === '') return;
+    const preferences = AppDevice.preferences;
+    try {
+      if ((await preferences.getString(HIGHLIGHT_CACHE_OWNER_KEY)) === userID) return;
+      owners += 1;
+      highlightCache.clear();
+      cacheTimestamps.clear();
+      memoryOnly.clear();
+      // nothing stored is read again for this process: it was someone else's
+      loading = Promise.resolve();
+      await preferences.remove(HIGHLIGHT_CACHE_KEY);
+      await requireStored(HIGHLIGHT_CACHE_OWNER_KEY, preferences.setString(HIGHLIGHT_CACHE_OWNER_KEY, userID));
+    } catch (error) {
+      LogUtils.e(`highlight cache owner not stored: ${String(error)}`, { error });
+    }
   }
 
   /** Forgets everything, as a new process would; for tests. */

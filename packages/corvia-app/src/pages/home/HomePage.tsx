@@ -15,6 +15,7 @@ import {
 import type { ConversationState } from '../../social/Conversation.tsx';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
+import { NumericAccountHighlight } from '../../utils/NumericAccountHighlight.ts';
 import { ScreenAdapter } from '../../utils/ScreenAdapter.ts';
 import { useFrameSize } from '@corvia/platform';
 import { usePageContext } from '../../utils/usePageContext.ts';
@@ -111,6 +112,7 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
       const login = await manager.getLoginUser();
       if (login.code !== 0 || !login.data) return;
       if (page.mounted) void localSetting.selectUser(login.data);
+      void NumericAccountHighlight.selectUser(login.data);
       const users = await manager.getUsersInfo([login.data]);
       if (users.code === 0 && page.mounted && users.data?.[0]) loginUserInfo.setLoginUserInfo(users.data[0]);
     };
