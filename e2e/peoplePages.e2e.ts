@@ -228,7 +228,10 @@ test.describe('people pages', () => {
     await friendRow(page, c.userID).tap();
     await profile.getByRole('switch', { name: '加入黑名单' }).tap();
     await expect(page.getByText('已加入黑名单')).toBeVisible();
-    await expect(profile.getByRole('switch', { name: '加入黑名单' })).toBeChecked();
+    // blocking ended the friendship on the service: the page now offers what a stranger's does
+    await expect(profile.getByRole('button', { name: '添加好友' })).toBeVisible();
+    await expect(profile.getByRole('button', { name: '删除好友' })).toHaveCount(0);
+    await expect(profile.getByRole('button', { name: /备注名/ })).toHaveCount(0);
     await profile.getByRole('button', { name: '返回' }).tap();
     await page.getByRole('button', { name: '黑名单' }).tap();
     const blocked = page.getByRole('list', { name: '黑名单' }).getByRole('button', { name: '阿丙' });
