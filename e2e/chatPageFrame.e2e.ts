@@ -1,10 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SeededUser } from '@corvia/testing/seeding';
+import { decipherText, type SeededUser } from '@corvia/testing/seeding';
 import { appUrl } from './support/app.ts';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
-import { expect, test } from './support/seed.ts';
+import { expect, stackAccess, test } from './support/seed.ts';
 
 const PAIR = { users: { alice: {}, bob: {} }, friends: [['alice', 'bob']] } as const;
 const RED = 'rgb(244, 67, 54)';
@@ -54,8 +54,12 @@ test.describe('the chat page on a phone', () => {
     await expect(chatOf(page).getByText('晚上一起吃饭', { exact: true })).toBeVisible();
     await expect(chatOf(page).getByText(sent.textElem!.text, { exact: true })).toHaveCount(0);
 
-    // a client that does not encipher sends 24 characters that look like one AES block
-    const looksEnciphered = 'QUJDREVGR0hJSktMTU5PUA==';
+    // a client that does not encipher sends 24 characters that look like one AES block; about one
+    // key in 256 deciphers such a block (its padding happens to check), so one it does not is taken
+    const { cipherKey } = stackAccess().secrets;
+    const looksEnciphered = [...'PQRSTUVW']
+      .map((last) => Buffer.from(`ABCDEFGHIJKLMNO${last}`).toString('base64'))
+      .find((text) => decipherText(cipherKey, text) === text)!;
     const messages = (await bob.im()).getMessageManager();
     const created = await messages.createTextMessage({ text: looksEnciphered });
     await messages.sendMessage({ id: created.data!.id, receiver: alice.userID, groupID: '' });
