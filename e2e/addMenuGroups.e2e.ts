@@ -42,6 +42,7 @@ test('创建群聊 creates 读书会 with a picked avatar, owned by its creator;
 
   await name.fill('   ');
   await form.getByRole('button', { name: '确定' }).tap();
+  // gives a wrong creation the time to happen: none may
   await page.waitForTimeout(500);
   await expect(page.getByText('创建群组成功')).toHaveCount(0);
   await expect(form).toBeVisible();

@@ -71,6 +71,7 @@ async function touchDrag(page: Page, target: Locator, toX: (b: { x: number; widt
       type: 'touchMove',
       touchPoints: [{ x: from + ((to - from) * i) / 10, y }],
     });
+    // paces the gesture: one step a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

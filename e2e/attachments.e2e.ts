@@ -235,6 +235,7 @@ test.describe('attachments on a phone', () => {
     await page.mouse.move(x, y);
     await page.mouse.down();
     await expect(page.getByText('手指上滑，取消发送')).toBeVisible();
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(1500);
     // beyond half the screen height less 240 above the button's top
     await page.mouse.move(x, box.y - 200, { steps: 4 });
@@ -246,6 +247,7 @@ test.describe('attachments on a phone', () => {
     // half a second of recording
     await page.mouse.move(x, y);
     await page.mouse.down();
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(1000);
     await page.mouse.up();
     await expect(toast(page, '说话时间太短')).toHaveCount(1);
@@ -253,6 +255,7 @@ test.describe('attachments on a phone', () => {
 
     // one and a half seconds of recording
     await page.mouse.down();
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(2000);
     await page.mouse.up();
     const got = await bobGets(bob, mark, 1);
@@ -262,11 +265,13 @@ test.describe('attachments on a phone', () => {
 
     // leaving the chat mid-hold
     await page.mouse.down();
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(1500);
     await page.goBack();
     await page.mouse.up();
     await expect(page.getByRole('heading', { name: '消息' })).toBeVisible();
     await expectNoLiveTrack(page);
+    // gives a wrong voice note the time to reach bob: none may
     await page.waitForTimeout(1500);
     expect(await bobGets(bob, mark, 1)).toHaveLength(1);
   });
@@ -290,12 +295,14 @@ test.describe('attachments on a phone', () => {
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
     await expect(page.getByText('手指上滑，取消发送')).toBeVisible();
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(1500);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] });
     await expect(page.getByText('手指上滑，取消发送')).toHaveCount(0);
     await expectNoLiveTrack(page);
 
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+    // paces the gesture: the hold records for this long
     await page.waitForTimeout(2000);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -6,6 +6,7 @@ import { expectHomePage, loginByPassword, openLoginPage } from './support/accoun
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -82,12 +83,13 @@ test.describe('chat page on a phone', () => {
       await expect(chatOf(page).getByText(`第 ${seeded} 条`, { exact: true })).toBeInViewport();
       for (let i = 1; i <= 5; i++) {
         await bob.sendText({ to: alice.userID }, `新消息 ${i}`.repeat(i === 5 ? 1 : 6));
+        // paces the arrivals: each comes while the one before still moves in
         await page.waitForTimeout(150);
       }
       const newest = chatOf(page).getByText('新消息 5', { exact: true });
       await expect(newest).toBeInViewport();
       // it stays whole inside the message area once the entry animations have settled
-      await page.waitForTimeout(1500);
+      await untilSettled(newest);
       const [list, box] = await Promise.all([messageList(page).boundingBox(), newest.boundingBox()]);
       expect(box!.y + box!.height).toBeLessThanOrEqual(list!.y + list!.height);
     });

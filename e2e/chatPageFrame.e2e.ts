@@ -241,6 +241,7 @@ test.describe('a group chat', () => {
     await avatar.tap();
     await avatar.tap();
     await expect(page.getByRole('main', { name: '详细资料' })).toHaveCount(1);
+    // gives a second page the time to come: none may
     await page.waitForTimeout(600);
     await expect(page.getByRole('main', { name: '详细资料' })).toHaveCount(1);
   });

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test, type SeedFixture } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -54,6 +55,7 @@ async function scrollUp(page: Page, dy: number): Promise<void> {
   const notch = 200;
   for (let left = Math.abs(dy); left > 0; left -= notch) {
     await page.mouse.wheel(0, -Math.sign(dy) * Math.min(left, notch));
+    // paces the gesture: notches a hand's moment apart
     await page.waitForTimeout(20);
   }
 }
@@ -84,8 +86,9 @@ test.describe('chat view on a phone', () => {
       if (await inList(page, page.getByText('第 1 条', { exact: true }))) break;
       await scrollUp(page, 500);
       // the wheel's own smooth scroll settles first
-      await page.waitForTimeout(300);
+      await untilSettled(scroller(page));
       const read = await rowAtMiddle(page);
+      // gives the older page this scroll asks for the time to land: the row must not move when it does
       await page.waitForTimeout(500);
       const after = await page.getByText(read.text, { exact: true }).boundingBox();
       expect(after, `${read.text} is still shown`).not.toBeNull();
@@ -101,7 +104,7 @@ test.describe('chat view on a phone', () => {
   }) => {
     const users = await openHistory(page, seed, 60);
     await scrollUp(page, 600);
-    await page.waitForTimeout(400);
+    await untilSettled(scroller(page));
     const read = await rowAtMiddle(page);
 
     await users.bob.sendText({ to: users.alice.userID }, '你在吗');
@@ -125,7 +128,7 @@ test.describe('chat view on a phone', () => {
     // the list fills the screen here, so a screen height is the page's
     for (;;) {
       await scrollUp(page, 150);
-      await page.waitForTimeout(300);
+      await untilSettled(scroller(page));
       if ((await distanceFromNewest(page)) > 1.6 * screen) break;
       await expect(back).toBeHidden();
     }
@@ -182,7 +185,7 @@ test.describe('chat view on a phone', () => {
   }) => {
     await openHistory(page, seed, 60);
     await scrollUp(page, 1000);
-    await page.waitForTimeout(400);
+    await untilSettled(scroller(page));
     expect(await distanceFromNewest(page)).toBeGreaterThan(500);
 
     expect(await sendInChatScene(page, '我来了')).toBe(true);
@@ -204,7 +207,7 @@ test.describe('chat view on a phone', () => {
       const back = page.getByRole('button', { name: '回到最新位置' });
       await scrollUpUntilVisible(page, back, 300);
       await expect(back).toBeInViewport({ ratio: 1 });
-      await page.waitForTimeout(300);
+      await untilSettled(back);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(width);
       const scan = await scanText(page);
       expect(scan.measured).toBeGreaterThan(0);
@@ -225,7 +228,7 @@ test.describe('chat view on a phone', () => {
     const row = page.getByText('要找的这条', { exact: true });
     await expect(row).toBeInViewport();
     await expect(page.getByRole('status', { name: '正在定位消息' })).toBeHidden();
-    await page.waitForTimeout(300);
+    await untilSettled(row);
     const [box, list] = await Promise.all([row.boundingBox(), scroller(page).boundingBox()]);
     expect(Math.abs(box!.y + box!.height / 2 - (list!.y + list!.height / 2))).toBeLessThan(40);
   });

@@ -39,6 +39,7 @@ async function swipeLeft(page: Page, row: Locator, dx: number): Promise<void> {
       type: 'touchMove',
       touchPoints: [{ x: startX - (dx * i) / steps, y }],
     });
+    // paces the gesture: one step a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -168,6 +169,7 @@ test.describe('conversation tab on a phone', () => {
     expect(dismissed.code).toBe(0);
     await expect(page.getByText('周末徒步已解散')).toBeVisible();
     await expect(rowOf(page, '周末徒步')).toHaveCount(0);
+    // gives a second notice the time to come: none may
     await page.waitForTimeout(1000);
     await expect(page.getByText('周末徒步已解散')).toHaveCount(1);
   });
@@ -225,10 +227,12 @@ test.describe('conversation tab on a phone', () => {
     await expect.poll(() => inList(page, a)).toBe(true);
     expect(await inList(page, b)).toBe(false);
 
+    // paces the gesture: a pause apart, two double taps are not taken for one run of four taps
     await page.waitForTimeout(400);
     await doubleTapMessages(page);
     await expect.poll(() => inList(page, b)).toBe(true);
 
+    // paces the gesture: a pause apart, two double taps are not taken for one run of four taps
     await page.waitForTimeout(400);
     await doubleTapMessages(page);
     await expect.poll(() => listTop(page)).toBe(0);

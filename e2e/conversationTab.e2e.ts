@@ -5,6 +5,7 @@ import { appUrl } from './support/app.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 import { touchSwipe } from './support/touch.ts';
+import { untilSettled } from './support/settled.ts';
 
 const USERS = { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } } as const;
 /** Custom accounts are unique on the stack: each run takes its own digits. */
@@ -109,7 +110,7 @@ test.describe('the messages tab on a phone', () => {
     const foldedRow = rowOf(folded, '周末徒步');
     await expect(foldedRow).toBeVisible();
     await expect(rowOf(folded, '合唱团')).toHaveCount(0);
-    await page.waitForTimeout(400); // the page's slide-in has ended
+    await untilSettled(foldedRow); // the page's slide-in has ended
     await touchSwipe(page, foldedRow, -300);
     await folded.getByRole('button', { name: '取消折叠' }).tap();
     await expect(folded.getByText('暂无折叠的群聊')).toBeVisible();
@@ -188,6 +189,7 @@ test.describe('the messages tab on a phone', () => {
       return !!box && !!area && box.y >= area.y - 1 && box.y + box.height <= area.y + area.height + 1;
     };
     const retap = async () => {
+      // paces the gesture: a pause apart, two double taps are not taken for one run of four taps
       await page.waitForTimeout(400);
       const messages = page.getByRole('tab', { name: '消息' });
       await messages.tap();

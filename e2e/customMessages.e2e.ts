@@ -86,6 +86,7 @@ test.describe('custom messages in the chat', () => {
     await tab.close();
 
     await details.nth(1).tap();
+    // gives a wrong opening the time to happen: none may
     await page.waitForTimeout(800);
     expect(dialogs).toEqual([]);
     expect(page.context().pages()).toHaveLength(1);
@@ -165,6 +166,7 @@ test.describe('message entry animations', () => {
     await openChat(page, alice, 'bob');
     await expect(chatOf(page).getByText('旧 5', { exact: true })).toBeVisible();
     await expect(chatOf(page).locator('[data-entry-duration]')).toHaveCount(0);
+    // waits out the chat's opening window and scroll guards, which choose another animation
     await page.waitForTimeout(1_200);
     await bob.sendText({ to: alice.userID }, '新来的');
     const arrived = chatOf(page).locator('[data-entry-duration]', { hasText: '新来的' });
@@ -178,6 +180,7 @@ test.describe('message entry animations', () => {
     await page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [key, value]);
     await openChat(page, alice, 'bob');
     await expect(chatOf(page).getByText('旧', { exact: true })).toBeVisible();
+    // waits out the chat's opening window and scroll guards, which choose another animation
     await page.waitForTimeout(1_200);
     await bob.sendText({ to: alice.userID }, '丝滑');
     await expect(chatOf(page).locator('[data-entry-duration]', { hasText: '丝滑' })).toHaveAttribute(

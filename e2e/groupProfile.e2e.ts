@@ -6,6 +6,7 @@ import { appUrl } from './support/app.ts';
 import { scanText } from './support/readableText.ts';
 import { touchLongPress } from './support/touch.ts';
 import { expect, test } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 const GROUP = '茶友会';
 
@@ -56,6 +57,27 @@ function profileOf(page: Page): Locator {
 async function openChat(page: Page, name = GROUP): Promise<void> {
   await page.getByRole('button', { name, exact: true }).tap();
   await expect(chatOf(page).getByRole('heading', { name, exact: true })).toBeVisible();
+}
+
+/**
+ * The menu of one's own message offers 删除 and no 撤回. The chat reads its group's rules as it
+ * opens (an API request and two IM ones); a press before they are in still offers 撤回, so the
+ * press is made again, menu closed, until the rules are in.
+ */
+async function expectMenuWithoutRecall(page: Page, own: Locator): Promise<void> {
+  const menu = page.getByRole('menu', { name: '消息操作' });
+  await expect(async () => {
+    // a press lasts only while its row stays
+    await untilSettled(own);
+    await touchLongPress(page, own);
+    await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
+    if ((await menu.getByRole('menuitem', { name: '撤回' }).count()) > 0) {
+      // a second long press closes the menu
+      await touchLongPress(page, own);
+      await expect(menu).toHaveCount(0);
+      throw new Error('the menu still offers 撤回');
+    }
+  }).toPass({ timeout: 20_000 });
 }
 
 /** From the home page: the group's chat, then its profile through the chat's more button. */
@@ -152,12 +174,7 @@ test('禁止群成员撤回 stays on after reopening, and a member’s own fresh
   await openChat(member);
   const own = chatOf(member).locator('.kit-row__bubble').filter({ hasText: '大家好' }).last();
   await expect(own).toBeInViewport();
-  await member.waitForTimeout(800);
-  await touchLongPress(member, own);
-  const menu = member.getByRole('menu', { name: '消息操作' });
-  await expect(menu).toBeVisible();
-  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
-  await expect(menu.getByRole('menuitem', { name: '撤回' })).toHaveCount(0);
+  await expectMenuWithoutRecall(member, own);
   await member.context().close();
 });
 
@@ -321,6 +338,7 @@ test('a member’s 删除并退出 replaces the stack by the contacts tab; back 
   await expect(page.locator('main[aria-label="群聊资料"]')).toHaveCount(0);
   await expect(page.locator('.chat-page')).toHaveCount(0);
   await page.goBack();
+  // gives a wrong back the time to happen: the contacts tab must stay
   await page.waitForTimeout(500);
   await expect(page.getByRole('tab', { name: '通讯录' })).toBeVisible();
   await page.getByRole('tab', { name: '消息' }).tap();
@@ -395,11 +413,7 @@ test('back from the profile the chat follows at once: the edited notice shows, a
   await chat.getByRole('button', { name: '发送' }).tap();
   const own = chat.locator('.kit-row__bubble').filter({ hasText: '交接完毕' }).last();
   await expect(own).toBeInViewport();
-  await page.waitForTimeout(800);
-  await touchLongPress(page, own);
-  const menu = page.getByRole('menu', { name: '消息操作' });
-  await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible();
-  await expect(menu.getByRole('menuitem', { name: '撤回' })).toHaveCount(0);
+  await expectMenuWithoutRecall(page, own);
 });
 
 test('转让群主: after the countdown the owner picks a member, 转让成功, and the owner’s rows are gone', async ({
@@ -521,7 +535,7 @@ test('the group profile reads in both palettes and fits a 320 px phone', async (
     await page.getByRole('button', { name: '取消' }).tap();
     await profile.getByRole('button', { name: /我的群昵称/ }).tap();
     await expect(page.getByRole('textbox', { name: '修改我的群昵称' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await untilSettled(page.getByRole('textbox', { name: '修改我的群昵称' }));
     await page.screenshot({ path: testInfo.outputPath(`group-profile-sheet-${scheme}-${width}.png`) });
     expect((await scanText(page)).unreadable, `${what}, name card sheet`).toEqual([]);
   }

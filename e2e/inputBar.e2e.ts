@@ -123,6 +123,7 @@ test.describe('the phone input bar', () => {
     await page.evaluate(() => window.keyboardSwitch?.setHeight(300));
     await expect(field(page)).toBeFocused();
     await expect.poll(() => bottomAreaHeight(page)).toBe(300);
+    // the case's own second: the height counts once the keyboard has stayed up that long
     await page.waitForTimeout(1200);
     await page.getByRole('button', { name: '表情' }).click();
     await expect(page.getByTestId('sticker-panel')).toBeVisible();

@@ -2,6 +2,7 @@ import { box, touchSwipe } from './support/touch.ts';
 import { closeKitHarness, openKitScene, sceneEvents } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -30,6 +31,7 @@ test.describe('kit A-to-Z lists on a phone', () => {
     // no friend's name starts with I: the list stays where it is
     const before = await scroller.evaluate((element) => element.scrollTop);
     await bar.getByRole('button', { name: 'I', exact: true }).tap();
+    // gives a wrong scroll the time to happen: none may
     await page.waitForTimeout(300);
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(before);
 
@@ -52,7 +54,7 @@ test.describe('kit A-to-Z lists on a phone', () => {
     const remove = page.getByRole('listitem').filter({ has: bob }).getByRole('button', { name: '删除' });
     await expect(remove).toBeVisible();
     // the drawer settles before the press, as a finger would wait for it
-    await page.waitForTimeout(400);
+    await untilSettled(remove);
     await remove.tap();
     await expect(bob).toBeHidden();
     await expect(page.getByRole('button', { name: '卡萝' })).toBeVisible();

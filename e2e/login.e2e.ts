@@ -302,6 +302,7 @@ test('with the lock on, coming back to the app asks for the PIN once per session
   await expectHomePage(page);
 
   await leaveAndReturn();
+  // gives the lock the time to come back: within the session it may not
   await page.waitForTimeout(500);
   await expect(page.getByRole('heading', { name: '应用已锁定' })).toHaveCount(0);
 });

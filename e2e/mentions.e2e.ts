@@ -28,6 +28,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
   const { x, y, width, height } = (await target.boundingBox())!;
   await page.mouse.move(x + width / 2, y + height / 2);
   await page.mouse.down();
+  // paces the gesture: held past the long-press time
   await page.waitForTimeout(700);
   await page.mouse.up();
 }

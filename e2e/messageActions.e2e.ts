@@ -6,6 +6,7 @@ import { expectHomePage, loginByPassword, openLoginPage } from './support/accoun
 import { stackAccess, expect, test } from './support/seed.ts';
 import { scanText } from './support/readableText.ts';
 import { touchLongPress, touchSwipe } from './support/touch.ts';
+import { untilSettled } from './support/settled.ts';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -44,7 +45,7 @@ async function menuOf(page: Page, chat: Locator, text: string): Promise<Locator>
   await target.scrollIntoViewIfNeeded();
   await expect(target).toBeInViewport();
   // rows settle over their first frames (and entry animations); a press lasts only while its row stays
-  await page.waitForTimeout(800);
+  await untilSettled(target);
   await touchLongPress(page, target);
   const menu = page.getByRole('menu', { name: '消息操作' });
   await expect(menu).toBeVisible();
@@ -300,7 +301,7 @@ test('after alice logs out, bob logging in on the same phone sees none of her co
   await expectHomePage(page);
   const view = await openCollections();
   await expect(view.getByText('暂无收藏', { exact: true })).toBeVisible();
-  // nothing of hers turns up late either
+  // nothing of hers turns up late either: gives it the time to
   await page.waitForTimeout(1000);
   await expect(page.getByText('爱丽丝的收藏')).toHaveCount(0);
 });
@@ -357,12 +358,14 @@ for (const [width, palette] of [
     const second = await cards.nth(1).boundingBox();
     await page.mouse.move(first!.x + first!.width / 2, first!.y + 20);
     await page.mouse.down();
+    // paces the gesture: the held press that lifts the card
     await page.waitForTimeout(400);
     for (let i = 1; i <= 10; i++) {
       await page.mouse.move(
         first!.x + first!.width / 2,
         first!.y + 20 + ((second!.y + second!.height - first!.y) * i) / 10,
       );
+      // paces the gesture: one step a frame
       await page.waitForTimeout(16);
     }
     await page.mouse.up();

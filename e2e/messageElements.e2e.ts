@@ -50,6 +50,7 @@ test.describe('stickers', () => {
     await users.bob.send({ to: users.alice.userID }, { face: '../../index.html' });
     await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
     await expect(page.getByRole('img', { name: '表情加载失败' })).toHaveCount(2);
+    // gives a late request the time to go out: none may
     await page.waitForTimeout(300);
     expect(asked).toEqual([]);
     await expect(page.getByRole('img', { name: '表情', exact: true })).toHaveCount(0);

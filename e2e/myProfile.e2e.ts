@@ -11,6 +11,7 @@ import {
 } from './support/account.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 const RED = 'rgb(255, 59, 48)';
 
@@ -135,6 +136,7 @@ test.describe('退出登录', () => {
     await expect(loginHeading(page)).toBeVisible();
     await page.reload();
     await expect(loginHeading(page)).toBeVisible();
+    // gives a wrong automatic login the time to happen: none may
     await page.waitForTimeout(1500);
     await expect(loginHeading(page)).toBeVisible();
     await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
@@ -243,6 +245,7 @@ test.describe('切换账号', () => {
     await expect(loginHeading(page)).toBeVisible();
     await expect(page.getByPlaceholder('手机号码')).toHaveValue(users.amy.account!.phone);
     await expect(page.getByPlaceholder('密码')).toHaveValue('');
+    // gives a wrong automatic login the time to happen: none may
     await page.waitForTimeout(1500);
     await expect(loginHeading(page)).toBeVisible();
   });
@@ -322,7 +325,7 @@ test.describe('账号与安全 through the tab', () => {
     await expect(loginHeading(page)).toBeVisible();
     await expect(page.getByPlaceholder('手机号码')).toHaveValue(phone);
     await expect(page.getByPlaceholder('密码', { exact: true })).toHaveValue(changed);
-    // it stays there: nothing logs in by itself until the app starts again
+    // it stays there: nothing logs in by itself until the app starts again (given the time to)
     await page.waitForTimeout(1500);
     await expect(loginHeading(page)).toBeVisible();
     await page.reload();
@@ -479,7 +482,7 @@ test.describe('the 我的 tab on a phone', () => {
       await logIn(page, users.alice);
       await openTab(page);
       await expect(card(page).getByText(`账号: ${account}`)).toBeVisible();
-      await page.waitForTimeout(400);
+      await untilSettled(card(page));
       await expectReadable(page, width);
       await page.screenshot({ path: `/tmp/pt-shots/my-profile-${width}-${dark ? 'dark' : 'light'}.png` });
       for (const [row, shown] of [
@@ -488,7 +491,8 @@ test.describe('the 我的 tab on a phone', () => {
       ] as const) {
         await page.getByRole('button', { name: row, exact: true }).tap();
         await expect(page.getByText(shown, { exact: true }).last()).toBeVisible();
-        await page.waitForTimeout(400);
+        // the page has slid in
+        await untilSettled(page.getByText(shown, { exact: true }).last());
         await expectReadable(page, width);
         await page.screenshot({ path: `/tmp/pt-shots/${row}-${width}-${dark ? 'dark' : 'light'}.png` });
         await page.goBack();

@@ -54,6 +54,7 @@ function pictureScale(page: Page): Promise<number> {
 
 async function doubleTap(page: Page, x: number, y: number): Promise<void> {
   await page.touchscreen.tap(x, y);
+  // paces the gesture: the gap of a double tap
   await page.waitForTimeout(80);
   await page.touchscreen.tap(x, y);
 }
@@ -139,6 +140,7 @@ test.describe('pictures in the chat', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(10) });
     for (let spread = 12; spread <= 170; spread += 8) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(spread) });
+      // paces the gesture: one step a frame
       await page.waitForTimeout(16);
     }
     // 17 × apart, far beyond 2.5 × fitScale: held at the limit while the fingers stay
@@ -160,8 +162,10 @@ test.describe('pictures in the chat', () => {
         type: 'touchMove',
         touchPoints: [{ x: start.x, y: start.y + i * 10 }],
       });
+      // paces the gesture: a slow drag, step by step
       await page.waitForTimeout(30);
     }
+    // paces the gesture: the finger rests before it lifts, so the swipe ends with no fling
     await page.waitForTimeout(200);
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { touchLongPress } from './support/touch.ts';
 import { expect, test } from './support/seed.ts';
+import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -33,7 +34,7 @@ async function startMultiSelect(page: Page, text: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await expect(target).toBeInViewport();
   // the list places its rows over its first frames; a press lasts only while its row stays
-  await page.waitForTimeout(300);
+  await untilSettled(target);
   await touchLongPress(page, target);
   await page.getByRole('menuitem', { name: '多选' }).click();
   await expect(page.getByRole('toolbar', { name: '多选操作' })).toBeVisible();
@@ -82,6 +83,7 @@ test.describe('row gestures on a phone', () => {
     // beside the alert, at the top of the phone
     await page.mouse.click(20, 60);
     await expect(alert).toHaveCount(0);
+    // gives a wrong resend the time to reach bob: none may
     await page.waitForTimeout(500);
     expect(await received()).toBe(0);
     await expect(failedRow.getByRole('img', { name: '发送失败' })).toBeVisible();
@@ -110,6 +112,7 @@ test.describe('row gestures on a phone', () => {
     const older = page.getByText('前面的第 10 条', { exact: true });
     for (let turn = 0; turn < 40 && !(await older.isVisible()); turn++) {
       await list.evaluate((el) => el.scrollBy(0, -300));
+      // paces the scroll: a reader's steps, each drawn before the next
       await page.waitForTimeout(80);
     }
     await older.scrollIntoViewIfNeeded();
@@ -120,12 +123,14 @@ test.describe('row gestures on a phone', () => {
         .getMessageManager()
         .getMessageReadReceipts({ msgIDs: [asked.msgID] })
         .then((answer) => answer.data?.[0]?.readCount ?? 0);
+    // gives a wrong read receipt the time to go out while the message is out of view: none may
     await page.waitForTimeout(800);
     expect(await readCount()).toBe(0);
 
     const target = page.getByText('收到请回执', { exact: true });
     for (let turn = 0; turn < 40 && !(await target.isVisible()); turn++) {
       await list.evaluate((el) => el.scrollBy(0, 400));
+      // paces the scroll: a reader's steps, each drawn before the next
       await page.waitForTimeout(80);
     }
     await target.scrollIntoViewIfNeeded();
@@ -175,6 +180,7 @@ test.describe('multi-select with the kit’s own menu', () => {
     const oldest = page.getByText('第 1 条', { exact: true });
     for (let turn = 0; turn < 40 && !(await oldest.isVisible()); turn++) {
       await list.evaluate((el) => el.scrollBy(0, -400));
+      // paces the scroll: a reader's steps, each drawn before the next
       await page.waitForTimeout(80);
     }
     await startMultiSelect(page, '第 1 条');

@@ -68,6 +68,7 @@ test.describe('links in text bubbles', () => {
     const run = page.getByRole('link', { name: 'javascript:alert(1)' });
     await expect(run).toBeVisible();
     await run.tap();
+    // gives a wrong opening the time to happen: none may
     await page.waitForTimeout(800);
     expect(opened).toEqual([]);
     expect(dialogs).toEqual([]);

@@ -199,6 +199,7 @@ test.describe('the wide input', () => {
       for (const init of [{ isComposing: true }, { keyCode: 229 }])
         node.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true, ...init }));
     });
+    // gives a wrong send the time to reach bob: none may
     await page.waitForTimeout(300);
     expect(bob.events.events.slice(mark).filter((e) => e.name === 'onRecvNewMessage')).toEqual([]);
     await page.keyboard.press('Enter');
@@ -221,6 +222,7 @@ test.describe('the wide input', () => {
     page.on('filechooser', () => (chooserOpened = true));
     for (const name of ['表情', '文件', '图片', '消息历史'])
       await bar(page).getByRole('button', { name }).click({ force: true });
+    // gives a wrong popup the time to open: none may
     await page.waitForTimeout(300);
     await expect(page.getByTestId('sticker-popup')).toHaveCount(0);
     await expect(page.getByTestId('file-pick-veil')).toHaveCount(0);
@@ -339,6 +341,7 @@ test.describe('files dropped on the wide chat', () => {
     const mark = bob.events.mark();
     await popup.getByRole('button', { name: '取消' }).click();
     await expect(popup).toHaveCount(0);
+    // gives a wrong send the time to reach bob: none may
     await page.waitForTimeout(500);
     expect(bob.events.events.slice(mark).filter((e) => e.name === 'onRecvNewMessage')).toEqual([]);
   });

@@ -20,6 +20,7 @@ export async function touchSwipe(page: Page, row: Locator, dx: number): Promise<
       type: 'touchMove',
       touchPoints: [{ x: startX + (dx * i) / steps, y: atY }],
     });
+    // paces the gesture: one step a frame
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -32,6 +33,7 @@ export async function touchLongPress(page: Page, target: Locator, ms = 700): Pro
   const point = { x: x + width / 2, y: y + height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // paces the gesture: the hold itself
   await page.waitForTimeout(ms);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
