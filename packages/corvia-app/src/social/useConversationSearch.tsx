@@ -1,5 +1,5 @@
 import type { ImConversation, ImMessage } from '@corvia/im-sdk';
-import { FocusNode, TextEditingController, useNavigator } from '@corvia/platform';
+import { FocusNode, TextEditingController, useNavigator, useViewLifetime } from '@corvia/platform';
 import {
   colorToCss,
   ConversationService,
@@ -8,7 +8,7 @@ import {
   RAVOZUvaSearchMsgDetail,
   type RAVOZUvaConversationController,
 } from '@corvia/talkframe';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
 import { DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
@@ -57,18 +57,8 @@ export function useConversationSearch(controller: RAVOZUvaConversationController
   const [searchController] = useState(() => new TextEditingController());
   const [focusNode] = useState(() => new FocusNode());
   const [searchText, setSearchText] = useState('');
-  const disposing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  useEffect(() => {
-    // a remount straight after an unmount (development double effects) keeps them
-    clearTimeout(disposing.current);
-    return () => {
-      disposing.current = setTimeout(() => {
-        searchController.dispose();
-        focusNode.dispose();
-      }, 0);
-    };
-  }, [searchController, focusNode]);
+  useViewLifetime(searchController);
+  useViewLifetime(focusNode);
 
   const openChat = async (conversation: ImConversation, messageToLocate?: ImMessage) => {
     const complete = await ensureConversationComplete(conversation, locate(ConversationService));

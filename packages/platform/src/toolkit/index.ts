@@ -4,6 +4,8 @@ export { ChangeNotifier } from './model/ChangeNotifier.ts';
 export type { Listener } from './model/ChangeNotifier.ts';
 export { useModel } from './model/useModel.ts';
 export { useModelSelector } from './model/useModelSelector.ts';
+export { useViewLifetime } from './model/useViewLifetime.ts';
+export type { ViewOwned } from './model/useViewLifetime.ts';
 export { collapsedSelection, NO_SELECTION, TextEditingController } from './text/TextEditingController.ts';
 export { FocusNode } from './text/FocusNode.ts';
 export type { FocusTarget } from './text/FocusNode.ts';

@@ -1,4 +1,4 @@
-import { useModel, useModelSelector } from '@corvia/platform';
+import { useModel, useModelSelector, useViewLifetime } from '@corvia/platform';
 import {
   memo,
   useCallback,
@@ -178,16 +178,7 @@ export const RAVOZUvaChat = RAVOZUvaState<RAVOZUvaChatProps>('RAVOZUvaChat', (pr
     if (switched) rebuild();
   }, [state, props]);
 
-  const disposing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    // a remount straight after an unmount (development double effects) keeps the chat
-    if (disposing.current !== undefined) clearTimeout(disposing.current);
-    disposing.current = undefined;
-    state.start();
-    return () => {
-      disposing.current = setTimeout(() => state.dispose(), 0);
-    };
-  }, [state]);
+  useViewLifetime(state);
 
   // the first frame of this model is up: later builds do not start it again
   const model = state.model;

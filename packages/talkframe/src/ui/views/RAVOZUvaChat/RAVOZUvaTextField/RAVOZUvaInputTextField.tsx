@@ -1,5 +1,5 @@
-import { useModelSelector } from '@corvia/platform';
-import { useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useModelSelector, useViewLifetime } from '@corvia/platform';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState } from 'react';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
@@ -52,16 +52,7 @@ export const RAVOZUvaInputTextField = RAVOZUvaState<InputAreaSlotProps>('RAVOZUv
     if (state.widget !== props) state.didUpdateWidget(props);
   }, [state, props]);
 
-  const disposing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => {
-    // a remount straight after an unmount (development double effects) keeps the input
-    if (disposing.current !== undefined) clearTimeout(disposing.current);
-    disposing.current = undefined;
-    state.start();
-    return () => {
-      disposing.current = setTimeout(() => state.dispose(), 0);
-    };
-  }, [state]);
+  useViewLifetime(state);
 
   const model = props.model;
   const snapshot = useModelSelector(model, _InputTextFieldStateData.of, (a, b) => a.equals(b));

@@ -1,4 +1,4 @@
-import { useFrameSize, useModel, useRouteIfAny } from '@corvia/platform';
+import { useFrameSize, useModel, useRouteIfAny, useViewLifetime } from '@corvia/platform';
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent } from 'react';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
@@ -111,15 +111,7 @@ export const SendSoundMessage = RAVOZUvaState<SendSoundMessageProps>(
     });
     useModel(state);
 
-    const disposing = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-    useEffect(() => {
-      // a remount straight after an unmount (development double effects) keeps the state
-      if (disposing.current !== undefined) clearTimeout(disposing.current);
-      disposing.current = undefined;
-      return () => {
-        disposing.current = setTimeout(() => state.dispose(), 0);
-      };
-    }, [state]);
+    useViewLifetime(state);
 
     const route = useRouteIfAny();
     useEffect(() => {
