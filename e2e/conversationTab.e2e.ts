@@ -235,4 +235,32 @@ test.describe('the messages tab on a phone', () => {
     await openHome(page, users.alice);
     await expect(club.locator('[data-last-message]')).toHaveText('收到，准时到@鲍勃');
   });
+
+  test('on a touch screen a mouse click opens a row as a tap does, and a mouse drag opens its actions, not the chat', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: USERS,
+      friends: [['alice', 'bob']],
+      messages: [{ from: 'bob', to: 'alice', text: '在吗' }],
+    });
+    await openHome(page, users.alice);
+    const bob = rowOf(tab(page), '鲍勃');
+    const box = (await bob.boundingBox())!;
+    const y = box.y + box.height / 2;
+
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, y, { steps: 8 });
+    await page.mouse.move(box.x + box.width - 260, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByRole('button', { name: '删除' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '鲍勃', exact: true })).toHaveCount(0);
+    await page.mouse.click(box.x + 40, y);
+    await expect(page.getByRole('button', { name: '删除' })).not.toBeVisible();
+
+    await page.mouse.click(box.x + 120, y);
+    await expect(page.getByRole('heading', { name: '鲍勃', exact: true })).toBeVisible();
+  });
 });

@@ -21,6 +21,8 @@ const MAX_PULL_PX = 96;
 /** Where the content rests while the refresh runs. */
 const REFRESHING_PX = 48;
 const SETTLE_MS = 200;
+/** A press that moves less than this is a tap, never a pull. */
+const TAP_SLOP_PX = 3;
 
 type Phase = 'idle' | 'pulling' | 'refreshing';
 
@@ -80,7 +82,9 @@ export function PullToRefresh({ children, onRefresh, scrollTop, enabled = true, 
       setPhase('idle');
       setPull(0);
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true }, enabled },
+    // a tap moves less than the threshold and never starts a pull; the gesture's own tap filter
+    // is left off, as on a touch-only drag it swallows every click of a mouse on a touch screen
+    { axis: 'y', threshold: TAP_SLOP_PX, pointer: { touch: true }, enabled },
   );
 
   const moving = phase === 'pulling';

@@ -38,6 +38,8 @@ export const MEDIA_PERMISSIONS_SDK_LEVEL = 33;
 const CONTROLS_BAND = 56;
 const BUTTON_ICON_SIZE = 32;
 const MS_PER_SECOND = 1000;
+/** A press that moves less than this is a tap, never a slide. */
+const TAP_SLOP_PX = 3;
 
 const closesOnRelease: SlideEndHandler = (offset, velocity) =>
   velocity.y > CLOSE_SLIDE_VELOCITY || offset.y > CLOSE_SLIDE_DISTANCE ? true : undefined;
@@ -112,7 +114,8 @@ export const VideoScreen = RAVOZUvaState<VideoScreenProps>(
         }
         slidePage.slide({ x: mx, y: my });
       },
-      { filterTaps: true, pointer: { touch: true } },
+      // no tap filter: on a touch-only drag it swallows the clicks of a mouse on a touch screen
+      { threshold: TAP_SLOP_PX, pointer: { touch: true } },
     );
 
     const notice = (text: string) => onKitCallback({ type: KitCallbackType.INFO, userText: text });
