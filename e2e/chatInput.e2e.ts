@@ -20,6 +20,19 @@ function field(page: Page) {
 }
 
 test.describe('the chat input on a phone', () => {
+  // this browser has no capture device
+  test('on a device without a microphone 语音输入 says so and keeps the field', async ({ page, seed }) => {
+    const { users } = await seed(PAIR);
+    await openKitScene(page, users.alice, 'chat-input', { query: { peer: users.bob.userID } });
+    await page.getByRole('button', { name: '语音输入' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window.kitHarness?.notices ?? []).map((notice) => notice.text)))
+      .toContain('未检测到麦克风');
+    await expect(page.getByText('按住说话')).toHaveCount(0);
+    await expect(field(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: '语音输入' })).toBeVisible();
+  });
+
   test('"  hello  " goes out as "hello" and the field empties; spaces alone send nothing and stay', async ({
     page,
     seed,

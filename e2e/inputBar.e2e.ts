@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
+import { chromiumPath, CHROMIUM_FLAGS } from './support/chromium.ts';
 import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
+
+// voice mode needs a microphone: this file's phone has a fake one
+const executablePath = chromiumPath();
+test.use({
+  launchOptions: {
+    ...(executablePath ? { executablePath } : {}),
+    args: [...CHROMIUM_FLAGS, '--use-fake-device-for-media-stream'],
+  },
+});
 
 declare global {
   interface Window {

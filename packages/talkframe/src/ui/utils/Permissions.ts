@@ -86,6 +86,11 @@ export class Permissions {
     return Permissions.overlay !== undefined;
   }
 
+  /** Whether the permission is granted now, read without asking. */
+  static async isGranted(permission: number): Promise<boolean> {
+    return isPermissionGranted(await Permissions.deps.gateway.status(permission));
+  }
+
   static async checkPermission(permission: number, theme?: KitTheme): Promise<boolean> {
     const { gateway } = Permissions.deps;
     if (isPermissionGranted(await gateway.status(permission))) return true;

@@ -16,6 +16,7 @@ import {
   type RecordResponse,
   type SoundPlayerSubscription,
 } from '../../../utils/SoundPlayer.ts';
+import { RECORDER_START_FAILED_TEXT } from './microphoneCheck.ts';
 
 /** A press held this long starts a recording. */
 export const LONG_PRESS_MS = 500;
@@ -131,7 +132,9 @@ export class _SendSoundMessageState extends ChangeNotifier {
     this.startTime = this.now();
     void SoundPlayer.startRecord().catch((error: unknown) => {
       outputLogger.i(`startRecord error: ${String(error)}`);
-      if (this.pressTake === take) this.endPressWithoutSend();
+      if (this.pressTake !== take) return;
+      this.endPressWithoutSend();
+      this.notify(RECORDER_START_FAILED_TEXT);
     });
     this.showOverlay();
     this.notifyListeners();

@@ -2,7 +2,9 @@ import { PermissionKind, safeAreaBottomUnder, useFrameSize, useModel, useModelSe
 import type { ImMessage } from '@corvia/im-sdk';
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { useKitLocator } from '../../../../../base_widgets/KitLocatorContext.ts';
+import { useOnKitCallback } from '../../../../../base_widgets/useOnKitCallback.ts';
 import { KitSettingModel } from '../../../../../business_logic/view_models/KitSettingModel.ts';
+import { KitCallbackType } from '../../../../../data_services/core/KitCallbackType.ts';
 import { colorToCss } from '../../../../../theme/colorToCss.ts';
 import { isDarkKitTheme } from '../../../../../theme/isDarkKitTheme.ts';
 import type { KitTheme } from '../../../../../theme/KitTheme.ts';
@@ -12,6 +14,7 @@ import { Permissions } from '../../../../utils/Permissions.ts';
 import { StickerPanel } from '../../../../widgets/emoji/StickerPanel.tsx';
 import { KitIcon } from '../../../../widgets/KitIcon.tsx';
 import type { _InputTextFieldState } from '../_InputTextFieldState.ts';
+import { browserAudioInputCount, checkMicrophone, type MicrophoneCheck } from '../microphoneCheck.ts';
 import { HoldToTalkSlot, MorePanelSlot } from '../inputPanelSlots.tsx';
 import { MuteStatus } from '../MuteStatus.ts';
 import { narrowTextFieldKey } from '../narrowTextFieldKey.ts';
@@ -104,9 +107,13 @@ const ICON_BUTTON = {
   flex: 'none',
 } as const;
 
-/** The microphone, asked for through the kit's permission flow. */
-function checkMicrophone(theme: KitTheme): Promise<boolean> {
-  return Permissions.checkPermission(PermissionKind.microphone, theme).catch(() => false);
+/** The microphone: the device's inputs, then the kit's permission flow. */
+function checkDeviceMicrophone(theme: KitTheme): Promise<MicrophoneCheck> {
+  return checkMicrophone({
+    audioInputCount: browserAudioInputCount,
+    ask: () => Permissions.checkPermission(PermissionKind.microphone, theme),
+    allowed: () => Permissions.isGranted(PermissionKind.microphone),
+  });
 }
 
 /**
@@ -126,12 +133,16 @@ export function RAVOZUvaTextFieldLayoutNarrow({
   const locator = useKitLocator();
   const themeRef = useRef(theme);
   themeRef.current = theme;
+  const onKitCallback = useOnKitCallback();
+  const onKitCallbackRef = useRef(onKitCallback);
+  onKitCallbackRef.current = onKitCallback;
   const [layout] = useState(
     () =>
       new RAVOZUvaTextFieldLayoutNarrowState(input, {
         keyboard: KitKeyboard.insets,
         settings: locator.get(KitSettingModel),
-        checkMicrophone: () => checkMicrophone(themeRef.current),
+        checkMicrophone: () => checkDeviceMicrophone(themeRef.current),
+        notify: (text) => onKitCallbackRef.current({ type: KitCallbackType.INFO, userText: text }),
       }),
   );
   useModel(layout);

@@ -12,6 +12,7 @@ import { AutoScrollController } from '../../../../controller/AutoScrollControlle
 import { KitHaptics } from '../../../../utils/KitHaptics.ts';
 import type { InputAreaSlotProps } from '../../chatSlots.tsx';
 import { _InputTextFieldState } from '../_InputTextFieldState.ts';
+import type { MicrophoneCheck } from '../microphoneCheck.ts';
 import { narrowTextFieldKey } from '../narrowTextFieldKey.ts';
 import { RAVOZUvaInputTextFieldController } from '../RAVOZUvaInputTextFieldController.ts';
 import {
@@ -89,9 +90,12 @@ interface Layout {
   readonly keyboard: ScriptedKeyboardInsets;
   readonly settings: KitSettingModel;
   readonly asked: { count: number };
+  readonly toasts: string[];
 }
 
-async function layoutFor(options: { granted?: boolean; initText?: string; group?: string } = {}): Promise<Layout> {
+async function layoutFor(
+  options: { microphone?: MicrophoneCheck; initText?: string; group?: string } = {},
+): Promise<Layout> {
   const type = options.group ? ConvType.group : ConvType.c2c;
   const chatID = options.group ?? 'bob';
   const widget: InputAreaSlotProps = {
@@ -114,15 +118,17 @@ async function layoutFor(options: { granted?: boolean; initText?: string; group?
   const settings = new KitSettingModel(new MemoryPreferences());
   await settings.init();
   const asked = { count: 0 };
+  const toasts: string[] = [];
   const layout = new RAVOZUvaTextFieldLayoutNarrowState(input, {
     keyboard,
     settings,
     checkMicrophone: () => {
       asked.count += 1;
-      return Promise.resolve(options.granted ?? true);
+      return Promise.resolve(options.microphone ?? 'granted');
     },
+    notify: (text) => toasts.push(text),
   });
-  return { layout, input, keyboard, settings, asked };
+  return { layout, input, keyboard, settings, asked, toasts };
 }
 
 function modeOf(layout: RAVOZUvaTextFieldLayoutNarrowState): string {
@@ -206,10 +212,11 @@ describe('RAVOZUvaTextFieldLayoutNarrowState', () => {
   });
 
   it('asks for the microphone only on the way into voice mode; a refusal keeps the field', async () => {
-    const refused = await layoutFor({ granted: false });
+    const refused = await layoutFor({ microphone: 'refused' });
     await refused.layout.onVoiceToggle();
     expect(refused.asked.count).toBe(1);
     expect(refused.layout.showVoiceInput).toBe(false);
+    expect(refused.toasts).toEqual([]);
 
     const granted = await layoutFor();
     granted.layout._openEmojiPanel();
@@ -221,6 +228,16 @@ describe('RAVOZUvaTextFieldLayoutNarrowState', () => {
     expect(granted.asked.count).toBe(1);
     expect(granted.layout.showVoiceInput).toBe(false);
     expect(granted.layout.showKeyboard).toBe(true);
+  });
+
+  it.each([
+    ['a device without a microphone', 'absent', '未检测到麦克风'],
+    ['a microphone that cannot start', 'failed', '录音启动失败'],
+  ] as const)('%s keeps the field and says why in a toast', async (_name, microphone, toast) => {
+    const { layout, toasts } = await layoutFor({ microphone });
+    await layout.onVoiceToggle();
+    expect(layout.showVoiceInput).toBe(false);
+    expect(toasts).toEqual([toast]);
   });
 
   it('the send key taps once and sends nothing while the text is empty', async () => {

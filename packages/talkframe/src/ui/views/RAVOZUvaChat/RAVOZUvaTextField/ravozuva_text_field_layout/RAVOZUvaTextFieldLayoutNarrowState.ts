@@ -4,6 +4,7 @@ import { KitHaptics } from '../../../../utils/KitHaptics.ts';
 import { OptimizeUtils } from '../../../../utils/OptimizeUtils.ts';
 import { stickerCodeOf } from '../../../../utils/stickerCode.ts';
 import type { _InputTextFieldState } from '../_InputTextFieldState.ts';
+import { NO_MICROPHONE_TEXT, RECORDER_START_FAILED_TEXT, type MicrophoneCheck } from '../microphoneCheck.ts';
 
 /** The text-change steps run this long after the last change. */
 export const TEXT_CHANGE_DEBOUNCE_MS = 80;
@@ -50,8 +51,10 @@ export function bottomHeightOf(input: BottomHeightInput): number {
 export interface NarrowLayoutDevice {
   readonly keyboard: KeyboardInsets;
   readonly settings: KitSettingModel;
-  /** Asks for the microphone, explaining first where needed; true when it may be used. */
-  readonly checkMicrophone: () => Promise<boolean>;
+  /** Asks for the microphone, explaining first where needed. */
+  readonly checkMicrophone: () => Promise<MicrophoneCheck>;
+  /** Tells the user something in a toast. */
+  readonly notify: (text: string) => void;
 }
 
 /**
@@ -166,8 +169,12 @@ export class RAVOZUvaTextFieldLayoutNarrowState extends ChangeNotifier {
     }
     this.showKeyboard = false;
     this.notifyListeners();
-    const granted = await this.device.checkMicrophone();
-    if (!granted || this.isDisposed || this.showVoiceInput) return;
+    const check = await this.device.checkMicrophone();
+    if (this.isDisposed) return;
+    // no microphone or one that cannot start is no refusal: the user is told why nothing changed
+    if (check === 'absent') this.device.notify(NO_MICROPHONE_TEXT);
+    if (check === 'failed') this.device.notify(RECORDER_START_FAILED_TEXT);
+    if (check !== 'granted' || this.showVoiceInput) return;
     this.showEmojiPanel = false;
     this.showMorePanel = false;
     this.showVoiceInput = true;
