@@ -3,9 +3,11 @@ import { useNavigator } from '@corvia/platform';
 import {
   Avatar,
   ConversationService,
+  DeviceType,
   GroupServices,
   KitFriendShipViewModel,
   KitSelfInfoViewModel,
+  useFormFactor,
   useKitLocator,
 } from '@corvia/talkframe';
 import { useEffect, useRef, useState } from 'react';
@@ -60,6 +62,8 @@ export function AddGroup() {
   const [searching, setSearching] = useState(false);
   const [searched, setSearched] = useState(false);
   const [formShown, setFormShown] = useState(false);
+  // a wide screen shows the page in a popup: a plain surface without a title bar
+  const wide = useFormFactor() === DeviceType.Desktop;
 
   useEffect(() => {
     void groupService.getJoinedGroupList().then((list) => {
@@ -147,7 +151,7 @@ export function AddGroup() {
 
   return (
     <main aria-label="添加群聊" className="add-group">
-      <PageBar title="添加群聊" />
+      {wide ? null : <PageBar title="添加群聊" />}
       <form
         className="add-group__search"
         role="search"
@@ -225,9 +229,10 @@ function JoinForm({
   onSend: (message: string) => Promise<void>;
 }) {
   const [message, setMessage] = useState(initialText);
+  const wide = useFormFactor() === DeviceType.Desktop;
   return (
     <main aria-label="进群申请" className="add-group">
-      <PageBar title="进群申请" onBack={onBack} />
+      {wide ? null : <PageBar title="进群申请" onBack={onBack} />}
       <div className="add-group__card add-group__card--header">
         <span className="add-group__avatar">
           <Avatar faceUrl={group.faceUrl ?? ''} type={2} width={FORM_AVATAR} height={FORM_AVATAR} />
