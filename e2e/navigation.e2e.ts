@@ -49,6 +49,27 @@ test('the keyboard follows the pages: into the registration page, through it, an
   await expect(register).toBeFocused();
 });
 
+test('a page title focused for screen readers draws a ring only when the keyboard led there', async ({ page }) => {
+  const outline = (heading: ReturnType<Page['getByRole']>) =>
+    heading.evaluate((element) => getComputedStyle(element).outlineStyle);
+  await openLogin(page);
+  const welcome = page.getByRole('heading', { name: '欢迎回到 Corvia' });
+  await expect(welcome).toBeFocused();
+  expect(await outline(welcome)).toBe('none');
+
+  await page.getByRole('button', { name: '立即注册' }).tap();
+  const title = page.getByRole('main', { name: '注册' }).getByRole('heading', { name: '注册' });
+  await expect(title).toBeFocused();
+  expect(await outline(title)).toBe('none');
+  await page.getByRole('main', { name: '注册' }).getByRole('button', { name: '返回' }).tap();
+  await expect(title).toHaveCount(0);
+
+  await page.getByRole('button', { name: '立即注册' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(title).toBeFocused();
+  expect(await outline(title)).not.toBe('none');
+});
+
 test('a dialog keeps Tab inside itself, closes on Escape and hands the focus back', async ({ page }) => {
   await openLogin(page);
   const opener = page.getByRole('button', { name: '服务器配置' });

@@ -1,4 +1,5 @@
 import { tabbable } from 'tabbable';
+import { focusForReader } from './readerFocus.ts';
 
 const TITLE_SELECTOR = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
 const DIALOG_SELECTOR = '[role="dialog"], [role="alertdialog"]';
@@ -41,6 +42,11 @@ export function focusWithoutScroll(element: HTMLElement): boolean {
   return document.activeElement === element;
 }
 
+/** A title or holder is focusable only for screen readers; a control keeps its own ring. */
+function focusShown(element: HTMLElement): boolean {
+  return element.tabIndex < 0 ? focusForReader(element) : focusWithoutScroll(element);
+}
+
 /**
  * Moves focus into a page that just showed. A page drawn later (loaded on demand) gets it
  * once its content arrives, unless something else took the focus meanwhile.
@@ -48,11 +54,11 @@ export function focusWithoutScroll(element: HTMLElement): boolean {
  */
 export function focusOnShow(container: HTMLElement): () => void {
   const target = initialFocusTarget(container);
-  if (target && focusWithoutScroll(target)) return () => {};
+  if (target && focusShown(target)) return () => {};
   // Nothing to focus yet: hold focus on the dialog or the page itself, off the page below.
   const holder = [...container.querySelectorAll<HTMLElement>(DIALOG_SELECTOR)].find(isShown) ?? container;
   if (!holder.hasAttribute('tabindex')) holder.tabIndex = -1;
-  focusWithoutScroll(holder);
+  focusShown(holder);
   if (typeof MutationObserver === 'undefined') return () => {};
   const observer = new MutationObserver(() => {
     if (document.activeElement !== holder) {
@@ -60,7 +66,7 @@ export function focusOnShow(container: HTMLElement): () => void {
       return;
     }
     const late = initialFocusTarget(container);
-    if (late && focusWithoutScroll(late)) observer.disconnect();
+    if (late && focusShown(late)) observer.disconnect();
   });
   observer.observe(container, { childList: true, subtree: true });
   return () => observer.disconnect();
