@@ -134,6 +134,16 @@ test.describe('the chat input on a phone', () => {
     await expect(page.getByText('您被禁言')).toBeVisible();
     await expect(field(page)).toHaveAttribute('contenteditable', 'false');
     await expect(page.getByRole('button', { name: '表情' })).toBeDisabled();
+    // the disabled buttons recede: drawn fainter than the enabled ones
+    for (const name of ['语音输入', '表情', '更多功能']) {
+      const shown = await page.getByRole('button', { name }).evaluate((button) => {
+        let opacity = 1;
+        for (let n: Element | null = button.querySelector('svg, img') ?? button; n; n = n.parentElement)
+          opacity *= Number(getComputedStyle(n).opacity);
+        return opacity;
+      });
+      expect(shown, name).toBeLessThanOrEqual(0.3);
+    }
     await field(page).click({ force: true });
     await page.keyboard.type('偷偷说');
     await expect(field(page)).toHaveText('');

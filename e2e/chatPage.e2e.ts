@@ -151,7 +151,37 @@ for (const palette of ['light', 'dark'] as const) {
     expect(scan.measured).toBeGreaterThan(0);
     expect(scan.unreadable).toEqual([]);
     expect(scan.ownFace).toEqual([]);
+    // beside the tip's pill the row shows the plain chat background: no second box behind it
+    const pill = (await chatOf(page).getByText('bob撤回了一条消息', { exact: true }).locator('..').boundingBox())!;
+    expect(await offBackground(page, pill)).toEqual([]);
   });
+}
+
+/**
+ * The pixels of the row through the middle of `box`, outside it, that differ from the row's
+ * leftmost pixel (the chat's background), as x positions.
+ */
+async function offBackground(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  await page.waitForTimeout(300); // the row's entry has settled
+  const width = page.viewportSize()!.width;
+  const png = await page.screenshot({ clip: { x: 0, y: box.y + box.height / 2, width, height: 1 }, scale: 'css' });
+  return page.evaluate(
+    async ({ data, left, right }) => {
+      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, 1);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const pixels = context.getImageData(0, 0, bitmap.width, 1).data;
+      const off: number[] = [];
+      for (let x = 0; x < bitmap.width; x += 1) {
+        if (x >= left - 1 && x <= right + 1) continue;
+        const d = [0, 1, 2].map((c) => Math.abs(pixels[x * 4 + c]! - pixels[c]!));
+        if (Math.max(...d) > 2) off.push(x);
+      }
+      return off;
+    },
+    { data: png.toString('base64'), left: Math.floor(box.x), right: Math.ceil(box.x + box.width) },
+  );
 }
 
 test('a send refused because bob blocked alice shows the failed icon beside it', async ({ page, seed }) => {

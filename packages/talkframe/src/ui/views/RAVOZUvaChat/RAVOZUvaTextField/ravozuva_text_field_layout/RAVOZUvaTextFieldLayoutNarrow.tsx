@@ -98,6 +98,9 @@ function ReplyPreview({
   );
 }
 
+/** A muted member's buttons recede this far, clearly apart from the enabled ones in either palette. */
+const DISABLED_OPACITY = 0.3;
+
 const ICON_BUTTON = {
   border: 'none',
   background: 'none',
@@ -198,7 +201,7 @@ export function RAVOZUvaTextFieldLayoutNarrow({
   const hintText =
     muteStatus === MuteStatus.all ? ALL_MUTED_HINT : muteStatus === MuteStatus.me ? SELF_MUTED_HINT : undefined;
   const panelBackground = dark ? DARK_PANEL_FILL : colorToCss(theme.weakBackgroundColor ?? 0xffffffff);
-  const iconButton = { ...ICON_BUTTON, color: iconColor, opacity: muted ? 0.5 : 1 };
+  const iconButton = { ...ICON_BUTTON, color: iconColor, opacity: muted ? DISABLED_OPACITY : 1 };
   const duration = layout.showKeyboard ? KEYBOARD_AREA_ANIMATION_MS : PANEL_AREA_ANIMATION_MS;
 
   return (
