@@ -89,12 +89,21 @@ test('a dialog keeps Tab inside itself, closes on Escape and hands the focus bac
 /** One finger along y = 400 through the points given, [x, ms to wait before it]; lifted at the last. */
 async function swipe(cdp: CDPSession, points: [number, number][], { lift = true } = {}) {
   const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: first![0], y: 400 }] });
+  // the events carry the times the gesture is meant to take: the page reads a fling's speed from
+  // them, and a busy machine may deliver them later than that
+  let timestamp = Date.now() / 1000;
+  await cdp.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: [{ x: first![0], y: 400 }],
+    timestamp,
+  });
   for (const [x, wait] of rest) {
+    // paces the gesture as well
     await new Promise((resolve) => setTimeout(resolve, wait));
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }] });
+    timestamp += wait / 1000;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: 400 }], timestamp });
   }
-  if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [], timestamp });
 }
 
 const offsetOf = (page: Page, name: string) =>
