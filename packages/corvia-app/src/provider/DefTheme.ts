@@ -78,6 +78,7 @@ export const darkTheme = new KitTheme({
   textgrey: 0xff48484a,
   appbarBgColor: 0xff1c1c1e,
   appbarTextColor: 0xffffffff,
+  // a dark multi-select bar: the light one would be a glaring slab in this palette
   selectPanelBgColor: 0xff1c1c1e,
   selectPanelTextIconColor: 0xffffffff,
   conversationItemBgColor: 0xff1c1c1e,
