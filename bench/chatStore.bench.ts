@@ -8,6 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import type { ImMessage } from '@corvia/im-sdk';
+import { chatTexts } from './chatTexts.ts';
 import { reportAtMost, reportFigure } from './table.ts';
 
 // The kit's models reach the screen toolkit, whose modules load style sheets; Node cannot import
@@ -33,6 +34,8 @@ const { MessageService } = await import('../packages/talkframe/src/data_services
 
 const RECEIVED = 2000;
 const ROUNDS = 15;
+/** The scrolled-away bursts take a few milliseconds each: more rounds steady their median. */
+const BURST_ROUNDS = 41;
 const HALF_BURST = 500;
 const FULL_BURST = 1000;
 
@@ -97,6 +100,8 @@ try {
   };
 
   let nextID = 0;
+  // the texts people send, not one text with a counter
+  const texts = chatTexts(RECEIVED);
   const messages = (count: number): ImMessage[] =>
     Array.from({ length: count }, (_, i) => {
       nextID += 1;
@@ -106,7 +111,7 @@ try {
         id: `bench-local-${nextID}`,
         seq: String(nextID),
         timestamp: template.timestamp + nextID,
-        textElem: { text: `${template.textElem?.text ?? ''} ${i}` },
+        textElem: { text: texts[(nextID + i) % texts.length]! },
       };
     });
 
@@ -160,7 +165,7 @@ try {
   // a burst into a chat scrolled away from its newest message: linear means about twice the time
   const half: number[] = [];
   const full: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
+  for (let round = 0; round < BURST_ROUNDS; round++) {
     half.push(await burstInto(HistoryMessagePosition.awayTwoScreen, messages(HALF_BURST)));
     full.push(await burstInto(HistoryMessagePosition.awayTwoScreen, messages(FULL_BURST)));
   }

@@ -83,6 +83,21 @@ interface DisplayList {
  */
 const arrivalsAfter = new WeakMap<readonly ImMessage[], readonly ImMessage[]>();
 
+/**
+ * The message ids a list held when new messages were last put before it: the set moves on to the
+ * longer list, so a burst's flushes check their arrivals without going over the whole list again.
+ */
+const heldIDs = new WeakMap<readonly ImMessage[], Set<string>>();
+
+function heldIDsOf(list: readonly ImMessage[]): Set<string> {
+  let held = heldIDs.get(list);
+  if (!held) {
+    held = new Set();
+    for (const m of list) if (m.msgID) held.add(m.msgID);
+  }
+  return held;
+}
+
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -808,10 +823,13 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private putNewerMessages(conversationID: string, newestFirst: ImMessage[]): void {
     const earlier = this._messageListMap.get(conversationID) ?? [];
     // a page loaded while the message was on its way may hold it already: it shows once
-    const held = new Set(earlier.map((m) => m.msgID).filter(Boolean));
+    const held = heldIDsOf(earlier);
     const fresh = held.size === 0 ? newestFirst : newestFirst.filter((m) => !m.msgID || !held.has(m.msgID));
     if (fresh.length === 0) return;
     const list = fresh.concat(earlier);
+    for (const m of fresh) if (m.msgID) held.add(m.msgID);
+    heldIDs.delete(earlier);
+    heldIDs.set(list, held);
     const shown = this.messageListCache.get(conversationID)?.source;
     arrivalsAfter.set(list, shown && arrivalsAfter.get(earlier) === shown ? shown : earlier);
     // the replaced list is no longer continued from, and must not keep its own earlier one alive
@@ -934,8 +952,10 @@ function continuedDisplayList(previous: DisplayList, list: readonly ImMessage[])
   const newer: ImMessage[] = [];
   const fromEnd = previous.fromEnd;
   let length = previous.built.length;
-  let older =
-    old.length > 0 ? list.slice(added).find((m) => m.elemType !== MessageListElemType.unreadDivider) : undefined;
+  let older: ImMessage | undefined;
+  for (let j = added; old.length > 0 && j < list.length && !older; j++) {
+    if (list[j]!.elemType !== MessageListElemType.unreadDivider) older = list[j];
+  }
   for (let i = added - 1; i >= 0; i--) {
     const message = list[i]!;
     if (needsDivider(message, older)) {
