@@ -1,5 +1,6 @@
 // The IM library's local search index in headless chromium over IndexedDB, with the kit's cipher
-// deciphering: 50,000 indexed messages in 300 conversations (a few busy chats and a long tail).
+// deciphering: 50,000 indexed messages, each a text of its own, in 300 conversations (a few busy
+// chats and a long tail).
 // What opening the index adds to a login; how long a search across all conversations takes to
 // answer its first page and every page when nothing is deciphered yet, and again once another
 // search ran between; and the longest stretch the page could run nothing else meanwhile.
@@ -43,15 +44,15 @@ if (!browser) {
       ['again, after another search', warm],
     ] as const) {
       console.log(
-        `search, ${name}: first page ${run.firstPageMs.toFixed(0)} ms, all ${run.pages} pages ${run.allPagesMs.toFixed(0)} ms ` +
+        `search, ${name}: first hits ${run.firstHitsMs.toFixed(0)} ms, first page ${run.firstPageMs.toFixed(0)} ms, all ${run.pages} pages ${run.allPagesMs.toFixed(0)} ms ` +
           `(${run.conversations} conversations, ${run.hits} hits), longest block ${run.longestBlockMs.toFixed(1)} ms` +
           (run.longestReportedTaskMs > 0 ? `, longest reported task ${run.longestReportedTaskMs.toFixed(0)} ms` : ''),
       );
     }
     reportAtMost('search index: login adds, 50,000 messages', opened.ms, 10, 'ms', 1);
-    reportAtMost('search: first hits, nothing cached', cold.firstPageMs, 300, 'ms', 0);
-    reportAtMost('search: complete, nothing cached', cold.allPagesMs, 1500, 'ms', 0);
-    reportAtMost('search: complete, repeated', warm.allPagesMs, 300, 'ms', 0);
+    reportAtMost('search: first hits, nothing cached', cold.firstHitsMs, 300, 'ms', 0);
+    reportAtMost('search: complete, nothing cached', cold.allPagesMs, 1000, 'ms', 0);
+    reportAtMost('search: complete, repeated', warm.allPagesMs, 150, 'ms', 0);
     reportAtMost('search: longest main-thread block', Math.max(cold.longestBlockMs, warm.longestBlockMs), 50, 'ms', 1);
     reportFigure('search index: indexing cost per message, pages of 1,000', (seeded.ms * 1000) / seeded.count, 'µs', 0);
   } finally {

@@ -10,7 +10,6 @@ import { chatTexts } from '../chatTexts.ts';
 
 const DB_NAME = 'search-bench';
 const SCOPE = 'im/1/alice';
-const DISTINCT_TEXTS = 2_000;
 /** Messages arrive as history pages of this size. */
 const PAGE = 1_000;
 /** Every this many messages carries the keyword the bench searches for. */
@@ -30,6 +29,8 @@ export interface OpenResult {
 }
 
 export interface SearchRun {
+  /** Until the first hits are told (as the first page fills, or its answer). */
+  firstHitsMs: number;
   /** Until the first page (5 conversations) is answered. */
   firstPageMs: number;
   /** Until every page is in. */
@@ -102,7 +103,8 @@ async function watched<T>(work: () => Promise<T>): Promise<{ result: T; longestB
 window.searchBench = {
   async seed(keySetting, messages, conversations) {
     MessageEncryption.configure(keySetting);
-    const texts = chatTexts(DISTINCT_TEXTS, 7);
+    // every message a text of its own, as a phone holds them
+    const texts = chatTexts(messages, 7);
     // the messages are made and enciphered first, so the timing holds only the indexing
     const all: ImMessage[] = [];
     let n = 0;
@@ -111,7 +113,7 @@ window.searchBench = {
       const peer = `user${c}`;
       const isGroup = c % 5 === 4;
       for (let i = 0; i < sizes[c]!; i++, n++) {
-        const text = texts[n % DISTINCT_TEXTS]!;
+        const text = texts[n]!;
         const plain = n % KEYWORD_EVERY === 0 ? `${text} ${KEYWORDS[(n / KEYWORD_EVERY) % 2]}` : text;
         all.push(
           testMessage({
@@ -154,18 +156,27 @@ window.searchBench = {
     const opened = index!;
     const started = performance.now();
     let firstPageMs = 0;
+    let firstHitsMs: number | undefined;
     let pages = 0;
     let conversations = 0;
     let hits = 0;
     const { longestBlockMs, reported } = await watched(async () => {
       for (let pageIndex = 0; ; pageIndex++) {
-        const answer = await opened.search({
-          keywordList: [KEYWORDS[keyword]!],
-          keywordListMatchType: 0,
-          pageIndex,
-          pageSize,
-        });
-        if (pageIndex === 0) firstPageMs = performance.now() - started;
+        const answer = await opened.search(
+          {
+            keywordList: [KEYWORDS[keyword]!],
+            keywordListMatchType: 0,
+            pageIndex,
+            pageSize,
+          },
+          (partial) => {
+            if (partial.messageSearchResultItems.length > 0) firstHitsMs ??= performance.now() - started;
+          },
+        );
+        if (pageIndex === 0) {
+          firstPageMs = performance.now() - started;
+          firstHitsMs ??= firstPageMs;
+        }
         const items = answer.data?.messageSearchResultItems ?? [];
         pages += 1;
         conversations += items.length;
@@ -174,6 +185,7 @@ window.searchBench = {
       }
     });
     return {
+      firstHitsMs: firstHitsMs ?? firstPageMs,
       firstPageMs,
       allPagesMs: performance.now() - started,
       pages,

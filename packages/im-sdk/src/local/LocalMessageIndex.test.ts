@@ -188,6 +188,63 @@ function history(count: number) {
   );
 }
 
+describe('LocalMessageIndex.search across many conversations', () => {
+  /** 30 conversations of one hit each, their times shuffled: peer17, peer4 and peer21 hold the newest. */
+  async function manyConversations() {
+    const index = new LocalMessageIndex(new MemoryKeyValueStore(), fail);
+    await index.open('im/1/alice');
+    index.setTransform(reverse);
+    // the store's own order is not the order of recency
+    index.remember(
+      Array.from({ length: 30 }, (_, i) =>
+        testMessage({
+          msgID: `m${i}`,
+          userID: `peer${i}`,
+          timestamp: 1000 + ((i * 7) % 30),
+          textElem: { text: cipher(`pear ${i}`) },
+        }),
+      ),
+    );
+    await index.flushed();
+    return index;
+  }
+
+  it('tells the first page as it fills, the most recent conversations first, then answers the whole of it', async () => {
+    const index = await manyConversations();
+    const partials: string[][] = [];
+    const answer = await index.search(search('pear', 0, 3), (partial) =>
+      partials.push(partial.messageSearchResultItems.map((item) => item.conversationID)),
+    );
+    const newest = ['c2c_peer17', 'c2c_peer4', 'c2c_peer21'];
+    expect(answer.data?.totalCount).toBe(30);
+    expect(answer.data?.messageSearchResultItems.map((item) => item.conversationID)).toEqual(newest);
+    // the first report already holds the newest conversations, before the older ones were read
+    expect(partials.length).toBeGreaterThan(0);
+    expect(partials[0]).toEqual(newest);
+  });
+
+  it('answers the same without a listener, and tells nothing for a later page or one conversation', async () => {
+    const index = await manyConversations();
+    const told: unknown[] = [];
+    const plain = await index.search(search('pear', 0, 3));
+    const later = await index.search(search('pear', 1, 3), (p) => told.push(p));
+    const one = await index.search(search('pear', 0, 3, 'c2c_peer5'), (p) => told.push(p));
+    expect(plain.data?.messageSearchResultItems.map((item) => item.conversationID)).toEqual([
+      'c2c_peer17',
+      'c2c_peer4',
+      'c2c_peer21',
+    ]);
+    // times 1026, 1025, 1024
+    expect(later.data?.messageSearchResultItems.map((item) => item.conversationID)).toEqual([
+      'c2c_peer8',
+      'c2c_peer25',
+      'c2c_peer12',
+    ]);
+    expect(one.data?.totalCount).toBe(1);
+    expect(told).toEqual([]);
+  });
+});
+
 describe('LocalMessageIndex in IndexedDB', () => {
   it('finds again after a restart what was indexed, changed and forgotten, and opens reading only the count', async () => {
     const name = `index-test-${++dbCounter}`;

@@ -34,6 +34,10 @@ const LOCATION_CACHE_LIMIT = 20_000;
 const READ_CHUNK_BATCHES = 20;
 /** A search works this long at most before it lets the UI run. */
 const SLICE_MS = 8;
+/** Matching rows kept in memory; the cache starts over when full. */
+const ROW_CACHE_LIMIT = 200_000;
+/** Partial answers of a search across all conversations come at most this often. */
+const PROGRESS_INTERVAL_MS = 100;
 
 const identity: LocalTextTransform = (text) => text;
 
@@ -95,6 +99,8 @@ interface BatchInfo {
   count: number;
   /** Time of the oldest own one-to-one message the peer has not read; -1 when none. */
   peerUnread: number;
+  /** Time of the batch's newest message; absent in batches written before it was kept. */
+  last?: number;
 }
 
 interface Manifest {
@@ -121,6 +127,12 @@ function parsed<T>(value: string | undefined, fallback: T): T {
   } catch {
     return fallback; // a damaged entry reads as empty rather than breaking the index
   }
+}
+
+function newestTimeOf(messages: readonly ImMessage[]): number {
+  let newest = 0;
+  for (const m of messages) if (m.timestamp > newest) newest = m.timestamp;
+  return newest;
 }
 
 function peerUnreadOf(messages: readonly ImMessage[]): number {
@@ -212,6 +224,9 @@ class IndexSession {
   /** Messages of recently used batches, newest use last. */
   private readonly batches = new Map<string, ImMessage[]>();
   private readonly locations = new Map<string, Location | null>();
+  /** Matching rows of the batches read or written this session, so a repeated search reads no store. */
+  private readonly rows = new Map<string, Row[]>();
+  private rowCount = 0;
   private pending: Change[] = [];
   private flushing: Promise<void> | undefined;
   private closed = false;
@@ -293,6 +308,8 @@ class IndexSession {
     this.allManifestsRead = false;
     this.batches.clear();
     this.locations.clear();
+    this.rows.clear();
+    this.rowCount = 0;
   }
 
   private async apply(changes: Change[]): Promise<void> {
@@ -455,12 +472,17 @@ class IndexSession {
       }
       info.count = list.length;
       info.peerUnread = peerUnreadOf(list);
+      info.last = newestTimeOf(list);
+      const rows = list.map(rowOf);
+      this.rows.set(this.batchKey('s', conversationID, n), rows);
+      this.rowCount += rows.length;
       set.push([this.batchKey('b', conversationID, n), JSON.stringify(list)]);
-      set.push([this.batchKey('s', conversationID, n), JSON.stringify(list.map(rowOf))]);
+      set.push([this.batchKey('s', conversationID, n), JSON.stringify(rows)]);
       set.push([this.batchKey('t', conversationID, n), JSON.stringify(list.flatMap((m) => [m.msgID, textOf(m)]))]);
     }
     for (const [conversationID, n] of removedBatches) {
       this.batches.delete(`${conversationID}\n${n}`);
+      this.rows.delete(this.batchKey('s', conversationID, n));
       del.push(...(['b', 's', 't'] as const).map((kind) => this.batchKey(kind, conversationID, n)));
     }
     for (const conversationID of touchedManifests) {
@@ -588,8 +610,25 @@ class IndexSession {
     return out;
   }
 
-  async readRows(refs: readonly [string, number][]): Promise<(string | undefined)[]> {
-    return this.kv.getMany(refs.map(([c, n]) => this.batchKey('s', c, n)));
+  /** The matching rows of each batch, from memory where this session has them. */
+  async readRows(refs: readonly [string, number][]): Promise<Row[][]> {
+    const keys = refs.map(([c, n]) => this.batchKey('s', c, n));
+    const missing = keys.filter((key) => !this.rows.has(key));
+    if (missing.length > 0) {
+      const values = await this.kv.getMany(missing);
+      missing.forEach((key, i) => {
+        // a write meanwhile put newer rows here
+        if (this.rows.has(key)) return;
+        const rows = parsed<Row[]>(values[i], []);
+        if (this.rowCount + rows.length > ROW_CACHE_LIMIT) {
+          this.rows.clear();
+          this.rowCount = 0;
+        }
+        this.rows.set(key, rows);
+        this.rowCount += rows.length;
+      });
+    }
+    return keys.map((key) => this.rows.get(key) ?? []);
   }
 
   async readTexts(refs: readonly [string, number][]): Promise<(string | undefined)[]> {
@@ -713,7 +752,10 @@ export class LocalMessageIndex {
    * conversation: pages of hits, `totalCount` and the item's `messageCount` the number of hits.
    * A search that a newer one of the same kind overtakes answers at once with code 0 and no hits.
    */
-  async search(param: ImMessageSearchParam): Promise<ImValueCallback<ImMessageSearchResult>> {
+  async search(
+    param: ImMessageSearchParam,
+    onProgress?: (partial: ImMessageSearchResult) => void,
+  ): Promise<ImValueCallback<ImMessageSearchResult>> {
     const keywords = (Array.isArray(param.keywordList) ? param.keywordList : [])
       .filter((k): k is string => typeof k === 'string')
       .map((k) => k.trim().toLowerCase())
@@ -742,7 +784,12 @@ export class LocalMessageIndex {
     if (key && remembered?.key === key && remembered.session === session && remembered.version === session.version) {
       hitsByConversation = remembered.hits;
     } else {
-      hitsByConversation = await this.findHits(session, param, keywords, overtaken, slice);
+      // the first page across all conversations is told as it fills, the most recent batches searched first
+      const progress =
+        onProgress && !param.conversationID && pageIndex === 0
+          ? (found: Map<string, Hit[]>) => this.reportProgress(session, found, pageSize, overtaken, onProgress)
+          : undefined;
+      hitsByConversation = await this.findHits(session, param, keywords, overtaken, slice, progress);
       if (!hitsByConversation) return SUPERSEDED;
       this.lastResult[lane] = key ? { key, session, version: session.version, hits: hitsByConversation } : undefined;
     }
@@ -764,25 +811,51 @@ export class LocalMessageIndex {
         },
       };
     }
+    const data = await this.pageOf(session, hitsByConversation, pageIndex, pageSize, slice);
+    if (overtaken()) return SUPERSEDED;
+    return { code: ImErrorCode.success, desc: '', data };
+  }
+
+  /** One page of conversations out of the hits, newest hit first, with their messages. */
+  private async pageOf(
+    session: IndexSession,
+    hitsByConversation: Map<string, Hit[]>,
+    pageIndex: number,
+    pageSize: number,
+    pause: () => Promise<void>,
+  ): Promise<ImMessageSearchResult> {
     const conversations = [...hitsByConversation].sort(([, a], [, b]) => newestFirst(a[0]!, b[0]!));
     const page = conversations.slice(pageIndex * pageSize, (pageIndex + 1) * pageSize);
     const messages = await this.messagesOf(
       session,
       page.flatMap(([, hits]) => hits),
-      slice,
+      pause,
     );
-    if (overtaken()) return SUPERSEDED;
     return {
-      code: ImErrorCode.success,
-      desc: '',
-      data: {
-        totalCount: conversations.length,
-        messageSearchResultItems: page.map(([conversationID, hits]) => {
-          const list = hits.map((h) => messages.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
-          return { conversationID, messageCount: hits.length, messageList: list };
-        }),
-      },
+      totalCount: conversations.length,
+      messageSearchResultItems: page.map(([conversationID, hits]) => {
+        const list = hits.map((h) => messages.get(h.msgID)).filter((m): m is ImMessage => m !== undefined);
+        return { conversationID, messageCount: hits.length, messageList: list };
+      }),
     };
+  }
+
+  /** Tells the first page of what was found so far; the hits are copied, as the search goes on adding. */
+  private async reportProgress(
+    session: IndexSession,
+    found: Map<string, Hit[]>,
+    pageSize: number,
+    overtaken: () => boolean,
+    onProgress: (partial: ImMessageSearchResult) => void,
+  ): Promise<void> {
+    const copy = new Map([...found].map(([id, hits]) => [id, [...hits].sort(newestFirst)]));
+    const partial = await this.pageOf(session, copy, 0, pageSize, async () => undefined);
+    if (overtaken()) return;
+    try {
+      onProgress(partial);
+    } catch {
+      // a listener's fault must not end the search
+    }
   }
 
   /** Every hit by conversation, newest first; undefined when a newer search overtook this one. */
@@ -792,22 +865,29 @@ export class LocalMessageIndex {
     keywords: string[],
     overtaken: () => boolean,
     slice: () => Promise<void>,
+    progress?: (found: Map<string, Hit[]>) => Promise<void>,
   ): Promise<Map<string, Hit[]> | undefined> {
     const needAll = param.keywordListMatchType === ImKeywordListMatchType.and;
     const matches = (texts: string[]) => {
       const has = (k: string) => texts.some((t) => t.includes(k));
       return needAll ? keywords.every(has) : keywords.some(has);
     };
-    const refs: [string, number][] = [];
+    let refs: [string, number][] = [];
     if (param.conversationID) {
       const manifest = await session.manifest(param.conversationID);
       for (const b of manifest?.batches ?? []) refs.push([param.conversationID, b.n]);
     } else {
+      // the most recent batches first: the first page fills from the conversations in use
+      const timed: { ref: [string, number]; last: number }[] = [];
       for (const [conversationID, manifest] of await session.allManifests()) {
-        for (const b of manifest.batches) refs.push([conversationID, b.n]);
+        for (const b of manifest.batches) timed.push({ ref: [conversationID, b.n], last: b.last ?? -1 });
       }
+      timed.sort((a, b) => b.last - a.last);
+      refs = timed.map((t) => t.ref);
     }
     if (overtaken()) return undefined;
+    let reported = 0;
+    let lastReport = -Infinity;
 
     const hitsByConversation = new Map<string, Hit[]>();
     const transform = this.transform;
@@ -832,7 +912,7 @@ export class LocalMessageIndex {
       // this chunk's matching texts, held here so filling the cache cannot evict them before use
       const plain = new Map<string, string>();
       for (let i = 0; i < chunk.length; i++) {
-        const rows = parsed<Row[]>(values[i], []).filter((row) => this.isCandidate(row, param));
+        const rows = values[i]!.filter((row) => this.isCandidate(row, param));
         batches.push({ ref: chunk[i]!, rows });
         let missing = false;
         for (const row of rows) {
@@ -894,6 +974,12 @@ export class LocalMessageIndex {
           hits.push({ conversationID, n, msgID: row[0], timestamp: row[1], seq: Number(row[2]) || 0 });
           hitsByConversation.set(conversationID, hits);
         }
+      }
+      const hitCount = hitsByConversation.size;
+      if (progress && next && hitCount > reported && performance.now() - lastReport >= PROGRESS_INTERVAL_MS) {
+        reported = hitCount;
+        lastReport = performance.now();
+        await progress(hitsByConversation);
       }
       await slice();
       if (overtaken()) return abandon();

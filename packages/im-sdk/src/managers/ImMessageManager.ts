@@ -562,25 +562,32 @@ export class ImMessageManager {
   }
 
   /** Searches only this device's messages; nothing goes to the service. */
+  /**
+   * `onProgress`, for the first page across all conversations: that page as it fills while the
+   * search goes on (the most recent messages are searched first); the answer is the whole page.
+   */
   async searchLocalMessages(args: {
     searchParam: ImMessageSearchParam;
+    onProgress?: (partial: ImMessageSearchResult) => void;
   }): Promise<ImValueCallback<ImMessageSearchResult>> {
     const bad = checkArgs<ImMessageSearchResult>(args, { searchParam: 'object' });
     if (bad) return bad;
     const index = this.core.messageIndex;
     if (!this.core.userID || !index) return notLoggedIn();
-    const result = await index.search(args.searchParam);
+    const decorated = (data: ImMessageSearchResult): ImMessageSearchResult => ({
+      ...data,
+      messageSearchResultItems: data.messageSearchResultItems.map((item) => ({
+        ...item,
+        messageList: item.messageList.map((m) => this.core.decorate(m)),
+      })),
+    });
+    const onProgress = typeof args.onProgress === 'function' ? args.onProgress : undefined;
+    const result = await index.search(
+      args.searchParam,
+      onProgress ? (partial) => onProgress(decorated(partial)) : undefined,
+    );
     if (!result.data) return result;
-    return {
-      ...result,
-      data: {
-        ...result.data,
-        messageSearchResultItems: result.data.messageSearchResultItems.map((item) => ({
-          ...item,
-          messageList: item.messageList.map((m) => this.core.decorate(m)),
-        })),
-      },
-    };
+    return { ...result, data: decorated(result.data) };
   }
 
   // ---- receipts, read marks, clearing, receive options

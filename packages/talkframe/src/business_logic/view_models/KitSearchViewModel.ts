@@ -155,6 +155,15 @@ export class KitSearchViewModel extends ChangeNotifier {
           pageIndex: this.msgPage,
           pageSize: SEARCH_MSG_PAGE_SIZE,
         },
+        // the first hits show as the search finds them; the answer then replaces them
+        onProgress: isFirstPage
+          ? (partial) => {
+              if (search !== this.search || this.msgPage !== 0) return;
+              this.msgResults = partial.messageSearchResultItems;
+              this.totalMsgCount = partial.totalCount;
+              this.notifyListeners();
+            }
+          : undefined,
       });
     } finally {
       if (this.msgPageSearch === search) this.msgPageSearch = undefined;
@@ -162,7 +171,8 @@ export class KitSearchViewModel extends ChangeNotifier {
     if (search !== this.search) return;
     if (answer.code === 0 && answer.data) {
       this.msgPage += 1;
-      this.msgResults = [...this.msgResults, ...answer.data.messageSearchResultItems];
+      // a first page replaces what its progress showed
+      this.msgResults = [...(isFirstPage ? [] : this.msgResults), ...answer.data.messageSearchResultItems];
       this.totalMsgCount = answer.data.totalCount ?? 0;
     }
     this.notifyListeners();

@@ -88,7 +88,11 @@ export interface MessageService {
 
   getHistoryMessageListWithComplete(params: KitHistoryParams): Promise<ImMessageListResult | undefined>;
   findMessages(args: { msgIDs: string[] }): Promise<ImMessage[] | undefined>;
-  searchLocalMessages(args: { searchParam: ImMessageSearchParam }): Promise<ImValueCallback<ImMessageSearchResult>>;
+  /** `onProgress`: the first page across all conversations as it fills (the answer is the whole page). */
+  searchLocalMessages(args: {
+    searchParam: ImMessageSearchParam;
+    onProgress?: (partial: ImMessageSearchResult) => void;
+  }): Promise<ImValueCallback<ImMessageSearchResult>>;
   getConversation(args: { conversationID: string }): Promise<ImValueCallback<ImConversation>>;
   /** `imageType` is an `ImImageTypesEnum` value. */
   downloadMessage(args: { msgID: string; imageType: number; isSnapshot: boolean }): Promise<ImCallback>;

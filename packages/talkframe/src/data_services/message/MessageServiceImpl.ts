@@ -164,8 +164,11 @@ export class MessageServiceImpl extends ApiServiceBase implements MessageService
     return this.data(this.messages.findMessages({ msgIDs: args.msgIDs }));
   }
 
-  searchLocalMessages(args: { searchParam: ImMessageSearchParam }): Promise<ImValueCallback<ImMessageSearchResult>> {
-    return this.raw(this.messages.searchLocalMessages({ searchParam: args.searchParam }));
+  searchLocalMessages(args: {
+    searchParam: ImMessageSearchParam;
+    onProgress?: (partial: ImMessageSearchResult) => void;
+  }): Promise<ImValueCallback<ImMessageSearchResult>> {
+    return this.raw(this.messages.searchLocalMessages({ searchParam: args.searchParam, onProgress: args.onProgress }));
   }
 
   getConversation(args: { conversationID: string }): Promise<ImValueCallback<ImConversation>> {
