@@ -67,6 +67,23 @@ describe('RouteSelectionPage: saving the choice', () => {
     expect(IMDemoConfig.appApiBase).toBe('https://old.example.com');
   });
 
+  it('an address the storage refuses after the name was stored puts the old name back', async () => {
+    const preferences = new MemoryPreferences();
+    await preferences.setString(SELECTED_INTERFACE_KEY, '旧线路');
+    await preferences.setString(SELECTED_INTERFACE_URL_KEY, 'https://old.example.com');
+    const setString = preferences.setString.bind(preferences);
+    preferences.setString = (key, value) =>
+      key === SELECTED_INTERFACE_URL_KEY ? Promise.resolve(false) : setString(key, value);
+    const row = await openPage(preferences);
+    await act(async () => {
+      fireEvent.click(row);
+    });
+    await screen.findByText('保存失败');
+    expect(row.getAttribute('aria-current')).toBe('false');
+    expect(await preferences.getString(SELECTED_INTERFACE_KEY)).toBe('旧线路');
+    expect(await preferences.getString(SELECTED_INTERFACE_URL_KEY)).toBe('https://old.example.com');
+  });
+
   it('a stored choice marks its row as current', async () => {
     const preferences = new MemoryPreferences();
     const row = await openPage(preferences);

@@ -212,7 +212,11 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
           return;
         }
         const address = row.url === undefined || row.url === null ? IMDemoConfig.appApiBase : String(row.url);
-        const previousName = await preferences.getString(SELECTED_INTERFACE_KEY);
+        // undefined when it cannot be read: then there is nothing known to put back
+        const previous = await preferences.getString(SELECTED_INTERFACE_KEY).then(
+          (value) => ({ value }),
+          () => undefined,
+        );
         try {
           // the choice is kept whatever happens to the page meanwhile
           await requireStored(SELECTED_INTERFACE_KEY, preferences.setString(SELECTED_INTERFACE_KEY, name));
@@ -220,7 +224,7 @@ export function RouteSelectionPage({ preferences = AppDevice.preferences, pickIn
           IMDemoConfig.setActiveServer(address);
         } catch (error) {
           // a name without its address would mark a row the next start does not use
-          await restoreString(preferences, SELECTED_INTERFACE_KEY, previousName);
+          if (previous) await restoreString(preferences, SELECTED_INTERFACE_KEY, previous.value);
           if (mounted.current) ToastUtils.toast('保存失败');
           LogUtils.e('save route failed', { error });
           return;
