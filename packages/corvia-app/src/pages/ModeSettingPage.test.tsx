@@ -5,6 +5,7 @@ import {
   OverlayHost,
   PageRoute,
   PlatformBrightness,
+  rootToasts,
 } from '@corvia/platform';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -95,6 +96,16 @@ describe('ModeSettingPage', () => {
     await tap('浅色模式');
     expect(themeData.theme).toBe(lightTheme);
     expect(await preferences.getString('themeType')).toBe('ThemeType.light');
+  });
+
+  it('with full storage a tap says 保存失败 and the marks go back to what is stored', async () => {
+    await openPage();
+    preferences.setFull(true);
+    await tap('深色模式');
+    await tap('极致丝滑');
+    expect(rootToasts.toasts.at(-1)?.text).toBe('保存失败');
+    expect(checked()).toEqual(['跟随系统', '推感更强', '自动策略']);
+    expect(themeData.theme).toBe(lightTheme);
   });
 
   it('跟随系统 takes the phone’s brightness and keeps following it', async () => {
