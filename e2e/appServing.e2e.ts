@@ -1,17 +1,25 @@
 // The built app as the browser receives it from the local app server.
+import type { Response } from '@playwright/test';
 import { expect, test } from './support/seed.ts';
 import { appUrl } from './support/app.ts';
 
 test('the page comes revalidated, its hashed scripts compressed and kept for good', async ({ page }) => {
-  const answers: { path: string; type: string; headers: Record<string, string> }[] = [];
-  page.on('response', async (response) => {
+  const responses: Response[] = [];
+  page.on('response', (response) => {
     const type = response.request().resourceType();
-    if (type === 'document' || type === 'script' || type === 'stylesheet') {
-      answers.push({ path: new URL(response.url()).pathname, type, headers: await response.allHeaders() });
-    }
+    if (type === 'document' || type === 'script' || type === 'stylesheet') responses.push(response);
   });
   await page.goto(appUrl());
   await expect(page.getByRole('heading', { name: '欢迎回到 Corvia' })).toBeVisible();
+  // headers are read here, while the page is open: a listener still reading them when the
+  // case ends would fail whichever case runs next in this worker
+  const answers = await Promise.all(
+    responses.map(async (response) => ({
+      path: new URL(response.url()).pathname,
+      type: response.request().resourceType(),
+      headers: await response.allHeaders(),
+    })),
+  );
 
   const document = answers.find((answer) => answer.type === 'document');
   expect(document?.headers['cache-control']).toBe('no-cache');
