@@ -46,6 +46,7 @@ if (!executablePath) {
     const page = await context.newPage();
     // this file runs through a transform that names functions with a helper: the page needs it too
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await stack.allowPageOrigin(new URL(await harness.url()).origin);
     await page.goto(`${await harness.url()}?${query.toString()}`);
     await page.getByRole('button', { name: '打开聊天' }).waitFor();
 

@@ -3,7 +3,7 @@ import { seedStack, type SeededUser } from '@corvia/testing/seeding';
 import { startLocalStack } from '@corvia/testing';
 import { appUrl } from './support/app.ts';
 import { expectHomePage, loginByPassword, openLoginPage } from './support/account.ts';
-import { closeKitHarness, openKitScene } from './support/kitHarness.ts';
+import { closeKitHarness, kitHarnessOrigin, openKitScene } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
 import { untilSettled } from './support/settled.ts';
@@ -211,6 +211,7 @@ test('in a group the sender’s name shows on a change of sender and after 300 s
     await carol.sendText(team, '乙一');
     shift += 301_000;
     await carol.sendText(team, '乙二');
+    await stack.allowPageOrigin(await kitHarnessOrigin());
     await openKitScene(page, alice, 'chat-view', {
       query: {
         api: stack.apiBase,

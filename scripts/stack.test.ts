@@ -133,12 +133,61 @@ describe('the running stack', () => {
     }
   });
 
+  /** Page origins and whether the servers take their calls: 'open', or the refusal's status. */
+  const pageCases = (): [string, string | undefined, 'open' | number][] => [
+    ['no Origin (a client outside a browser)', undefined, 'open'],
+    ['the app', stack.appUrl.replace(/\/$/, ''), 'open'],
+    ['the app under localhost', `http://localhost:${ports.app}`, 'open'],
+    ['the app under a route host', `http://${ROUTE_HOST}:${ports.app}`, 'open'],
+    // any local process can serve a page on a loopback port of its own
+    ['a loopback page on another port', 'http://localhost:5173', 403],
+    ['a loopback page on the API port', `http://127.0.0.1:${ports.api}`, 403],
+    ['a page on a route host without the app port', `https://${ROUTE_HOST}`, 403],
+    ['another site', 'https://elsewhere.example', 403],
+  ];
+
+  it.each([
+    ['the IM socket', 'socket'],
+    ['the API server', 'api'],
+  ])('lets %s take calls from the app’s own pages and the registered ones only', async (_name, part) => {
+    const reach = async (origin: string | undefined): Promise<'open' | number> => {
+      if (part === 'socket') return upgrade(stack.imUrl, origin === undefined ? {} : { origin });
+      const answer = await raw(
+        ports.api,
+        '/api/v1/ping',
+        origin === undefined ? {} : { origin, 'access-control-request-method': 'POST' },
+        origin === undefined ? 'GET' : 'OPTIONS',
+      );
+      if (origin === undefined) return answer.status === 200 ? 'open' : answer.status;
+      return answer.headers['access-control-allow-origin'] === origin ? 'open' : 403;
+    };
+    for (const [name, origin, expected] of pageCases()) {
+      expect([name, await reach(origin)]).toEqual([name, expected]);
+    }
+    // a harness page on a port of its own registers with the stack
+    const harness = `http://127.0.0.1:${ports.app + (part === 'socket' ? 1 : 2)}`;
+    expect(await reach(harness)).toBe(403);
+    await stack.allowPageOrigin(harness);
+    expect(await reach(harness)).toBe('open');
+  });
+
+  it('refuses a page origin registered without the admin secret', async () => {
+    const imAnswer = await fetch(`${stack.imAdminUrl}/admin/page-origins/add`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: 'wrong' },
+      body: JSON.stringify({ origin: 'http://127.0.0.1:9' }),
+    });
+    const apiAnswer = await fetch(`${stack.apiBase}/admin/page-origins`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ origin: 'http://127.0.0.1:9' }),
+    });
+    expect([imAnswer.status, apiAnswer.status]).toEqual([401, 401]);
+    expect(await upgrade(stack.imUrl, { origin: 'http://127.0.0.1:9' })).toBe(403);
+  });
+
   it('opens the IM socket only for pages on its own names, and for clients without an Origin', async () => {
     const cases: [string, Record<string, string>, 'open' | number][] = [
-      ['no Origin (a client outside a browser)', {}, 'open'],
-      ['the app', { origin: stack.appUrl.replace(/\/$/, '') }, 'open'],
-      ['a loopback page on another port', { origin: 'http://localhost:5173' }, 'open'],
-      ['a page on a route host', { origin: `https://${ROUTE_HOST}` }, 'open'],
       ['another site', { origin: 'https://elsewhere.example' }, 403],
       ['a rebound name', { origin: `http://rebound.example:${ports.app}` }, 403],
       ['an opaque origin', { origin: 'null' }, 403],

@@ -7,7 +7,7 @@ import { createServer } from 'node:net';
 import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { hostNamesOf } from '@corvia/im-sdk/wire';
+import { ADMIN_SECRET_HEADER, hostNamesOf } from '@corvia/im-sdk/wire';
 import { serveApp, type AppServer } from './serveApp.ts';
 import { bundleServers } from './serverBundles.ts';
 
@@ -53,6 +53,8 @@ export interface StackOptions {
   verbose?: boolean;
   /** Further settings for the servers' environment (a test run raises limits with them). */
   env?: Record<string, string>;
+  /** Pages besides the app's own that may call the servers (scheme, host and port). */
+  pageOrigins?: string[];
 }
 
 export interface RunningStack {
@@ -66,6 +68,8 @@ export interface RunningStack {
   kill(part: ServerPart, signal?: NodeJS.Signals): Promise<void>;
   /** Starts an ended server again on its port and data folder; resolves once it answers its health check. */
   restart(part: ServerPart): Promise<void>;
+  /** Lets pages of one more origin call both servers (a test page on a port of its own), restarts included. */
+  allowPageOrigin(origin: string): Promise<void>;
 }
 
 export function loadOrCreateSecrets(dataDir: string): StackSecrets {
@@ -138,6 +142,27 @@ export async function waitForHealth(
   throw new Error(`${part} did not answer at ${url} within ${timeoutMs} ms`);
 }
 
+/** Lets pages of `origin` call a running stack's servers, through their admin surfaces. */
+export async function registerPageOrigin(
+  stack: { apiBase: string; imAdminUrl: string; secrets: { adminSecret: string } },
+  origin: string,
+): Promise<void> {
+  const post = async (url: string, refused: (answer: { code?: number } | undefined) => boolean) => {
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: stack.secrets.adminSecret },
+      body: JSON.stringify({ origin }),
+    });
+    const answer = (await response.json().catch(() => undefined)) as { code?: number } | undefined;
+    if (!response.ok || refused(answer)) throw new Error(`${url} refused the page origin ${origin}`);
+  };
+  await Promise.all([
+    // the IM admin surface answers a refusal with 200 and its code
+    post(`${stack.imAdminUrl}/admin/page-origins/add`, (answer) => answer?.code !== 0),
+    post(`${stack.apiBase}/admin/page-origins`, () => false),
+  ]);
+}
+
 /** The app's media bucket: the kit's built-in bucket host, the one host of the storage service it loads from. */
 const MEDIA_BUCKET_ORIGIN = 'https://corvia-media.oss-accelerate.aliyuncs.com';
 
@@ -194,6 +219,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
   const allowedHosts = routeHostNames(process.env.API_ROUTES);
   // without a route list the API server offers itself under both loopback names
   const routes = process.env.API_ROUTES ? routeOrigins(process.env.API_ROUTES) : [`http://localhost:${apiPort}`];
+  // the app's page under its names (both loopback ones and the route hosts'), and the pages registered since
+  const pageOrigins = [
+    ...[HOST, 'localhost', ...allowedHosts].map((name) => `http://${name}:${appPort}`),
+    ...(options.pageOrigins ?? []),
+  ];
 
   const children: Partial<Record<ServerPart, ChildProcess>> = {};
   let app: AppServer | undefined;
@@ -220,6 +250,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
           IM_DATA_DIR: path.join(dataDir, 'im-service'),
           IM_PUBLIC_BASE: imHttp,
           IM_ALLOWED_HOSTS: allowedHosts.join(','),
+          IM_PAGE_ORIGINS: pageOrigins.join(','),
           IM_HEALTH_NONCE: nonce,
           IM_USERSIG_SECRET: secrets.userSigSecret,
           IM_ADMIN_SECRET: secrets.adminSecret,
@@ -232,6 +263,7 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
           API_PUBLIC_BASE: apiBase,
           API_DEV_MODE: dev ? '1' : '0',
           API_HEALTH_NONCE: nonce,
+          API_PAGE_ORIGINS: pageOrigins.join(','),
           IM_ADMIN_URL: imHttp,
           IM_ADMIN_SECRET: secrets.adminSecret,
           IM_USERSIG_SECRET: secrets.userSigSecret,
@@ -303,6 +335,11 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     }
   };
 
+  const allowPageOrigin = async (origin: string) => {
+    if (!pageOrigins.includes(origin)) pageOrigins.push(origin);
+    await registerPageOrigin({ apiBase, imAdminUrl: imHttp, secrets }, origin);
+  };
+
   return {
     appUrl: `http://${HOST}:${appPort}/`,
     apiBase,
@@ -312,5 +349,6 @@ export async function startStack(options: StackOptions): Promise<RunningStack> {
     stop,
     kill,
     restart,
+    allowPageOrigin,
   };
 }

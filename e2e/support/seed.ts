@@ -3,30 +3,8 @@
 // logged out at the end of the test. Screens extend the description in @corvia/testing/seeding
 // rather than seeding on their own.
 import { expect, test as base } from '@playwright/test';
-import { seedStack, type SeedDescription, type Seeded, type StackAccess } from '@corvia/testing/seeding';
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
-import type { RunningStack, StackSecrets } from '../../scripts/stack.ts';
-
-function setting(name: string): string {
-  const value = process.env[name];
-  if (!value) throw new Error(`the e2e global set-up did not set ${name}`);
-  return value;
-}
-
-/** The run's shared stack, or one a test file started itself. */
-export function stackAccess(stack?: RunningStack): StackAccess {
-  if (stack) return stack;
-  const secrets = JSON.parse(
-    readFileSync(path.join(setting('CORVIA_DATA_DIR'), 'secrets.json'), 'utf8'),
-  ) as StackSecrets;
-  return {
-    apiBase: setting('CORVIA_API_BASE'),
-    imUrl: setting('CORVIA_IM_URL'),
-    imAdminUrl: setting('CORVIA_IM_ADMIN_URL'),
-    secrets,
-  };
-}
+import { seedStack, type SeedDescription, type Seeded } from '@corvia/testing/seeding';
+import { stackAccess } from './stackAccess.ts';
 
 export type SeedNames<D extends SeedDescription> = Seeded<
   Extract<keyof D['users'], string>,
@@ -72,4 +50,4 @@ export const test = base.extend<SeedFixture>({
   },
 });
 
-export { expect };
+export { expect, stackAccess };

@@ -4,6 +4,8 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { build, type Rollup } from 'vite';
+import { registerPageOrigin } from '../../scripts/stack.ts';
+import { stackAccess } from './stackAccess.ts';
 
 const APP_DIR = path.resolve(import.meta.dirname, '../../packages/corvia-app');
 const HOST = '127.0.0.1';
@@ -81,7 +83,10 @@ async function serve(entry: string, fileName: string, options: HarnessBuild): Pr
     server.once('error', reject);
     server.listen(0, HOST, resolve);
   });
-  return { server, url: `http://${HOST}:${(server.address() as AddressInfo).port}/` };
+  const origin = `http://${HOST}:${(server.address() as AddressInfo).port}`;
+  // the run's stack takes calls from its app's page and from the pages registered with it
+  if (process.env.CORVIA_DATA_DIR) await registerPageOrigin(stackAccess(), origin);
+  return { server, url: `${origin}/` };
 }
 
 /** A harness page of the app, `entry` relative to the app's folder, bundled under `fileName`. */

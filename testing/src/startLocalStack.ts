@@ -1,7 +1,7 @@
 // Both servers in this process on loopback ports, as the local stack runs them (real HTTP, the IM
 // socket, the admin surface behind its secret), with fresh secrets and in-memory databases.
 import { createApiServer, HttpImAdmin } from '@corvia/api-server';
-import { IM_SOCKET_PATH } from '@corvia/im-sdk/wire';
+import { ADMIN_SECRET_HEADER, IM_SOCKET_PATH } from '@corvia/im-sdk/wire';
 import { createImService } from '@corvia/im-service';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -16,6 +16,8 @@ const LOCAL_SDK_APP_ID = 1_400_000_003;
 const CODE_LIMITS = { perAccount: 1000, perAddress: 100_000 };
 
 export interface LocalStack extends StackAccess {
+  /** Lets pages of one more origin (a harness page on a port of its own) call both servers. */
+  allowPageOrigin(origin: string): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -56,6 +58,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     sdkAppId: secrets.sdkAppId,
     userSigSecret: secrets.userSigSecret,
     codeLimits: CODE_LIMITS,
+    adminSecret: secrets.adminSecret,
     log: () => {},
   });
   try {
@@ -69,6 +72,15 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     imUrl: `ws://${HOST}:${imPort}${IM_SOCKET_PATH}`,
     imAdminUrl: imHttp,
     secrets,
+    allowPageOrigin: async (origin) => {
+      const added = im.admin('page-origins/add', { origin });
+      const response = await fetch(`${apiBase}/admin/page-origins`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [ADMIN_SECRET_HEADER]: secrets.adminSecret },
+        body: JSON.stringify({ origin }),
+      });
+      if (added.code !== 0 || !response.ok) throw new Error(`the local stack refused the page origin ${origin}`);
+    },
     close: async () => {
       await api.close();
       await im.close();

@@ -2,8 +2,8 @@
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { HostAllowList, hostNamesOf } from '@corvia/im-sdk/wire';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { ADMIN_SECRET_HEADER, HostAllowList, hostNamesOf, PageOriginList } from '@corvia/im-sdk/wire';
 import type { ApiDeps, CodeLimits, LoginLimits, RouteEntry } from './ApiDeps.ts';
 import { authRoutes } from './auth/authRoutes.ts';
 import { SessionStore } from './auth/SessionStore.ts';
@@ -17,8 +17,7 @@ import { directoryRoutes } from './directory/directoryRoutes.ts';
 import { DirectoryStore } from './directory/DirectoryStore.ts';
 import { groupRoutes } from './groups/groupRoutes.ts';
 import { ApiRouter, send } from './http/ApiRouter.ts';
-import { refuse } from './http/envelope.ts';
-import { isLoopbackOrigin } from './http/isLoopbackOrigin.ts';
+import { ok, refuse } from './http/envelope.ts';
 import { linkPreviewRoutes, type LinkPreviewOptions } from './linkPreview/linkPreviewRoutes.ts';
 import { requestLogLine } from './http/requestLogLine.ts';
 import type { ImAdmin } from './im/ImAdmin.ts';
@@ -67,6 +66,10 @@ export interface ApiServerOptions {
   logRequests?: boolean;
   /** How often ended sessions are deleted (milliseconds). */
   sessionPurgeMs?: number;
+  /** The pages (scheme, host and port) a browser may call the API from: the app's own and the configured ones. */
+  pageOrigins?: string[];
+  /** With it, `POST /admin/page-origins` (this secret in `x-admin-secret`) adds a page: a test page on a port of its own. */
+  adminSecret?: string;
   log?: (line: string) => void;
   /** The link-preview fetcher's resolver, rate and, for tests only, hosts served on loopback. */
   linkPreview?: LinkPreviewOptions;
@@ -150,8 +153,9 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
     jsonParser(request, body, done);
   });
 
+  const pageOrigins = new PageOriginList(options.pageOrigins ?? []);
   void app.register(cors, {
-    origin: (origin, callback) => callback(null, !origin || isLoopbackOrigin(origin)),
+    origin: (origin, callback) => callback(null, pageOrigins.allows(origin)),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
@@ -173,6 +177,19 @@ export function createApiServer(options: ApiServerOptions): FastifyInstance {
   app.setNotFoundHandler((_request, reply) => send(reply, refuse(404, '接口不存在')));
   // for start-up checks; the app's own reachability check is the ping
   app.get('/health', () => ({ ok: true, service: 'api-server', nonce: healthNonce }));
+  const adminSecret = options.adminSecret;
+  if (adminSecret) {
+    app.post('/admin/page-origins', (request, reply) => {
+      const given = Buffer.from(String(request.headers[ADMIN_SECRET_HEADER] ?? ''));
+      const expected = Buffer.from(adminSecret);
+      if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+        return send(reply, refuse(401, '管理密钥不正确'));
+      }
+      const origin = (request.body as { origin?: unknown } | undefined)?.origin;
+      if (typeof origin !== 'string' || !pageOrigins.add(origin)) return send(reply, refuse(400, '来源格式不正确'));
+      return send(reply, ok({}));
+    });
+  }
 
   app.addHook('onResponse', (request, reply, done) => {
     if (!options.logRequests && reply.statusCode < LOGGED_STATUS_FROM) return done();

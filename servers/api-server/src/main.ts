@@ -83,6 +83,9 @@ const app = createApiServer({
   imStartWaitMs: IM_START_WAIT_MS,
   // API_LOG_REQUESTS=1: a line for every request, not only for refusals and server errors
   logRequests: process.env.API_LOG_REQUESTS === '1',
+  // API_PAGE_ORIGINS: "origin,origin", the pages (the app's own among them) a browser may call from
+  pageOrigins: (process.env.API_PAGE_ORIGINS ?? '').split(',').filter(Boolean),
+  adminSecret: required('IM_ADMIN_SECRET'),
   linkPreview: { testHosts: previewTestHosts },
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import {
   HostAllowList,
   hostNamesOf,
+  PageOriginList,
   ImErrorCode,
   MEDIA_SIZE_LIMITS,
   type AdminPath,
@@ -50,8 +51,10 @@ export interface ImServiceOptions {
   maxFriends?: number;
   /** How the database syncs its writes; FULL by default (the bench compares it with NORMAL). */
   synchronous?: Synchronous;
-  /** Host names clients may use besides loopback and the public base's; pages on them may open the socket. */
+  /** Host names clients may use besides loopback and the public base's. */
   allowedHosts?: string[];
+  /** The pages (scheme, host and port) that may open the socket: the app's own and the configured ones. */
+  pageOrigins?: string[];
   /** Answered by `/health`; a random one when absent. */
   healthNonce?: string;
   /** Milliseconds since the epoch. */
@@ -131,7 +134,8 @@ export function createImService(options: ImServiceOptions): ImService {
     log,
   };
   const connections = new Set<ClientConnection>();
-  const admin = new AdminSurface(core);
+  const pageOrigins = new PageOriginList(options.pageOrigins ?? []);
+  const admin = new AdminSurface(core, pageOrigins);
   const expiryTimer = setInterval(() => {
     for (const c of connections) c.checkExpiry();
   }, EXPIRY_CHECK_MS);
@@ -184,6 +188,7 @@ export function createImService(options: ImServiceOptions): ImService {
       http = new HttpFront({
         adminSecret: options.adminSecret,
         hosts: new HostAllowList([...hostNamesOf([publicBase]), ...(options.allowedHosts ?? [])]),
+        pageOrigins,
         healthNonce: options.healthNonce ?? randomBytes(16).toString('hex'),
         ...(options.loginDeadlineMs !== undefined ? { loginDeadlineMs: options.loginDeadlineMs } : {}),
         admin,

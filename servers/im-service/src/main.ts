@@ -64,6 +64,8 @@ const service = createImService({
   publicBase: env.IM_PUBLIC_BASE || `http://${host}:${port}`,
   // IM_ALLOWED_HOSTS: "name,name", further host names the service is reached under
   allowedHosts: (env.IM_ALLOWED_HOSTS ?? '').split(',').filter(Boolean),
+  // IM_PAGE_ORIGINS: "origin,origin", the pages (the app's own among them) that may open the socket
+  pageOrigins: (env.IM_PAGE_ORIGINS ?? '').split(',').filter(Boolean),
   ...(env.IM_HEALTH_NONCE ? { healthNonce: env.IM_HEALTH_NONCE } : {}),
   ...(maxFriends !== undefined ? { maxFriends } : {}),
   ...secrets,

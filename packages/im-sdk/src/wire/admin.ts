@@ -38,6 +38,8 @@ export interface AdminEndpoints {
   };
   /** Whether plain members may recall their messages in the group (0: all members, 1: owner and admins only). */
   'group/recall-permission': { req: { groupID: string; recallPermission: number }; res: undefined };
+  /** One more page origin (scheme, host and port) whose pages may open the socket: a test page on a port of its own. */
+  'page-origins/add': { req: { origin: string }; res: undefined };
 }
 
 export type AdminPath = keyof AdminEndpoints;

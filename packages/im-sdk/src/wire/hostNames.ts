@@ -67,3 +67,40 @@ export class HostAllowList {
     }
   }
 }
+
+/** `scheme://host:port` of an http(s) address as a browser writes it in Origin; undefined for anything else. */
+function pageOriginOf(address: string): string | undefined {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The pages a browser may call a server from: the app's own origin and the configured ones, each
+ * with its port, so a page on another loopback port (any local process can serve one) is refused.
+ */
+export class PageOriginList {
+  private readonly origins = new Set<string>();
+
+  constructor(origins: Iterable<string> = []) {
+    for (const origin of origins) this.add(origin);
+  }
+
+  /** Takes one more page; false when the text is no http(s) origin. */
+  add(origin: string): boolean {
+    const normalized = pageOriginOf(origin.trim());
+    if (!normalized) return false;
+    this.origins.add(normalized);
+    return true;
+  }
+
+  /** A request's Origin header; none at all is a client outside a browser. */
+  allows(origin: string | undefined): boolean {
+    if (origin === undefined) return true;
+    const normalized = pageOriginOf(origin);
+    return normalized !== undefined && this.origins.has(normalized);
+  }
+}

@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADMIN_SECRET_HEADER } from '@corvia/im-sdk/wire';
 import { writeUpdateManifest } from '../seed/writeUpdateManifest.ts';
 import { ApiHarness } from '../testing/apiHarness.ts';
 
@@ -67,21 +68,52 @@ describe('directory data', () => {
 });
 
 describe('CORS', () => {
+  const APP = 'http://127.0.0.1:8080';
+  const ADMIN_SECRET = 'test-admin-secret';
+  let pages: ApiHarness;
+  beforeEach(() => {
+    pages = new ApiHarness(undefined, { pageOrigins: [APP], adminSecret: ADMIN_SECRET });
+  });
+  afterEach(() => pages.close());
+
+  const allowedOrigin = async (origin: string) =>
+    (
+      await pages.app.inject({
+        method: 'OPTIONS',
+        url: '/api/v1/auth/login',
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization,content-type',
+        },
+      })
+    ).headers['access-control-allow-origin'];
+
   it.each([
-    ['http://127.0.0.1:8080', true],
-    ['http://localhost:5173', true],
-    ['https://evil.example', false],
-    ['http://127.0.0.1.evil.example', false],
-  ])('origin %s allowed: %s', async (origin, allowed) => {
-    const res = await api.app.inject({
-      method: 'OPTIONS',
-      url: '/api/v1/auth/login',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    ['the app', APP, true],
+    // any local process can serve a page on a loopback port of its own
+    ['another loopback port', 'http://127.0.0.1:8081', false],
+    ['localhost on a dev server port', 'http://localhost:5173', false],
+    ['the app host over https', 'https://127.0.0.1:8080', false],
+    ['another site', 'https://evil.example', false],
+    ['a rebound name', 'http://127.0.0.1.evil.example', false],
+  ])('%s (%s) allowed: %s', async (_name, origin, allowed) => {
+    expect(await allowedOrigin(origin)).toBe(allowed ? new URL(origin).origin : undefined);
+  });
+
+  it('takes a page registered with the admin secret, and none without it', async () => {
+    const harness = 'http://127.0.0.1:9999';
+    const register = (secret: string | undefined) =>
+      pages.app.inject({
+        method: 'POST',
+        url: '/admin/page-origins',
+        headers: { 'content-type': 'application/json', ...(secret ? { [ADMIN_SECRET_HEADER]: secret } : {}) },
+        payload: { origin: harness },
+      });
+    expect((await register(undefined)).statusCode).toBe(401);
+    expect((await register('wrong-secret-of-any-length')).statusCode).toBe(401);
+    expect(await allowedOrigin(harness)).toBeUndefined();
+    expect((await register(ADMIN_SECRET)).statusCode).toBe(200);
+    expect(await allowedOrigin(harness)).toBe(harness);
   });
 });

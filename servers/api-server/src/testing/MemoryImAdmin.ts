@@ -42,6 +42,7 @@ export class MemoryImAdmin implements ImAdmin {
         this.accounts.set(String(body.userID), { nickName: body.nickName as string | undefined });
         return { code: IM_OK, desc: 'ok' };
       case 'account/profile':
+      case 'page-origins/add':
         return { code: IM_OK, desc: 'ok' };
       case 'account/signatures-valid-from': {
         const userID = String(body.userID);

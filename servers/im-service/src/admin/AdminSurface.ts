@@ -1,6 +1,6 @@
 // The admin surface the API server calls (paths and shapes in @corvia/im-sdk/wire admin.ts).
 // The caller is authenticated by the admin secret before any of this runs.
-import { ImErrorCode, type AdminPath, type AdminResult } from '@corvia/im-sdk/wire';
+import { ImErrorCode, type AdminPath, type AdminResult, type PageOriginList } from '@corvia/im-sdk/wire';
 import { ArgError, ArgReader } from '../core/ArgReader.ts';
 import { isValidId } from '../core/ids.ts';
 import type { ServiceCore } from '../core/ServiceCore.ts';
@@ -20,8 +20,15 @@ export class AdminSurface {
   /** Work that must wait until the call's transaction committed. */
   private afterCommit: (() => void)[] = [];
 
-  constructor(private readonly core: ServiceCore) {
+  constructor(
+    private readonly core: ServiceCore,
+    pageOrigins: PageOriginList,
+  ) {
     this.handlers = {
+      'page-origins/add': (a) =>
+        pageOrigins.add(a.str('origin', 2048))
+          ? done()
+          : refuse(ImErrorCode.invalidParameter, 'origin must be an http(s) origin'),
       'account/create': (a) => {
         const userID = a.str('userID');
         if (!isValidId(userID)) return refuse(ImErrorCode.invalidParameter, 'invalid user id');

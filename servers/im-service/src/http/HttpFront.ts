@@ -9,6 +9,7 @@ import {
   ADMIN_SECRET_HEADER,
   IM_SOCKET_PATH,
   type HostAllowList,
+  type PageOriginList,
   ImErrorCode,
   MEDIA_FILE_NAME_HEADER,
   MEDIA_SIZE_LIMITS,
@@ -46,8 +47,10 @@ const CORS_HEADERS = {
 
 export interface HttpFrontDeps {
   adminSecret: string;
-  /** Names the service answers under, and the pages that may open its socket. */
+  /** Names the service answers under. */
   hosts: HostAllowList;
+  /** The pages that may open the socket. */
+  pageOrigins: PageOriginList;
   /** Made anew at every start, so a start-up check can tell this process from another on the port. */
   healthNonce: string;
   admin: AdminSurface;
@@ -140,7 +143,7 @@ export class HttpFront {
       }
       if (!deps.hosts.allowsHost(req.headers.host)) return refuseUpgrade(socket, 421);
       // a page elsewhere must not act through a signed-in browser; clients outside a browser send no Origin
-      if (!deps.hosts.allowsOrigin(req.headers.origin)) return refuseUpgrade(socket, 403);
+      if (!deps.pageOrigins.allows(req.headers.origin)) return refuseUpgrade(socket, 403);
       const address = req.socket.remoteAddress ?? '';
       this.sockets.handleUpgrade(req, socket, head, (ws) => this.serve(ws, address));
     });
