@@ -152,7 +152,10 @@ for (const palette of ['light', 'dark'] as const) {
     expect(scan.unreadable).toEqual([]);
     expect(scan.ownFace).toEqual([]);
     // beside the tip's pill the row shows the plain chat background: no second box behind it
-    const pill = (await chatOf(page).getByText('bob撤回了一条消息', { exact: true }).locator('..').boundingBox())!;
+    const tip = chatOf(page).getByText('bob撤回了一条消息', { exact: true }).locator('..');
+    // the row's entry has settled
+    await untilSettled(tip);
+    const pill = (await tip.boundingBox())!;
     expect(await offBackground(page, pill)).toEqual([]);
   });
 }
@@ -162,12 +165,13 @@ for (const palette of ['light', 'dark'] as const) {
  * leftmost pixel (the chat's background), as x positions.
  */
 async function offBackground(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  await page.waitForTimeout(300); // the row's entry has settled
   const width = page.viewportSize()!.width;
   const png = await page.screenshot({ clip: { x: 0, y: box.y + box.height / 2, width, height: 1 }, scale: 'css' });
   return page.evaluate(
     async ({ data, left, right }) => {
-      const bitmap = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+      // decoded here: the app's Content-Security-Policy lets the page fetch no data: address
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
       const canvas = new OffscreenCanvas(bitmap.width, 1);
       const context = canvas.getContext('2d')!;
       context.drawImage(bitmap, 0, 0);
