@@ -56,6 +56,12 @@ async function serve(files: Map<string, { type: string; body: string }>): Promis
   return server;
 }
 
+/** The script of a bench page made from `entry` (relative to the repository root), workers left out. */
+export async function bundleBenchScript(entry: string): Promise<string> {
+  const files = await bundle(path.join(ROOT, entry));
+  return files.get(`/${PAGE_SCRIPT}.js`)!.body;
+}
+
 /**
  * Opens the bench page made from `entry` (relative to the repository root) once its script has
  * set `window[ready]`; undefined when this machine has no chromium.

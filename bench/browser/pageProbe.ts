@@ -6,6 +6,8 @@ export interface ProbeWindow {
   __benchProbe: {
     /** performance.now() of every touchstart, oldest first. */
     touches: number[];
+    /** The same for every input event (typing into a field). */
+    inputs: number[];
     /** Arrival time and text of every IM frame the page received. */
     frames: { at: number; text: string }[];
     /** Start and duration of every long task (50 ms or more). */
@@ -25,9 +27,11 @@ export function installPageProbe(): void {
   const w = window as unknown as ProbeWindow & { __name?: unknown };
   w.__name ??= (f: unknown) => f;
   const touches: number[] = [];
+  const inputs: number[] = [];
   const frames: { at: number; text: string }[] = [];
   const longTasks: { start: number; duration: number }[] = [];
   addEventListener('touchstart', (event) => touches.push(event.timeStamp), { capture: true, passive: true });
+  addEventListener('input', (event) => inputs.push(event.timeStamp), { capture: true, passive: true });
   const Native = window.WebSocket;
   class ProbedWebSocket extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
@@ -55,6 +59,7 @@ export function installPageProbe(): void {
     });
   w.__benchProbe = {
     touches,
+    inputs,
     frames,
     longTasks,
     paintAfter(condition, timeoutMs) {
