@@ -12,7 +12,7 @@ import { freePort } from './stack.ts';
 const SCRIPT = `export const greeting = ${JSON.stringify('你好，Corvia '.repeat(400))};\n`;
 const PAGE = `<!doctype html><html><head><script type="module" src="/assets/index-Ab3_x-9Z.js"></script></head><body>${'<div></div>'.repeat(200)}</body></html>`;
 const LOGO = `<svg xmlns="http://www.w3.org/2000/svg">${' '.repeat(2000)}</svg>`;
-const CONFIG = 'APP_API_BASE=http://127.0.0.1:1\n';
+const CONFIG = 'APP_API_BASE=http://127.0.0.1:1\nSTICKER_HOSTS=https://stickers.example, not an address\n';
 
 interface Raw {
   status: number;
@@ -134,9 +134,22 @@ describe('the app server', () => {
       'script-src': ["'self'"],
       'style-src': ["'self'"],
       'worker-src': ["'self'"],
-      'connect-src': ["'self'", 'http://127.0.0.1:1', 'ws://127.0.0.1:2', 'https://media.example'],
-      'img-src': ["'self'", 'blob:', 'data:', 'http://127.0.0.1:1', 'https://media.example'],
-      'media-src': ["'self'", 'blob:', 'http://127.0.0.1:1', 'https://media.example'],
+      'connect-src': [
+        "'self'",
+        'http://127.0.0.1:1',
+        'ws://127.0.0.1:2',
+        'https://media.example',
+        'https://stickers.example',
+      ],
+      'img-src': [
+        "'self'",
+        'blob:',
+        'data:',
+        'http://127.0.0.1:1',
+        'https://media.example',
+        'https://stickers.example',
+      ],
+      'media-src': ["'self'", 'blob:', 'http://127.0.0.1:1', 'https://media.example', 'https://stickers.example'],
       'object-src': ["'none'"],
       'base-uri': ["'none'"],
       'frame-ancestors': ["'none'"],

@@ -121,6 +121,19 @@ export function contentSecurityPolicy(origins: PagePolicyOrigins): string {
   ].join('; ');
 }
 
+/** The sticker and emoji hosts the configuration asset names (its `STICKER_HOSTS` line), as origins. */
+export function stickerOrigins(config: string): string[] {
+  const line = config.split('\n').find((l) => l.trim().startsWith('STICKER_HOSTS='));
+  return (line?.slice(line.indexOf('=') + 1) ?? '').split(',').flatMap((entry) => {
+    try {
+      const url = new URL(entry.trim());
+      return url.protocol === 'http:' || url.protocol === 'https:' ? [url.origin] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
 /** The headers every answer of the app server carries. */
 function pageHeaders(origins: PagePolicyOrigins): Record<string, string> {
   return {
@@ -142,7 +155,9 @@ export async function serveApp(options: {
   policyOrigins?: PagePolicyOrigins;
 }): Promise<AppServer> {
   const root = path.resolve(options.distDir);
-  const policy = pageHeaders(options.policyOrigins ?? { connect: [], media: [] });
+  const given = options.policyOrigins ?? { connect: [], media: [] };
+  // the app loads sticker packages from the hosts its configuration names
+  const policy = pageHeaders({ ...given, media: [...given.media, ...stickerOrigins(options.config)] });
   const hosts = new HostAllowList(options.allowedHosts);
   // compressed bodies by file and encoding, valid while the file keeps its tag
   const compressed = new Map<string, { tag: string; body: Promise<Buffer> }>();
