@@ -1,0 +1,220 @@
+// The chat of 10,000 messages in the real app, at a phone's size: from the finger on the
+// conversation row to the frame that shows the newest message (first open after login, then
+// again), a fling toward the top (400 px a frame, paging as it goes), and a burst of 1,000
+// messages from the peer into the open chat, timed from the last one's IM frame to the frame
+// that shows it.
+import type { Page } from 'playwright-core';
+import { openSeededApp, rounds, timeTapToPaint, type TimedAction } from './browser/benchApp.ts';
+import { LONG_CHAT_MESSAGES, longChatSeed } from './browser/benchSeeds.ts';
+import type { ProbeWindow } from './browser/pageProbe.ts';
+import { chatTexts } from './chatTexts.ts';
+import { percentile, reportAtMost, reportBenchRow, reportMedianAtMost } from './table.ts';
+
+const ROUNDS = 3;
+const OPEN_GOAL_MS = 150;
+const REOPEN_GOAL_MS = 130;
+const LONG_TASK_GOAL_MS = 50;
+const FLING_PX_PER_FRAME = 400;
+const FLING_MS = 60_000;
+const FLING_P95_GOAL_MS = 18;
+const FLING_FRAME_GOAL_MS = 50;
+const FLING_RATE_GOAL = 200;
+const MOUNTED_SCREENS_GOAL = 5;
+const BURST = 1000;
+const BURST_GAP_GOAL_MS = 33;
+const BURST_LAST_ROW_GOAL_MS = 400;
+
+/** The seed's texts, oldest first (the seed takes the same list). */
+const texts = chatTexts(LONG_CHAT_MESSAGES, 3);
+/** A piece of the text a row surely carries as text: a run of Han characters (emoji may be pictures). */
+const opening = (text: string) =>
+  (text.match(/[\u4e00-\u9fff]+/g) ?? []).reduce((a, b) => (b.length > a.length ? b : a), '') || text.slice(0, 8);
+
+const shows = (snippet: string) =>
+  [...document.querySelectorAll('.chat-page [data-virtuoso-scroller] [data-index]')].some((row) =>
+    row.textContent?.includes(snippet),
+  );
+
+async function backToList(page: Page): Promise<void> {
+  await page.locator('.chat-page').getByRole('button', { name: '返回' }).tap();
+  await page.locator('.chat-page').waitFor({ state: 'detached' });
+  await page.waitForTimeout(500);
+}
+
+interface Fling {
+  frames: number[];
+  mostScreens: number;
+  topText: string;
+  seconds: number;
+}
+
+/** Flings toward the top until the oldest message shows or the time is up. */
+function fling(page: Page, oldest: string): Promise<Fling> {
+  return page.evaluate(
+    ([step, durationMs, oldestSnippet]) =>
+      new Promise<Fling>((resolve) => {
+        const scroller = document.querySelector<HTMLElement>('.chat-page [data-virtuoso-scroller]')!;
+        const frames: number[] = [];
+        let mostScreens = 0;
+        let first: number | undefined;
+        let last: number | undefined;
+        const topRow = () =>
+          [...scroller.querySelectorAll<HTMLElement>('[data-index]')].find((row) => row.querySelector('.kit-row'));
+        const frame = (now: number) => {
+          if (last !== undefined) frames.push(now - last);
+          last = now;
+          first ??= now;
+          scroller.scrollTop -= step;
+          let mounted = 0;
+          for (const row of scroller.querySelectorAll<HTMLElement>('[data-index]')) mounted += row.offsetHeight;
+          mostScreens = Math.max(mostScreens, mounted / scroller.clientHeight);
+          const reached = scroller.textContent?.includes(oldestSnippet) ?? false;
+          if (!reached && now - first < durationMs) {
+            requestAnimationFrame(frame);
+            return;
+          }
+          resolve({ frames, mostScreens, topText: topRow()?.textContent ?? '', seconds: (now - first) / 1000 });
+        };
+        requestAnimationFrame(frame);
+      }),
+    [FLING_PX_PER_FRAME, FLING_MS, opening(oldest)] as const,
+  );
+}
+
+const opens: TimedAction[] = [];
+const reopens: TimedAction[] = [];
+const done = await rounds(ROUNDS, async () => {
+  const app = await openSeededApp({ seed: longChatSeed, as: 'alice' });
+  if (!app) return false;
+  try {
+    const { page } = app;
+    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
+    await page.waitForTimeout(1000);
+    const newest = opening(texts.at(-1)!);
+    opens.push(await timeTapToPaint(page, row, shows, newest));
+    await backToList(page);
+    reopens.push(await timeTapToPaint(page, row, shows, newest));
+    await backToList(page);
+    return true;
+  } finally {
+    await app.close();
+  }
+});
+
+if (!done.every(Boolean)) {
+  console.log('chat open and scroll: skipped, no chromium on this machine');
+} else {
+  const line = (what: string, list: TimedAction[]) =>
+    console.log(
+      `${what}: ${list.map((t) => t.ms.toFixed(0)).join(', ')} ms; longest task ` +
+        `${list.map((t) => t.longestTaskMs.toFixed(0)).join(', ')} ms`,
+    );
+  line('tap the chat of 10,000 messages, first open after login', opens);
+  line('tap it again', reopens);
+  reportMedianAtMost(
+    'chat of 10,000: tap to first page painted',
+    opens.map((t) => t.ms),
+    OPEN_GOAL_MS,
+    'ms',
+  );
+  reportMedianAtMost(
+    'chat of 10,000: longest task on open',
+    opens.map((t) => t.longestTaskMs),
+    LONG_TASK_GOAL_MS,
+    'ms',
+  );
+  reportMedianAtMost(
+    'chat of 10,000: reopen',
+    reopens.map((t) => t.ms),
+    REOPEN_GOAL_MS,
+    'ms',
+  );
+
+  const app = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  try {
+    const { page } = app;
+    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
+    await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
+    await page.waitForTimeout(1000);
+
+    const flung = await fling(page, texts[0]!);
+    const topIndex = texts.findIndex((text) => flung.topText.includes(opening(text)));
+    const reached = topIndex < 0 ? 0 : LONG_CHAT_MESSAGES - topIndex;
+    const rate = reached / flung.seconds;
+    const p95 = percentile(flung.frames, 0.95);
+    const worst = Math.max(...flung.frames);
+    console.log(
+      `fling toward the top, ${FLING_PX_PER_FRAME} px a frame: ${reached} messages in ${flung.seconds.toFixed(1)} s ` +
+        `(${rate.toFixed(0)} a second), frame p95 ${p95.toFixed(1)} ms, p99 ${percentile(flung.frames, 0.99).toFixed(1)} ms, ` +
+        `longest ${worst.toFixed(1)} ms, at most ${flung.mostScreens.toFixed(1)} screens of rows mounted`,
+    );
+    reportAtMost('chat of 10,000: fling frame p95', p95, FLING_P95_GOAL_MS, 'ms', 1);
+    reportAtMost('chat of 10,000: fling longest frame', worst, FLING_FRAME_GOAL_MS, 'ms', 1);
+    reportBenchRow({
+      measure: 'chat of 10,000: fling, messages a second',
+      value: `${rate.toFixed(0)} /s`,
+      goal: `≥ ${FLING_RATE_GOAL} /s`,
+      met: rate >= FLING_RATE_GOAL,
+    });
+    reportAtMost('chat of 10,000: rows mounted while flinging', flung.mostScreens, MOUNTED_SCREENS_GOAL, 'screens', 1);
+  } finally {
+    await app.close();
+  }
+
+  // the burst, in a chat freshly opened at its newest end
+  const burstApp = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  try {
+    const { page, seeded, user } = burstApp;
+    const zeroSized: string[] = [];
+    page.on('console', (message) => {
+      if (message.text().includes('Zero-sized element')) zeroSized.push(message.text());
+    });
+    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
+    await page.waitForTimeout(1000);
+    await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
+    await page.waitForTimeout(1000);
+    const burstTexts = chatTexts(BURST, 11);
+    const lastSnippet = `${BURST}#`;
+    await page.evaluate((snippet) => {
+      const w = window as unknown as ProbeWindow & { __burst?: { gaps: () => number[]; shown: Promise<number> } };
+      const watch = w.__benchProbe.watchFrames();
+      const shown = w.__benchProbe.paintAfter(
+        () =>
+          [...document.querySelectorAll('.chat-page [data-virtuoso-scroller] [data-index]')].some((r) =>
+            r.textContent?.includes(snippet),
+          ),
+        120_000,
+      );
+      w.__burst = { gaps: () => watch.stop(), shown };
+    }, lastSnippet);
+    const bob = seeded.users.bob!;
+    let lastID = '';
+    for (let i = 0; i < BURST; i++) {
+      const sent = await bob.sendText({ to: user.userID }, `${i + 1}# ${burstTexts[i]}`);
+      lastID = sent.msgID;
+    }
+    const burst = await page.evaluate(async (msgID) => {
+      const w = window as unknown as ProbeWindow & { __burst: { gaps: () => number[]; shown: Promise<number> } };
+      const shownAt = await w.__burst.shown;
+      const gaps = w.__burst.gaps();
+      const arrival = w.__benchProbe.frames.find((f) => f.text.includes(msgID))?.at ?? Number.NaN;
+      return { lastRowMs: shownAt - arrival, longestGap: Math.max(...gaps) };
+    }, lastID);
+    console.log(
+      `burst of ${BURST} into the open chat: longest gap between frames ${burst.longestGap.toFixed(0)} ms, ` +
+        `the last row ${burst.lastRowMs.toFixed(0)} ms after its frame arrived; ` +
+        `${zeroSized.length} "Zero-sized element" warnings all along`,
+    );
+    reportAtMost('burst of 1,000 into the open chat: longest frame gap', burst.longestGap, BURST_GAP_GOAL_MS, 'ms', 0);
+    reportAtMost(
+      'burst of 1,000 into the open chat: last row after its arrival',
+      burst.lastRowMs,
+      BURST_LAST_ROW_GOAL_MS,
+      'ms',
+      0,
+    );
+    reportAtMost('chat rows measured at zero height (warnings)', zeroSized.length, 0, '', 0);
+  } finally {
+    await burstApp.close();
+  }
+}
