@@ -54,18 +54,6 @@ export class HostAllowList {
     const name = hostNameOf(header);
     return name !== undefined && this.allowsName(name);
   }
-
-  /** A request's Origin header: a page on an accepted name; none at all is a client outside a browser. */
-  allowsOrigin(origin: string | undefined): boolean {
-    if (origin === undefined) return true;
-    try {
-      const url = new URL(origin);
-      if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
-      return this.allowsName(url.hostname.toLowerCase());
-    } catch {
-      return false;
-    }
-  }
 }
 
 /** `scheme://host:port` of an http(s) address as a browser writes it in Origin; undefined for anything else. */
