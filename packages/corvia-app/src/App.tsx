@@ -31,6 +31,8 @@ export function ZOZOvaViriDor({ rootDeps }: { rootDeps?: Partial<RootDeps> }) {
     '--corvia-weak-text-color': colorToCss(theme.weakTextColor ?? WEAK_TEXT),
     '--corvia-weak-background': colorToCss(theme.weakBackgroundColor ?? WEAK_BACKGROUND),
     '--corvia-white': colorToCss(theme.white ?? PURE_WHITE),
+    // the surface of popups and menus, read when they draw so an open one follows a palette switch
+    '--corvia-surface': colorToCss(theme.wideBackgroundColor ?? theme.white ?? PURE_WHITE),
     colorScheme: dark ? 'dark' : 'light',
     color: 'var(--corvia-text-color)',
     transition: `background-color ${THEME_ANIMATION_MS}ms, color ${THEME_ANIMATION_MS}ms`,

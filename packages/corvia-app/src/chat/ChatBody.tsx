@@ -40,6 +40,7 @@ import { MorePanelConfigUtils } from './MorePanelConfigUtils.tsx';
 import type { EntryScheduler } from './entry_animation/EntryScheduler.ts';
 import { wrapEntryRow } from './entry_animation/entryRowWrapper.tsx';
 import { useEntryScheduler } from './entry_animation/useEntryScheduler.ts';
+import { LiveChatLook } from './LiveChatLook.tsx';
 import { PlainTextBubble } from './PlainTextBubble.tsx';
 import { StableMessageIds } from './StableMessageIds.ts';
 import './ChatBody.css';
@@ -166,8 +167,6 @@ export function ChatBody({
   const theme = useModelSelector(useRead(DefaultThemeDataContext), (m) => m.theme);
   const localSetting = useRead(LocalSettingContext);
   const showReadStatus = useModelSelector(localSetting, (m) => m.isShowReadingStatus);
-  const fontSize = useModelSelector(localSetting, (m) => m.fontSize);
-  const fontWeight = useModelSelector(localSetting, (m) => m.fontWeight);
   const stickerPackages = useModelSelector(useRead(CustomStickerPackageDataContext), (m) => m.stickerPackageList);
 
   const schedulerRef = useRef<EntryScheduler | undefined>(undefined);
@@ -202,31 +201,40 @@ export function ChatBody({
   const messageItemBuilder = useMemo(
     () =>
       new MessageItemBuilder({
-        textMessageBuilder: (message, isShowJump, clearJump) => {
-          const chatModel = chatController.model;
-          if (!chatModel) {
-            return <PlainTextBubble message={message} text={plainText(message)} theme={theme} fontSize={fontSize} />;
-          }
-          return (
-            <RAVOZUvaTextElem
-              message={message}
-              isFromSelf={message.isSelf !== false}
-              isShowJump={isShowJump}
-              clearJump={clearJump}
-              fontStyle={appTextStyle(theme, fontSize, fontWeight)}
-              chatModel={chatModel}
-              isShowMessageReaction={true}
-              customEmojiStickerList={[]}
-            />
-          );
-        },
-        customMessageBuilder: (message, isShowJump, clearJump) =>
-          buildCustomMessage(message, isShowJump, clearJump, theme, (id) => latest.current.onUserCardTap(id)),
+        textMessageBuilder: (message, isShowJump, clearJump) => (
+          <LiveChatLook
+            draw={({ theme: look, fontSize, fontWeight }) => {
+              const chatModel = chatController.model;
+              if (!chatModel) {
+                return <PlainTextBubble message={message} text={plainText(message)} theme={look} fontSize={fontSize} />;
+              }
+              return (
+                <RAVOZUvaTextElem
+                  message={message}
+                  isFromSelf={message.isSelf !== false}
+                  isShowJump={isShowJump}
+                  clearJump={clearJump}
+                  fontStyle={appTextStyle(look, fontSize, fontWeight)}
+                  chatModel={chatModel}
+                  isShowMessageReaction={true}
+                  customEmojiStickerList={[]}
+                />
+              );
+            }}
+          />
+        ),
+        customMessageBuilder: (message, isShowJump, clearJump) => (
+          <LiveChatLook
+            draw={({ theme: look }) =>
+              buildCustomMessage(message, isShowJump, clearJump, look, (id) => latest.current.onUserCardTap(id))
+            }
+          />
+        ),
         messageRowBuilder: (message, element) => buildCustomRow(message, element),
         messageRowWrapper: (message, row) => wrapEntryRow(message, row, scheduler, animatedMessageKeys),
         directionResolver: (message) => resolveCallDirection(message, latest.current.conversation),
       }),
-    [theme, fontSize, fontWeight, chatController, scheduler, animatedMessageKeys],
+    [chatController, scheduler, animatedMessageKeys],
   );
 
   const toolTipsConfig = useMemo(() => appToolTipsConfig(actionHandler), [actionHandler]);

@@ -157,12 +157,11 @@ export function HomePage({ initialIndex = 0 }: { initialIndex?: number }) {
     const target = plusRef.current;
     if (!target) return;
     void AppDevice.device.haptics.selection().catch(() => {});
-    const background = theme.wideBackgroundColor ?? theme.white;
     const tooltip: SuperTooltip = new SuperTooltip({
       popupDirection: 'down',
       closeButton: 'none',
       right: MENU_EDGE_PX,
-      backgroundColor: background !== undefined ? colorToCss(background) : '#fff',
+      backgroundColor: 'var(--corvia-surface)',
       content: (
         <ul className="home-menu" role="menu">
           {MENU.map((entry) => (
