@@ -182,34 +182,46 @@ export interface TimedAction {
 
 type PageCondition<A> = (arg: A) => boolean;
 
+// The app's content policy forbids making functions from text in the page; text evaluated through
+// the debugging protocol is not held to it, so the bench's own functions are installed that way.
 async function arm<A>(page: Page, condition: PageCondition<A>, arg: A): Promise<number> {
+  await page.evaluate(`window.__benchCheck = (${condition.toString()});`);
   return page.evaluate(
-    ([source, value, timeoutMs]) => {
-      const w = window as unknown as ProbeWindow & { __benchWait?: Promise<number>; __benchGaps?: () => number[] };
-      const check = new Function('arg', `return (${source})(arg);`) as (arg: unknown) => boolean;
+    ([value, timeoutMs]) => {
+      const w = window as unknown as ProbeWindow & {
+        __benchWait?: Promise<number>;
+        __benchGaps?: () => number[];
+        __benchCheck: (arg: unknown) => boolean;
+      };
+      const check = w.__benchCheck;
       const watch = w.__benchProbe.watchFrames();
       w.__benchGaps = () => watch.stop();
       w.__benchWait = w.__benchProbe.paintAfter(() => check(value), timeoutMs);
       return w.__benchProbe.touches.length;
     },
-    [condition.toString(), arg as unknown, WAIT_MS] as const,
+    [arg as unknown, WAIT_MS] as const,
   );
 }
 
 /** `startExpression` reads the action's start from the page's `probe`. */
 async function settle(page: Page, startExpression: string): Promise<TimedAction> {
-  return page.evaluate(async (source) => {
-    const w = window as unknown as ProbeWindow & { __benchWait: Promise<number>; __benchGaps: () => number[] };
+  await page.evaluate(`window.__benchStart = (probe) => ${startExpression};`);
+  return page.evaluate(async () => {
+    const w = window as unknown as ProbeWindow & {
+      __benchWait: Promise<number>;
+      __benchGaps: () => number[];
+      __benchStart: (probe: ProbeWindow['__benchProbe']) => number;
+    };
     const end = await w.__benchWait;
     const gaps = w.__benchGaps();
-    const start = (new Function('probe', `return ${source};`) as (p: unknown) => number)(w.__benchProbe);
+    const start = w.__benchStart(w.__benchProbe);
     const tasks = w.__benchProbe.longTasks.filter((t) => t.start + t.duration > start && t.start < end);
     return {
       ms: end - start,
       longestTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
       longestFrameGapMs: Math.max(0, ...gaps),
     };
-  }, startExpression);
+  });
 }
 
 /**
