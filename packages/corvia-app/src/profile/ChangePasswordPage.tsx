@@ -1,4 +1,4 @@
-import { dismissLoading, showLoading } from '@corvia/platform';
+import { dismissLoading, showLoading, errorText } from '@corvia/platform';
 import { RAVOZUvaCore } from '@corvia/talkframe';
 import { Eye, EyeOff } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
@@ -30,10 +30,6 @@ export function changePasswordRefusal(
     return '新密码长度必须在6-20位之间';
   if (confirmation !== newPassword) return '两次输入的新密码不一致';
   return undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeNotifier, dismissLoading, showLoading, type Preferences } from '@corvia/platform';
+import { ChangeNotifier, dismissLoading, showLoading, type Preferences, errorText } from '@corvia/platform';
 import type { ImCallback } from '@corvia/im-sdk';
 import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
@@ -27,10 +27,6 @@ export interface ProfileSources {
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import type { Preferences, ProtectedStore } from '@corvia/platform';
 import { AnswerText } from '../utils/AnswerText.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
@@ -20,10 +21,6 @@ export interface RememberedPasswordDeps {
 
 function defaultDeps(): RememberedPasswordDeps {
   return { preferences: AppDevice.preferences, protectedStore: AppDevice.device.protectedStore };
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Two spellings of one account: a phone without its spaces, an e-mail in any case. */

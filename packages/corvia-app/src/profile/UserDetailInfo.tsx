@@ -1,5 +1,5 @@
 import type { ImUserFullInfo } from '@corvia/im-sdk';
-import { showModalBottomSheet, showToast, useNavigator } from '@corvia/platform';
+import { showModalBottomSheet, showToast, useNavigator, errorText } from '@corvia/platform';
 import {
   Avatar,
   colorToCss,
@@ -39,10 +39,6 @@ const ROW_COLORS: Record<'avatar' | 'nickname' | 'account' | 'signature', KitCol
 const TILE_ALPHA_HEX = '22';
 const NAME_HINT = '仅限中文、字母、数字和下划线';
 const ACCOUNT_HINT = '仅限字母、数字和下划线，长度大于6位且必须包含英文字符';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function rgbOf(color: KitColor): string {
   return colorToCss(color).slice(0, 7);

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import type { ProtectedStore } from '@corvia/platform';
 import { AnswerText } from '../utils/AnswerText.ts';
 import type { Envelope } from '../utils/appRequest.ts';
@@ -13,10 +14,6 @@ const HAS_LETTER = /[a-zA-Z]/;
 /** Our API server answers a taken account with HTTP 409 and this code. */
 const ACCOUNT_TAKEN_CODE = 409;
 const ACCOUNT_SAVED_CODES = [0, 200];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The own-profile editor's checks and its rewrite of the remembered logins. */
 export const UserDetailInfoState = {

@@ -8,7 +8,7 @@ import {
   type ImGroupInfo,
   type ImManager,
 } from '@corvia/im-sdk';
-import { ChangeNotifier, dismissLoading, showLoading } from '@corvia/platform';
+import { ChangeNotifier, dismissLoading, showLoading, errorText } from '@corvia/platform';
 import {
   KitConversationViewModel,
   KitFriendShipViewModel,
@@ -76,10 +76,6 @@ export function inviteSucceeded(answer: AppResponse): boolean {
 
 function isFriendInfo(value: unknown): value is ImFriendInfo {
   return typeof value === 'object' && value !== null && typeof (value as ImFriendInfo).userID === 'string';
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

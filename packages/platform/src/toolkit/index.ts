@@ -12,6 +12,7 @@ export type { FocusTarget } from './text/FocusNode.ts';
 export type { TextEditingValue, TextSelection } from './text/TextEditingController.ts';
 export { reportZoneError, installErrorZone, setErrorHandler } from './errors/errorZone.ts';
 export type { ErrorDetails, ErrorHandler, ErrorSource } from './errors/errorZone.ts';
+export { errorText } from './errors/errorText.ts';
 export { Navigator } from './navigation/Navigator.tsx';
 export type { NavigatorProps } from './navigation/Navigator.tsx';
 export { NavigatorKey, rootNavigatorKey } from './navigation/NavigatorKey.ts';

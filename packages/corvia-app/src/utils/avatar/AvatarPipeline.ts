@@ -1,4 +1,11 @@
-import { dismissLoading, showLoading, showToast, type GalleryAsset, type MediaPicker } from '@corvia/platform';
+import {
+  dismissLoading,
+  showLoading,
+  showToast,
+  type GalleryAsset,
+  type MediaPicker,
+  errorText,
+} from '@corvia/platform';
 import { IMDemoConfig } from '../../config/IMDemoConfig.ts';
 import { appRequest, type Envelope } from '../appRequest.ts';
 import { AppDevice } from '../AppDevice.ts';
@@ -285,10 +292,6 @@ export async function runAvatarPipeline(member: AvatarMember, run: AvatarRun): P
     if (loading) dismissLoading();
     errorNotice(member.exceptionText(error));
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function stackOf(error: unknown): string {

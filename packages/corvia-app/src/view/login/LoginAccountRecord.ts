@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import type { ProtectedStore } from '@corvia/platform';
 import { AppDevice } from '../../utils/AppDevice.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
@@ -22,10 +23,6 @@ export const LOGIN_ACCOUNTS_KEY = 'login_accounts';
  * out, so every member is read as unknown and unknown members are written back as they were.
  */
 export type StoredLoginAccount = Record<string, unknown>;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function asEntry(value: unknown): StoredLoginAccount {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

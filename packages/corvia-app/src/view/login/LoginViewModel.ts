@@ -1,4 +1,11 @@
-import { ChangeNotifier, dismissLoading, showLoading, type Preferences, type ProtectedStore } from '@corvia/platform';
+import {
+  ChangeNotifier,
+  dismissLoading,
+  showLoading,
+  type Preferences,
+  type ProtectedStore,
+  errorText,
+} from '@corvia/platform';
 import type { ImUserFullInfo } from '@corvia/im-sdk';
 import { RAVOZUvaCore } from '@corvia/talkframe';
 import { AppIm } from '../../config/AppIm.ts';
@@ -69,10 +76,6 @@ function asMap(value: unknown): Record<string, unknown> | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : undefined;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The login form and the login itself: API server first, then the IM service. */

@@ -1,4 +1,4 @@
-import { ChangeNotifier, type ProtectedStore } from '@corvia/platform';
+import { ChangeNotifier, type ProtectedStore, errorText } from '@corvia/platform';
 import { clearLoginSessionData } from '../../utils/clearLoginSessionData.ts';
 import { LogUtils } from '../../utils/LogUtils.ts';
 import { LoginAccountStore, type StoredLoginAccount } from '../login/LoginAccountRecord.ts';
@@ -22,10 +22,6 @@ export interface SwitchTarget {
   password: string;
   accountType: string;
   serviceId: string;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 function text(value: unknown): string | undefined {

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import { ImElemType, ImGroupInfoChangeType, ImGroupTipsType } from '@corvia/im-sdk';
 import type { ImAdvancedMsgListener, ImGroupInfo, ImMessage } from '@corvia/im-sdk';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -28,10 +29,6 @@ export interface GroupMuteHost {
   announceAllMuted(allMuted: boolean): void;
   /** Runs `work` later unless the chat closes first. */
   later(ms: number, work: () => Promise<unknown>): void;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@corvia/platform';
+import { ChangeNotifier, errorText } from '@corvia/platform';
 import {
   ImConversationType,
   ImElemType,
@@ -85,10 +85,6 @@ const DEFAULT_CHAT_CONFIG = new RAVOZUvaChatConfig();
 /** Translations go into the language of the kit's texts; the service takes its first part. */
 const TRANSLATION_LANGUAGE = 'zh-Hans';
 const VOTE_BUSINESS_ID = 'group_poll';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));

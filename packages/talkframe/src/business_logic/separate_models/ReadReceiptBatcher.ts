@@ -1,12 +1,9 @@
+import { errorText } from '@corvia/platform';
 import type { ImCallback, ImMessage } from '@corvia/im-sdk';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 
 /** Messages that become visible within this time of each other go out in one request. */
 export const READ_RECEIPT_BATCH_MS = 200;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Collects the messages the user sees and sends their read receipts in batches. A message is

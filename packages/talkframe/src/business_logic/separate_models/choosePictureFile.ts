@@ -1,4 +1,4 @@
-import { TEMPORARY_DIRECTORY } from '@corvia/platform';
+import { TEMPORARY_DIRECTORY, errorText } from '@corvia/platform';
 import type { PictureEncodeSettings, PictureEncoder } from '@corvia/platform';
 import type { ImFileStore } from '@corvia/im-sdk';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -20,10 +20,6 @@ export const PICTURE_ENCODE_SETTINGS: PictureEncodeSettings = Object.freeze({
   keepExif: false,
   numberOfRetries: 5,
 });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function hasGifHeader(bytes: Uint8Array): boolean {
   return String.fromCharCode(...bytes.subarray(0, GIF_SIGNATURE.length)) === GIF_SIGNATURE;

@@ -1,4 +1,4 @@
-import { BrowserNotificationSoundPlayer, ChangeNotifier } from '@corvia/platform';
+import { BrowserNotificationSoundPlayer, ChangeNotifier, errorText } from '@corvia/platform';
 import type { NotificationSound, NotificationSoundPlayer } from '@corvia/platform';
 import {
   C2C_CONVERSATION_PREFIX,
@@ -96,10 +96,6 @@ function heldIDsOf(list: readonly ImMessage[]): Set<string> {
     for (const m of list) if (m.msgID) held.add(m.msgID);
   }
   return held;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The conversation a received message belongs to: the peer's id, else the group's. */

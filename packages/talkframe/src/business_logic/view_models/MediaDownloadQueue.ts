@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import { ImElemType } from '@corvia/im-sdk';
 import type { ImDownloadProgress, ImMessage } from '@corvia/im-sdk';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -13,10 +14,6 @@ export const FINISHED_UPDATE_DELAY_MS = 1000;
 export const QUEUED_IMAGE_TYPE = 0;
 
 const UNKNOWN_TOTAL_SIZE = -1;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** What the queue needs of the message store it serves. */
 export interface MediaDownloadHost {

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import type { ImCallback, ImManager, ImSdkListener, ImUserFullInfo, ImUserStatus } from '@corvia/im-sdk';
 import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
 import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
@@ -25,10 +26,6 @@ export const CALLBACK_DELAY_MS = 500;
 export const SELF_INFO_RETRY_MS = 2000;
 /** The translation language is handed over on a later turn, not while init runs. */
 const LANGUAGE_DELAY_MS = 1;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`${name} is read before it was set`);

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import type { ImMessage, ImValueCallback } from '@corvia/im-sdk';
 import type { KitChatSeparateViewModel } from '../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
@@ -17,10 +18,6 @@ export {
 
 const NOT_ATTACHED_TEXT =
   'RAVOZUvaChatController.sendMessage: the controller is not attached to a chat yet (no model or scroll controller); nothing was sent';
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The app's handle on one chat page: sends messages the app prepared itself and clears a chat's

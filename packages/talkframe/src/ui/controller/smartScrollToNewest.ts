@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { ScrollCurve, type KitScrollPosition } from './AutoScrollController.ts';
 
@@ -9,10 +10,6 @@ export const JUMP_LANDING_PX = 500;
 export const MID_SCROLL_PX = 500;
 export const SHORT_SCROLL_MS = 200;
 export const MID_SCROLL_MS = 400;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * Brings the message list to its newest end: far away it jumps to 500 px short of it first, so

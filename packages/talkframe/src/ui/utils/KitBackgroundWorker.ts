@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import { wrap } from 'comlink';
 import type { Remote } from 'comlink';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -68,8 +69,4 @@ export class KitBackgroundWorker {
       // already gone
     }
   }
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -1,3 +1,4 @@
+import { errorText } from '@corvia/platform';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { KitBackgroundWorker } from './KitBackgroundWorker.ts';
 import {
@@ -22,10 +23,6 @@ let screenFailed = false;
 const memo: Record<NameKind, Map<string, string>> = { person: new Map(), other: new Map() };
 /** Orders the worker (or the fallback) made, kept so a list shown again converts nothing. */
 const orders: Record<NameKind, Map<string, NameOrder>> = { person: new Map(), other: new Map() };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Section letters of names, on the background worker or on the screen thread. */
 export const PinyinTags = {

@@ -1,5 +1,5 @@
 import { ImImageTypesEnum, type ImFileStore, type ImImage, type ImMessage } from '@corvia/im-sdk';
-import { PermissionKind } from '@corvia/platform';
+import { PermissionKind, errorText } from '@corvia/platform';
 import { KitChatGlobalModel } from '../../../../business_logic/view_models/KitChatGlobalModel.ts';
 import { KitChatModelTools } from '../../../../business_logic/view_models/KitChatModelTools.ts';
 import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
@@ -33,10 +33,6 @@ export type ImageSourceChoice =
   | { readonly kind: 'error' };
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const PICTURE_TYPES: readonly [number[], string][] = [
   [[0x89, 0x50, 0x4e, 0x47], 'image/png'],

@@ -1,0 +1,4 @@
+/** What a caught value says, for a log line: an error's message, else the value as text. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
