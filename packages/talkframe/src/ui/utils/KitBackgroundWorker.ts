@@ -1,4 +1,3 @@
-import { errorText } from '@corvia/platform';
 import { wrap } from 'comlink';
 import type { Remote } from 'comlink';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -69,4 +68,9 @@ export class KitBackgroundWorker {
       // already gone
     }
   }
+}
+
+// a copy of the toolkit's: this module is reached from the kit's light entry points, which stay off the toolkit
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }
