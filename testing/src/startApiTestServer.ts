@@ -4,6 +4,7 @@ import { createApiServer, type LinkPreviewOptions, type SeedOptions } from '@cor
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { testPageOrigins } from './testPageOrigins.ts';
 
 export interface ApiTestServer {
   /** The server's base address, e.g. "http://127.0.0.1:41234". */
@@ -23,6 +24,7 @@ export async function startApiTestServer(
     imAdmin: { call: async () => ({ code: 0, desc: 'ok' }) as never },
     sdkAppId: 1_400_000_001,
     userSigSecret: 'api-test-secret',
+    pageOrigins: testPageOrigins(),
     ...(options.seed ? { seed: options.seed } : {}),
     ...(options.linkPreview ? { linkPreview: options.linkPreview } : {}),
     log: () => {},

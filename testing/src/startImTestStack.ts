@@ -5,6 +5,7 @@ import type { AdminPath, AdminResult, LoopbackHost } from '@corvia/im-sdk/wire';
 import { createImService } from '@corvia/im-service';
 import { ImEventRecorder } from './ImEventRecorder.ts';
 import { freePort } from './freePort.ts';
+import { testPageOrigins } from './testPageOrigins.ts';
 import { userSigFor } from './signUserSig.ts';
 
 export const TEST_SDK_APP_ID = 1400000001;
@@ -56,6 +57,7 @@ export async function startImTestStack(options: ImTestStackOptions = {}): Promis
     userSigSecret: TEST_USER_SIG_SECRET,
     adminSecret: TEST_ADMIN_SECRET,
     clock: now,
+    pageOrigins: testPageOrigins(),
     log: () => {},
     ...(options.memberPageSize ? { memberPageSize: options.memberPageSize } : {}),
   });

@@ -8,6 +8,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freePort } from './freePort.ts';
+import { testPageOrigins } from './testPageOrigins.ts';
 import type { StackAccess } from './seeding/StackAccess.ts';
 
 const HOST = '127.0.0.1';
@@ -46,6 +47,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     userSigSecret: secrets.userSigSecret,
     adminSecret: secrets.adminSecret,
     ...(options.imClock ? { clock: options.imClock } : {}),
+    pageOrigins: testPageOrigins(),
     log: () => {},
   });
   await im.listen(imPort, HOST);
@@ -59,6 +61,7 @@ export async function startLocalStack(options: LocalStackOptions = {}): Promise<
     userSigSecret: secrets.userSigSecret,
     codeLimits: CODE_LIMITS,
     adminSecret: secrets.adminSecret,
+    pageOrigins: testPageOrigins(),
     log: () => {},
   });
   try {
