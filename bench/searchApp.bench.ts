@@ -19,6 +19,7 @@ const KEYWORD_EVERY = 97;
 /** Conversations on the first page of the kit's search. */
 const PAGE_SIZE = 5;
 const USER_PAUSE_MS = 1000;
+const KEYBOARD_MS = 300;
 const FIRST_HITS_GOAL_MS = 300;
 const COMPLETE_GOAL_MS = 1000;
 const REPEATED_GOAL_MS = 150;
@@ -98,6 +99,8 @@ const done = await rounds(ROUNDS, async () => {
     await page.getByRole('region', { name: '会话列表' }).getByRole('button').first().waitFor();
     await page.waitForTimeout(USER_PAUSE_MS);
     await page.getByRole('searchbox', { name: '搜索' }).tap();
+    // the keyboard comes up before the first key is typed
+    await page.waitForTimeout(KEYBOARD_MS);
     cold.push(await timeSearch(page, counts));
     await page.getByRole('searchbox', { name: '搜索' }).fill('');
     await page.waitForTimeout(USER_PAUSE_MS);

@@ -3,12 +3,13 @@ import { FocusNode, TextEditingController, useNavigator, useViewLifetime } from 
 import {
   colorToCss,
   ConversationService,
+  KitSearchViewModel,
   locate,
   RAVOZUvaSearch,
   RAVOZUvaSearchMsgDetail,
   type RAVOZUvaConversationController,
 } from '@corvia/talkframe';
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { SlidePageRoute } from '../custom_animation/SlidePageRoute.ts';
 import { PageTable } from '../pages/PageTable.tsx';
 import { DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
@@ -59,6 +60,15 @@ export function useConversationSearch(controller: RAVOZUvaConversationController
   const [searchText, setSearchText] = useState('');
   useViewLifetime(searchController);
   useViewLifetime(focusNode);
+  // the hits are drawn against the conversations the search model holds: they load while the
+  // keyboard comes up, not after the first keystroke
+  useEffect(() => {
+    const warm = () => {
+      if (focusNode.hasFocus) void locate(KitSearchViewModel).initConversationMsg();
+    };
+    focusNode.addListener(warm);
+    return () => focusNode.removeListener(warm);
+  }, [focusNode]);
 
   const openChat = async (conversation: ImConversation, messageToLocate?: ImMessage) => {
     const complete = await ensureConversationComplete(conversation, locate(ConversationService));

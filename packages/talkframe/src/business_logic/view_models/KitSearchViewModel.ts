@@ -50,6 +50,7 @@ export class KitSearchViewModel extends ChangeNotifier {
   conversationMsgList: ImMessage[] = [];
   conversationList: ImConversation[] = [];
 
+  private conversationsLoading: Promise<ImConversation[] | undefined> | undefined;
   /** The search the results belong to; each new one gets the next number. */
   private search = 0;
   private searchKeyword = '';
@@ -79,7 +80,13 @@ export class KitSearchViewModel extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async initConversationMsg(): Promise<ImConversation[] | undefined> {
+  /** Loads the conversations hits are shown with; a call while one loads joins it. */
+  initConversationMsg(): Promise<ImConversation[] | undefined> {
+    this.conversationsLoading ??= this.loadConversations().finally(() => (this.conversationsLoading = undefined));
+    return this.conversationsLoading;
+  }
+
+  private async loadConversations(): Promise<ImConversation[] | undefined> {
     const page = await this.conversationService.getConversationList({
       count: SEARCH_CONVERSATION_COUNT,
       nextSeq: '0',
