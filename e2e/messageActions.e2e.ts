@@ -6,7 +6,7 @@ import { expectHomePage, loginByPassword, openLoginPage } from './support/accoun
 import { stackAccess, expect, test } from './support/seed.ts';
 import { scanText } from './support/readableText.ts';
 import { touchLongPress, touchSwipe } from './support/touch.ts';
-import { untilSettled } from './support/settled.ts';
+import { longPressUntil } from './support/settled.ts';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -45,10 +45,8 @@ async function menuOf(page: Page, chat: Locator, text: string): Promise<Locator>
   await target.scrollIntoViewIfNeeded();
   await expect(target).toBeInViewport();
   // rows settle over their first frames (and entry animations); a press lasts only while its row stays
-  await untilSettled(target);
-  await touchLongPress(page, target);
   const menu = page.getByRole('menu', { name: '消息操作' });
-  await expect(menu).toBeVisible();
+  await longPressUntil(target, menu, (at) => touchLongPress(page, at));
   return menu;
 }
 

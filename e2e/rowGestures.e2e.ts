@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { closeKitHarness, openKitScene, sendInChatScene } from './support/kitHarness.ts';
 import { touchLongPress } from './support/touch.ts';
 import { expect, test } from './support/seed.ts';
-import { untilSettled } from './support/settled.ts';
+import { longPressUntil } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -34,9 +34,9 @@ async function startMultiSelect(page: Page, text: string): Promise<void> {
   await target.scrollIntoViewIfNeeded();
   await expect(target).toBeInViewport();
   // the list places its rows over its first frames; a press lasts only while its row stays
-  await untilSettled(target);
-  await touchLongPress(page, target);
-  await page.getByRole('menuitem', { name: '多选' }).click();
+  const pick = page.getByRole('menuitem', { name: '多选' });
+  await longPressUntil(target, pick, (at) => touchLongPress(page, at));
+  await pick.click();
   await expect(page.getByRole('toolbar', { name: '多选操作' })).toBeVisible();
 }
 

@@ -52,3 +52,20 @@ export async function untilSettled(target: Locator): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Long-presses `target` until `opened` shows. A press lasts only while its row stays, and a list
+ * may still move a row after it has been at rest for a moment (a page or a measurement landing):
+ * such a press is cancelled, as a finger's would be, and is made again.
+ */
+export async function longPressUntil(
+  target: Locator,
+  opened: Locator,
+  press: (target: Locator) => Promise<void>,
+): Promise<void> {
+  await expect(async () => {
+    await untilSettled(target);
+    await press(target);
+    await expect(opened).toBeVisible({ timeout: 3_000 });
+  }).toPass({ timeout: 20_000 });
+}
