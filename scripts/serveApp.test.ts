@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chooseEncoding, IMMUTABLE, REVALIDATE, serveApp, type AppServer } from './serveApp.ts';
 import { freePort } from './stack.ts';
@@ -176,5 +176,23 @@ describe('the app server', () => {
     const after = await get(port, '/', { 'accept-encoding': 'gzip', 'if-none-match': tag });
     expect(after.status).toBe(200);
     expect(decoded(after)).toBe(rebuilt);
+  });
+
+  it('sends the brotli form the build wrote beside a script, unless it is older than the script', async () => {
+    const script = path.join(dist, 'assets', 'chat-Pq4_r-5S.js');
+    writeFileSync(script, SCRIPT);
+    // told apart from one made here by its content
+    const prebuilt = 'export const prebuilt = true;\n'.repeat(80);
+    writeFileSync(`${script}.br`, brotliCompressSync(Buffer.from(prebuilt)));
+    const sent = await get(port, '/assets/chat-Pq4_r-5S.js', { 'accept-encoding': 'br' });
+    expect([sent.headers['content-encoding'], decoded(sent)]).toEqual(['br', prebuilt]);
+    expect(decoded(await get(port, '/assets/chat-Pq4_r-5S.js', { 'accept-encoding': 'gzip' }))).toBe(SCRIPT);
+
+    const stale = path.join(dist, 'assets', 'list-Kj3_h-2L.js');
+    writeFileSync(`${stale}.br`, brotliCompressSync(Buffer.from(prebuilt)));
+    writeFileSync(stale, SCRIPT);
+    const later = new Date(Date.now() + 5_000);
+    utimesSync(stale, later, later);
+    expect(decoded(await get(port, '/assets/list-Kj3_h-2L.js', { 'accept-encoding': 'br' }))).toBe(SCRIPT);
   });
 });

@@ -57,6 +57,19 @@ export function chooseEncoding(acceptEncoding: string | undefined): Encoding | u
   return (['br', 'gzip'] as const).find((name) => weightOf(name) > 0);
 }
 
+/**
+ * The brotli form the build wrote beside a file (at the best ratio, too slow to make per request),
+ * when it is of this build: not older than the file itself.
+ */
+async function prebuiltBrotli(file: string): Promise<Buffer | undefined> {
+  try {
+    const [original, prebuilt] = await Promise.all([stat(file), stat(`${file}.br`)]);
+    return prebuilt.mtimeMs >= original.mtimeMs ? await readFile(`${file}.br`) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The entity tag of a file as it is on disk; a rebuild changes its time or size. */
 function entityTag(info: Stats, encoding: Encoding | undefined): string {
   return `W/"${info.size.toString(36)}-${Math.floor(info.mtimeMs).toString(36)}${encoding ? `-${encoding}` : ''}"`;
@@ -165,7 +178,9 @@ export async function serveApp(options: {
     const key = `${encoding}:${file}`;
     const kept = compressed.get(key);
     if (kept?.tag === tag) return kept.body;
-    const body = readFile(file).then((raw) => compressors[encoding](raw));
+    const body = (encoding === 'br' ? prebuiltBrotli(file) : Promise.resolve(undefined)).then(
+      (prebuilt) => prebuilt ?? readFile(file).then((raw) => compressors[encoding](raw)),
+    );
     compressed.set(key, { tag, body });
     body.catch(() => compressed.delete(key));
     return body;
