@@ -83,7 +83,8 @@ export function MessageEntryAnimation({
     const box = outer.current;
     const content = inner.current;
     if (!box || !content || typeof box.animate !== 'function' || reducedMotionQuery()) return undefined;
-    const { height, width } = content.getBoundingClientRect();
+    // offsets in percent of the row's own size: reading its size here would force a layout for
+    // every row that arrives in a burst
     const timing = { duration: plan.durationMs, delay: plan.delayMs, fill: 'backwards' as const };
     const heightCurve = plan.isSelf ? EntryCurve.easeOutCubic : plan.curve;
     const grow = box.animate([{ clipPath: 'inset(0 0 100% 0)' }, { clipPath: 'inset(0 0 0 0)' }], {
@@ -91,11 +92,11 @@ export function MessageEntryAnimation({
       easing: heightCurve,
     });
     const slide = plan.isSelf
-      ? content.animate([{ transform: `translateX(${width * SELF_SLIDE_WIDTHS}px)` }, { transform: 'none' }], {
+      ? content.animate([{ transform: `translateX(${SELF_SLIDE_WIDTHS * 100}%)` }, { transform: 'none' }], {
           ...timing,
           easing: EntryCurve.easeOutCubic,
         })
-      : content.animate([{ transform: `translateY(${height * plan.offsetY}px)` }, { transform: 'none' }], {
+      : content.animate([{ transform: `translateY(${plan.offsetY * 100}%)` }, { transform: 'none' }], {
           ...timing,
           easing: plan.curve,
         });

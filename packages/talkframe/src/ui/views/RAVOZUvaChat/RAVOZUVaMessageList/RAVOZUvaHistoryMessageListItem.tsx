@@ -1,6 +1,6 @@
 import { ImElemType, ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
 import { useFrameSize, useModelSelector } from '@corvia/platform';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { CloudCustomData } from '../../../../business_logic/model/CloudCustomData.ts';
@@ -227,7 +227,7 @@ function DownloadSpinner({ theme }: { theme: KitTheme }) {
  * app's own row, or the default row with avatar, name, bubble, status and translation. It is the
  * one place where a message's kind chooses its element view.
  */
-export const RAVOZUvaHistoryMessageListItem = RAVOZUvaState<RAVOZUvaHistoryMessageListItemProps>(
+const RowElement = RAVOZUvaState<RAVOZUvaHistoryMessageListItemProps>(
   'RAVOZUvaHistoryMessageListItem',
   (props, { theme }) => {
     const { message, messageItemBuilder, rowDirectionBuilder, showSenderName, textFieldController } = props;
@@ -681,3 +681,7 @@ function messageElement(inputs: ElementInputs): ReactNode {
       return <ElementPlaceholder message={message} text={UNKNOWN_TEXT} />;
   }
 }
+
+// memoised: the chat screen is rebuilt on every arrival, and a row whose message and inputs are
+// unchanged has nothing new to draw (its own state and the models it reads still redraw it)
+export const RAVOZUvaHistoryMessageListItem = memo(RowElement);

@@ -162,11 +162,24 @@ export function RAVOZUvaTextFieldLayoutNarrow({
   // of the strip draws once more, with the same strip the next time
   // eslint-disable-next-line react-hooks/exhaustive-deps
   useLayoutEffect(() => {
-    const width = barRef.current?.clientWidth;
-    if (width) input.inputWidth = width;
     const under = safeAreaBottomUnder(rootRef.current);
     if (under !== safeBottom) setSafeBottom(under);
   });
+  // the mention popup's anchor is measured over the bar's width: watched, not read on every
+  // build (the chat rebuilds the bar with every arrival, and each read would force a layout)
+  useLayoutEffect(() => {
+    const bar = barRef.current;
+    if (!bar) return undefined;
+    const measure = () => {
+      const width = bar.clientWidth;
+      if (width) input.inputWidth = width;
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, [input]);
 
   useEffect(() => {
     const detach = narrowTextFieldKey.attach(layout);

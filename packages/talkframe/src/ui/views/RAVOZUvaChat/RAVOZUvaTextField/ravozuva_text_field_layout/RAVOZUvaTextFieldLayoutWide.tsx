@@ -220,10 +220,20 @@ export const RAVOZUvaTextFieldLayoutWide = RAVOZUvaState<RAVOZUvaTextFieldLayout
 
     // the mention popup's anchor is measured over the field's width
     const row = useRef<HTMLDivElement>(null);
+    // watched, not read on every build: each read would force a layout
     useLayoutEffect(() => {
-      const width = row.current?.clientWidth;
-      if (width) input.inputWidth = width;
-    });
+      const field = row.current;
+      if (!field) return undefined;
+      const measure = () => {
+        const width = field.clientWidth;
+        if (width) input.inputWidth = width;
+      };
+      measure();
+      if (typeof ResizeObserver !== 'function') return undefined;
+      const observer = new ResizeObserver(measure);
+      observer.observe(field);
+      return () => observer.disconnect();
+    }, [input]);
 
     useEffect(() => {
       const onCommand = () => {
