@@ -181,7 +181,7 @@ test.describe('message actions on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({
+    const seeded = await seed({
       users: {
         alice: { nickname: '爱丽丝' },
         bob: { nickname: '鲍勃' },
@@ -199,7 +199,7 @@ test.describe('message actions on a phone', () => {
         { from: 'bob', to: 'alice', text: '合并的这一句' },
       ],
     });
-    const { alice, carol, dave } = users;
+    const { alice, carol, dave } = seeded.users;
     await Promise.all([carol.im(), dave.im()]);
     await login(page, alice);
     const chat = await openChat(page, '鲍勃');
@@ -221,8 +221,8 @@ test.describe('message actions on a phone', () => {
       expect(got!.mergerElem?.title).toBe('爱丽丝的聊天记录');
       const lines = got!.mergerElem?.abstractList ?? [];
       expect(lines).toHaveLength(1);
-      expect(lines[0]).toMatch(/^鲍勃: /);
-      expect(lines[0]).not.toContain('合并的这一句');
+      expect(lines[0]).not.toMatch(/鲍勃|合并的这一句/);
+      expect(seeded.plainText({ ...got!, textElem: { text: lines[0]! } })).toBe('鲍勃: 合并的这一句');
     }
   });
 

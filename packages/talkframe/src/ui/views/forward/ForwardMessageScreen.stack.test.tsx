@@ -167,7 +167,7 @@ describe('ForwardMessageScreen against the IM service', () => {
     expect(chat.isMultiSelect).toBe(false);
   });
 
-  it('a merged forward carries "name: <ciphertext>" for a text and a plain line for a picture, titled by the chat kind', async () => {
+  it('a merged forward carries each whole "name: abstract" line enciphered, titled by the chat kind', async () => {
     const { kit, chat } = await aliceWithTickedMessages();
     const ticked = tickAll(chat);
     openPicker(kit, chat, true, ConvType.group);
@@ -182,14 +182,16 @@ describe('ForwardMessageScreen against the IM service', () => {
       { timeout: 5000 },
     );
     expect(merged.mergerElem?.title).toBe('群聊的聊天记录');
-    const [textLine, pictureLine] = merged.mergerElem!.abstractList;
-    const textName = ticked[0]!.nickName || ticked[0]!.sender;
-    expect(textLine?.startsWith(`${textName}: `)).toBe(true);
-    const cipher = textLine!.slice(textName.length + 2);
-    expect(cipher).not.toContain('周六');
-    expect(MessageEncryption.isEncrypted(cipher)).toBe(true);
-    expect(MessageEncryption.decrypt(cipher)).toBe('周六早上八点出发');
-    expect(pictureLine).toBe(`${ticked[1]!.nickName || ticked[1]!.sender}: [图片]`);
+    const lines = merged.mergerElem!.abstractList;
+    const names = ticked.map((message) => message.nickName || message.sender);
+    for (const line of lines) {
+      expect(MessageEncryption.isEncrypted(line)).toBe(true);
+      for (const name of names) expect(line).not.toContain(name);
+    }
+    expect(lines.map((line) => MessageEncryption.decrypt(line))).toEqual([
+      `${names[0]}: 周六早上八点出发`,
+      `${names[1]}: [图片]`,
+    ]);
   });
 
   it('names a merged forward from a one-to-one chat by the user id when the nickname is empty', async () => {

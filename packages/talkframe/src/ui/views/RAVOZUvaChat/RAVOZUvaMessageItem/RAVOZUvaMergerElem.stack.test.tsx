@@ -35,6 +35,8 @@ describe('the card lines', () => {
   });
 
   it.each<[string, () => string, string]>([
+    ['a whole enciphered line', () => MessageEncryption.encrypt('bob: 周末见')!, 'bob: 周末见'],
+    ['a whole enciphered picture line', () => MessageEncryption.encrypt('bob: [图片消息]')!, 'bob: [图片消息]'],
     ['a plain line from an older sender', () => 'bob: 你好', 'bob: 你好'],
     ['an enciphered tail', () => `bob: ${MessageEncryption.encrypt('周末见')!}`, 'bob: 周末见'],
     ['a name that holds ": "', () => `a: b: ${MessageEncryption.encrypt('内容')!}`, 'a: b: 内容'],

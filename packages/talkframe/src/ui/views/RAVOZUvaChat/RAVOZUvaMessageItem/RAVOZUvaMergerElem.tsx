@@ -47,10 +47,15 @@ const WHITE = 0xffffffff;
 const BLACK = 0xff000000;
 
 /**
- * One abstract line as the card shows it. A text message's line is "name: <ciphertext>": the part
- * after the last ": " is deciphered when it is ciphertext of our key; other lines show as they are.
+ * One abstract line as the card shows it: the whole line is ciphertext of our key. A line that does
+ * not decipher whole is an older card's "name: <ciphertext>", whose part after the last ": " is
+ * deciphered when it is ciphertext; other lines show as they are.
  */
 export function mergerAbstractLine(line: string): string {
+  if (MessageEncryption.isEncrypted(line)) {
+    const plain = MessageEncryption.decrypt(line);
+    if (plain !== line) return plain;
+  }
   const at = line.lastIndexOf(LINE_SEPARATOR);
   if (at < 0) return line;
   const tail = line.slice(at + LINE_SEPARATOR.length);
