@@ -50,6 +50,7 @@ import type { GroupReceiptAllowType } from './GroupReceiptAllowType.ts';
 import { LoadDirection } from './LoadDirection.ts';
 import { ReadReceiptBatcher } from './ReadReceiptBatcher.ts';
 import { GroupMuteWatcher, type GroupMuteHost } from './GroupMuteWatcher.ts';
+import { VideoRowMedia } from './VideoRowMedia.ts';
 
 /** Told when the message has entered the chat's list, before its upload and send. */
 export interface SendListing {
@@ -233,6 +234,8 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   private readonly sdk: ImManager;
+  /** The video rows' addresses and downloads, kept while rows come and go with the scrolling. */
+  readonly videoMedia: VideoRowMedia;
 
   constructor(locator: TypeKeyedLocator = serviceLocator) {
     super();
@@ -245,6 +248,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     this.core = locator.get(CoreServicesImpl);
     this.groupMute = new GroupMuteWatcher(this.messageService, this.muteHost());
     this.sdk = this.tools.sdk;
+    this.videoMedia = new VideoRowMedia(this.messageService, () => this.tools.mediaFiles);
   }
 
   // ---- state read by the screen
@@ -793,6 +797,7 @@ export class KitChatSeparateViewModel extends ChangeNotifier {
     }
     this.openEntry = undefined;
     this._isBound = false;
+    this.videoMedia.dispose();
     super.dispose();
   }
 

@@ -1,12 +1,10 @@
 import type { ImMessage, ImVideoElem } from '@corvia/im-sdk';
-import { PageRoute, remotePictureAllowed, useFrameSize, useNavigator } from '@corvia/platform';
-import { useEffect, useRef, useState } from 'react';
+import { PageRoute, remotePictureAllowed, useFrameSize, useModelSelector, useNavigator } from '@corvia/platform';
+import { useEffect, useState } from 'react';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
 import { KitChatModelTools } from '../../../../business_logic/view_models/KitChatModelTools.ts';
-import { outputLogger } from '../../../../data_services/core/ChatKitLog.ts';
-import { MessageService } from '../../../../data_services/message/MessageService.ts';
 import { colorToCss } from '../../../../theme/colorToCss.ts';
 import { mediaFileExists, mediaObjectUrl } from '../../../utils/mediaObjectUrl.ts';
 import { KitHero } from '../../../widgets/KitHero.tsx';
@@ -65,49 +63,24 @@ function PlayMark() {
 
 /**
  * A video message as its snapshot with a play mark and the length; a tap opens the video over the
- * chat. The video and its snapshot start downloading when the bubble is made.
+ * chat. The video and its snapshot start downloading when the bubble is first made in the chat.
  */
 export const RAVOZUvaVideoElem = RAVOZUvaState<RAVOZUvaVideoElemProps>('RAVOZUvaVideoElem', (props, { theme }) => {
   const { message, isFrom, chatModel } = props;
   const locator = useKitLocator();
   const navigator = useNavigator();
   const frame = useFrameSize();
-  const [fetched, setFetched] = useState<ImVideoElem | undefined>(undefined);
+  const media = chatModel.videoMedia;
+  const fetched = useModelSelector(media, (m) => m.online(message.msgID ?? ''));
   const stateElement = mergedVideo(fetched, message.videoElem);
   const shown: ImMessage = stateElement === message.videoElem ? message : { ...message, videoElem: stateElement };
-  const mounted = useRef(true);
 
-  // once, when the bubble is made: fresh addresses when it has none, then the video and the snapshot
+  // the chat keeps this work: a row built again after scrolling starts none of it again
   useEffect(() => {
-    mounted.current = true;
-    const msgID = message.msgID;
-    if (msgID) {
-      const service = locator.get(MessageService);
-      const files = locator.get(KitChatModelTools).mediaFiles;
-      void (async () => {
-        let video = message.videoElem;
-        if (!video?.videoUrl) {
-          const online = (await service.getMessageOnlineUrl({ msgID })).data?.videoElem;
-          if (online) {
-            video = online;
-            setTimeout(() => {
-              if (mounted.current) setFetched(online);
-            }, 0);
-          }
-        }
-        if (!video?.localVideoUrl || !(await mediaFileExists(files, video.localVideoUrl))) {
-          void service.downloadMessage({ msgID, imageType: 0, isSnapshot: false });
-        }
-        if (video?.localSnapshotUrl && (await mediaFileExists(files, video.localSnapshotUrl))) return;
-        void service.downloadMessage({ msgID, imageType: 0, isSnapshot: true });
-      })().catch((error: unknown) => outputLogger.i(`downloadMessageDetailAndSave error: ${String(error)}`));
-    }
-    return () => {
-      mounted.current = false;
-    };
-    // only at creation
+    if (message.msgID) media.prepare(message.msgID, message.videoElem);
+    // a message's first element decides; later ones come with the message itself
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [media, message.msgID]);
 
   // which of the snapshot files are on the device
   const snapshotPath = stateElement?.snapshotPath ?? '';
