@@ -18,6 +18,11 @@ import { CONVERSATION_MSG_PAGE_SIZE, KitSearchViewModel, SEARCH_MSG_PAGE_SIZE } 
 
 /** Peers that alice told about apples, one conversation each. */
 const PEERS = Array.from({ length: 18 }, (_, i) => `fruit${String(i).padStart(2, '0')}`);
+/** Peers alice told about kiwis: three before every other message, three after them all. */
+const KIWI_EARLY = ['kiwi0', 'kiwi1', 'kiwi2'];
+const KIWI_LATE = ['kiwi3', 'kiwi4', 'kiwi5'];
+/** Between the two kiwi groups, so the index tells them apart by time. */
+const KIWI_GAP_MS = 60_000;
 /** Hits in alice's conversation with bob. */
 const BOB_HITS = 2 * CONVERSATION_MSG_PAGE_SIZE;
 
@@ -69,17 +74,23 @@ async function settle(model: KitSearchViewModel): Promise<void> {
 
 beforeAll(async () => {
   stack = await startImTestStack();
-  for (const userID of PEERS) stack.admin('account/create', { userID, nickName: userID });
+  for (const userID of [...PEERS, ...KIWI_EARLY, ...KIWI_LATE]) {
+    stack.admin('account/create', { userID, nickName: userID });
+  }
   frames = new FrameRecorder(stack.host);
   alice = await stack.client('alice', { transport: frames });
   MessageEncryption.configure(TEST_CIPHER_KEY);
   await sent(sendText(alice, { to: 'carol' }, MessageEncryption.encrypt(SECRET_TEXT)!));
+  for (const peer of KIWI_EARLY) await sent(sendText(alice, { to: peer }, `a kiwi for ${peer}`));
+  stack.advanceClock(KIWI_GAP_MS);
   const bob = await stack.client('bob');
   await bob.setSelfInfo({ allowType: ImAllowType.allowAny });
   await alice.getFriendshipManager().addFriend({ userID: 'bob', remark: 'apple man' });
   await alice.getGroupManager().createGroup({ groupName: 'apple club', groupType: ImGroupType.work, memberList: [] });
   for (const peer of PEERS) await sent(sendText(alice, { to: peer }, `an apple for ${peer}`));
   for (let i = 0; i < BOB_HITS; i += 1) await sent(sendText(alice, { to: 'bob' }, `apple ${i}`));
+  stack.advanceClock(KIWI_GAP_MS);
+  for (const peer of KIWI_LATE) await sent(sendText(alice, { to: peer }, `a kiwi for ${peer}`));
 });
 
 afterAll(() => stack.close());
@@ -115,6 +126,21 @@ describe('KitSearchViewModel', () => {
     model.searchByKey('');
     expect([model.friendResults, model.groupResults, model.msgResults, model.totalMsgCount]).toEqual([[], [], [], 0]);
     expect(notifications()).toBe(before + 1);
+  });
+
+  it('shows the first hits as the library finds them, the most recent first, then the answer in their place', async () => {
+    const { model } = search();
+    const shown: [number, string[]][] = [];
+    model.addListener(() => shown.push([model.totalMsgCount, model.msgResults.map((item) => item.conversationID)]));
+    await model.searchMsgByKey('kiwi', true);
+    const late = KIWI_LATE.map((peer) => `c2c_${peer}`).sort();
+    // the recent kiwis were found before the early ones were read (messages of one second tie)
+    expect(shown[0]![0]).toBe(3);
+    expect([...shown[0]![1]].sort()).toEqual(late);
+    const [total, page] = shown.at(-1)!;
+    expect(total).toBe(6);
+    expect([...page.slice(0, 3)].sort()).toEqual(late);
+    expect(model.msgResults).toHaveLength(SEARCH_MSG_PAGE_SIZE);
   });
 
   it('pages message hits five conversations at a time, appended in order', async () => {
