@@ -2,7 +2,6 @@ import { box, touchSwipe } from './support/touch.ts';
 import { closeKitHarness, openKitScene, sceneEvents } from './support/kitHarness.ts';
 import { scanText } from './support/readableText.ts';
 import { expect, test } from './support/seed.ts';
-import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -53,8 +52,9 @@ test.describe('kit A-to-Z lists on a phone', () => {
     await touchSwipe(page, bob, -200);
     const remove = page.getByRole('listitem').filter({ has: bob }).getByRole('button', { name: '删除' });
     await expect(remove).toBeVisible();
-    // the drawer settles before the press, as a finger would wait for it
-    await untilSettled(remove);
+    // waits out the drawer's slide, as a finger would: the row takes a press only once it has ended,
+    // and nothing on the page marks that end (its box is at rest before the row takes presses again)
+    await page.waitForTimeout(400);
     await remove.tap();
     await expect(bob).toBeHidden();
     await expect(page.getByRole('button', { name: '卡萝' })).toBeVisible();

@@ -4,7 +4,6 @@ import type { Page } from '@playwright/test';
 import { box, touchSwipe } from './support/touch.ts';
 import { closeKitHarness, kitHarnessOrigin, openKitScene, sceneEvents } from './support/kitHarness.ts';
 import { expect, test } from './support/seed.ts';
-import { untilSettled } from './support/settled.ts';
 
 test.afterAll(closeKitHarness);
 
@@ -110,8 +109,9 @@ test.describe('kit shared widgets on a phone', () => {
     const first = page.getByLabel('第一行', { exact: true });
     await touchSwipe(page, first, -200);
     await expect(rowState(page, '第一行')).toHaveAttribute('data-state', 'open');
-    // measured where the opened panels come to rest
-    await untilSettled(page.getByRole('button', { name: '删除' }).first());
+    // waits out the drawer's slide: the row takes a press only once it has ended, and nothing on the
+    // page marks that end (its box is at rest before the row takes presses again)
+    await page.waitForTimeout(400);
     const pin = await box(page.getByRole('button', { name: '置顶' }).first());
     const remove = await box(page.getByRole('button', { name: '删除' }).first());
     expect(pin.width).toBeCloseTo(390 / 4, 0);
