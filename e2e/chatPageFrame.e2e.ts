@@ -166,7 +166,19 @@ test.describe('a group chat', () => {
     await expect(bar).toBeVisible();
     await expect(bar).toContainText('周六上午九点集合');
     const list = chatOf(page).locator('.chat-body__list');
-    const before = (await list.boundingBox())!.y;
+    // the bar grows in: the list's place is read once it has stopped moving
+    let before = Number.NaN;
+    await expect
+      .poll(
+        async () => {
+          const y = (await list.boundingBox())!.y;
+          const still = y === before;
+          before = y;
+          return still;
+        },
+        { intervals: [200] },
+      )
+      .toBe(true);
     await bar.getByRole('button', { name: '关闭公告' }).tap();
     await expect.poll(async () => (await list.boundingBox())!.y).toBeLessThanOrEqual(before - 39);
     await expect(bar).toBeHidden();
