@@ -129,7 +129,7 @@ describe('appRequest: envelopes', () => {
       '/api/v1/bad-gateway',
       {},
       502,
-      { code: 502, message: 'Request failed with status code 502' },
+      { code: 502, message: '请求失败（HTTP 502）' },
     ],
     [
       'with checkStatus false an error status is an answer like any other',

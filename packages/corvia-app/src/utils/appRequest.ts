@@ -225,7 +225,7 @@ class NetworkClient {
         config,
       };
       if (!config.validateStatus(answer.status)) {
-        throw new HttpClientError(`Request failed with status code ${answer.status}`, config, answer);
+        throw new HttpClientError(`请求失败（HTTP ${answer.status}）`, config, answer);
       }
       return answer;
     } catch (error) {
