@@ -3,6 +3,8 @@ import { expectHomePage, loginByPassword, openLoginPage } from './support/accoun
 import { appUrl } from './support/app.ts';
 import { lightSurfaces } from './support/paletteSurfaces.ts';
 import { scanText } from './support/readableText.ts';
+import { longPressUntil } from './support/settled.ts';
+import { touchLongPress } from './support/touch.ts';
 import { expect, test } from './support/seed.ts';
 
 /** The page background and text colour the user sees on the first screen. */
@@ -47,6 +49,17 @@ const OPEN_SCREENS: [string, (page: Page) => Promise<void>][] = [
     async (page) => {
       await page.getByRole('button', { name: '鲍勃', exact: true }).tap();
       await expect(page.locator('.chat-page').getByText('好呀，七点见', { exact: true })).toBeVisible();
+    },
+  ],
+  [
+    'the long-press menu of a message',
+    async (page) => {
+      await page.getByRole('button', { name: '鲍勃', exact: true }).tap();
+      const chat = page.locator('.chat-page');
+      const bubble = chat.locator('.kit-row__bubble').filter({ hasText: '晚上一起吃饭吗' }).last();
+      await expect(bubble).toBeInViewport();
+      const menu = page.getByRole('menu', { name: '消息操作' });
+      await longPressUntil(bubble, menu, (at) => touchLongPress(page, at));
     },
   ],
   [

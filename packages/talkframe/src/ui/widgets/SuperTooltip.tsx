@@ -1,5 +1,7 @@
 import { OverlayEntry, rootOverlay } from '@corvia/platform';
 import type { CSSProperties, ReactNode } from 'react';
+import { useDEREruBuildValue } from '../../base_widgets/useDEREruBuildValue.ts';
+import type { KitTheme } from '../../theme/KitTheme.ts';
 
 export type TooltipDirection = 'up' | 'down';
 export type CloseButtonMode = 'none' | 'inside' | 'outside';
@@ -16,6 +18,11 @@ export interface SuperTooltipOptions {
   arrowTipDistance?: number;
   backgroundColor?: string;
   borderColor?: string;
+  /**
+   * The balloon's colour (its fill, border and arrow) from the kit theme in force when it draws,
+   * over `backgroundColor` and `borderColor`: an open balloon follows a palette switch.
+   */
+  surface?: (theme: KitTheme) => string;
   borderWidth?: number;
   borderRadius?: number;
   shadowColor?: string;
@@ -127,19 +134,17 @@ export class SuperTooltip {
         />
       )),
     );
+    const surface = o.surface;
     this.balloon = rootOverlay.insert(
       new OverlayEntry(() => (
-        <>
-          <div aria-hidden style={arrowStyle} />
-          <div role="tooltip" style={balloonStyle}>
-            {o.closeButton && o.closeButton !== 'none' && (
-              <button type="button" aria-label="关闭" onClick={() => this.close()}>
-                ✕
-              </button>
-            )}
-            {o.content}
-          </div>
-        </>
+        <Balloon arrowStyle={arrowStyle} balloonStyle={balloonStyle} surface={surface} down={down}>
+          {o.closeButton && o.closeButton !== 'none' && (
+            <button type="button" aria-label="关闭" onClick={() => this.close()}>
+              ✕
+            </button>
+          )}
+          {o.content}
+        </Balloon>
       )),
     );
   }
@@ -151,4 +156,40 @@ export class SuperTooltip {
     this.balloon = undefined;
     this.layer = undefined;
   }
+}
+
+interface BalloonProps {
+  arrowStyle: CSSProperties;
+  balloonStyle: CSSProperties;
+  surface: ((theme: KitTheme) => string) | undefined;
+  down: boolean;
+  children: ReactNode;
+}
+
+/** The arrow and the balloon; with a surface rule, coloured from the kit theme in force. */
+function Balloon(props: BalloonProps) {
+  return props.surface ? <ThemedBalloon {...props} surface={props.surface} /> : <BalloonShape {...props} />;
+}
+
+function ThemedBalloon(props: BalloonProps & { surface: (theme: KitTheme) => string }) {
+  const { theme } = useDEREruBuildValue();
+  const colour = props.surface(theme);
+  return (
+    <BalloonShape
+      {...props}
+      arrowStyle={{ ...props.arrowStyle, [props.down ? 'borderBottomColor' : 'borderTopColor']: colour }}
+      balloonStyle={{ ...props.balloonStyle, background: colour, borderColor: colour }}
+    />
+  );
+}
+
+function BalloonShape({ arrowStyle, balloonStyle, children }: BalloonProps) {
+  return (
+    <>
+      <div aria-hidden style={arrowStyle} />
+      <div role="tooltip" style={balloonStyle}>
+        {children}
+      </div>
+    </>
+  );
 }

@@ -17,6 +17,11 @@ const MENU_SHADOW_SPREAD = 5;
 const MENU_SHADOW_BLUR = 10;
 const MENU_RADIUS = 10;
 
+/** The menu's surface in the palette in force when it draws. */
+function menuSurface(theme: KitTheme): string {
+  return colorToCss(theme.wideBackgroundColor ?? theme.white ?? 0xffffffff);
+}
+
 export interface MessageMenuInputs {
   readonly message: ImMessage;
   readonly model: KitChatSeparateViewModel;
@@ -95,8 +100,7 @@ export function useMessageMenu(inputs: MessageMenuInputs): (context: Element, op
       tooltip.current?.close();
       tooltip.current = undefined;
     };
-    const { message, model, theme } = i;
-    const background = colorToCss(theme.wideBackgroundColor ?? theme.white ?? 0xffffffff);
+    const { message, model } = i;
     const onMention = i.onLongPressAvatar;
     const balloon = new SuperTooltip({
       popupDirection: placement.direction,
@@ -108,8 +112,7 @@ export function useMessageMenu(inputs: MessageMenuInputs): (context: Element, op
         ? Math.max(0, placement.arrowLength - (placement.anchor ? 0 : Math.round(targetHeight / 2)))
         : 0,
       arrowTipDistance: placement.arrowTipDistance,
-      backgroundColor: background,
-      borderColor: background,
+      surface: menuSurface,
       borderWidth: 1,
       borderRadius: MENU_RADIUS,
       shadowColor: i.isDesktop ? 'transparent' : MENU_SHADOW,
