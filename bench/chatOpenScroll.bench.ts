@@ -189,9 +189,14 @@ if (!done.every(Boolean)) {
     }, lastSnippet);
     const bob = seeded.users.bob!;
     let lastID = '';
-    for (let i = 0; i < BURST; i++) {
-      const sent = await bob.sendText({ to: user.userID }, `${i + 1}# ${burstTexts[i]}`);
-      lastID = sent.msgID;
+    try {
+      for (let i = 0; i < BURST; i++) {
+        const sent = await bob.sendText({ to: user.userID }, `${i + 1}# ${burstTexts[i]}`);
+        lastID = sent.msgID;
+      }
+    } finally {
+      // the shared seed's peer would keep its socket, and the bench, alive past the stack's end
+      await bob.logout().catch(() => undefined);
     }
     const burst = await page.evaluate(async (msgID) => {
       const w = window as unknown as ProbeWindow & { __burst: { gaps: () => number[]; shown: Promise<number> } };
