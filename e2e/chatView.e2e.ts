@@ -184,9 +184,11 @@ test.describe('chat view on a phone', () => {
     seed,
   }) => {
     await openHistory(page, seed, 60);
-    await scrollUp(page, 1000);
-    await untilSettled(scroller(page));
-    expect(await distanceFromNewest(page)).toBeGreaterThan(500);
+    // the first page ends short of 500 px up: alice scrolls on once the older page is in
+    await expect(async () => {
+      await scrollUp(page, 500);
+      expect(await distanceFromNewest(page)).toBeGreaterThan(500);
+    }).toPass();
 
     expect(await sendInChatScene(page, '我来了')).toBe(true);
     await expect(page.getByText('我来了', { exact: true })).toBeInViewport();

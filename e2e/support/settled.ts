@@ -2,11 +2,14 @@
 // stays, a measurement) needs the element where it will stay, not where it is passing through.
 import { expect, type Locator } from '@playwright/test';
 
-/** Frames in a row the element must keep its box, with no animation of its own running. */
+/** Frames in a row, and the least time, the element must keep its box with no animation running. */
 const STILL_FRAMES = 4;
+// a wheel's smooth scroll can stand still for a few frames between two notches on a busy machine
+const STILL_MS = 150;
 
 /**
- * Resolves once the element's box (and its scroll position) has stayed the same for a few frames in a row and no finite
+ * Resolves once the element's box (and its scroll position) has stayed the same for a few frames in a row, and at least
+ * 150 ms, and no finite
  * animation or transition runs on it, inside it or on a box around it (a page sliding in, an entry
  * animation, a smooth scroll that moves it). Endless animations (a spinner) do not count.
  */
@@ -15,7 +18,7 @@ export async function untilSettled(target: Locator): Promise<void> {
     .poll(
       () =>
         target.evaluate(
-          (element, stillFrames) =>
+          (element, { stillFrames, stillMs }) =>
             new Promise<boolean>((resolve) => {
               const box = () => {
                 const r = element.getBoundingClientRect();
@@ -34,19 +37,24 @@ export async function untilSettled(target: Locator): Promise<void> {
                 });
               let last = box();
               let still = 0;
+              let stillSince = performance.now();
               let frames = 0;
               const step = () => {
                 const now = box();
-                still = now === last && !moving() ? still + 1 : 0;
+                if (now === last && !moving()) still += 1;
+                else {
+                  still = 0;
+                  stillSince = performance.now();
+                }
                 last = now;
                 frames += 1;
-                if (still >= stillFrames) resolve(true);
-                else if (frames > 120) resolve(false);
+                if (still >= stillFrames && performance.now() - stillSince >= stillMs) resolve(true);
+                else if (frames > 240) resolve(false);
                 else requestAnimationFrame(step);
               };
               requestAnimationFrame(step);
             }),
-          STILL_FRAMES,
+          { stillFrames: STILL_FRAMES, stillMs: STILL_MS },
         ),
       { message: 'the element comes to rest' },
     )
