@@ -215,7 +215,7 @@ test.describe('read receipts', () => {
 });
 
 test.describe('merged forwards', () => {
-  test('two messages forwarded as one show a card with two lines and 聊天记录; the service keeps the text line enciphered; a tap lists them deciphered under their names', async ({
+  test('two messages forwarded as one show a card with two lines and 聊天记录; the service keeps each line enciphered, names included; a tap lists them deciphered under their names', async ({
     page,
     seed,
   }) => {
@@ -252,12 +252,17 @@ test.describe('merged forwards', () => {
       10_000,
       mark,
     )) as [ImMessage];
-    const [textLine] = received.mergerElem!.abstractList;
-    expect(textLine).toMatch(/^鲍勃: /);
-    expect(textLine).not.toContain('明天几点出发');
-    expect(seeded.plainText({ ...received, textElem: { text: textLine!.slice('鲍勃: '.length) } })).toBe(
-      '明天几点出发',
-    );
+    // each whole line travels enciphered: neither the text nor the sender's name is in clear
+    const lines = received.mergerElem!.abstractList;
+    expect(lines).toHaveLength(2);
+    for (const line of lines) {
+      expect(line).not.toContain('鲍勃');
+      expect(line).not.toContain('明天几点出发');
+    }
+    expect(lines.map((line) => seeded.plainText({ ...received, textElem: { text: line } }))).toEqual([
+      '鲍勃: 明天几点出发',
+      '鲍勃: [表情]',
+    ]);
 
     await card.getByRole('button').click();
     await expect(page.getByRole('heading', { name: '聊天记录' })).toBeVisible();
