@@ -55,8 +55,9 @@ function record(id: string, orderkey: number, extra: Partial<ImConversation> = {
   return { conversationID: id, orderkey, ...extra } as ImConversation;
 }
 
-/** Lets the model's pending notification out (one frame's time without animation frames). */
-function nextFrame(): void {
+/** Lets the task that changed the model end, then one frame's time pass (without animation frames). */
+async function nextFrame(): Promise<void> {
+  await Promise.resolve();
   vi.advanceTimersByTime(50);
 }
 
@@ -179,7 +180,7 @@ describe('KitConversationViewModel events', () => {
     model._conversationListener.onNewConversation?.([{ conversationID, orderkey: 2 } as ImConversation, other]);
     store.setMessageList(chatID, [{ msgID: 'm1', timestamp: 1 } as ImMessage]);
     expect(store.getMessageList(chatID).map((m) => m.msgID)).toContain('m1');
-    nextFrame();
+    await nextFrame();
     const notified = notifications(model);
 
     model._conversationListener.onConversationDeleted?.([conversationID]);
@@ -187,7 +188,7 @@ describe('KitConversationViewModel events', () => {
     // the list and its display list go together, at once
     expect(store.messageListMap.has(chatID)).toBe(listKept);
     expect(store.getMessageList(chatID).some((m) => m.msgID === 'm1')).toBe(listKept);
-    nextFrame();
+    await nextFrame();
     expect(notified()).toBe(1);
   });
 
@@ -280,7 +281,7 @@ describe('KitConversationViewModel keeps its list sorted', () => {
     expect(model.conversationList).toBe(after);
   });
 
-  it('changes its fields at once, notifies once a frame, and hands the unread total to the store at once', () => {
+  it('changes its fields at once, notifies after the task and then once a frame, and hands the unread total to the store at once', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { model, store } = modelOver(stack.newClient());
     const notified = notifications(model);
@@ -291,10 +292,21 @@ describe('KitConversationViewModel keeps its list sorted', () => {
     expect(model.conversationList.map((c) => c.conversationID)[0]).toBe('c1');
     expect([model.totalUnreadCount, store.totalUnReadCount, storeNotified()]).toEqual([12, 12, 1]);
     expect(notified()).toBe(0);
-    nextFrame();
+    // the first change after a quiet frame is told once the task that made it ends
+    await Promise.resolve();
     expect(notified()).toBe(1);
-    nextFrame();
+    // changes in the same frame, in later tasks, wait for its end and are told once
+    for (let i = 0; i < 3; i++) {
+      listener.onConversationChanged?.([record('c2c_late', 200 + i)]);
+      await Promise.resolve();
+    }
     expect(notified()).toBe(1);
+    expect(model.conversationList[0]?.conversationID).toBe('c2c_late');
+    vi.advanceTimersByTime(50);
+    expect(notified()).toBe(2);
+    await nextFrame();
+    await nextFrame();
+    expect(notified()).toBe(2);
   });
 
   it('answers the sound step from the records it holds', () => {

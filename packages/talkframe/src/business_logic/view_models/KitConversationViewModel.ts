@@ -91,7 +91,8 @@ function chatIdOf(conversationID: string): string | undefined {
 /**
  * The user's conversation list, loaded page by page and kept current from the service's events.
  * The list is kept sorted by order key, highest first, as a stable sort of it would order it
- * after each change. Fields change at once; listeners hear of it at most once per animation frame.
+ * after each change. Fields change at once; listeners hear of it after the task that changed them,
+ * and at most once per animation frame.
  * A list that was handed out is never changed again: the next change works on a new one.
  */
 export class KitConversationViewModel extends ChangeNotifier implements HeldConversations {
@@ -104,7 +105,10 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
   /** The list was handed out since it was made, so the next change copies it. */
   private listShared = false;
   private readonly byID = new Map<string, ImConversation>();
+  /** Cancels the end of the frame held since the last notification. */
   private cancelNotify: (() => void) | undefined;
+  private notifyQueued = false;
+  private changedInFrame = false;
   /** Written by `clearWebDraft` only. */
   readonly webDraftMap = new Map<string, string>();
   haveMoreData = true;
@@ -299,12 +303,32 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
 
   // ---- the sorted list
 
+  /**
+   * The first change after a quiet frame is told right after the task that made it, so a new
+   * message redraws its row before the coming frame; changes while a frame is held wait for its end.
+   */
   private scheduleNotify(): void {
-    if (this.cancelNotify || this.isDisposed) return;
+    if (this.isDisposed) return;
+    if (this.cancelNotify) {
+      this.changedInFrame = true;
+      return;
+    }
+    if (this.notifyQueued) return;
+    this.notifyQueued = true;
+    queueMicrotask(() => {
+      this.notifyQueued = false;
+      if (this.isDisposed || this.cancelNotify) return;
+      this.notifyAndHoldFrame();
+    });
+  }
+
+  private notifyAndHoldFrame(): void {
+    this.changedInFrame = false;
     this.cancelNotify = onNextFrame(() => {
       this.cancelNotify = undefined;
-      this.notifyListeners();
+      if (this.changedInFrame) this.notifyAndHoldFrame();
     });
+    this.notifyListeners();
   }
 
   /** The list to change: a copy when the current one was handed out. */

@@ -131,6 +131,27 @@ describe('RAVOZUvaConversation: what shows', () => {
     expect(opened).toEqual(['c2c_carol']);
     expect(model.selectedConversationID).toBe('c2c_carol');
   });
+
+  it('a new message moves its row to the top once, with its count, and the rows it passed shift down', async () => {
+    const bob = await stack.client('bob');
+    const carol = await stack.client('carol');
+    const dave = await stack.client('dave');
+    await sent(sendText(carol, { to: 'alice' }, '早'));
+    await sent(sendText(dave, { to: 'alice' }, '午'));
+    await sent(sendText(bob, { to: 'alice' }, '在吗'));
+    const alice = await loggedInKit(stack, 'alice');
+    mount(alice, listOf(alice).element);
+    expect(await screen.findByText('在吗')).toBeTruthy();
+    const order = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-conversation-id]')].map((r) => r.dataset.conversationId);
+    expect(order()).toEqual(['c2c_bob', 'c2c_dave', 'c2c_carol']);
+
+    await sent(sendText(carol, { to: 'alice' }, '晚上见'));
+    expect(await screen.findByText('晚上见')).toBeTruthy();
+    expect(order()).toEqual(['c2c_carol', 'c2c_bob', 'c2c_dave']);
+    const moved = document.querySelector<HTMLElement>('[data-conversation-id="c2c_carol"]')!;
+    expect(moved.querySelector('[data-badge="unread"]')?.textContent).toBe('2');
+  });
 });
 
 describe('RAVOZUvaConversation rows that fail', () => {
