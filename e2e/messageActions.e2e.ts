@@ -273,6 +273,21 @@ test.describe('message actions on a phone', () => {
 });
 
 /** Adds a collection for the user through the server's own route. */
+/**
+ * Whether the element is what is drawn at its centre. The pages under a dialog are inert, and
+ * inert elements are skipped by hit tests, so they are lifted for the one look.
+ */
+async function drawnOnTop(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const inert = [...document.querySelectorAll<HTMLElement>('[inert]')];
+    for (const e of inert) e.inert = false;
+    const box = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    for (const e of inert) e.inert = true;
+    return hit !== null && element.contains(hit);
+  });
+}
+
 async function collect(user: SeededUser, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${stackAccess().apiBase}/api/v1/collection/add`, {
     method: 'POST',
@@ -345,7 +360,10 @@ for (const [width, palette] of [
     // a swipe asks first; the card goes only after the server deleted it
     await touchSwipe(page, cards.filter({ hasText: '第一条收藏' }), -(width - 50));
     await expect(page.getByText('确定要删除这条收藏吗？', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: '删除', exact: true }).tap();
+    // the dialog is drawn over every card, the raised content of a row included
+    const confirmDelete = page.getByRole('button', { name: '删除', exact: true });
+    expect(await drawnOnTop(confirmDelete)).toBe(true);
+    await confirmDelete.tap();
     await expect(cards).toHaveCount(2);
     await expect.poll(async () => (await serverCollections(alice)).length).toBe(2);
 
