@@ -8,7 +8,7 @@ const EMOJI = ['🙂', '😂', '👍', '🎉', '🙏', '😅', '❤️', '👌�
 const LATIN = ['OK', 'ok', 'PPT', 'Excel', 'App', 'bug', 'review', 'deadline', 'WiFi', 'see you', 'thx', 'PDF'];
 
 /** A small deterministic generator (mulberry32). */
-function randomSource(seed: number): () => number {
+export function randomSource(seed: number): () => number {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;
