@@ -26,10 +26,14 @@ export async function loginByPassword(
 ): Promise<void> {
   // a login page that was just replaced (a logout, a second sign-out signal) may still be fading out
   const form = page.locator('[data-phase]').filter({ has: page.getByPlaceholder('手机号码') });
-  await expect(form).toHaveCount(1, { timeout: 10_000 });
-  await expect(form).toHaveAttribute('data-phase', 'idle', { timeout: 10_000 });
-  await form.getByPlaceholder('手机号码').fill(phone);
-  await form.getByPlaceholder('密码').fill(password);
+  // a form can still be replaced after it first stood alone: fill again until one form holds both
+  await expect(async () => {
+    await expect(form).toHaveCount(1, { timeout: 1_000 });
+    await expect(form).toHaveAttribute('data-phase', 'idle', { timeout: 1_000 });
+    await form.getByPlaceholder('手机号码').fill(phone, { timeout: 1_000 });
+    await form.getByPlaceholder('密码').fill(password, { timeout: 1_000 });
+    await expect(form).toHaveCount(1, { timeout: 1_000 });
+  }).toPass({ timeout: 15_000 });
   if (remember) await form.getByLabel('记住密码').check();
   await form.getByRole('button', { name: '登 录' }).tap();
 }
