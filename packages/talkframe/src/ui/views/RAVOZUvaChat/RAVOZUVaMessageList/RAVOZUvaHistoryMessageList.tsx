@@ -226,9 +226,11 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
     const book = useMemo(() => nextBook(state.book, keys), [state, keys]);
     const dataRef = useRef(data);
     dataRef.current = data;
+    const shownData = useRef(data);
     useLayoutEffect(() => {
       state.book = book;
-    }, [state, book]);
+      shownData.current = data;
+    }, [state, book, data]);
 
     const showCantFindMsg = useCallback(() => {
       state.pendingTarget = undefined;
@@ -238,6 +240,20 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
 
     const scrollRowIntoView = useCallback(
       (message: ImMessage, align: 'center' | 'start') => {
+        // the list places the row by the sizes it knows, guessed for rows not yet measured or
+        // while a page comes in: the drawn row then tells how far it is off the middle
+        const centreDrawn = () => {
+          const position = state.position;
+          const at = findJumpTarget(shownData.current, message);
+          if (!state.mounted || !position || position.isUserScrolling || at < 0) return;
+          const element = position.element;
+          const row = element.querySelector(`[data-item-index="${state.book.firstIndex + at}"]`);
+          if (!row) return;
+          const box = row.getBoundingClientRect();
+          const view = element.getBoundingClientRect();
+          const off = box.top + box.height / 2 - (view.top + view.height / 2);
+          if (Math.abs(off) >= 1) element.scrollTop += off;
+        };
         // found again each time: a page prepended meanwhile moves every index
         const ask = () => {
           const index = findJumpTarget(dataRef.current, message);
@@ -245,6 +261,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           // a landing on the newest end still held would pull the list back from the jump
           state.position?.stop();
           virtuoso.current?.scrollToIndex({ index, align });
+          if (align === 'center') requestAnimationFrame(() => requestAnimationFrame(centreDrawn));
         };
         // the list first settles the page that brought the message (it keeps the rows in view
         // where they were), then goes to it, and again once the rows around it are measured
