@@ -58,3 +58,12 @@ export function chatTexts(count: number, seed = 1): string[] {
     return text;
   });
 }
+
+/** How `messages` spread over `conversations`: a few busy chats and a long tail, as a phone holds them. */
+export function conversationSizes(messages: number, conversations: number): number[] {
+  const weights = Array.from({ length: conversations }, (_, i) => 1 / (i + 1));
+  const total = weights.reduce((a, b) => a + b, 0);
+  const sizes = weights.map((w) => Math.max(1, Math.floor((w / total) * messages)));
+  sizes[0]! += messages - sizes.reduce((a, b) => a + b, 0);
+  return sizes;
+}

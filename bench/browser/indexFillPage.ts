@@ -7,7 +7,7 @@ import { MessageEncryption } from '@corvia/talkframe/MessageEncryption';
 /* eslint-disable import-x/no-relative-packages */
 import { LocalMessageIndex } from '../../packages/im-sdk/src/local/LocalMessageIndex.ts';
 /* eslint-enable import-x/no-relative-packages */
-import { chatTexts } from '../chatTexts.ts';
+import { chatTexts, conversationSizes } from '../chatTexts.ts';
 
 /** The library's database in the browser. */
 const DB_NAME = 'corvia-im';
@@ -32,15 +32,6 @@ declare global {
   interface Window {
     indexFill: { fill(request: FillRequest): Promise<FillResult> };
   }
-}
-
-function conversationSizes(messages: number, conversations: number): number[] {
-  // a few busy chats and a long tail
-  const weights = Array.from({ length: conversations }, (_, i) => 1 / (i + 1));
-  const total = weights.reduce((a, b) => a + b, 0);
-  const sizes = weights.map((w) => Math.max(1, Math.floor((w / total) * messages)));
-  sizes[0]! += messages - sizes.reduce((a, b) => a + b, 0);
-  return sizes;
 }
 
 window.indexFill = {

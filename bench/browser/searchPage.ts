@@ -6,7 +6,7 @@ import { MessageEncryption } from '@corvia/talkframe/MessageEncryption';
 /* eslint-disable import-x/no-relative-packages */
 import { LocalMessageIndex } from '../../packages/im-sdk/src/local/LocalMessageIndex.ts';
 /* eslint-enable import-x/no-relative-packages */
-import { chatTexts } from '../chatTexts.ts';
+import { chatTexts, conversationSizes } from '../chatTexts.ts';
 
 const DB_NAME = 'search-bench';
 const SCOPE = 'im/1/alice';
@@ -57,15 +57,6 @@ declare global {
 
 let index: LocalMessageIndex | undefined;
 const fail = (error: unknown) => console.error(error);
-
-function conversationSizes(messages: number, conversations: number): number[] {
-  // a few busy chats and a long tail, as a phone holds them
-  const weights = Array.from({ length: conversations }, (_, i) => 1 / (i + 1));
-  const total = weights.reduce((a, b) => a + b, 0);
-  const sizes = weights.map((w) => Math.max(1, Math.floor((w / total) * messages)));
-  sizes[0]! += messages - sizes.reduce((a, b) => a + b, 0);
-  return sizes;
-}
 
 /** Runs `work` and measures the longest gap between heartbeats of a task loop beside it. */
 async function watched<T>(work: () => Promise<T>): Promise<{ result: T; longestBlockMs: number; reported: number }> {

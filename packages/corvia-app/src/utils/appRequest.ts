@@ -263,6 +263,18 @@ export function resetNetworkClient(): void {
   NetworkClient.reset();
 }
 
+/** An answer that arrived, with the envelope made of its body. */
+function answered(answer: HttpAnswer, envelope: Envelope): AppResponse {
+  return {
+    data: envelope,
+    statusCode: answer.status,
+    statusText: answer.statusText,
+    headers: answer.headers,
+    url: answer.config.url,
+    extra: answer.config.extra,
+  };
+}
+
 /**
  * Sends one request to the API server and resolves with its envelope. Transport failures and
  * error statuses come back as envelopes too: callers read "code" and never catch.
@@ -293,15 +305,7 @@ export async function appRequest(
   try {
     const response = await NetworkClient.instance.request(config);
     const body = response.data;
-    const envelope = isObjectBody(body) ? body : { data: body, code: response.status };
-    return {
-      data: envelope,
-      statusCode: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-      url,
-      extra,
-    };
+    return answered(response, isObjectBody(body) ? body : { data: body, code: response.status });
   } catch (error) {
     if (!(error instanceof HttpClientError)) throw error;
     const response = error.answer;
@@ -315,13 +319,6 @@ export async function appRequest(
     }
     const body = response.data;
     const envelope = isObjectBody(body) ? body : { code: response.status, message: error.message || SERVER_ERROR_TEXT };
-    return {
-      data: envelope,
-      statusCode: response.status,
-      statusText: response.statusText,
-      headers: response.headers,
-      url,
-      extra,
-    };
+    return answered(response, envelope);
   }
 }
