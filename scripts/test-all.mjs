@@ -60,19 +60,38 @@ function countVitest(file) {
   const brokenFiles = (report.testResults ?? []).filter(
     (f) => f.status === 'failed' && !(f.assertionResults ?? []).length,
   ).length;
-  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles };
+  const names = [];
+  for (const f of report.testResults ?? []) {
+    const file = path.relative(root, f.name ?? '');
+    const failedCases = (f.assertionResults ?? []).filter((a) => a.status === 'failed');
+    if (f.status === 'failed' && !failedCases.length) names.push(`${file} (did not load)`);
+    for (const a of failedCases) names.push(`${file} › ${a.fullName ?? a.title}`);
+  }
+  return { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles, names };
 }
 
 function countPlaywright(file) {
   const report = readJson(file);
   if (!report?.stats) return undefined;
   const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;
-  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0) };
+  const names = [];
+  const walk = (suite, trail) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests?.some((t) => t.status === 'unexpected'))
+        names.push(`${spec.file}:${spec.line} › ${[...trail, spec.title].join(' › ')}`);
+    }
+    for (const child of suite.suites ?? []) walk(child, [...trail, child.title]);
+  };
+  for (const suite of report.suites ?? []) walk(suite, []);
+  for (const error of report.errors ?? []) names.push(String(error.message ?? error).split('\n')[0]);
+  return { passed: expected + flaky, failed: unexpected + (report.errors?.length ?? 0), names };
 }
 
 let passed = 0;
 let failed = 0;
 const summary = [];
+// Printed again at the end, since a CI log may keep only its last lines.
+const failures = [];
 for (const step of steps) {
   console.log(`\n=== ${step.name} ===`);
   if (step.ready && !step.ready()) {
@@ -91,6 +110,7 @@ for (const step of steps) {
     const stepFailed = counted.failed || (ok ? 0 : 1);
     failed += stepFailed;
     summary.push(`${step.name}: ${counted.passed} passed, ${stepFailed} failed${took}`);
+    for (const name of counted.names ?? []) failures.push(`${step.name} failed: ${name}`);
   } else {
     if (ok) passed += 1;
     else failed += 1;
@@ -98,6 +118,7 @@ for (const step of steps) {
   }
 }
 
+if (failures.length) console.log('\n' + failures.join('\n'));
 console.log('\n' + summary.join('\n'));
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
