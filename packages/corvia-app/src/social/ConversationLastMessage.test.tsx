@@ -1,10 +1,14 @@
-import { ImElemType, ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
+import { ImElemType, ImManager, ImMessageStatus, type ImMessage } from '@corvia/im-sdk';
 import { testMessage } from '@corvia/im-sdk/testing';
+import { MemoryPreferences } from '@corvia/platform';
 import {
   createTextCipher,
   defaultKitTheme,
+  KitLocatorContext,
   MessageEncryption as KitMessageEncryption,
   parseCipherKey,
+  setupServiceLocator,
+  TypeKeyedLocator,
 } from '@corvia/talkframe';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -64,12 +68,16 @@ describe('the last-message line of a tab row', () => {
     await waitFor(() => expect(view.container.textContent).toBe('今晚开会'));
   });
 
-  it('a recalled message does not show its text (the kit line says who recalled it)', () => {
+  it('a recalled message does not show its text (the kit line says who recalled it)', async () => {
+    // the kit line reads its theme from a locator; without one it would fail to draw and pass for nothing
+    const locator = new TypeKeyedLocator();
+    setupServiceLocator({ imManager: new ImManager(), preferences: new MemoryPreferences() }, locator);
     const view = render(
-      <>
+      <KitLocatorContext value={locator}>
         {buildLastMessageView(text('发错了', { isSelf: true, status: ImMessageStatus.localRevoked }), defaultKitTheme)}
-      </>,
+      </KitLocatorContext>,
     );
+    await waitFor(() => expect(view.container.textContent).toContain('撤回了一条消息'));
     expect(view.container.textContent).not.toContain('发错了');
   });
 });
