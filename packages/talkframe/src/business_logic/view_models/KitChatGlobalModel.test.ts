@@ -113,13 +113,16 @@ describe('receiving', () => {
   it('shows the rest of a short burst 300 ms after the first, with one notification', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     open('bob');
-    fromBob.slice(0, 4).forEach(receive);
-    expect(texts('bob')).toHaveLength(1);
     let notified = 0;
     store.addListener(() => (notified += 1));
+    fromBob.slice(0, 4).forEach(receive);
+    expect(texts('bob')).toHaveLength(1);
+    // the first is told right after the task that brought it
+    await Promise.resolve();
+    expect(notified).toBe(1);
     await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
     expect(texts('bob')).toEqual(['burst 4', 'burst 3', 'burst 2', 'burst 1']);
-    expect(notified).toBe(1);
+    expect(notified).toBe(2);
   });
 
   it.each([

@@ -27,6 +27,7 @@ import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import type { ChatLifeCycle } from '../life_cycle/ChatLifeCycle.ts';
 import { dividerMessage } from '../model/dividerMessage.ts';
 import type { CurrentConversation } from './CurrentConversation.ts';
+import { FrameNotice } from './FrameNotice.ts';
 import { HistoryMessagePosition } from './HistoryMessagePosition.ts';
 import { MediaDownloadQueue } from './MediaDownloadQueue.ts';
 import { PeerTypingStatus } from './PeerTypingStatus.ts';
@@ -130,6 +131,12 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private readonly newMessageBuffers = new Map<string, ImMessage[]>();
   private readonly earlyRevokes = new Set<string>();
   private flushTimer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * What changes with every message (the open chat's arrivals, the unread total) is told at most
+   * once a frame: a burst brings messages faster than frames, and each notification rebuilds the
+   * open chat's screen.
+   */
+  private readonly frameNotice = new FrameNotice(() => this.notifyListeners());
   /** One pending read mark per conversation: a burst marks its chat read once, not per message. */
   private readonly markReadTimers = new Map<string, ReturnType<typeof setTimeout>>();
   /** The last display list built per conversation, kept until its list changes. */
@@ -171,6 +178,12 @@ export class KitChatGlobalModel extends ChangeNotifier {
     };
   }
 
+  /** Any notification also tells what waits for the frame. */
+  override notifyListeners(): void {
+    this.frameNotice.told();
+    super.notifyListeners();
+  }
+
   // ---- reading
 
   /** Each open conversation's messages, newest first, keyed by the bare user or group id. */
@@ -202,9 +215,11 @@ export class KitChatGlobalModel extends ChangeNotifier {
     return this._totalUnReadCount;
   }
 
+  /** It changes with nearly every message: told with the frame's arrivals, not on its own. */
   set totalUnReadCount(count: number) {
+    if (count === this._totalUnReadCount) return;
     this._totalUnReadCount = count;
-    this.notifyListeners();
+    this.frameNotice.schedule();
   }
 
   /** New messages that arrived while the open chat was not at its newest message. */
@@ -456,6 +471,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     this.soundLookUps.clear();
     this.lastSoundAt = Number.NEGATIVE_INFINITY;
     this.clearReceiptsAndDownloads();
+    this.frameNotice.cancel();
     this.notifyListeners();
   }
 
@@ -561,7 +577,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     if (this.getMessageListPosition(conversationID) === HistoryMessagePosition.notShowLatest) return;
     this.countArrivals(conversationID, [message]);
     this.putNewerMessages(conversationID, [message]);
-    this.notifyListeners();
+    this.frameNotice.schedule();
   }
 
   /** Counts arrivals for the jump marker while the open chat is away from its newest message. */
@@ -604,7 +620,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
       this.putNewerMessages(conversationID, waiting.reverse());
     }
     this.newMessageBuffers.clear();
-    if (flushed) this.notifyListeners();
+    if (flushed) this.frameNotice.schedule();
   }
 
   private scheduleMarkRead(conversationID: string, type: ConvType): void {

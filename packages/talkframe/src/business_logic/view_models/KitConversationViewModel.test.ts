@@ -290,11 +290,11 @@ describe('KitConversationViewModel keeps its list sorted', () => {
     for (let i = 0; i < 100; i++) listener.onConversationChanged?.([record(`c${i % 7}`, i)]);
     listener.onTotalUnreadMessageCountChanged?.(12);
     expect(model.conversationList.map((c) => c.conversationID)[0]).toBe('c1');
-    expect([model.totalUnreadCount, store.totalUnReadCount, storeNotified()]).toEqual([12, 12, 1]);
-    expect(notified()).toBe(0);
-    // the first change after a quiet frame is told once the task that made it ends
+    expect([model.totalUnreadCount, store.totalUnReadCount]).toEqual([12, 12]);
+    expect([notified(), storeNotified()]).toEqual([0, 0]);
+    // the first change after a quiet frame is told once the task that made it ends, by both
     await Promise.resolve();
-    expect(notified()).toBe(1);
+    expect([notified(), storeNotified()]).toEqual([1, 1]);
     // changes in the same frame, in later tasks, wait for its end and are told once
     for (let i = 0; i < 3; i++) {
       listener.onConversationChanged?.([record('c2c_late', 200 + i)]);

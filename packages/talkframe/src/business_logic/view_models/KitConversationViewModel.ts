@@ -10,6 +10,7 @@ import {
 import { ConversationService } from '../../data_services/conversation/ConversationService.ts';
 import type { TypeKeyedLocator } from '../../data_services/core/TypeKeyedLocator.ts';
 import { MessageService } from '../../data_services/message/MessageService.ts';
+import { FrameNotice } from './FrameNotice.ts';
 import { KitChatGlobalModel } from './KitChatGlobalModel.ts';
 import type { HeldConversations } from './KitChatGlobalModel.ts';
 
@@ -19,8 +20,6 @@ export const CONVERSATION_PAGE_SIZE = 40;
 export const CONVERSATION_REFRESH_SIZE = 100;
 /** The cursor of the first page. */
 const FIRST_PAGE_SEQ = '0';
-/** Where there are no animation frames, the model notifies this long after a change instead. */
-const FRAME_FALLBACK_MS = 16;
 
 /** A new list keeping, in order, each element no earlier kept element `equals` (the first occurrence wins). */
 export function removeDuplicates<T>(list: readonly T[], equals: (a: T, b: T) => boolean): T[] {
@@ -39,16 +38,6 @@ function withoutDuplicates(list: readonly ImConversation[]): ImConversation[] {
     seen.add(conversation.conversationID);
     return true;
   });
-}
-
-/** Runs `callback` at the next animation frame, or a frame's time later where there is none; answers a cancel. */
-function onNextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(frame);
-  }
-  const timer = setTimeout(callback, FRAME_FALLBACK_MS);
-  return () => clearTimeout(timer);
 }
 
 /** Highest order key first; equal keys keep their order (the sort is stable). */
@@ -105,10 +94,8 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
   /** The list was handed out since it was made, so the next change copies it. */
   private listShared = false;
   private readonly byID = new Map<string, ImConversation>();
-  /** Cancels the end of the frame held since the last notification. */
-  private cancelNotify: (() => void) | undefined;
-  private notifyQueued = false;
-  private changedInFrame = false;
+  /** Tells the listeners at most once a frame. */
+  private readonly notice = new FrameNotice(() => this.notifyListeners());
   /** Written by `clearWebDraft` only. */
   readonly webDraftMap = new Map<string, string>();
   haveMoreData = true;
@@ -256,8 +243,7 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
   }
 
   override dispose(): void {
-    this.cancelNotify?.();
-    this.cancelNotify = undefined;
+    this.notice.cancel();
     super.dispose();
   }
 
@@ -303,32 +289,9 @@ export class KitConversationViewModel extends ChangeNotifier implements HeldConv
 
   // ---- the sorted list
 
-  /**
-   * The first change after a quiet frame is told right after the task that made it, so a new
-   * message redraws its row before the coming frame; changes while a frame is held wait for its end.
-   */
+  /** Listeners hear of the change after this task, and at most once per animation frame. */
   private scheduleNotify(): void {
-    if (this.isDisposed) return;
-    if (this.cancelNotify) {
-      this.changedInFrame = true;
-      return;
-    }
-    if (this.notifyQueued) return;
-    this.notifyQueued = true;
-    queueMicrotask(() => {
-      this.notifyQueued = false;
-      if (this.isDisposed || this.cancelNotify) return;
-      this.notifyAndHoldFrame();
-    });
-  }
-
-  private notifyAndHoldFrame(): void {
-    this.changedInFrame = false;
-    this.cancelNotify = onNextFrame(() => {
-      this.cancelNotify = undefined;
-      if (this.changedInFrame) this.notifyAndHoldFrame();
-    });
-    this.notifyListeners();
+    if (!this.isDisposed) this.notice.schedule();
   }
 
   /** The list to change: a copy when the current one was handed out. */

@@ -101,14 +101,14 @@ describe('RAVOZUvaAppBar', () => {
     [98, '98'],
     [99, '99'],
     [1250, '99'],
-  ])('with %i unread in all chats the circle reads %s', (count, text) => {
+  ])('with %i unread in all chats the circle reads %s', async (count, text) => {
     const model = kit.openChat(ConvType.c2c, 'bob');
     mountPage(kit.locator, () => (
       <RAVOZUvaAppBarChatScope model={model}>
         <RAVOZUvaAppBar chatTargetID="bob" initialTitle="Bob" showUnreadTotal />
       </RAVOZUvaAppBarChatScope>
     ));
-    act(() => {
+    await act(async () => {
       kit.store.totalUnReadCount = count;
     });
     expect(screen.queryByRole('status', { name: '未读消息总数' })?.textContent ?? null).toBe(text);
