@@ -1,14 +1,41 @@
 /** Where there is no animation frame (a worker, Node), a frame's time stands in for one. */
 const FRAME_FALLBACK_MS = 16;
 
-/** Runs `callback` at the next animation frame, or a frame's time later where there is none; answers a cancel. */
-export function onNextFrame(callback: () => void): () => void {
-  if (typeof requestAnimationFrame === 'function') {
-    const frame = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(frame);
+/** What waits for a frame, with the time of the frame whose callbacks asked for it, if any. */
+const dueAtFrame = new Map<() => void, number | undefined>();
+let runningFrame: number | undefined;
+
+/** The first frame callback of a frame runs everything due, so it is drawn with one rebuild. */
+function runFrame(time: number): void {
+  runningFrame = time;
+  try {
+    for (const [entry, askedDuring] of [...dueAtFrame]) {
+      // asked for while this frame's callbacks ran: the next frame's
+      if (askedDuring === time || !dueAtFrame.has(entry)) continue;
+      dueAtFrame.delete(entry);
+      entry();
+    }
+  } finally {
+    runningFrame = undefined;
   }
-  const timer = setTimeout(callback, FRAME_FALLBACK_MS);
-  return () => clearTimeout(timer);
+}
+
+/**
+ * Runs `callback` at the next animation frame, or a frame's time later where there is none;
+ * answers a cancel. Callbacks due at the same frame run together in its first callback.
+ */
+export function onNextFrame(callback: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(callback, FRAME_FALLBACK_MS);
+    return () => clearTimeout(timer);
+  }
+  const entry = () => callback();
+  dueAtFrame.set(entry, runningFrame);
+  const frame = requestAnimationFrame(runFrame);
+  return () => {
+    dueAtFrame.delete(entry);
+    cancelAnimationFrame(frame);
+  };
 }
 
 /**
