@@ -1,8 +1,5 @@
 import { ImManager } from '@corvia/im-sdk';
 import {
-  BrowserAudioPlayer,
-  BrowserAudioRecorder,
-  BrowserPermissionGateway,
   createBrowserDevice,
   installErrorZone,
   NetworkPictureCache,
@@ -12,8 +9,8 @@ import {
   SheetKeyboard,
   type ErrorDetails,
 } from '@corvia/platform';
-import { MessageEncryption, PlatformUtils, setupServiceLocator } from '@corvia/talkframe';
-import { lazy, StrictMode } from 'react';
+import { PlatformUtils, serviceLocator, setupServiceLocatorForLaunch } from '@corvia/talkframe';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import packageJson from '../package.json';
 import { ZOZOvaViriDor } from './App.tsx';
@@ -23,8 +20,6 @@ import { mediaOrigins } from './config/mediaOrigins.ts';
 import { RootProviders } from './provider/RootProviders.tsx';
 import { AppDevice } from './utils/AppDevice.ts';
 import { CacheCleaner } from './utils/CacheCleaner.ts';
-import { configureKitDevice } from './utils/configureKitDevice.ts';
-import { createLinkPreviewScraper } from './utils/createLinkPreviewScraper.ts';
 import { decodedPictureCache } from './utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from './utils/ImDeviceFileStore.ts';
 import { ImageCacheConfig } from './utils/ImageCacheConfig.ts';
@@ -33,10 +28,6 @@ import { LogUtils } from './utils/LogUtils.ts';
 import { ServerSelector } from './utils/ServerSelector.ts';
 
 const RENDER_ERROR_TITLE = 'Render Error';
-// the glow is only for conversation rows, which the first screen does not show
-const VIPGlowAnimation = lazy(() =>
-  import('./widgets/VIPGlowAnimation.tsx').then((m) => ({ default: m.VIPGlowAnimation })),
-);
 
 function logZoneError(error: unknown, details: ErrorDetails): void {
   const stackTrace = error instanceof Error ? error.stack : undefined;
@@ -62,7 +53,6 @@ async function main(): Promise<void> {
   const config = await device.configAsset.load();
   if (!config.ok) LogUtils.e(`Failed to load .env: ${config.error}`);
   IMDemoConfig.load(config);
-  MessageEncryption.configure(IMDemoConfig.messageCipherKey);
   // a picture address from another user is fetched only from the deployment's own media hosts
   restrictRemotePictures(mediaOrigins);
 
@@ -77,16 +67,16 @@ async function main(): Promise<void> {
   const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });
   AppIm.set(imManager);
   CacheCleaner.configure({ imData: imManager });
-  setupServiceLocator({ preferences: device.preferences, imManager });
-  configureKitDevice({
-    device,
-    mediaFiles,
-    permissionGateway: new BrowserPermissionGateway(),
-    recorder: new BrowserAudioRecorder(device.files),
-    player: new BrowserAudioPlayer(device.files),
-    vipTitle: VIPGlowAnimation,
-    linkPreviewScraper: createLinkPreviewScraper(),
-  });
+  // the launch and login pages need only the kit's launch services; the session models, the cipher
+  // and the kit's device parts come on the login, or while the user types (prefetched)
+  setupServiceLocatorForLaunch({ preferences: device.preferences, imManager });
+  serviceLocator.defer(() =>
+    import('./utils/configureKitSession.ts').then(
+      ({ configureKitSession }) =>
+        () =>
+          configureKitSession(device, mediaFiles),
+    ),
+  );
   // network pictures stay in memory in the tier the app empties under memory pressure
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
   // the picture tables and the picture cache's store come with the first screen chunk (appPages.ts):

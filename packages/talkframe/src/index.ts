@@ -4,13 +4,21 @@ export { ErrorMessageConverter } from './data_services/core/ErrorMessageConverte
 export { ChatKitLog, outputLogger } from './data_services/core/ChatKitLog.ts';
 export type { KitTraceSink } from './data_services/core/ChatKitLog.ts';
 export { RAVOZUvaCore } from './data_services/core/RAVOZUvaCore.ts';
-export { CoreServicesImpl, CALLBACK_DELAY_MS, SELF_INFO_RETRY_MS } from './data_services/core/CoreServicesImpl.ts';
+export {
+  CoreServicesImpl,
+  CALLBACK_DELAY_MS,
+  SELF_INFO_RETRY_MS,
+  SESSION_LOAD_FAILED,
+  SESSION_LOAD_FAILED_TEXT,
+} from './data_services/core/CoreServicesImpl.ts';
 export type { CoreServices, CoreInitOptions, KitCallbackListener } from './data_services/core/CoreServices.ts';
 export type { LoginInfo } from './data_services/core/LoginInfo.ts';
-export { serviceLocator, setupServiceLocator, locate } from './data_services/core/serviceLocator.ts';
+export { serviceLocator, setupServiceLocatorForLaunch, locate } from './data_services/core/serviceLocator.ts';
+export { setupServiceLocator } from './data_services/core/setupServiceLocator.ts';
+export type { KitSession } from './data_services/core/KitSession.ts';
 export type { KitDependencies } from './data_services/core/serviceLocator.ts';
 export { TypeKeyedLocator, serviceToken } from './data_services/core/TypeKeyedLocator.ts';
-export type { ServiceKey, ServiceToken } from './data_services/core/TypeKeyedLocator.ts';
+export type { DeferredRegistration, ServiceKey, ServiceToken } from './data_services/core/TypeKeyedLocator.ts';
 export { MessageService } from './data_services/message/MessageService.ts';
 export { MessageServiceImpl } from './data_services/message/MessageServiceImpl.ts';
 export { ConversationService } from './data_services/conversation/ConversationService.ts';

@@ -128,6 +128,31 @@ describe('PageTable', () => {
     await done;
   });
 
+  it.each([
+    ['arrives', true],
+    ['fails', false],
+  ])('when idle fetches what comes before the screens alone, and the screens once it %s', async (_what, arrives) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const started: string[] = [];
+    const name = arrives ? 'IdleAfterArrival' : 'IdleAfterFailure';
+    PageTable.register({
+      [name]: chunkPage(() => {
+        started.push('screen');
+        return Promise.resolve(Greeting);
+      }),
+    });
+    const before = deferred<void>();
+    PageTable.prefetchWhenIdle([name], () => {
+      started.push('before');
+      return before.promise;
+    });
+    await vi.waitFor(() => expect(started).toEqual(['before']));
+    await act(async () => {});
+    expect(started).toEqual(['before']);
+    await act(async () => (arrives ? before.resolve() : before.reject(new Error('offline'))));
+    await vi.waitFor(() => expect(started).toEqual(['before', 'screen']));
+  });
+
   it('a chunk whose prefetch failed is fetched again when its page opens', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const load = vi

@@ -1,4 +1,5 @@
 import { usePopGuard } from '@corvia/platform';
+import { serviceLocator } from '@corvia/talkframe';
 import { lazy, Suspense, useEffect, type ComponentType, type LazyExoticComponent, type ReactNode } from 'react';
 import { LogUtils } from '../utils/LogUtils.ts';
 import type { appPages } from './appPages.ts';
@@ -137,11 +138,17 @@ export const PageTable = {
     return prefetching;
   },
 
-  /** Prefetches once the next frame is drawn and the browser is idle; returns the cancel. */
-  prefetchWhenIdle(first: readonly string[] = []): () => void {
+  /**
+   * Prefetches once the next frame is drawn and the browser is idle; returns the cancel. `before`
+   * (what the next step needs beside the screens) is fetched first, alone; its failure is logged.
+   */
+  prefetchWhenIdle(first: readonly string[] = [], before?: () => Promise<unknown>): () => void {
     let idle: number | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const start = () => void PageTable.prefetch(first);
+    const start = () =>
+      void (before?.() ?? Promise.resolve())
+        .catch((error: unknown) => LogUtils.w(`prefetch failed: ${String(error)}`))
+        .then(() => PageTable.prefetch(first));
     const frame = requestAnimationFrame(() => {
       if (typeof requestIdleCallback === 'function') {
         idle = requestIdleCallback(start, { timeout: PREFETCH_IDLE_TIMEOUT_MS });
@@ -159,8 +166,9 @@ export const PageTable = {
 
 /**
  * For the first screen the user can use (the login page; the home page after an auto-login):
- * the other screens' chunks are fetched once it is drawn and the browser is idle, never before.
+ * the kit's session models (the login needs them), then the other screens' chunks are fetched
+ * once it is drawn and the browser is idle, never before.
  */
 export function usePrefetchOnceShown(): void {
-  useEffect(() => PageTable.prefetchWhenIdle(PREFETCH_FIRST), []);
+  useEffect(() => PageTable.prefetchWhenIdle(PREFETCH_FIRST, () => serviceLocator.whenComplete()), []);
 }

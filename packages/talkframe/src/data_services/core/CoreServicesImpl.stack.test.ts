@@ -1,17 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferences } from '@corvia/platform';
 import { ImUserStatusType } from '@corvia/im-sdk';
 import type { ImManager, ImSdkListener, ImUserStatus } from '@corvia/im-sdk';
-import { startImTestStack } from '@corvia/testing';
+import { sendText, sent, startImTestStack } from '@corvia/testing';
 import type { ImTestStack } from '@corvia/testing';
+import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
 import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { newKitLocator } from '../../testing/newKitLocator.ts';
 import { AppStatus } from '../../ui/constants/AppStatus.ts';
 import { outputLogger } from './ChatKitLog.ts';
-import { CoreServicesImpl } from './CoreServicesImpl.ts';
+import { CoreServicesImpl, SESSION_LOAD_FAILED, SESSION_LOAD_FAILED_TEXT } from './CoreServicesImpl.ts';
 import type { KitCallback } from './KitCallback.ts';
 import { KitCallbackType } from './KitCallbackType.ts';
-import type { TypeKeyedLocator } from './TypeKeyedLocator.ts';
+import { registerKitSessionModels } from './kitSessionModels.ts';
+import { registerLaunchServices, setupServiceLocatorForLaunch } from './serviceLocator.ts';
+import { TypeKeyedLocator } from './TypeKeyedLocator.ts';
 
 let stack: ImTestStack;
 let im: ImManager;
@@ -139,5 +143,59 @@ describe('CoreServicesImpl against the IM service', () => {
     expect(selfInfo.loginInfo).toBeUndefined();
     expect(core.loginSetupDone).toBe(false);
     expect((await im.getLoginUser()).data).toBe('');
+  });
+});
+
+describe('CoreServicesImpl with the session models fetched on the login', () => {
+  /** A second kit, set up for a launch, on a client of its own. */
+  async function launchKit(setUp: (locator: TypeKeyedLocator, im: ImManager) => void) {
+    const client = stack.newClient();
+    const launched = new TypeKeyedLocator();
+    setUp(launched, client);
+    const launchedCore = launched.get(CoreServicesImpl);
+    const heard: KitCallback[] = [];
+    await expect(
+      launchedCore.init({}, stack.sdkAppID, { onDEREruCallbackListener: (n) => heard.push(n) }),
+    ).resolves.toBe(true);
+    return { client, launched, core: launchedCore, heard };
+  }
+
+  it('registers them on the login, and their listeners hear what comes after it', async () => {
+    const kit = await launchKit((launched, client) =>
+      setupServiceLocatorForLaunch({ imManager: client, preferences: new MemoryPreferences() }, launched),
+    );
+    expect(kit.launched.isRegistered(KitConversationViewModel)).toBe(false);
+    expect((await kit.core.login('alice', stack.userSig('alice'))).code).toBe(0);
+    const conversations = kit.launched.get(KitConversationViewModel);
+    const bob = await stack.client('bob');
+    await sent(sendText(bob, { to: 'alice' }, '登录之后的第一条'));
+    await until(
+      () => conversations.conversationList.some((c) => c.userID === 'bob'),
+      'the conversation with bob in the list',
+    );
+    await kit.client.logout();
+  });
+
+  it('answers a clear failure when they cannot be fetched, leaves the service logged out, and logs in next time', async () => {
+    let reachable = false;
+    const kit = await launchKit((launched, client) => {
+      registerLaunchServices({ imManager: client, preferences: new MemoryPreferences() }, launched);
+      launched.defer(async () => {
+        if (!reachable) throw new Error('Failed to fetch dynamically imported module');
+        return (filled) => registerKitSessionModels(filled, client);
+      });
+    });
+    const failed = await kit.core.login('alice', stack.userSig('alice'));
+    expect(failed).toEqual({ code: SESSION_LOAD_FAILED, desc: SESSION_LOAD_FAILED_TEXT });
+    expect((await kit.client.getLoginUser()).data).toBeFalsy();
+    expect(kit.core.loginSetupDone).toBe(false);
+    await until(() => kit.heard.length === 1, 'the login notice');
+    expect(kit.heard[0]).toMatchObject({ type: KitCallbackType.API_ERROR, code: SESSION_LOAD_FAILED });
+
+    reachable = true;
+    expect((await kit.core.login('alice', stack.userSig('alice'))).code).toBe(0);
+    expect(kit.launched.isRegistered(KitConversationViewModel)).toBe(true);
+    expect(kit.core.loginSetupDone).toBe(true);
+    await kit.client.logout();
   });
 });

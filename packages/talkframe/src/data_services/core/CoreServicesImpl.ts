@@ -1,12 +1,8 @@
 import { errorText } from '@corvia/platform';
 import type { ImCallback, ImManager, ImSdkListener, ImUserFullInfo, ImUserStatus } from '@corvia/im-sdk';
-import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
-import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
-import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { KitSettingModel } from '../../business_logic/view_models/KitSettingModel.ts';
 import { KitThemeViewModel } from '../../business_logic/view_models/KitThemeViewModel.ts';
-import { KitGroupListenerModel } from '../../business_logic/listener_model/KitGroupListenerModel.ts';
 import { mergeOverDefaultTheme } from '../../theme/defaultKitTheme.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 import { AppStatus } from '../../ui/constants/AppStatus.ts';
@@ -16,6 +12,7 @@ import { setKitLanguage } from '../../ui/utils/i18n/kitTranslate.ts';
 import { outputLogger } from './ChatKitLog.ts';
 import type { CoreInitOptions, CoreServices, KitCallbackListener } from './CoreServices.ts';
 import type { KitCallback } from './KitCallback.ts';
+import type { KitSession } from './KitSession.ts';
 import { KitCallbackType, kitCallbackTypeText } from './KitCallbackType.ts';
 import type { LoginInfo } from './LoginInfo.ts';
 import type { TypeKeyedLocator } from './TypeKeyedLocator.ts';
@@ -26,6 +23,9 @@ export const CALLBACK_DELAY_MS = 500;
 export const SELF_INFO_RETRY_MS = 2000;
 /** The translation language is handed over on a later turn, not while init runs. */
 const LANGUAGE_DELAY_MS = 1;
+/** A login whose session models could not be fetched answers this code. */
+export const SESSION_LOAD_FAILED = -1001;
+export const SESSION_LOAD_FAILED_TEXT = '（聊天功能未能加载，请检查网络后重试）';
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`${name} is read before it was set`);
@@ -33,7 +33,8 @@ function required<T>(value: T | undefined, name: string): T {
 }
 
 /**
- * The kit's core service. Kit models are looked up lazily: most of them are registered after it.
+ * The kit's core service. Kit models are looked up lazily: most of them are registered after it,
+ * the session models (through `attachSession`) only once their code has been fetched.
  */
 export class CoreServicesImpl implements CoreServices {
   private _sdkAppID: number | undefined;
@@ -42,6 +43,7 @@ export class CoreServicesImpl implements CoreServices {
   onDEREruCallbackListener: KitCallbackListener | undefined;
   /** The post-login set-up has run for the current login. */
   loginSetupDone = false;
+  private session: KitSession | undefined;
 
   constructor(
     private readonly locator: TypeKeyedLocator,
@@ -92,23 +94,34 @@ export class CoreServicesImpl implements CoreServices {
   /** Merges incoming statuses into the friends' list: same user replaced in place, new users appended. */
   private updateUserStatusList(incoming: readonly ImUserStatus[]): void {
     try {
-      const friendship = this.locator.get(KitFriendShipViewModel);
-      const list = [...friendship.userStatusList];
-      for (const status of incoming) {
-        const at = list.findIndex((entry) => entry.userID === status.userID);
-        if (at >= 0) list[at] = status;
-        else list.push(status);
-      }
-      friendship.userStatusList = list;
+      this.session?.mergeUserStatuses(incoming);
     } catch (error) {
       outputLogger.i(`updateUserStatusList error: ${errorText(error)}`);
     }
   }
 
+  /** The session models, once registered; the core starts and ends each login's session on them. */
+  attachSession(session: KitSession): void {
+    this.session = session;
+  }
+
   async login(userID: string, userSig: string): Promise<ImCallback> {
     this._userID = userID;
     this._userSig = userSig;
+    // the session models' code comes beside the login (usually prefetched while the user typed)
+    const sessionReady = this.locator.whenComplete();
+    sessionReady.catch(() => undefined);
     const result = await this.sdk.login(userID, userSig);
+    try {
+      await sessionReady;
+    } catch (error) {
+      outputLogger.i(`session models failed to load: ${errorText(error)}`);
+      // without them no message would be heard: the login is taken back and can be tried again
+      if (result.code === 0) await this.sdk.logout().catch(() => undefined);
+      const failed = { code: SESSION_LOAD_FAILED, desc: SESSION_LOAD_FAILED_TEXT };
+      this.callOnCallback({ type: KitCallbackType.API_ERROR, description: failed.desc, code: failed.code });
+      return failed;
+    }
     // runs after a failed login too, so the listeners are in place for the retry that follows
     this.didLoginSuccess().catch((error: unknown) => outputLogger.i(`didLoginSuccess error: ${errorText(error)}`));
     if (result.code !== 0) {
@@ -120,8 +133,7 @@ export class CoreServicesImpl implements CoreServices {
   private async didLoginSuccess(): Promise<void> {
     if (this.loginSetupDone) return;
     this.loginSetupDone = true;
-    this.addInitListener();
-    this.initDataModel();
+    this.session?.start();
     if (!this._userID) {
       const loginUser = await this.sdk.getLoginUser();
       if (loginUser.code === 0) this._userID = loginUser.data ?? '';
@@ -129,24 +141,6 @@ export class CoreServicesImpl implements CoreServices {
     this.getUsersInfoWithRetry().catch((error: unknown) =>
       outputLogger.i(`getUsersInfoWithRetry error: ${errorText(error)}`),
     );
-  }
-
-  private addInitListener(): void {
-    this.locator.get(KitFriendShipViewModel).addFriendListener();
-    this.locator.get(KitConversationViewModel).setConversationListener();
-    this.locator.get(KitChatGlobalModel).addAdvancedMsgListener();
-    this.locator.get(KitGroupListenerModel).setGroupListener();
-  }
-
-  private initDataModel(): void {
-    this.locator
-      .get(KitFriendShipViewModel)
-      .loadData()
-      .catch((error: unknown) => outputLogger.i(`loadData error: ${errorText(error)}`));
-    this.locator
-      .get(KitConversationViewModel)
-      .initConversation()
-      .catch((error: unknown) => outputLogger.i(`initConversation error: ${errorText(error)}`));
   }
 
   /** Asks for the own profile until it arrives; failures stay silent. */
@@ -175,23 +169,9 @@ export class CoreServicesImpl implements CoreServices {
   async logout(): Promise<ImCallback> {
     const result = await this.sdk.logout();
     this.loginSetupDone = false;
-    this.removeListener();
-    this.clearData();
+    this.session?.end();
     this.locator.get(KitSelfInfoViewModel).loginInfo = undefined;
     return result;
-  }
-
-  private removeListener(): void {
-    this.locator.get(KitFriendShipViewModel).removeFriendshipListener();
-    this.locator.get(KitConversationViewModel).removeConversationListener();
-    this.locator.get(KitChatGlobalModel).removeAdvanceMsgListener();
-    this.locator.get(KitGroupListenerModel).removeGroupListener();
-  }
-
-  private clearData(): void {
-    this.locator.get(KitFriendShipViewModel).clearData();
-    this.locator.get(KitConversationViewModel).clearData();
-    this.locator.get(KitChatGlobalModel).clearData();
   }
 
   /** The profile goes to the library as it is; the own profile is refreshed by the library's event. */

@@ -1,15 +1,9 @@
 import { BrowserPreferences } from '@corvia/platform';
 import type { Preferences } from '@corvia/platform';
 import { ImManager } from '@corvia/im-sdk';
-import { KitChatGlobalModel } from '../../business_logic/view_models/KitChatGlobalModel.ts';
-import { KitChatModelTools } from '../../business_logic/view_models/KitChatModelTools.ts';
-import { KitConversationViewModel } from '../../business_logic/view_models/KitConversationViewModel.ts';
-import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFriendShipViewModel.ts';
-import { KitSearchViewModel } from '../../business_logic/view_models/KitSearchViewModel.ts';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { KitSettingModel } from '../../business_logic/view_models/KitSettingModel.ts';
 import { KitThemeViewModel } from '../../business_logic/view_models/KitThemeViewModel.ts';
-import { KitGroupListenerModel } from '../../business_logic/listener_model/KitGroupListenerModel.ts';
 import { ConversationService } from '../conversation/ConversationService.ts';
 import { ConversationServicesImpl } from '../conversation/ConversationServicesImpl.ts';
 import { FriendshipServices } from '../friendShip/FriendshipServices.ts';
@@ -18,7 +12,6 @@ import { GroupServices } from '../group/GroupServices.ts';
 import { GroupServicesImpl } from '../group/GroupServicesImpl.ts';
 import { MessageService } from '../message/MessageService.ts';
 import { MessageServiceImpl } from '../message/MessageServiceImpl.ts';
-import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
 import { CoreServicesImpl } from './CoreServicesImpl.ts';
 import { KitExtensionBus } from './KitExtensionBus.ts';
 import { TypeKeyedLocator } from './TypeKeyedLocator.ts';
@@ -38,25 +31,14 @@ export function locate<T>(key: ServiceKey<T>): T {
   return serviceLocator.get(key);
 }
 
-/** What the device-local search matches a stored text as: its plain text when it is our ciphertext. */
-export function localSearchText(text: string): string {
-  return MessageEncryption.isEncrypted(text) ? MessageEncryption.decrypt(text) : text;
-}
-
 /**
- * Fills the locator on its first call; later calls return at once (and ignore `dependencies`).
+ * Registers what the launch uses: the settings, the core service, the own profile, the data
+ * services, the theme and the extension bus. Answers the IM library they stand on.
  * The order matters: a constructor may only look up what is registered before it.
  */
-export function setupServiceLocator(
-  dependencies: KitDependencies = {},
-  locator: TypeKeyedLocator = serviceLocator,
-): void {
-  if (locator.isRegistered(KitSettingModel)) return;
+export function registerLaunchServices(dependencies: KitDependencies, locator: TypeKeyedLocator): ImManager {
   const preferences = dependencies.preferences ?? new BrowserPreferences();
   const sdk = dependencies.imManager ?? ImManager.instance;
-  // keywords meet deciphered texts on the device only; neither goes to the IM service
-  sdk.getMessageManager().setLocalSearchTextTransform(localSearchText);
-
   locator.register(KitSettingModel, new KitSettingModel(preferences));
   const core = locator.register(CoreServicesImpl, new CoreServicesImpl(locator, sdk));
   locator.register(KitSelfInfoViewModel, new KitSelfInfoViewModel());
@@ -64,12 +46,28 @@ export function setupServiceLocator(
   locator.register(MessageService, new MessageServiceImpl(core, sdk));
   locator.register(FriendshipServices, new FriendshipServicesImpl(core, sdk));
   locator.register(GroupServices, new GroupServicesImpl(core, sdk));
-  locator.register(KitChatGlobalModel, new KitChatGlobalModel(locator));
-  locator.register(KitChatModelTools, new KitChatModelTools(locator, sdk));
-  locator.register(KitConversationViewModel, new KitConversationViewModel(locator));
-  locator.register(KitFriendShipViewModel, new KitFriendShipViewModel(locator));
   locator.register(KitThemeViewModel, new KitThemeViewModel());
-  locator.register(KitSearchViewModel, new KitSearchViewModel(locator));
-  locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, core, sdk));
   locator.register(KitExtensionBus, new KitExtensionBus());
+  return sdk;
+}
+
+/**
+ * Fills the locator for a launch on its first call; later calls return at once (and ignore
+ * `dependencies`). The models of a logged-in session (the chat store, the conversation, friend,
+ * search and group models, the cipher they use) are deferred: their code is fetched on the
+ * login, or earlier through `whenComplete()` (a prefetch while the user types).
+ */
+export function setupServiceLocatorForLaunch(
+  dependencies: KitDependencies = {},
+  locator: TypeKeyedLocator = serviceLocator,
+): void {
+  if (locator.isRegistered(KitSettingModel)) return;
+  const sdk = registerLaunchServices(dependencies, locator);
+  locator.defer(() =>
+    import('./kitSessionModels.ts').then(
+      ({ registerKitSessionModels }) =>
+        (filled: TypeKeyedLocator) =>
+          registerKitSessionModels(filled, sdk),
+    ),
+  );
 }
