@@ -39,15 +39,38 @@ function defaultContext(): AudioContext | undefined {
   return typeof Ctor === 'function' ? new Ctor() : undefined;
 }
 
+/** What counts as the user's first gesture, after which a context may start. */
+const GESTURES = ['pointerdown', 'touchstart', 'keydown'] as const;
+/** An idle moment is waited for at most this long. */
+const PREPARE_IDLE_TIMEOUT_MS = 2000;
+
 /**
- * Plays the notification chime through Web Audio. The context is made on first use and kept;
- * where there is none, or the browser's autoplay rule refuses to start it, nothing plays.
+ * Plays the notification chime through Web Audio. The context is made once and kept: at the first
+ * idle moment after the user's first gesture (making one takes tens of milliseconds, which the
+ * first message must not wait for while it is drawn), else on first use. Where there is none, or
+ * the browser's autoplay rule refuses to start it, nothing plays.
  */
 export class BrowserNotificationSoundPlayer implements NotificationSoundPlayer {
   private context: AudioContext | undefined;
   private unavailable = false;
 
-  constructor(private readonly createContext: AudioContextFactory = defaultContext) {}
+  /** `gestures` is where the first gesture is listened for; none, and the context waits for the first sound. */
+  constructor(
+    private readonly createContext: AudioContextFactory = defaultContext,
+    gestures: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
+  ) {
+    if (gestures) this.prepareAfterFirstGesture(gestures);
+  }
+
+  private prepareAfterFirstGesture(target: EventTarget): void {
+    const prepare = () => {
+      for (const type of GESTURES) target.removeEventListener(type, prepare, true);
+      const make = () => void this.audioContext();
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(make, { timeout: PREPARE_IDLE_TIMEOUT_MS });
+      else setTimeout(make, 0);
+    };
+    for (const type of GESTURES) target.addEventListener(type, prepare, { capture: true, passive: true });
+  }
 
   async play(sound: NotificationSound): Promise<void> {
     try {

@@ -70,6 +70,27 @@ describe('BrowserNotificationSoundPlayer', () => {
     ).resolves.toBeUndefined();
   });
 
+  it.each(['pointerdown', 'touchstart', 'keydown'])(
+    'makes its context at idle after the first %s, so the first chime does not make one',
+    async (gesture) => {
+      let made = 0;
+      const fake = fakeContext();
+      const page = new EventTarget();
+      const player = new BrowserNotificationSoundPlayer(() => {
+        made += 1;
+        return fake.context;
+      }, page);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(made).toBe(0);
+      page.dispatchEvent(new Event(gesture));
+      page.dispatchEvent(new Event(gesture));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      expect(made).toBe(1);
+      await player.play(SOUND);
+      expect([made, fake.started.length]).toEqual([1, 2]);
+    },
+  );
+
   it('makes one context and keeps it for later sounds', async () => {
     let made = 0;
     const fake = fakeContext();
