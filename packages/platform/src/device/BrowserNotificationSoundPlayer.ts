@@ -54,10 +54,10 @@ export class BrowserNotificationSoundPlayer implements NotificationSoundPlayer {
   private context: AudioContext | undefined;
   private unavailable = false;
 
-  /** `gestures` is where the first gesture is listened for; none, and the context waits for the first sound. */
+  /** `gestures` is where the first gesture is listened for; with null the context waits for the first sound. */
   constructor(
     private readonly createContext: AudioContextFactory = defaultContext,
-    gestures: EventTarget | undefined = typeof window === 'undefined' ? undefined : window,
+    gestures: EventTarget | null = typeof window === 'undefined' ? null : window,
   ) {
     if (gestures) this.prepareAfterFirstGesture(gestures);
   }

@@ -153,7 +153,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
 
   constructor(
     locator: TypeKeyedLocator,
-    notificationSoundPlayer: NotificationSoundPlayer = new BrowserNotificationSoundPlayer(),
+    // the app hands in its device's player, which prepares its context; this stand-in must not make a second one
+    notificationSoundPlayer: NotificationSoundPlayer = new BrowserNotificationSoundPlayer(undefined, null),
   ) {
     super();
     this.messageService = locator.get(MessageService);
