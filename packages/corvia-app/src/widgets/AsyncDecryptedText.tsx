@@ -12,9 +12,12 @@ export interface AsyncDecryptedTextProps {
   readonly overflow?: 'ellipsis' | 'clip';
 }
 
-/** Deciphers on the kit's one long-lived worker (in place where there is none). */
+/**
+ * Deciphers on the kit's one long-lived worker (in place where there is none). A line on screen
+ * is what the user waits for: it goes before the worker's waiting pages and letters, the newest first.
+ */
 function _decryptInBackground(text: string): Promise<string> {
-  return KitMessageEncryption.batchDecrypt([text]).then((answer) => answer[0] ?? text);
+  return KitMessageEncryption.batchDecrypt([text], true).then((answer) => answer[0] ?? text);
 }
 
 /**

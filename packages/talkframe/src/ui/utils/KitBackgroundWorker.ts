@@ -3,6 +3,7 @@ import type { Remote } from 'comlink';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import type { MessageCipherWorkerApi } from './messageCipherCore.ts';
 import type { PinyinWorkerApi } from './pinyinTagCore.ts';
+import { WorkerCallQueue } from './WorkerCallQueue.ts';
 
 /** Everything the kit's one background worker does. */
 export type KitWorkerApi = MessageCipherWorkerApi & PinyinWorkerApi;
@@ -14,6 +15,8 @@ export interface BackgroundWorker {
   /** Set once the worker has reported an error. */
   readonly dead: boolean;
   worker: Worker;
+  /** Every call goes through it, so an urgent one need not wait behind long ones. */
+  calls: WorkerCallQueue;
 }
 
 /**
@@ -53,6 +56,7 @@ export class KitBackgroundWorker {
         return state.dead;
       },
       worker,
+      calls: new WorkerCallQueue(),
     };
     KitBackgroundWorker.current = background;
     return background;

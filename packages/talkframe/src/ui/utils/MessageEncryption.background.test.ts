@@ -17,12 +17,19 @@ function nodeEncrypt(plain: string): string {
 /** Stands in for the browser's module worker: the worker's code answers over a message channel. */
 class ChannelWorker {
   static started: { url: string; options: unknown }[] = [];
+  /** The plain texts of each run, in the order the worker got them. */
+  static runs: string[][] = [];
   private readonly port: MessagePort;
 
   constructor(url: URL, options: unknown) {
     ChannelWorker.started.push({ url: String(url), options });
     const { port1, port2 } = new MessageChannel();
-    expose({ batchDecrypt: batchDecryptTexts }, port2 as unknown as Endpoint);
+    const batchDecrypt = (keySetting: string | undefined, texts: readonly string[]) => {
+      const plain = batchDecryptTexts(keySetting, texts);
+      ChannelWorker.runs.push(plain);
+      return plain;
+    };
+    expose({ batchDecrypt }, port2 as unknown as Endpoint);
     this.port = port1;
   }
   postMessage(message: unknown): void {
@@ -73,6 +80,7 @@ function pageOf(...items: { elemType: number; text?: string }[]): ImMessage[] {
 
 beforeEach(() => {
   ChannelWorker.started = [];
+  ChannelWorker.runs = [];
   BrokenWorker.started = 0;
 });
 
@@ -91,6 +99,22 @@ describe('MessageEncryption.batchDecrypt where the runtime has workers', () => {
     expect(ChannelWorker.started[0]!.url).toMatch(/MessageEncryption\.worker\.ts$/);
     expect(ChannelWorker.started[0]!.options).toEqual({ type: 'module' });
     expect(cipher.cacheSize).toBe(0);
+  });
+
+  it('sends a line the user waits for before the pages still waiting, the newest line first', async () => {
+    vi.stubGlobal('Worker', ChannelWorker);
+    const cipher = await freshCipher();
+    const pages = ['page 1', 'page 2', 'page 3'].map((name) => cipher.batchDecrypt([nodeEncrypt(name)]));
+    const lines = ['older line', 'newest line'].map((name) => cipher.batchDecrypt([nodeEncrypt(name)], true));
+    expect(await Promise.all([...pages, ...lines])).toEqual([
+      ['page 1'],
+      ['page 2'],
+      ['page 3'],
+      ['older line'],
+      ['newest line'],
+    ]);
+    // the first page was on its way already; everything else waited its turn
+    expect(ChannelWorker.runs).toEqual([['page 1'], ['newest line'], ['older line'], ['page 2'], ['page 3']]);
   });
 
   it('deciphers in place when the worker fails, and does not start another', async () => {

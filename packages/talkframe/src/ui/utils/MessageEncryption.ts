@@ -98,15 +98,19 @@ export class MessageEncryption {
 
   /**
    * Deciphers a list of texts in one run on a background worker where the runtime has
-   * workers, else here; same length and order as the input. Leaves the cache alone.
+   * workers, else here; same length and order as the input. Leaves the cache alone. An `urgent`
+   * run (a line the user is waiting for) goes before the worker's other waiting work.
    */
-  static async batchDecrypt(texts: readonly string[]): Promise<string[]> {
+  static async batchDecrypt(texts: readonly string[], urgent = false): Promise<string[]> {
     const keySetting = MessageEncryption._keySetting;
     if (texts.length === 0 || keySetting === undefined) return [...texts];
     const background = KitBackgroundWorker.get();
     if (background) {
       try {
-        return await Promise.race([background.remote.batchDecrypt(keySetting, [...texts]), background.failed]);
+        return await background.calls.run(
+          () => Promise.race([background.remote.batchDecrypt(keySetting, [...texts]), background.failed]),
+          urgent,
+        );
       } catch (error) {
         outputLogger.i(`MessageEncryption: background decipher failed, deciphering in place: ${errorName(error)}`);
         // after one failed worker the process deciphers in place rather than retrying each page

@@ -12,6 +12,8 @@ import {
 /** Each memo is emptied whole once it holds this many names. */
 export const PINYIN_MEMO_LIMIT = 20_000;
 const WARM_IDLE_TIMEOUT_MS = 2000;
+/** Names sent to the worker in one call. */
+const WORKER_PIECE_NAMES = 500;
 
 type PinyinLibrary = Awaited<ReturnType<typeof loadPinyin>>;
 
@@ -109,8 +111,16 @@ async function computeOrders(names: readonly string[], kind: NameKind): Promise<
   const background = KitBackgroundWorker.get();
   if (background) {
     try {
-      const list = await Promise.race([background.remote.pinyinOrders([...names], kind), background.failed]);
-      return { list, exact: true };
+      // in pieces, so a line to decipher waits for one piece, not for thousands of names
+      const pieces: string[][] = [];
+      for (let at = 0; at < names.length; at += WORKER_PIECE_NAMES)
+        pieces.push(names.slice(at, at + WORKER_PIECE_NAMES));
+      const lists = await Promise.all(
+        pieces.map((piece) =>
+          background.calls.run(() => Promise.race([background.remote.pinyinOrders(piece, kind), background.failed])),
+        ),
+      );
+      return { list: lists.flat(), exact: true };
     } catch (error) {
       outputLogger.i(`PinyinTags: background letters failed, computing in place: ${errorText(error)}`);
       // a worker that died is gone for the cipher too; a failed call alone leaves it running
