@@ -319,6 +319,48 @@ test('after alice logs out, bob logging in on the same phone sees none of her co
   await expect(page.getByText('爱丽丝的收藏')).toHaveCount(0);
 });
 
+/** One finger pressed on `target` as soon as it is on the page, held for `ms`, then lifted. */
+async function slowTap(page: Page, target: Locator, ms: number): Promise<void> {
+  await target.waitFor({ state: 'attached' });
+  await touchLongPress(page, target, ms);
+}
+
+for (const [answer, cardsLeft] of [
+  ['取消', 3],
+  ['删除', 2],
+] as const) {
+  test(`a finger on "${answer}" of the delete question, pressed while it fades in and lifted after, answers it once`, async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed(PAIR);
+    const { alice, bob } = users;
+    await bob.im();
+    for (const content of ['第一条收藏', '第二条收藏', '第三条收藏']) await collect(alice, { type: 1, content });
+    await login(page, alice);
+    // opened from the chat, a tap on a card sends it: a click that went on under the question would
+    const chat = await openChat(page, '鲍勃');
+    await chat.getByRole('button', { name: '更多功能' }).tap();
+    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
+    const view = page.getByRole('main', { name: '我的收藏' });
+    const cards = view.getByRole('article');
+    await expect(cards).toHaveCount(3);
+    const mark = bob.events.events.length;
+    // the swipe starts where the row is at rest
+    await expect(page.locator('[data-phase="entering"]')).toHaveCount(0);
+    await touchSwipe(page, cards.filter({ hasText: '第二条收藏' }), -340);
+    const question = page.getByRole('alertdialog');
+    await slowTap(page, question.getByRole('button', { name: answer, exact: true }), 400);
+    await expect(question).toHaveCount(0);
+    await expect(cards).toHaveCount(cardsLeft);
+    await expect.poll(async () => (await serverCollections(alice)).length).toBe(cardsLeft);
+    await expect(view).toBeVisible();
+    // gives a stray click the time to send
+    await page.waitForTimeout(500);
+    expect(bob.events.events.slice(mark).filter((e) => e.name === 'onRecvNewMessage')).toEqual([]);
+  });
+}
+
 for (const [width, palette] of [
   [390, 'light'],
   [320, 'dark'],

@@ -32,15 +32,7 @@ import {
   Type,
   type LucideIcon,
 } from 'lucide-react';
-import {
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type PointerEvent,
-  type ReactNode,
-  type RefObject,
-} from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { CollectionType, type CollectionItem, type CollectionService } from '../provider/CollectionService.ts';
 import { CollectionServiceContext, DefaultThemeDataContext, useRead } from '../provider/RootProviders.tsx';
 import { AppDevice } from '../utils/AppDevice.ts';
@@ -109,42 +101,20 @@ export function filterItems(list: readonly CollectionItem[], type: number, searc
 function showDeleteConfirm(dark: boolean): Promise<boolean | undefined> {
   return showDialog<boolean>({
     label: '确认删除',
-    build: (close) => {
-      let answered = false;
-      let pressed: EventTarget | undefined;
-      const answer = (yes: boolean) => {
-        if (answered) return;
-        answered = true;
-        close(yes);
-      };
-      // right after the swipe that opened it the browser may drop the click of a finger's tap,
-      // so a touch pressed and lifted on a button answers too
-      const buttonProps = (yes: boolean) => ({
-        onClick: () => answer(yes),
-        onPointerDown: (e: PointerEvent<HTMLButtonElement>) => {
-          pressed = e.pointerType === 'touch' ? e.currentTarget : undefined;
-        },
-        onPointerUp: (e: PointerEvent<HTMLButtonElement>) => {
-          const inside = document.elementFromPoint(e.clientX, e.clientY);
-          if (pressed === e.currentTarget && inside !== null && e.currentTarget.contains(inside)) answer(yes);
-          pressed = undefined;
-        },
-      });
-      return (
-        <div className={`collections-confirm${dark ? ' collections-confirm--dark' : ''}`} role="alertdialog">
-          <h2 className="collections-confirm__title">确认删除</h2>
-          <p className="collections-confirm__text">确定要删除这条收藏吗？</p>
-          <div className="collections-confirm__buttons">
-            <button type="button" className="collections-confirm__cancel" {...buttonProps(false)}>
-              取消
-            </button>
-            <button type="button" className="collections-confirm__delete" {...buttonProps(true)}>
-              删除
-            </button>
-          </div>
+    build: (close) => (
+      <div className={`collections-confirm${dark ? ' collections-confirm--dark' : ''}`} role="alertdialog">
+        <h2 className="collections-confirm__title">确认删除</h2>
+        <p className="collections-confirm__text">确定要删除这条收藏吗？</p>
+        <div className="collections-confirm__buttons">
+          <button type="button" className="collections-confirm__cancel" onClick={() => close(false)}>
+            取消
+          </button>
+          <button type="button" className="collections-confirm__delete" onClick={() => close(true)}>
+            删除
+          </button>
         </div>
-      );
-    },
+      </div>
+    ),
   });
 }
 

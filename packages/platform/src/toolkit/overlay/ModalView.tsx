@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { RouteContext } from '../navigation/navigationContext.ts';
 import { focusWithoutScroll, trapTab } from '../navigation/routeFocus.ts';
 import { useSheetKeyboardHeight } from './SheetKeyboard.ts';
+import { useFingerLift } from './useFingerLift.ts';
 import { useTopRouteKeyDown } from './useTopRouteKeyDown.ts';
 import './ModalView.css';
 
@@ -17,12 +18,14 @@ export interface ModalViewProps {
 /**
  * A dimming barrier with a dialog centred on it or a sheet at its bottom edge. While it is on
  * top, Tab stays inside it and Escape is back (its navigator's `maybePop`). The keyboard lies over the
- * page, so a sheet stands on it while it is up and its field stays in sight.
+ * page, so a sheet stands on it while it is up and its field stays in sight. A finger's tap on
+ * one of its controls answers at the lift, even when the browser loses the tap's click.
  */
 export function ModalView({ variant, onBarrierTap, label, className, children }: ModalViewProps) {
   const box = useRef<HTMLDivElement>(null);
   const route = useContext(RouteContext);
   const keyboardHeight = useSheetKeyboardHeight();
+  useFingerLift(box);
   // On a route the navigator moves the focus in; drawn on its own, the modal takes it.
   useEffect(() => {
     const element = box.current;
