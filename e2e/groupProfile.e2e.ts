@@ -178,6 +178,51 @@ test('禁止群成员撤回 stays on after reopening, and a member’s own fresh
   await member.context().close();
 });
 
+for (const [forbidden, offered] of [
+  [1, []],
+  [0, ['撤回']],
+] as const) {
+  test(`a member's long press before the group's recall rule has loaded offers no 撤回; once it says ${forbidden ? 'forbidden' : 'allowed'}, ${offered.length ? 'it does' : 'still none'}`, async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      ...TEA_GROUP,
+      groups: { tea: { ...TEA_GROUP.groups.tea, settings: { recall_permission: forbidden } } },
+    });
+    // the rule's answer waits until the test lets it through
+    let letThrough!: () => void;
+    const held = new Promise<void>((resolve) => (letThrough = resolve));
+    let answered = 0;
+    await page.route('**/chat/get-group-setting', async (route) => {
+      await held;
+      await route.continue();
+      answered += 1;
+    });
+    await openHome(page, users.carol);
+    await openChat(page);
+    const own = chatOf(page).locator('.kit-row__bubble').filter({ hasText: '大家好' }).last();
+    await expect(own).toBeInViewport();
+    const menu = page.getByRole('menu', { name: '消息操作' });
+    const recallOf = async () => {
+      await expect(async () => {
+        // a press lasts only while its row stays
+        await untilSettled(own);
+        await touchLongPress(page, own);
+        await expect(menu.getByRole('menuitem', { name: '删除' })).toBeVisible({ timeout: 1000 });
+      }).toPass({ timeout: 20_000 });
+      const items = await menu.getByRole('menuitem').allTextContents();
+      await touchLongPress(page, own);
+      await expect(menu).toHaveCount(0);
+      return items.filter((item) => item === '撤回');
+    };
+    expect(await recallOf()).toEqual([]);
+    letThrough();
+    await expect.poll(() => answered).toBeGreaterThan(0);
+    expect(await recallOf()).toEqual(offered);
+  });
+}
+
 test('the owner renames to “  茶话会  ” (the card and a member read 茶话会) and sets a PNG group avatar', async ({
   page,
   seed,

@@ -41,9 +41,12 @@ describe('canRecall', () => {
     ['own without isSelf', { ...own, isSelf: undefined }, 1, false, false, true],
     ['restricted, a member', own, 1, true, false, false],
     ['restricted, an administrator', own, 1, true, true, true],
-  ])('%s', (_name, fields, ageSeconds, recallRestricted, isAdmin, expected) => {
+    ['the group’s rule not known yet, a member', own, 1, false, false, false, false],
+    ['the group’s rule not known yet, an administrator', own, 1, false, true, false, false],
+  ])('%s', (_name, fields, ageSeconds, recallRestricted, isAdmin, expected, ruleKnown = true) => {
     const message = testMessage({ elemType: ImElemType.text, ...fields });
-    expect(canRecall(message, { recallRestricted, isAdmin, nowMs: (SENT_AT + ageSeconds) * 1000 })).toBe(expected);
+    const rule = { ruleKnown, recallRestricted, isAdmin, nowMs: (SENT_AT + ageSeconds) * 1000 };
+    expect(canRecall(message, rule)).toBe(expected);
   });
 });
 
@@ -94,7 +97,7 @@ describe('the member-protection look-up before a card is sent', () => {
           },
         }) as never,
       chatController: {} as RAVOZUvaChatController,
-      viewModel: { recallRestricted: false, isAdmin, addCollection: async () => {} },
+      viewModel: { recallRestricted: false, recallRuleKnown: true, isAdmin, addCollection: async () => {} },
       conversation: { conversationID: 'group_g1', groupID: 'g1', type: 2 } as ImConversation,
       collections: () => {
         throw new Error('not used');

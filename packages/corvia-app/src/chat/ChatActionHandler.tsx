@@ -45,7 +45,7 @@ type Request = (base: string, method: string, path: string, options: AppRequestO
 export interface ChatActionHandlerDeps {
   readonly navigator: () => NavigatorState | undefined;
   readonly chatController: RAVOZUvaChatController;
-  readonly viewModel: Pick<ChatViewModel, 'recallRestricted' | 'isAdmin' | 'addCollection'>;
+  readonly viewModel: Pick<ChatViewModel, 'recallRestricted' | 'recallRuleKnown' | 'isAdmin' | 'addCollection'>;
   readonly conversation: ImConversation;
   readonly collections: () => CollectionService;
   readonly isMounted: () => boolean;
@@ -131,12 +131,14 @@ export function userCardJson(friend: ImFriendInfo, imAcc: string | undefined): s
 }
 
 export interface RecallRule {
+  /** False while a group's rule has not come from the service: a forbidden recall is never offered. */
+  readonly ruleKnown: boolean;
   readonly recallRestricted: boolean;
   readonly isAdmin: boolean;
   readonly nowMs: number;
 }
 
-/** Whether "撤回" is offered: not failed, own, younger than the window, and allowed in the group. */
+/** Whether "撤回" is offered: not failed, own, younger than the window, and known to be allowed in the group. */
 export function canRecall(message: ImMessage, rule: RecallRule): boolean {
   const status =
     message.status === undefined || message.localStatus === LOCAL_STATUS_OVERRIDES
@@ -146,7 +148,7 @@ export function canRecall(message: ImMessage, rule: RecallRule): boolean {
   if (message.isSelf === false) return false;
   const age = rule.nowMs / 1000 - (message.timestamp ?? 0);
   if (!(age < RECALL_WINDOW_SECONDS)) return false;
-  return !rule.recallRestricted || rule.isAdmin;
+  return rule.ruleKnown && (!rule.recallRestricted || rule.isAdmin);
 }
 
 function convTypeOf(conversation: ImConversation): ConvType {
@@ -185,6 +187,8 @@ export class ChatActionHandler {
   buildCustomToolTips(message: ImMessage, closeTooltip: () => void): MessageToolTipItem[] {
     if (!this._model) return [];
     const recall = canRecall(message, {
+      // a one-to-one chat has no such rule
+      ruleKnown: this._convType !== ConvType.group || this.deps.viewModel.recallRuleKnown,
       recallRestricted: this.deps.viewModel.recallRestricted,
       isAdmin: this.deps.viewModel.isAdmin,
       nowMs: this.now(),

@@ -12,7 +12,15 @@ import {
 
 /** The three sources as the servers would answer them, counting the setting requests. */
 function servers(
-  over: { role?: number; notification?: string; vipLevel?: number; recall?: unknown; own?: () => string } = {},
+  over: {
+    role?: number;
+    notification?: string;
+    vipLevel?: number;
+    recall?: unknown;
+    own?: () => string;
+    /** Replaces the setting's answer. */
+    setting?: () => Promise<AppResponse>;
+  } = {},
 ) {
   const calls = { setting: 0, groups: [] as string[] };
   const manager = {
@@ -34,6 +42,7 @@ function servers(
     ownUserID: over.own ?? (() => 'alice'),
     request: async () => {
       calls.setting += 1;
+      if (over.setting) return over.setting();
       return { data: { code: 200, data: { value: over.recall ?? 0 } }, statusCode: 200 } as unknown as AppResponse;
     },
     vipInfo: async () => (over.vipLevel === undefined ? undefined : new GroupVIPInfo(true, over.vipLevel, false)),
@@ -108,6 +117,38 @@ describe('ChatViewModel.loadGroupInfo', () => {
       true,
     ]);
   });
+
+  const answer = (statusCode: number, data: Record<string, unknown>) => async () =>
+    ({ statusCode, data, headers: {}, url: '' }) as unknown as AppResponse;
+  it.each([
+    ['an answer that forbids it', answer(200, { code: 200, data: { value: 1 } }), true, 1],
+    ['an answer without a value', answer(200, { code: 200, data: {} }), true, 1],
+    ['a 500', answer(500, { code: 500 }), false, 2],
+    [
+      'a request that throws',
+      async (): Promise<AppResponse> => {
+        throw new Error('offline');
+      },
+      false,
+      2,
+    ],
+  ])(
+    'the recall rule is unknown until the setting answers; after %s it is known: %s',
+    async (_name, setting, known, requests) => {
+      const { calls, sources } = servers({ setting });
+      const first = new ChatViewModel(sources);
+      expect(first.recallRuleKnown).toBe(false);
+      void first.loadGroupInfo('g1', ConvType.group);
+      await settle();
+      expect(first.recallRuleKnown).toBe(known);
+      // an unknown rule is not kept: the next chat of the group asks again
+      const second = new ChatViewModel(sources);
+      void second.loadGroupInfo('g1', ConvType.group);
+      await settle();
+      expect(second.recallRuleKnown).toBe(known);
+      expect(calls.setting).toBe(requests);
+    },
+  );
 
   it('keeps one cache entry per logged-in user, so the next account does not get the last one’s role', async () => {
     let own = 'owner';

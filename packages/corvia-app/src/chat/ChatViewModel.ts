@@ -90,6 +90,8 @@ export function readGroupSettingOn(statusCode: number | undefined, body: unknown
 export class ChatViewModel extends ChangeNotifier {
   recallRestricted = false;
   isAdmin = false;
+  /** Whether `recallRestricted` is the service's answer yet: until then a member's recall may be forbidden. */
+  recallRuleKnown = false;
   isVip = false;
   vipLevel = 0;
   announcement: string | undefined;
@@ -139,12 +141,14 @@ export class ChatViewModel extends ChangeNotifier {
     const cached = groupInfoCache.get(cacheKey(this.ownUserIDOrNone(), groupID));
     if (cached && this.now() - cached.fetchedAtMs < GROUP_INFO_CACHE_TTL_MS) {
       const changed =
+        !this.recallRuleKnown ||
         cached.announcement !== this.announcement ||
         cached.recallRestricted !== this.recallRestricted ||
         cached.isAdmin !== this.isAdmin ||
         cached.isVip !== this.isVip ||
         cached.vipLevel !== this.vipLevel;
       this.recallRestricted = cached.recallRestricted;
+      this.recallRuleKnown = true;
       this.isAdmin = cached.isAdmin;
       this.isVip = cached.isVip;
       this.vipLevel = cached.vipLevel;
@@ -245,6 +249,8 @@ export class ChatViewModel extends ChangeNotifier {
       showAnnouncement = false;
     }
     try {
+      // no answer leaves the rule unknown: it is neither shown as allowed nor kept for the next chat
+      const recallRuleKnown = setting?.statusCode === HTTP_OK;
       const recallRestricted = setting ? readGroupSettingOn(setting.statusCode, setting.data) : false;
       const members = role?.code === 0 ? role.data : undefined;
       const ownRole = members && members.length > 0 ? members[0]?.role : undefined;
@@ -252,16 +258,19 @@ export class ChatViewModel extends ChangeNotifier {
       const isVip = vip?.isVip ?? false;
       const vipLevel = vip?.vipLevel ?? 0;
       const key = cacheKey(ownID, groupID);
-      this._evictGroupInfoCacheIfNeeded(key);
-      groupInfoCache.set(key, {
-        fetchedAtMs: this.now(),
-        recallRestricted,
-        isAdmin,
-        isVip,
-        vipLevel,
-        announcement,
-      });
+      if (recallRuleKnown) {
+        this._evictGroupInfoCacheIfNeeded(key);
+        groupInfoCache.set(key, {
+          fetchedAtMs: this.now(),
+          recallRestricted,
+          isAdmin,
+          isVip,
+          vipLevel,
+          announcement,
+        });
+      }
       if (
+        recallRuleKnown === this.recallRuleKnown &&
         recallRestricted === this.recallRestricted &&
         isAdmin === this.isAdmin &&
         isVip === this.isVip &&
@@ -273,6 +282,7 @@ export class ChatViewModel extends ChangeNotifier {
       }
       if (this.isDisposed) return;
       this.recallRestricted = recallRestricted;
+      this.recallRuleKnown = recallRuleKnown;
       this.isAdmin = isAdmin;
       this.isVip = isVip;
       this.vipLevel = vipLevel;
