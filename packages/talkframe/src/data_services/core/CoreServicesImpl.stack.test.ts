@@ -190,7 +190,11 @@ describe('CoreServicesImpl with the session models fetched on the login', () => 
     expect((await kit.client.getLoginUser()).data).toBeFalsy();
     expect(kit.core.loginSetupDone).toBe(false);
     await until(() => kit.heard.length === 1, 'the login notice');
-    expect(kit.heard[0]).toMatchObject({ type: KitCallbackType.API_ERROR, code: SESSION_LOAD_FAILED });
+    expect(kit.heard[0]).toMatchObject({
+      type: KitCallbackType.API_ERROR,
+      code: SESSION_LOAD_FAILED,
+      userText: '聊天功能未能加载，请检查网络后重试',
+    });
 
     reachable = true;
     expect((await kit.core.login('alice', stack.userSig('alice'))).code).toBe(0);

@@ -25,7 +25,9 @@ export const SELF_INFO_RETRY_MS = 2000;
 const LANGUAGE_DELAY_MS = 1;
 /** A login whose session models could not be fetched answers this code. */
 export const SESSION_LOAD_FAILED = -1001;
+/** Read after "登录失败" on the login page. */
 export const SESSION_LOAD_FAILED_TEXT = '（聊天功能未能加载，请检查网络后重试）';
+const SESSION_LOAD_FAILED_NOTICE = '聊天功能未能加载，请检查网络后重试';
 
 function required<T>(value: T | undefined, name: string): T {
   if (value === undefined) throw new Error(`${name} is read before it was set`);
@@ -119,7 +121,12 @@ export class CoreServicesImpl implements CoreServices {
       // without them no message would be heard: the login is taken back and can be tried again
       if (result.code === 0) await this.sdk.logout().catch(() => undefined);
       const failed = { code: SESSION_LOAD_FAILED, desc: SESSION_LOAD_FAILED_TEXT };
-      this.callOnCallback({ type: KitCallbackType.API_ERROR, description: failed.desc, code: failed.code });
+      this.callOnCallback({
+        type: KitCallbackType.API_ERROR,
+        description: failed.desc,
+        userText: SESSION_LOAD_FAILED_NOTICE,
+        code: failed.code,
+      });
       return failed;
     }
     // runs after a failed login too, so the listeners are in place for the retry that follows
