@@ -7,6 +7,14 @@ import { KitFriendShipViewModel } from '../../business_logic/view_models/KitFrie
 import { KitSearchViewModel } from '../../business_logic/view_models/KitSearchViewModel.ts';
 import { KitGroupListenerModel } from '../../business_logic/listener_model/KitGroupListenerModel.ts';
 import { MessageEncryption } from '../../ui/utils/MessageEncryption.ts';
+import { ConversationService } from '../conversation/ConversationService.ts';
+import { ConversationServicesImpl } from '../conversation/ConversationServicesImpl.ts';
+import { FriendshipServices } from '../friendShip/FriendshipServices.ts';
+import { FriendshipServicesImpl } from '../friendShip/FriendshipServicesImpl.ts';
+import { GroupServices } from '../group/GroupServices.ts';
+import { GroupServicesImpl } from '../group/GroupServicesImpl.ts';
+import { MessageService } from '../message/MessageService.ts';
+import { MessageServiceImpl } from '../message/MessageServiceImpl.ts';
 import { outputLogger } from './ChatKitLog.ts';
 import { CoreServicesImpl } from './CoreServicesImpl.ts';
 import type { KitSession } from './KitSession.ts';
@@ -18,19 +26,25 @@ export function localSearchText(text: string): string {
 }
 
 /**
- * Registers the models of a logged-in session after the launch services and hands the core
- * service its session. The order matters: a constructor may only look up what is registered before it.
+ * Registers the data services and the models of a logged-in session after the launch services
+ * and hands the core service its session. The order matters: a constructor may only look up what
+ * is registered before it.
  */
 export function registerKitSessionModels(locator: TypeKeyedLocator, sdk: ImManager): void {
   // keywords meet deciphered texts on the device only; neither goes to the IM service
   sdk.getMessageManager().setLocalSearchTextTransform(localSearchText);
+  const core = locator.get(CoreServicesImpl);
+  locator.register(ConversationService, new ConversationServicesImpl(core, sdk));
+  locator.register(MessageService, new MessageServiceImpl(core, sdk));
+  locator.register(FriendshipServices, new FriendshipServicesImpl(core, sdk));
+  locator.register(GroupServices, new GroupServicesImpl(core, sdk));
   locator.register(KitChatGlobalModel, new KitChatGlobalModel(locator));
   locator.register(KitChatModelTools, new KitChatModelTools(locator, sdk));
   locator.register(KitConversationViewModel, new KitConversationViewModel(locator));
   locator.register(KitFriendShipViewModel, new KitFriendShipViewModel(locator));
   locator.register(KitSearchViewModel, new KitSearchViewModel(locator));
-  locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, locator.get(CoreServicesImpl), sdk));
-  locator.get(CoreServicesImpl).attachSession(kitSession(locator));
+  locator.register(KitGroupListenerModel, new KitGroupListenerModel(locator, core, sdk));
+  core.attachSession(kitSession(locator));
 }
 
 function kitSession(locator: TypeKeyedLocator): KitSession {

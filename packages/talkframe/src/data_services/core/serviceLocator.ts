@@ -4,14 +4,6 @@ import { ImManager } from '@corvia/im-sdk';
 import { KitSelfInfoViewModel } from '../../business_logic/view_models/KitSelfInfoViewModel.ts';
 import { KitSettingModel } from '../../business_logic/view_models/KitSettingModel.ts';
 import { KitThemeViewModel } from '../../business_logic/view_models/KitThemeViewModel.ts';
-import { ConversationService } from '../conversation/ConversationService.ts';
-import { ConversationServicesImpl } from '../conversation/ConversationServicesImpl.ts';
-import { FriendshipServices } from '../friendShip/FriendshipServices.ts';
-import { FriendshipServicesImpl } from '../friendShip/FriendshipServicesImpl.ts';
-import { GroupServices } from '../group/GroupServices.ts';
-import { GroupServicesImpl } from '../group/GroupServicesImpl.ts';
-import { MessageService } from '../message/MessageService.ts';
-import { MessageServiceImpl } from '../message/MessageServiceImpl.ts';
 import { CoreServicesImpl } from './CoreServicesImpl.ts';
 import { KitExtensionBus } from './KitExtensionBus.ts';
 import { TypeKeyedLocator } from './TypeKeyedLocator.ts';
@@ -32,20 +24,16 @@ export function locate<T>(key: ServiceKey<T>): T {
 }
 
 /**
- * Registers what the launch uses: the settings, the core service, the own profile, the data
- * services, the theme and the extension bus. Answers the IM library they stand on.
+ * Registers what the launch uses: the settings, the core service, the own profile, the theme and
+ * the extension bus. Answers the IM library they stand on.
  * The order matters: a constructor may only look up what is registered before it.
  */
 export function registerLaunchServices(dependencies: KitDependencies, locator: TypeKeyedLocator): ImManager {
   const preferences = dependencies.preferences ?? new BrowserPreferences();
   const sdk = dependencies.imManager ?? ImManager.instance;
   locator.register(KitSettingModel, new KitSettingModel(preferences));
-  const core = locator.register(CoreServicesImpl, new CoreServicesImpl(locator, sdk));
+  locator.register(CoreServicesImpl, new CoreServicesImpl(locator, sdk));
   locator.register(KitSelfInfoViewModel, new KitSelfInfoViewModel());
-  locator.register(ConversationService, new ConversationServicesImpl(core, sdk));
-  locator.register(MessageService, new MessageServiceImpl(core, sdk));
-  locator.register(FriendshipServices, new FriendshipServicesImpl(core, sdk));
-  locator.register(GroupServices, new GroupServicesImpl(core, sdk));
   locator.register(KitThemeViewModel, new KitThemeViewModel());
   locator.register(KitExtensionBus, new KitExtensionBus());
   return sdk;
@@ -53,8 +41,8 @@ export function registerLaunchServices(dependencies: KitDependencies, locator: T
 
 /**
  * Fills the locator for a launch on its first call; later calls return at once (and ignore
- * `dependencies`). The models of a logged-in session (the chat store, the conversation, friend,
- * search and group models, the cipher they use) are deferred: their code is fetched on the
+ * `dependencies`). What only a logged-in session uses (the data services; the chat store, the
+ * conversation, friend, search and group models; the cipher they use) is deferred: their code is fetched on the
  * login, or earlier through `whenComplete()` (a prefetch while the user types).
  */
 export function setupServiceLocatorForLaunch(
