@@ -204,37 +204,46 @@ test.describe('the messages tab on a phone', () => {
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
-  test('a group text with mentions reads on the line of the receiver and of the sender', async ({ page, seed }) => {
-    const { users, groups } = await seed({
-      users: USERS,
-      groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
+  for (const [accounts, people] of [
+    ['named accounts', USERS],
+    ['accounts with the names the sign-up gives', { alice: { signUpName: true }, bob: { signUpName: true } }],
+  ] as const) {
+    test(`a group text with mentions reads on the line of the receiver and of the sender, ${accounts}`, async ({
+      page,
+      seed,
+    }) => {
+      const { users, groups } = await seed({
+        users: people,
+        groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
+      });
+      const { alice, bob } = users;
+      const club = rowOf(tab(page), '周末徒步');
+      await openHome(page, alice);
+      await bob.send(
+        { group: groups.club.groupID },
+        { text: `收到，准时到@${alice.nickname}`, atUserList: [alice.userID] },
+      );
+      await expect(club.locator('[data-last-message]')).toHaveText(`收到，准时到@${alice.nickname}`);
+
+      const mark = bob.events.mark();
+      await club.tap();
+      await expect(page.getByRole('heading', { name: '周末徒步' })).toBeVisible();
+      const field = page.getByRole('textbox', { name: '输入消息' });
+      await field.click();
+      await page.keyboard.type('收到，准时到@');
+      await page.getByRole('button', { name: bob.nickname, exact: true }).click();
+      await page.getByRole('button', { name: '确定' }).click();
+      await expect(page.getByRole('heading', { name: '选择提醒人' })).toHaveCount(0);
+      await page.getByRole('button', { name: '发送' }).click();
+      await bob.events.waitFor('onRecvNewMessage', () => true, 10_000, mark);
+      await page.getByRole('button', { name: '返回' }).first().click();
+      await expect(club.locator('[data-last-message]')).toHaveText(`收到，准时到@${bob.nickname}`);
+
+      await page.reload();
+      await openHome(page, alice);
+      await expect(club.locator('[data-last-message]')).toHaveText(`收到，准时到@${bob.nickname}`);
     });
-    const club = rowOf(tab(page), '周末徒步');
-    await openHome(page, users.alice);
-    await users.bob.send(
-      { group: groups.club.groupID },
-      { text: '收到，准时到@用户5678', atUserList: [users.alice.userID] },
-    );
-    await expect(club.locator('[data-last-message]')).toHaveText('收到，准时到@用户5678');
-
-    const mark = users.bob.events.mark();
-    await club.tap();
-    await expect(page.getByRole('heading', { name: '周末徒步' })).toBeVisible();
-    const field = page.getByRole('textbox', { name: '输入消息' });
-    await field.click();
-    await page.keyboard.type('收到，准时到@');
-    await page.getByRole('button', { name: '鲍勃', exact: true }).click();
-    await page.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('heading', { name: '选择提醒人' })).toHaveCount(0);
-    await page.getByRole('button', { name: '发送' }).click();
-    await users.bob.events.waitFor('onRecvNewMessage', () => true, 10_000, mark);
-    await page.getByRole('button', { name: '返回' }).first().click();
-    await expect(club.locator('[data-last-message]')).toHaveText('收到，准时到@鲍勃');
-
-    await page.reload();
-    await openHome(page, users.alice);
-    await expect(club.locator('[data-last-message]')).toHaveText('收到，准时到@鲍勃');
-  });
+  }
 
   test('on a touch screen a mouse click opens a row as a tap does, and a mouse drag opens its actions, not the chat', async ({
     page,

@@ -12,6 +12,8 @@ export const SEED_PASSWORD = 'Seed1234';
 export interface UserSeed {
   /** Shown name on both servers (2 to 30 characters); the user's name in the description when absent. */
   nickname?: string;
+  /** Keeps the name the sign-up gives ("用户" and the phone's last four digits); `nickname` is then unused. */
+  signUpName?: true;
   password?: string;
   /** A custom account saved through the account route, whose rules apply. */
   customAccount?: string;

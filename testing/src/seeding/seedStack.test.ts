@@ -64,6 +64,7 @@ describe('a full seed', () => {
       bob: { legacyCustomAccount: '20240101' },
       carol: { customAccount: 'carol_01', allowType: 0, email: 'carol@example.cn' },
       dave: { settings: { 'privacy.sms_code_only': 1 } },
+      erin: { signUpName: true },
     },
     friends: [
       ['alice', 'bob'],
@@ -97,11 +98,14 @@ describe('a full seed', () => {
   afterAll(() => seeded.close());
 
   it('makes API accounts that log in through "/auth/login" with their names and custom accounts', async () => {
-    const { alice, bob, carol, dave } = seeded.users;
+    const { alice, bob, carol, dave, erin } = seeded.users;
+    const signUpName = `用户${erin.account!.phone.slice(-4)}`;
+    expect(erin.nickname).toBe(signUpName);
     for (const [user, name, imAcc] of [
       [alice, '爱丽丝', ''],
       [bob, 'bob', '20240101'],
       [carol, 'carol', 'carol_01'],
+      [erin, signUpName, ''],
     ] as const) {
       const login = await passwordLogin(user.account!.phone, SEED_PASSWORD);
       expect(login.code).toBe(200);
@@ -122,8 +126,8 @@ describe('a full seed', () => {
     expect(found.data).toEqual({ im_user_id: bob.userID, im_acc: '20240101' });
     // a seeded switch holds: this one refuses password logins
     expect((await passwordLogin(dave.account!.phone, SEED_PASSWORD)).code).toBe(40301);
-    const profiles = await (await carol.im()).getUsersInfo([alice.userID]);
-    expect(profiles.data?.[0]?.nickName).toBe('爱丽丝');
+    const profiles = await (await carol.im()).getUsersInfo([alice.userID, erin.userID]);
+    expect(profiles.data?.map((p) => p.nickName)).toEqual(['爱丽丝', signUpName]);
   });
 
   it('leaves every Node client logged out, and a client logs in when the test acts through it', async () => {

@@ -208,8 +208,8 @@ async function bindEmail(calls: SeedCalls, phone: string, email: string, token: 
 async function seedUser(context: SeedContext, name: string, seed: UserSeed): Promise<SeededUser> {
   const { calls, stack } = context;
   const password = seed.password ?? SEED_PASSWORD;
-  const nickname = seed.nickname ?? name;
   const phone = await register(calls, password);
+  const nickname = seed.signUpName ? `用户${phone.slice(-4)}` : (seed.nickname ?? name);
   const login = await calls.api<{ token: string; userSig: string; user: { chat_id: string } }>('/auth/login', {
     login_type: 'password',
     account_type: 'phone',
@@ -220,12 +220,14 @@ async function seedUser(context: SeedContext, name: string, seed: UserSeed): Pro
   const { token, userSig } = login;
   const userID = login.user.chat_id;
 
-  await calls.api('/chat/update-username', { username: nickname }, token);
-  await calls.admin('account/profile', {
-    userID,
-    nickName: nickname,
-    ...(seed.allowType === undefined ? {} : { allowType: seed.allowType }),
-  });
+  if (!seed.signUpName) await calls.api('/chat/update-username', { username: nickname }, token);
+  if (!seed.signUpName || seed.allowType !== undefined) {
+    await calls.admin('account/profile', {
+      userID,
+      ...(seed.signUpName ? {} : { nickName: nickname }),
+      ...(seed.allowType === undefined ? {} : { allowType: seed.allowType }),
+    });
+  }
   let imAcc = '';
   if (seed.customAccount !== undefined) {
     await calls.api('/chat/save-im-user-mapping', { im_user_id: userID, im_acc: seed.customAccount }, token);
