@@ -1,3 +1,5 @@
+// the toolkit's own entry, not its index: this module is reached from the kit's light entry points
+import { errorText } from '@corvia/platform/errorText';
 import { wrap } from 'comlink';
 import type { Remote } from 'comlink';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
@@ -72,9 +74,4 @@ export class KitBackgroundWorker {
       // already gone
     }
   }
-}
-
-// a copy of the toolkit's: this module is reached from the kit's light entry points, which stay off the toolkit
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

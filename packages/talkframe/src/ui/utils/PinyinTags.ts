@@ -1,3 +1,5 @@
+// the toolkit's own entry, not its index: this module is reached from the kit's light entry points
+import { errorText } from '@corvia/platform/errorText';
 import { outputLogger } from '../../data_services/core/ChatKitLog.ts';
 import { KitBackgroundWorker } from './KitBackgroundWorker.ts';
 import {
@@ -24,11 +26,6 @@ let screenFailed = false;
 const memo: Record<NameKind, Map<string, string>> = { person: new Map(), other: new Map() };
 /** Orders the worker (or the fallback) made, kept so a list shown again converts nothing. */
 const orders: Record<NameKind, Map<string, NameOrder>> = { person: new Map(), other: new Map() };
-
-// a copy of the toolkit's: this module is reached from the kit's light entry points, which stay off the toolkit
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Section letters of names, on the background worker or on the screen thread. */
 export const PinyinTags = {
