@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ImElemType, ImMessageStatus, ImReceiveMessageOpt } from '@corvia/im-sdk';
 import type { ImConversation, ImMessage, ImMessageReceipt } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack } from '@corvia/testing';
@@ -123,6 +123,27 @@ describe('receiving', () => {
     await vi.advanceTimersByTimeAsync(FLUSH_DELAY_MS);
     expect(texts('bob')).toEqual(['burst 4', 'burst 3', 'burst 2', 'burst 1']);
     expect(notified).toBe(2);
+  });
+
+  it('puts every message of a burst into the open chat once and in order, and tells the screen of the last one', async () => {
+    open('bob');
+    // as in the app: the conversation list hands the store the unread total, which grows with each message
+    const conversations = kit.locator.get(KitConversationViewModel);
+    conversations.setConversationListener();
+    onTestFinished(() => conversations.removeConversationListener());
+    const bob = await stack.client('bob');
+    const told: number[] = [];
+    store.addListener(() => told.push(store.getMessageList('bob').length));
+    const count = 150;
+    const sentIDs: string[] = [];
+    for (let i = 1; i <= count; i++) sentIDs.push((await sent(sendText(bob, { to: 'alice' }, `storm ${i}`))).msgID);
+    await vi.waitFor(() => expect(told.at(-1)).toBeGreaterThanOrEqual(count), { timeout: 10_000 });
+    const shown = store.getMessageList('bob').filter((m) => m.elemType === ImElemType.text);
+    expect(shown.map((m) => m.msgID)).toEqual(sentIDs.reverse());
+    expect(shown.map((m) => m.textElem?.text)).toEqual(Array.from({ length: count }, (_, i) => `storm ${count - i}`));
+    expect(store.totalUnReadCount).toBeGreaterThan(0);
+    // told far fewer times than messages came: a burst rebuilds the screen a frame at a time
+    expect(told.length).toBeLessThan(count);
   });
 
   it.each([
