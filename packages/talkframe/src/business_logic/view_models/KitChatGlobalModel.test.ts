@@ -577,6 +577,25 @@ describe('closing and positions', () => {
     expect(store.currentSelectedConv).toBe('');
   });
 
+  it('stores a position at once and tells it after the task, once however often the list scrolls', async () => {
+    let notified = 0;
+    store.addListener(() => (notified += 1));
+    for (const position of [
+      HistoryMessagePosition.inTwoScreen,
+      HistoryMessagePosition.awayTwoScreen,
+      HistoryMessagePosition.inTwoScreen,
+    ])
+      store.setMessageListPosition('bob', position);
+    expect([store.getMessageListPosition('bob'), notified]).toEqual([HistoryMessagePosition.inTwoScreen, 0]);
+    await Promise.resolve();
+    expect(notified).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // the same position again changes nothing the screen shows
+    store.setMessageListPosition('bob', HistoryMessagePosition.inTwoScreen);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(notified).toBe(1);
+  });
+
   it('stores the bottom position for a conversation without one', () => {
     expect(store.getMessageListPosition('dave')).toBe(HistoryMessagePosition.bottom);
   });

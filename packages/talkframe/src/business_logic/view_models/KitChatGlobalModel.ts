@@ -329,9 +329,11 @@ export class KitChatGlobalModel extends ChangeNotifier {
     return HistoryMessagePosition.bottom;
   }
 
+  /** Set from the list's scroll events: told with the frame, not once per event. */
   setMessageListPosition(conversationID: string, position: HistoryMessagePosition): void {
+    if (this.messageListPositions.get(conversationID) === position) return;
     this.messageListPositions.set(conversationID, position);
-    this.notifyListeners();
+    this.frameNotice.schedule();
   }
 
   /**
