@@ -49,8 +49,14 @@ export function DeferredOneFrame({ frameKey, children }: { frameKey: string; chi
   );
 }
 
+// asked for by every arriving row: the query list is made once and only read after that
+let motionQuery: { from: typeof matchMedia; list: MediaQueryList } | undefined;
+
 function reducedMotionQuery(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  if (typeof matchMedia !== 'function') return false;
+  if (motionQuery?.from !== matchMedia)
+    motionQuery = { from: matchMedia, list: matchMedia('(prefers-reduced-motion: reduce)') };
+  return motionQuery.list.matches;
 }
 
 export interface MessageEntryAnimationProps {
