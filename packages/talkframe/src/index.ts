@@ -265,6 +265,7 @@ export { NewContactLifeCycle } from './business_logic/life_cycle/NewContactLifeC
 export type { FriendApplicationQuestion } from './business_logic/life_cycle/NewContactLifeCycle.ts';
 export { DEREruWidePopup, DEREruDragArea } from './ui/widgets/DEREruWidePopup.tsx';
 export type { WidePopupOptions, ScreenPoint } from './ui/widgets/DEREruWidePopup.tsx';
+export { closeWidePopup } from './ui/widgets/widePopupSlot.ts';
 export { SuperTooltip } from './ui/widgets/SuperTooltip.tsx';
 export type {
   SuperTooltipOptions,

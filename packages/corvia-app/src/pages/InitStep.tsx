@@ -1,5 +1,5 @@
 import { PageRoute, rootNavigatorKey, type NavigatorState } from '@corvia/platform';
-import { DEREruWidePopup, type CustomStickerPackage } from '@corvia/talkframe';
+import { closeWidePopup, type CustomStickerPackage } from '@corvia/talkframe';
 import type { CustomStickerPackageData } from '../provider/CustomStickerPackageData.ts';
 import { appLockGuard } from './appLockGuard.ts';
 import { Const } from './Const.ts';
@@ -44,7 +44,7 @@ export const InitStep = {
 
   directToLogin(navigator: NavigatorState | undefined = rootNavigatorKey.current): void {
     appLockGuard.isUnlockedThisSession = false;
-    DEREruWidePopup.close();
+    closeWidePopup();
     if (!navigator) return;
     replaceAboveRoot(
       navigator,
@@ -72,6 +72,6 @@ export const InitStep = {
   },
 
   async removeLocalSetting(): Promise<void> {
-    DEREruWidePopup.close();
+    closeWidePopup();
   },
 };

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { colorToCss } from '../../theme/colorToCss.ts';
 import { hexToColor } from '../../theme/hexToColor.ts';
 import { isDarkKitTheme } from '../../theme/isDarkKitTheme.ts';
+import { closeWidePopup, widePopupSlot } from './widePopupSlot.ts';
 import type { KitTheme } from '../../theme/KitTheme.ts';
 
 export interface ScreenPoint {
@@ -65,29 +66,24 @@ export function DEREruDragArea({
  * one at a time.
  */
 export class DEREruWidePopup {
-  private static _isShowing = false;
-  private static _entry: OverlayEntry | undefined;
-
   static get isShowing(): boolean {
-    return DEREruWidePopup._isShowing;
+    return widePopupSlot.isShowing;
   }
 
   /** Closes the open popup, if any: clears the open flag and removes a placed panel. */
   static close(): void {
-    DEREruWidePopup._isShowing = false;
-    DEREruWidePopup._entry?.remove();
-    DEREruWidePopup._entry = undefined;
+    closeWidePopup();
   }
 
   static showPopupWindow<T = unknown>(options: WidePopupOptions<T>): Promise<T | undefined> {
-    if (DEREruWidePopup._isShowing) return Promise.resolve(undefined);
-    DEREruWidePopup._isShowing = true;
+    if (widePopupSlot.isShowing) return Promise.resolve(undefined);
+    widePopupSlot.isShowing = true;
     const isDark = options.isDarkBackground ?? true;
 
     if (!options.offset) {
       let dialogClose: ((result?: T) => void) | undefined;
       const close = (result?: T) => {
-        DEREruWidePopup._isShowing = false;
+        widePopupSlot.isShowing = false;
         dialogClose?.(result);
       };
       let done: Promise<T | undefined>;
@@ -101,21 +97,21 @@ export class DEREruWidePopup {
         });
       } catch (error) {
         // no page stack to show it on: the popup never opened, so the next one may
-        DEREruWidePopup._isShowing = false;
+        widePopupSlot.isShowing = false;
         return Promise.reject(error);
       }
       return done.finally(() => {
         // a tap outside or back ends the dialog without going through `close`
-        DEREruWidePopup._isShowing = false;
+        widePopupSlot.isShowing = false;
       });
     }
 
-    if (!DEREruWidePopup._entry) {
+    if (!widePopupSlot.entry) {
       const offset = options.offset;
       const close = () => DEREruWidePopup.close();
       // the overlay sits above the pages: its content still reaches the pages' navigator
       const navigator = rootNavigatorKey.current;
-      DEREruWidePopup._entry = rootOverlay.insert(
+      widePopupSlot.entry = rootOverlay.insert(
         new OverlayEntry(() => (
           <NavigatorContext value={navigator}>
             <DEREruDragArea

@@ -8,6 +8,7 @@ import { newKitLocator } from '../../testing/newKitLocator.ts';
 import { DEREruWidePopup } from './DEREruWidePopup.tsx';
 import { RAVOZUvaUnreadCount } from './RAVOZUvaUnreadCount.tsx';
 import { SuperTooltip } from './SuperTooltip.tsx';
+import { closeWidePopup } from './widePopupSlot.ts';
 
 function renderApp(children?: ReactNode) {
   return render(
@@ -48,10 +49,14 @@ describe('DEREruWidePopup', () => {
     expect(DEREruWidePopup.isShowing).toBe(false);
   });
 
-  it('closing removes a placed panel and lets the next popup open', () => {
+  it.each([
+    ['the popup', () => DEREruWidePopup.close()],
+    ['the launch, without the popup code', closeWidePopup],
+  ])('closing by %s removes a placed panel and lets the next popup open', (_by, close) => {
     renderApp();
     act(() => void DEREruWidePopup.showPopupWindow({ offset: { dx: 0, dy: 0 }, build: () => <p>面板</p> }));
-    act(() => DEREruWidePopup.close());
+    expect(DEREruWidePopup.isShowing).toBe(true);
+    act(() => close());
     expect(screen.queryByText('面板')).toBeNull();
     expect(DEREruWidePopup.isShowing).toBe(false);
     act(() => void DEREruWidePopup.showPopupWindow({ offset: { dx: 0, dy: 0 }, build: () => <p>再一个</p> }));
