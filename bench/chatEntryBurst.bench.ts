@@ -70,7 +70,7 @@ if (!executablePath) {
       (text) =>
         new Promise<number>((resolve) => {
           const look = () => {
-            const rows = document.querySelectorAll('[data-virtuoso-scroller] [data-index]');
+            const rows = document.querySelectorAll('[data-message-list-scroller] [data-index]');
             if ([...rows].some((row) => row.textContent?.includes(text))) resolve(performance.now());
             else requestAnimationFrame(look);
           };

@@ -31,7 +31,7 @@ const opening = (text: string) =>
   (text.match(/[\u4e00-\u9fff]+/g) ?? []).reduce((a, b) => (b.length > a.length ? b : a), '') || text.slice(0, 8);
 
 const shows = (snippet: string) =>
-  [...document.querySelectorAll('.chat-page [data-virtuoso-scroller] [data-index]')].some((row) =>
+  [...document.querySelectorAll('.chat-page [data-message-list-scroller] [data-index]')].some((row) =>
     row.textContent?.includes(snippet),
   );
 
@@ -53,7 +53,7 @@ function fling(page: Page, oldest: string): Promise<Fling> {
   return page.evaluate(
     ([step, durationMs, oldestSnippet]) =>
       new Promise<Fling>((resolve) => {
-        const scroller = document.querySelector<HTMLElement>('.chat-page [data-virtuoso-scroller]')!;
+        const scroller = document.querySelector<HTMLElement>('.chat-page [data-message-list-scroller]')!;
         const frames: number[] = [];
         let mostScreens = 0;
         let first: number | undefined;
@@ -180,7 +180,7 @@ if (!done.every(Boolean)) {
       const watch = w.__benchProbe.watchFrames();
       const shown = w.__benchProbe.paintAfter(
         () =>
-          [...document.querySelectorAll('.chat-page [data-virtuoso-scroller] [data-index]')].some((r) =>
+          [...document.querySelectorAll('.chat-page [data-message-list-scroller] [data-index]')].some((r) =>
             r.textContent?.includes(snippet),
           ),
         120_000,

@@ -57,7 +57,7 @@ if (!executablePath) {
       button.click();
       return new Promise<number>((resolve) => {
         const look = () => {
-          const rows = document.querySelectorAll('[data-virtuoso-scroller] [data-index]');
+          const rows = document.querySelectorAll('[data-message-list-scroller] [data-index]');
           if ([...rows].some((row) => row.textContent?.includes(text))) resolve(performance.now() - start);
           else requestAnimationFrame(look);
         };
@@ -70,7 +70,7 @@ if (!executablePath) {
 
     const scroll = await page.evaluate(
       ([durationMs, step]) => {
-        const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+        const scroller = document.querySelector<HTMLElement>('[data-message-list-scroller]')!;
         const frames: number[] = [];
         let mostRows = 0;
         return new Promise<{ frames: number[]; mostRows: number; travelled: number; oldestShown: string }>(

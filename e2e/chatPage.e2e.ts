@@ -31,7 +31,7 @@ function chatOf(page: Page): Locator {
 
 /** The message list's scroller. */
 function messageList(page: Page): Locator {
-  return chatOf(page).locator('[data-virtuoso-scroller="true"]');
+  return chatOf(page).locator('[data-message-list-scroller="true"]');
 }
 
 async function openChatFromTab(page: Page, alice: SeededUser, name: string): Promise<void> {

@@ -204,7 +204,7 @@ test.describe('a group chat', () => {
     // lower edge, where the input area begins, once they have
     const overhang = async () => {
       const [list, box] = await Promise.all([
-        chatOf(page).locator('[data-virtuoso-scroller]').boundingBox(),
+        chatOf(page).locator('[data-message-list-scroller]').boundingBox(),
         newest.boundingBox(),
       ]);
       return box!.y + box!.height - (list!.y + list!.height);

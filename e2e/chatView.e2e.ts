@@ -16,7 +16,7 @@ function history(count: number) {
 
 /** The message list's scroller. */
 function scroller(page: Page): Locator {
-  return page.locator('[data-virtuoso-scroller="true"]');
+  return page.locator('[data-message-list-scroller="true"]');
 }
 
 /** How far the list is from its newest message, in pixels. */
@@ -60,9 +60,20 @@ async function scrollUp(page: Page, dy: number): Promise<void> {
   }
 }
 
-/** Seeds bob's `count` texts to alice and opens her chat with him at its newest message. */
-async function openHistory(page: Page, seed: SeedFixture['seed'], count: number, dark = false) {
+/**
+ * Seeds bob's `count` texts to alice and opens her chat with him at its newest message; `read`
+ * first marks them read, so the chat is not one opened with many unread messages.
+ */
+async function openHistory(page: Page, seed: SeedFixture['seed'], count: number, dark = false, read = false) {
   const { users } = await seed({ ...PAIR, histories: history(count) });
+  if (read) {
+    const marked = await (
+      await users.alice.im()
+    )
+      .getMessageManager()
+      .markC2CMessageAsRead({ userID: users.bob.userID });
+    expect(marked.code).toBe(0);
+  }
   await openKitScene(page, users.alice, 'chat-view', { dark, query: { peer: users.bob.userID } });
   await expect(page.getByText(`第 ${count} 条`, { exact: true })).toBeInViewport();
   return users;
@@ -122,7 +133,8 @@ test.describe('chat view on a phone', () => {
     page,
     seed,
   }) => {
-    await openHistory(page, seed, 80);
+    // opened with more than 20 unread, the first tap would go to the oldest unread message instead
+    await openHistory(page, seed, 80, false, true);
     const back = page.getByRole('button', { name: '回到最新位置' });
     const screen = page.viewportSize()!.height;
     // the list fills the screen here, so a screen height is the page's
@@ -158,12 +170,17 @@ test.describe('chat view on a phone', () => {
     await back.tap();
     const divider = page.getByText('以下为未读消息', { exact: true });
     await expect(divider).toBeInViewport();
-    const rowIndex = (text: string) =>
-      page
-        .getByText(text, { exact: true })
-        .evaluate((el) => Number(el.closest('[data-index]')?.getAttribute('data-index')));
-    expect(await rowIndex('以下为未读消息')).toBe((await rowIndex('第 41 条')) - 1);
-    expect(await rowIndex('第 40 条')).toBe((await rowIndex('以下为未读消息')) - 1);
+    // read at one moment: an older page may come in meanwhile and move every index
+    const [before, between, after] = await scroller(page).evaluate((list) =>
+      ['第 40 条', '以下为未读消息', '第 41 条'].map((text) => {
+        const found = [...list.querySelectorAll('[data-index] *')].find(
+          (el) => el.childElementCount === 0 && el.textContent?.trim() === text,
+        );
+        return Number(found?.closest('[data-index]')?.getAttribute('data-index'));
+      }),
+    );
+    expect(between).toBe(after! - 1);
+    expect(before).toBe(between! - 1);
     await expect(page.getByText('第 41 条', { exact: true })).toBeInViewport();
     await expect(back).toBeHidden();
     await page.screenshot({ path: 'test-results/chat-unread-divider.png' });

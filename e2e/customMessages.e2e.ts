@@ -109,7 +109,7 @@ test.describe('custom messages in the chat', () => {
     const record = chatOf(page).getByText('通话时长：01:15', { exact: true });
     await expect(record).toBeVisible();
     const [listBox, recordBox] = await Promise.all([
-      chatOf(page).locator('[data-virtuoso-scroller="true"]').boundingBox(),
+      chatOf(page).locator('[data-message-list-scroller="true"]').boundingBox(),
       record.boundingBox(),
     ]);
     // drawn on alice's own side, the right
@@ -146,7 +146,7 @@ test.describe('custom messages in the chat', () => {
     await expect(tip).toBeVisible();
     const [tipBox, listBox] = await Promise.all([
       tip.boundingBox(),
-      chatOf(page).locator('[data-virtuoso-scroller="true"]').boundingBox(),
+      chatOf(page).locator('[data-message-list-scroller="true"]').boundingBox(),
     ]);
     const tipCentre = tipBox!.x + tipBox!.width / 2;
     expect(Math.abs(tipCentre - (listBox!.x + listBox!.width / 2))).toBeLessThan(12);

@@ -108,7 +108,7 @@ test.describe('row gestures on a phone', () => {
     await openKitScene(page, users.alice, 'chat-view', { query: { group: groupID } });
     await expect(page.getByText('前面的第 30 条', { exact: true })).toBeInViewport();
     // alice reads further up while the message comes in
-    const list = page.locator('[data-virtuoso-scroller="true"]');
+    const list = page.locator('[data-message-list-scroller="true"]');
     const older = page.getByText('前面的第 10 条', { exact: true });
     for (let turn = 0; turn < 40 && !(await older.isVisible()); turn++) {
       await list.evaluate((el) => el.scrollBy(0, -300));
@@ -176,7 +176,7 @@ test.describe('multi-select with the kit’s own menu', () => {
     await openKitScene(page, users.alice, 'chat-view', { query: { peer: users.bob.userID } });
     await expect(page.getByText('第 31 条', { exact: true })).toBeVisible();
     // the first page holds 20: the rest come as the list reaches its top
-    const list = page.locator('[data-virtuoso-scroller="true"]');
+    const list = page.locator('[data-message-list-scroller="true"]');
     const oldest = page.getByText('第 1 条', { exact: true });
     for (let turn = 0; turn < 40 && !(await oldest.isVisible()); turn++) {
       await list.evaluate((el) => el.scrollBy(0, -400));

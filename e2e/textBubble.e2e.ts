@@ -110,7 +110,7 @@ test.describe('group tips', () => {
       groups: { team: { owner: 'bob', name: '小组', members: ['alice'], info: { groupAddOpt: ImGroupAddOpt.any } } },
     });
     await openKitScene(page, users.alice, 'text-chat', { query: { group: groups.team.groupID } });
-    await expect(page.locator('[data-virtuoso-scroller="true"]')).toBeVisible();
+    await expect(page.locator('[data-message-list-scroller="true"]')).toBeVisible();
     await users.carol.im().then((im) => im.getGroupManager().joinGroup({ groupID: groups.team.groupID, message: '' }));
     await expect(page.getByTestId('group-tip').filter({ hasText: /加入了群聊$/ })).toBeVisible();
   });

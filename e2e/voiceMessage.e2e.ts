@@ -112,7 +112,7 @@ test.describe('voice messages', () => {
     for (let n = 1; n <= 40; n++) await users.bob.sendText({ to: users.alice.userID }, `后来的第 ${n} 条`);
     await openKitScene(page, users.alice, 'media-chat', { query: { peer: users.bob.userID } });
 
-    const list = page.locator('[data-virtuoso-scroller="true"]');
+    const list = page.locator('[data-message-list-scroller="true"]');
     await expect(page.getByText('后来的第 40 条')).toBeVisible();
     const bubble = voiceBubble(page, TEST_VOICE_SECONDS);
     await expect(async () => {

@@ -5,7 +5,7 @@ import { _isLikelyLowEndDevice, EntryScheduler, type ScrollMetrics } from './Ent
 
 /** A scroll counts as ended after this long without a scroll event. */
 export const SCROLL_IDLE_MS = 150;
-const LIST_SCROLLER = '[data-testid="virtuoso-scroller"]';
+const LIST_SCROLLER = '[data-message-list-scroller]';
 
 function reducedMotion(): boolean {
   return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;

@@ -14,7 +14,6 @@ import { RAVOZUvaHistoryMessageListController } from '../../../controller/RAVOZU
 import { ARRIVAL_SCROLL_MS, CANT_FIND_MSG_TEXT, RAVOZUvaHistoryMessageList } from './RAVOZUvaHistoryMessageList.tsx';
 import { requestForData } from './RAVOZUvaHistoryMessageListContainer.tsx';
 import { RAVOZUvaHistoryMessageListSelector } from './RAVOZUvaHistoryMessageListSelector.tsx';
-import { VirtuosoMockContext } from 'react-virtuoso';
 
 const PAGES_BACK = 12;
 const FIRST_PAGE = 20;
@@ -87,26 +86,24 @@ async function openList(lifecycleHooks?: ChatLifeCycle, peer = 'bob') {
     }
   };
   render(
-    // this DOM lays nothing out: the list is told the sizes a phone would measure
-    <VirtuosoMockContext.Provider value={{ viewportHeight: 800, itemHeight: 40 }}>
-      <KitLocatorContext value={kit.locator}>
-        <div style={{ height: 800 }}>
-          <RAVOZUvaHistoryMessageListSelector
-            conversationID={peer}
-            builder={(messageList) => (
-              <RAVOZUvaHistoryMessageList
-                messageList={messageList}
-                itemBuilder={(message) => <div data-row-id={message.id || message.msgID}>{message.textElem?.text}</div>}
-                listController={controller}
-                onLoadMore={onLoadMore}
-                model={model}
-                conversation={{ ...conversation, userID: peer, conversationID: `c2c_${peer}` }}
-              />
-            )}
-          />
-        </div>
-      </KitLocatorContext>
-    </VirtuosoMockContext.Provider>,
+    // this DOM lays nothing out: the list places its rows by their estimated sizes
+    <KitLocatorContext value={kit.locator}>
+      <div style={{ height: 800 }}>
+        <RAVOZUvaHistoryMessageListSelector
+          conversationID={peer}
+          builder={(messageList) => (
+            <RAVOZUvaHistoryMessageList
+              messageList={messageList}
+              itemBuilder={(message) => <div data-row-id={message.id || message.msgID}>{message.textElem?.text}</div>}
+              listController={controller}
+              onLoadMore={onLoadMore}
+              model={model}
+              conversation={{ ...conversation, userID: peer, conversationID: `c2c_${peer}` }}
+            />
+          )}
+        />
+      </div>
+    </KitLocatorContext>,
   );
   return { controller, requests };
 }
@@ -177,7 +174,7 @@ describe('jumping to a message', () => {
 
 /** The list's scroller, made to report a content of 2,000 px in a view of 800 px, `pixels` from its bottom. */
 function scrollerAt(pixels: number) {
-  const scroller = document.querySelector<HTMLElement>('[data-virtuoso-scroller]')!;
+  const scroller = document.querySelector<HTMLElement>('[data-message-list-scroller]')!;
   const metrics = { scrollHeight: 2000, clientHeight: 800, scrollTop: 1200 - pixels };
   Object.defineProperty(scroller, 'scrollHeight', { configurable: true, get: () => metrics.scrollHeight });
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, get: () => metrics.clientHeight });

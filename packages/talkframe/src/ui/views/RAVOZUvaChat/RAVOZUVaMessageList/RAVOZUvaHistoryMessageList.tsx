@@ -1,7 +1,6 @@
 import { useModelSelector } from '@corvia/platform';
 import type { ImConversation, ImMessage } from '@corvia/im-sdk';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { Virtuoso, type ListRange, type VirtuosoHandle } from 'react-virtuoso';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
 import { useKitLocator } from '../../../../base_widgets/KitLocatorContext.ts';
 import type { KitChatSeparateViewModel } from '../../../../business_logic/separate_models/KitChatSeparateViewModel.ts';
@@ -17,8 +16,11 @@ import { OptimizeUtils } from '../../../utils/OptimizeUtils.ts';
 import { RAVOZUvaChatUtils } from '../../../utils/RAVOZUvaChatUtils.ts';
 import { StaggeredDotsWave } from '../../../widgets/StaggeredDotsWave.tsx';
 import { firstPageSettledFor, isFirstPageSettled } from '../RAVOZUvaChatProviderScope.tsx';
-import { computeHistoryListParts, isDividerKey, rowIdentifiers } from './historyListParts.ts';
+import { computeHistoryListParts, isDividerKey, isUnreadDividerKey, rowIdentifiers } from './historyListParts.ts';
 import { ListScrollPosition } from './ListScrollPosition.ts';
+import { MessageRowList, type MessageRowListHandle } from './MessageRowList.tsx';
+import { RowHeightEstimator } from './RowHeightEstimator.ts';
+import type { RowRange } from './rowLayout.ts';
 import { RAVOZUvaHistoryMessageListTongueContainer } from './RAVOZUvaTongue/RAVOZUvaHistoryMessageListTongueContainer.tsx';
 
 export const LoadingPlace = {
@@ -67,14 +69,6 @@ export const JUMP_PAGE_SIZE = 50;
 const OLDER_INDICATOR_PX = 44;
 /** The list re-centres a jump's row once its neighbours are measured. */
 const JUMP_SETTLE_MS = 120;
-/** The index of the oldest row while nothing was prepended; it only goes down, and stays positive. */
-const FIRST_INDEX_BASE = 1_000_000_000;
-/**
- * Frames the list waits after it opens before it asks for pages. Virtuoso places the opening row
- * over its first four frames and places it again when the rows change before it got there, which
- * would throw an early page's rows, and the reader, back to the top.
- */
-const SETTLE_FRAMES = 8;
 /** How many of the oldest rows are tried when the oldest one has gone from the list. */
 const SHIFT_PROBE_ROWS = 50;
 
@@ -96,26 +90,28 @@ function isShown(element: HTMLElement): boolean {
 
 interface RowBook {
   readonly keys: readonly string[];
-  readonly firstIndex: number;
   readonly generation: number;
 }
 
-/** Where the rows of `keys` start, given the rows committed before: a prepend lowers the index. */
+/** The rows of `keys` after the rows committed before: the same window of history, or a new one. */
 function nextBook(before: RowBook, keys: readonly string[]): RowBook {
-  if (before.keys.length === 0 || keys.length === 0)
-    return { keys, firstIndex: before.firstIndex, generation: before.generation };
-  const at = new Map<string, number>();
-  keys.forEach((key, i) => at.set(key, i));
+  if (before.keys.length === 0 || keys.length === 0) return { keys, generation: before.generation };
+  const now = new Set(keys);
+  // the way to the oldest unread message brings its divider: the list opens at it, like a chat does
+  if (keys.some(isUnreadDividerKey) && !before.keys.some(isUnreadDividerKey))
+    return { keys, generation: before.generation + 1 };
   const probes = Math.min(before.keys.length, SHIFT_PROBE_ROWS);
   for (let j = 0; j < probes; j++) {
     // a divider moves with the page (the oldest message always gets one): only messages tell
     if (isDividerKey(before.keys[j]!)) continue;
-    const k = at.get(before.keys[j]!);
-    if (k !== undefined) return { keys, firstIndex: before.firstIndex - (k - j), generation: before.generation };
+    if (now.has(before.keys[j]!)) return { keys, generation: before.generation };
   }
   // nothing of what was shown is left: a new window of history, shown from scratch
-  return { keys, firstIndex: FIRST_INDEX_BASE, generation: before.generation + 1 };
+  return { keys, generation: before.generation + 1 };
 }
+
+/** A divider's key passes to the oldest message of a page prepended: only messages hold the view. */
+const holdsPlace = (key: string) => !isDividerKey(key);
 
 function oldestMessage(list: readonly ImMessage[]): ImMessage | undefined {
   for (let i = list.length - 1; i >= 0; i--) {
@@ -156,9 +152,8 @@ interface ListState {
   previousList: readonly ImMessage[];
   /** Slide to the newest end once the rows of this build are on screen. */
   followAfterCommit: boolean;
-  /** The rows of the current window stand where the list opened them: paging may begin. */
-  settled: boolean;
-  lastRange: ListRange | undefined;
+  /** The rows the list laid out last. */
+  lastRange: RowRange | undefined;
   book: RowBook;
 }
 
@@ -177,7 +172,10 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
     const receivedCount = useModelSelector(globalModel, (g) => g.receivedNewMessageCount);
     const [loadingPlace, setLoadingPlace] = useState<LoadingPlace>(LoadingPlace.none);
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
-    const virtuoso = useRef<VirtuosoHandle>(null);
+    const rowList = useRef<MessageRowListHandle>(null);
+    // drawn heights by row key, and guesses for rows not drawn yet, for as long as the chat is open
+    const rowHeights = useRef(new Map<string, number>()).current;
+    const estimator = useRef(new RowHeightEstimator()).current;
     const state = useRef<ListState>({
       anchor: undefined,
       pendingTarget: undefined,
@@ -188,9 +186,8 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       position: undefined,
       previousList: [],
       followAfterCommit: false,
-      settled: false,
       lastRange: undefined,
-      book: { keys: [], firstIndex: FIRST_INDEX_BASE, generation: 0 },
+      book: { keys: [], generation: 0 },
     }).current;
     const latest = useRef(props);
     latest.current = props;
@@ -247,7 +244,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           const at = findJumpTarget(shownData.current, message);
           if (!state.mounted || !position || position.isUserScrolling || at < 0) return;
           const element = position.element;
-          const row = element.querySelector(`[data-item-index="${state.book.firstIndex + at}"]`);
+          const row = element.querySelector(`[data-index="${at}"]`);
           if (!row) return;
           const box = row.getBoundingClientRect();
           const view = element.getBoundingClientRect();
@@ -260,7 +257,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           if (index < 0) return;
           // a landing on the newest end still held would pull the list back from the jump
           state.position?.stop();
-          virtuoso.current?.scrollToIndex({ index, align });
+          rowList.current?.scrollToIndex({ index, align });
           if (align === 'center') requestAnimationFrame(() => requestAnimationFrame(centreDrawn));
         };
         // the list first settles the page that brought the message (it keeps the rows in view
@@ -340,7 +337,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         const dataIndex = findJumpTarget(dataRef.current, message);
         if (dataIndex < 0) return;
         state.position?.stop();
-        virtuoso.current?.scrollToIndex({ index: dataIndex, align: 'start' });
+        rowList.current?.scrollToIndex({ index: dataIndex, align: 'start' });
       },
       [state],
     );
@@ -488,78 +485,64 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
 
     const olderPart = parts.older;
     const onRange = useCallback(
-      (range: ListRange) => {
+      (range: RowRange) => {
         state.lastRange = range;
         const count = dataRef.current.length;
-        // the list draws from its top before it moves to where it opens: no page for that moment
-        if (count === 0 || !state.settled) return;
-        const first = state.book.firstIndex;
+        if (count === 0) return;
         const { model: chat, conversation: conv } = latest.current;
         // the oldest row is built: the page before it, once the chat's first page is in
-        if (range.startIndex <= first && chat.hasMoreHistory && isFirstPageSettled(chat)) {
+        if (range.startIndex <= 0 && chat.hasMoreHistory && isFirstPageSettled(chat)) {
           const cacheKey = conv.groupID || conv.userID || conv.conversationID;
           const cached = globalModel.messageListMap.get(cacheKey);
           if (cached && cached.length > 0) throttles.page(cached.at(-1)?.msgID ?? '', LoadDirection.previous);
           else throttles.row(olderPart, olderPart.length - 1);
         }
         // the newest row is built while a window of history does not reach the newest message
-        if (range.endIndex >= first + count - 1 && chat.hasMoreNewer) {
+        if (range.endIndex >= count - 1 && chat.hasMoreNewer) {
           throttles.page(dataRef.current[count - 1]?.msgID ?? '', LoadDirection.latest);
         }
       },
       [state, globalModel, throttles, olderPart],
     );
 
-    const generation = book.generation;
-    const hasRows = data.length > 0;
-    useEffect(() => {
-      state.settled = false;
-      if (!hasRows) return;
-      let left = SETTLE_FRAMES;
-      const wait = () => {
-        left -= 1;
-        if (left > 0) {
-          frame = requestAnimationFrame(wait);
-          return;
-        }
-        state.settled = true;
-        if (state.lastRange) onRangeRef.current(state.lastRange);
-      };
-      let frame = requestAnimationFrame(wait);
-      return () => cancelAnimationFrame(frame);
-    }, [state, generation, hasRows]);
+    // the rows of the first page are laid out before the page counts as in: ask again once it does
     const onRangeRef = useRef(onRange);
     onRangeRef.current = onRange;
+    useEffect(() => {
+      let live = true;
+      void firstPageSettledFor(model).then(() => {
+        if (live && state.lastRange) onRangeRef.current(state.lastRange);
+      });
+      return () => {
+        live = false;
+      };
+    }, [state, model]);
 
     const weakColor = colorToCss(theme.weakTextColor ?? 0xff999999);
-    const Header = useMemo(
+    // the list keeps the rows in view in place when the indicator goes with the last page
+    const header = useMemo(
       () =>
-        hasMoreHistory
-          ? function OlderPageIndicator() {
-              return (
-                <div
-                  style={{
-                    display: 'flex',
-                    justifyContent: 'center',
-                    alignItems: 'center',
-                    height: OLDER_INDICATOR_PX,
-                  }}
-                >
-                  <StaggeredDotsWave size={28} color={weakColor} />
-                </div>
-              );
-            }
-          : undefined,
+        hasMoreHistory ? (
+          <div
+            style={{
+              display: 'flex',
+              justifyContent: 'center',
+              alignItems: 'center',
+              height: OLDER_INDICATOR_PX,
+            }}
+          >
+            <StaggeredDotsWave size={28} color={weakColor} />
+          </div>
+        ) : undefined,
       [hasMoreHistory, weakColor],
     );
-    // the indicator goes with the last page; the rows below it must not move up with it
-    const hadMoreHistory = useRef(hasMoreHistory);
-    useLayoutEffect(() => {
-      const element = state.position?.element;
-      if (hadMoreHistory.current && !hasMoreHistory && element && element.scrollTop > OLDER_INDICATOR_PX)
-        element.scrollTop -= OLDER_INDICATOR_PX;
-      hadMoreHistory.current = hasMoreHistory;
-    }, [state, hasMoreHistory]);
+    const renderRow = useCallback((_index: number, message: ImMessage) => itemBuilder(message), [itemBuilder]);
+    const estimateHeight = useCallback((message: ImMessage) => estimator.estimate(message), [estimator]);
+    const onRowMeasured = useCallback(
+      (message: ImMessage, height: number) => estimator.learn(message, height),
+      [estimator],
+    );
+    const onWidthChanged = useCallback(() => estimator.forget(), [estimator]);
 
     if (messageList.length === 0) return <div style={{ height: '100%' }} />;
 
@@ -569,20 +552,23 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
 
     return (
       <div style={{ position: 'relative', height: '100%' }}>
-        <Virtuoso
+        <MessageRowList
           key={book.generation}
-          ref={virtuoso}
+          listRef={rowList}
           scrollerRef={onScroller}
-          style={{ height: '100%', overscrollBehavior: 'contain' }}
           data={data}
-          firstItemIndex={book.firstIndex}
-          initialTopMostItemIndex={initialTop}
-          computeItemKey={(index) => book.keys[index - book.firstIndex] ?? String(index)}
-          increaseViewportBy={VIEWPORT_EXTRA_PX}
-          itemContent={(_index, message) => itemBuilder(message)}
-          rangeChanged={onRange}
-          totalListHeightChanged={metricsChanged}
-          components={Header ? { Header } : {}}
+          rowKeys={book.keys}
+          heights={rowHeights}
+          estimateHeight={estimateHeight}
+          onRowMeasured={onRowMeasured}
+          onWidthChanged={onWidthChanged}
+          initialLocation={initialTop}
+          overscanPx={VIEWPORT_EXTRA_PX}
+          renderRow={renderRow}
+          holdsPlace={holdsPlace}
+          header={header}
+          onRangeChanged={onRange}
+          onContentHeightChanged={metricsChanged}
         />
         <RAVOZUvaHistoryMessageListTongueContainer
           conversation={conversation}

@@ -75,6 +75,11 @@ export function rowIdentifiers(list: readonly ImMessage[]): string[] {
   });
 }
 
+/** Whether a row key is the unread divider's. */
+export function isUnreadDividerKey(key: string): boolean {
+  return key === UNREAD_DIVIDER_KEY;
+}
+
 /** Whether a row key is a divider's. */
 export function isDividerKey(key: string): boolean {
   return key.startsWith(TIME_DIVIDER_KEY) || key.startsWith(UNREAD_DIVIDER_KEY);

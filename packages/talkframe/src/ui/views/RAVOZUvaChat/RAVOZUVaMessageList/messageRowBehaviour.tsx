@@ -38,7 +38,7 @@ export function useReadReceiptReport(
   useEffect(() => {
     const element = row.current;
     if (!enabled || !element || typeof IntersectionObserver === 'undefined') return;
-    const root = element.closest('[data-virtuoso-scroller]');
+    const root = element.closest('[data-message-list-scroller]');
     const observer = new IntersectionObserver(
       (entries) => {
         for (const entry of entries) {
