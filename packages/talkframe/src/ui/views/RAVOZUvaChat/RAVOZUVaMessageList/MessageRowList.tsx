@@ -128,7 +128,12 @@ function takeAnchor(book: Book, layout: Layout, top: number): void {
   }
   book.anchors = anchors;
   book.anchorTop = top;
-  book.atEnd = layout.offsets[layout.offsets.length - 1]! - book.viewport - top <= AT_END_PX;
+  // the rows' extent as the scroller has it, in the viewport the list last knew of: a viewport
+  // that shrank meanwhile has not moved the view from the end yet
+  const scroller = book.element;
+  const extent = scroller ? scroller.scrollHeight - book.header : layout.offsets[layout.offsets.length - 1]!;
+  const left = extent - book.viewport - top;
+  book.atEnd = left <= AT_END_PX;
 }
 
 /** The index of the first anchor row still in the list, and that anchor. */
