@@ -32,6 +32,11 @@ export interface RowLocation {
 export interface MessageRowListHandle {
   /** Shows row `index` at `align`, placed by its drawn size. */
   scrollToIndex(location: RowLocation): void;
+  /**
+   * Whether the view stands at the list's end and stays there as rows change: also while a row
+   * has just changed size and the scroller's own figures still say a few pixels short.
+   */
+  standsAtEnd(): boolean;
 }
 
 export interface MessageRowListProps<T> {
@@ -227,6 +232,7 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
         book.request = { key, align };
         rerender();
       },
+      standsAtEnd: () => book.positioned && book.atEnd,
     }),
     [book],
   );

@@ -198,8 +198,8 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       const newest = messageList[0];
       const position = state.position;
       if (position && newest && messageList.length > before.length && newest.msgID !== before[0]?.msgID) {
-        const pixels = position.pixels;
         const scrolling = position.isUserScrolling;
+        const pixels = !scrolling && rowList.current?.standsAtEnd() ? 0 : position.pixels;
         if (newest.isSelf === true || (pixels < HOLD_BACK_PX && !scrolling)) {
           state.anchor = newest.msgID;
           state.followAfterCommit = arrivalFollows(pixels, scrolling);
