@@ -155,6 +155,33 @@ test.describe('the messages tab on a phone', () => {
     await expect(rowOf(tab(page), '周末徒步')).toHaveCount(0);
   });
 
+  test('a finger on 折叠 pressed while the drawer still slides out and lifted after it settles folds the group', async ({
+    page,
+    seed,
+  }) => {
+    const { users } = await seed({
+      users: USERS,
+      groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
+      messages: [{ from: 'bob', group: 'club', text: '周六见' }],
+    });
+    await openHome(page, users.alice);
+    const row = rowOf(tab(page), '周末徒步');
+    const { x, y, width, height } = (await row.boundingBox())!;
+    await touchSwipe(page, row, -300);
+    // 折叠 is the third of four equal actions once the drawer is open
+    const finger = [{ x: x + width * (2.5 / 4), y: y + height / 2 }];
+    const cdp = await page.context().newCDPSession(page);
+    // paces the gesture: the press lands while the drawer still slides out
+    await page.waitForTimeout(120);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger });
+    // paces the gesture: the finger stays until the drawer has settled
+    await page.waitForTimeout(400);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(tab(page).getByRole('button', { name: '折叠的群聊' })).toBeVisible();
+    await expect(row).toHaveCount(0);
+  });
+
   test('a second tap on 消息 brings each of three unread conversations into view, then the top', async ({
     page,
     seed,

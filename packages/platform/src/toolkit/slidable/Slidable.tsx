@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type Ref,
 } from 'react';
+import { useFingerLift } from '../overlay/useFingerLift.ts';
 import { SlidableContext, SlidableGroups, type SlidableController } from './SlidableController.ts';
 import './Slidable.css';
 
@@ -72,6 +73,9 @@ export function Slidable({
   controllerRef,
 }: SlidableProps) {
   const row = useRef<HTMLDivElement>(null);
+  const pane = useRef<HTMLDivElement>(null);
+  // a finger pressed on an action while the drawer still slides out may get no click from the browser
+  useFingerLift(pane);
   const [progress, setProgressState] = useState(0);
   const [phase, setPhaseState] = useState<Phase>('closed');
   const [collapse, setCollapse] = useState<{ height: number; shut: boolean } | undefined>(undefined);
@@ -228,6 +232,7 @@ export function Slidable({
         }
       >
         <div
+          ref={pane}
           className="corvia-slidable-pane"
           style={{ width: `${ratio * 100}%`, visibility: progress > 0 ? 'visible' : 'hidden' }}
         >
