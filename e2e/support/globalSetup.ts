@@ -1,14 +1,25 @@
 // Starts the local stack on free loopback ports with a fresh data folder for the run.
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { startLinkPreviewTestSite } from '@corvia/testing';
+import { ensureAppBuilt } from '../../scripts/appBuild.ts';
 import { startStack } from '../../scripts/stack.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** Every seeded account is registered with a code, all from 127.0.0.1. */
 const CODE_REQUESTS_PER_ADDRESS = 100_000;
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
+  // the cases drive the built app, so a build older than the sources would test old code
+  const build = ensureAppBuilt(
+    ROOT,
+    () => spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' }).status === 0,
+  );
+  if (build === 'failed') throw new Error('The app build failed; the end-to-end cases need it.');
   const dataDir = mkdtempSync(path.join(tmpdir(), 'corvia-e2e-'));
   // link previews of "www.example.test" come from this loopback site, through the API server
   const previewSite = await startLinkPreviewTestSite();
