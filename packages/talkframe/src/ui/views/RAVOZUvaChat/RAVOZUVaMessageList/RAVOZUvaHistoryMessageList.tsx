@@ -65,6 +65,11 @@ export const PAGE_THROTTLE_MS = 200;
 export const ROW_THROTTLE_MS = 20;
 /** A jump loads older pages of this size until its message is in the list. */
 export const JUMP_PAGE_SIZE = 50;
+/**
+ * The older page is asked for once the rows laid out come this close to the oldest one: a fling
+ * then reaches the oldest row after the page, not before it, throttle and round trip included.
+ */
+export const OLDER_PAGE_AHEAD_ROWS = 50;
 /** The height of the indicator above the oldest row while older pages remain. */
 const OLDER_INDICATOR_PX = 44;
 /** The list re-centres a jump's row once its neighbours are measured. */
@@ -469,11 +474,20 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       [state, autoController],
     );
 
+    /** The oldest message the store holds for the chat. */
+    const oldestCachedID = useCallback((): string | undefined => {
+      const conv = latest.current.conversation;
+      const cached = globalModel.messageListMap.get(conv.groupID || conv.userID || conv.conversationID);
+      return cached && cached.length > 0 ? (cached.at(-1)?.msgID ?? '') : undefined;
+    }, [globalModel]);
+
     // fresh throttles with each new list: a request repeated after a rebuild is the service's to answer
     const throttles = useMemo(() => {
       void data;
       return {
         page: OptimizeUtils.multiThrottle((msgID: string, direction: LoadDirection) => {
+          // the older page this call was for came meanwhile: a later call asks for the next one
+          if (direction === LoadDirection.previous && oldestCachedID() !== msgID) return;
           latest.current.onLoadMore(msgID, direction).catch(() => false);
         }, PAGE_THROTTLE_MS),
         row: OptimizeUtils.multiThrottle((olderPart: readonly ImMessage[], at: number) => {
@@ -481,7 +495,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           latest.current.onLoadMore(msgID, LoadDirection.previous).catch(() => false);
         }, ROW_THROTTLE_MS),
       };
-    }, [data]);
+    }, [data, oldestCachedID]);
 
     const olderPart = parts.older;
     const onRange = useCallback(
@@ -489,12 +503,11 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         state.lastRange = range;
         const count = dataRef.current.length;
         if (count === 0) return;
-        const { model: chat, conversation: conv } = latest.current;
-        // the oldest row is built: the page before it, once the chat's first page is in
-        if (range.startIndex <= 0 && chat.hasMoreHistory && isFirstPageSettled(chat)) {
-          const cacheKey = conv.groupID || conv.userID || conv.conversationID;
-          const cached = globalModel.messageListMap.get(cacheKey);
-          if (cached && cached.length > 0) throttles.page(cached.at(-1)?.msgID ?? '', LoadDirection.previous);
+        const { model: chat } = latest.current;
+        // near the oldest row: the page before it, once the chat's first page is in
+        if (range.startIndex <= OLDER_PAGE_AHEAD_ROWS && chat.hasMoreHistory && isFirstPageSettled(chat)) {
+          const oldest = oldestCachedID();
+          if (oldest !== undefined) throttles.page(oldest, LoadDirection.previous);
           else throttles.row(olderPart, olderPart.length - 1);
         }
         // the newest row is built while a window of history does not reach the newest message
@@ -502,7 +515,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           throttles.page(dataRef.current[count - 1]?.msgID ?? '', LoadDirection.latest);
         }
       },
-      [state, globalModel, throttles, olderPart],
+      [state, throttles, olderPart, oldestCachedID],
     );
 
     // the rows of the first page are laid out before the page counts as in: ask again once it does
