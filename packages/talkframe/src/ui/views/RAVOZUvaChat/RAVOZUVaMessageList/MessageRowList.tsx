@@ -123,6 +123,11 @@ function sameRange(a: RowRange | undefined, b: RowRange | undefined): boolean {
   return a?.startIndex === b?.startIndex && a?.endIndex === b?.endIndex;
 }
 
+function covers(laid: RowRange | undefined, wanted: RowRange | undefined): boolean {
+  if (!wanted) return true;
+  return laid !== undefined && laid.startIndex <= wanted.startIndex && laid.endIndex >= wanted.endIndex;
+}
+
 function takeAnchor(book: Book, layout: Layout, top: number): void {
   const at = rowIndexAt(layout.offsets, top);
   const anchors: Anchor[] = [];
@@ -372,7 +377,8 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     const top = scroller.scrollTop - book.header;
     takeAnchor(book, laid, top);
     const wanted = wantedRange(book, laid.offsets, top, overscan);
-    if (!sameRange(wanted, next.range) && book.passes < MOST_PASSES) {
+    // rows missing are drawn before the paint; rows laid out beyond need wait for the next scroll
+    if (!covers(next.range, wanted) && book.passes < MOST_PASSES) {
       book.passes += 1;
       rerender();
       return;
