@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FrameNotice } from './FrameNotice.ts';
+import { FrameNotice, onNextFrame } from './FrameNotice.ts';
 
 /** The browser's frame loop, by hand: every callback asked for before a frame runs in it, with its time. */
 let asked: { id: number; callback: FrameRequestCallback }[] = [];
@@ -8,8 +8,9 @@ let frameTime = 0;
 /** Which frame callback (by its place in the frame) each tell ran in. */
 let callbackRunning: number | undefined;
 
-function frame(): void {
-  frameTime += 16;
+/** A browser may give a frame the time of the one before: `repeatTime` does so. */
+function frame({ repeatTime = false } = {}): void {
+  if (!repeatTime) frameTime += 16;
   const due = asked;
   asked = [];
   due.forEach(({ callback }, i) => {
@@ -83,6 +84,33 @@ describe('FrameNotice', () => {
     a.notice.schedule();
     frame();
     expect(a.told()).toBe(3);
+  });
+
+  it('tells what waits in a frame that has the time of the frame before', async () => {
+    const { notice, told } = counted();
+    notice.schedule();
+    await Promise.resolve();
+    notice.schedule();
+    frame();
+    expect(told()).toBe(2);
+    // held again by the frame's own tell, then due at a frame of the same time
+    notice.schedule();
+    frame({ repeatTime: true });
+    expect(told()).toBe(3);
+    notice.schedule();
+    frame();
+    expect(told()).toBe(4);
+  });
+
+  it('runs the rest of a frame when one of its callbacks throws, and reports the error', () => {
+    const ran: string[] = [];
+    onNextFrame(() => {
+      ran.push('first');
+      throw new Error('broken');
+    });
+    onNextFrame(() => ran.push('second'));
+    expect(() => frame()).toThrow('broken');
+    expect(ran).toEqual(['first', 'second']);
   });
 
   it.each([

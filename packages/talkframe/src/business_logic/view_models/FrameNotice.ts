@@ -1,23 +1,27 @@
 /** Where there is no animation frame (a worker, Node), a frame's time stands in for one. */
 const FRAME_FALLBACK_MS = 16;
 
-/** What waits for a frame, with the time of the frame whose callbacks asked for it, if any. */
-const dueAtFrame = new Map<() => void, number | undefined>();
-let runningFrame: number | undefined;
+/** The batch the next frame runs; what is asked for while one runs goes into a new one. */
+let due = new Set<() => void>();
 
-/** The first frame callback of a frame runs everything due, so it is drawn with one rebuild. */
-function runFrame(time: number): void {
-  runningFrame = time;
-  try {
-    for (const [entry, askedDuring] of [...dueAtFrame]) {
-      // asked for while this frame's callbacks ran: the next frame's
-      if (askedDuring === time || !dueAtFrame.has(entry)) continue;
-      dueAtFrame.delete(entry);
+/**
+ * The first frame callback of a batch runs all of it, so it is drawn with one rebuild; the
+ * batch's other callbacks find it started. Frames are told apart by their batch, not by their
+ * time: a browser may hand two frames the same time, and what waits must still run in the second.
+ */
+function runBatch(batch: Set<() => void>): void {
+  if (batch !== due) return;
+  due = new Set();
+  let failure: { error: unknown } | undefined;
+  for (const entry of batch) {
+    // one callback that throws does not hold back the rest of its frame
+    try {
       entry();
+    } catch (error) {
+      failure ??= { error };
     }
-  } finally {
-    runningFrame = undefined;
   }
+  if (failure) throw failure.error;
 }
 
 /**
@@ -30,10 +34,12 @@ export function onNextFrame(callback: () => void): () => void {
     return () => clearTimeout(timer);
   }
   const entry = () => callback();
-  dueAtFrame.set(entry, runningFrame);
-  const frame = requestAnimationFrame(runFrame);
+  const batch = due;
+  batch.add(entry);
+  const frame = requestAnimationFrame(() => runBatch(batch));
   return () => {
-    dueAtFrame.delete(entry);
+    // a running batch skips what is taken out of it
+    batch.delete(entry);
     cancelAnimationFrame(frame);
   };
 }
