@@ -15,6 +15,8 @@ export default defineConfig({
             'scripts/**/*.test.ts',
           ],
           testTimeout: 20_000,
+          // a hook that starts servers waits as long as a case may
+          hookTimeout: 20_000,
         },
       },
       {
@@ -22,7 +24,9 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['packages/*/src/**/*.test.tsx'],
+          setupFiles: ['./vitest.dom.setup.ts'],
           testTimeout: 20_000,
+          hookTimeout: 20_000,
         },
       },
     ],
