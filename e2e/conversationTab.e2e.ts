@@ -8,6 +8,12 @@ import { touchSwipe } from './support/touch.ts';
 import { untilSettled } from './support/settled.ts';
 
 const USERS = { alice: { nickname: '爱丽丝' }, bob: { nickname: '鲍勃' } } as const;
+/** Bob's group with alice in it, and one text of his there. */
+const CLUB = {
+  users: USERS,
+  groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
+  messages: [{ from: 'bob', group: 'club', text: '周六见' }],
+} as const;
 /** Custom accounts are unique on the stack: each run takes its own digits. */
 const digitsAccount = () => String(Math.floor(10_000_000 + Math.random() * 89_999_999));
 
@@ -125,11 +131,7 @@ test.describe('the messages tab on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({
-      users: USERS,
-      groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
-      messages: [{ from: 'bob', group: 'club', text: '周六见' }],
-    });
+    const { users } = await seed(CLUB);
     const entry = tab(page).getByRole('button', { name: '折叠的群聊' });
     await openHome(page, users.alice);
     await touchSwipe(page, rowOf(tab(page), '周末徒步'), -300);
@@ -159,11 +161,7 @@ test.describe('the messages tab on a phone', () => {
     page,
     seed,
   }) => {
-    const { users } = await seed({
-      users: USERS,
-      groups: { club: { owner: 'bob', name: '周末徒步', members: ['alice'] } },
-      messages: [{ from: 'bob', group: 'club', text: '周六见' }],
-    });
+    const { users } = await seed(CLUB);
     await openHome(page, users.alice);
     const row = rowOf(tab(page), '周末徒步');
     const { x, y, width, height } = (await row.boundingBox())!;

@@ -288,6 +288,13 @@ async function drawnOnTop(target: Locator): Promise<boolean> {
   });
 }
 
+/** 我的收藏 opened from the chat's more panel, where a tap on a card sends it. */
+async function openCollections(page: Page, chat: Locator): Promise<Locator> {
+  await chat.getByRole('button', { name: '更多功能' }).tap();
+  await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
+  return page.getByRole('main', { name: '我的收藏' });
+}
+
 async function collect(user: SeededUser, body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${stackAccess().apiBase}/api/v1/collection/add`, {
     method: 'POST',
@@ -340,9 +347,7 @@ for (const [answer, cardsLeft] of [
     await login(page, alice);
     // opened from the chat, a tap on a card sends it: a click that went on under the question would
     const chat = await openChat(page, '鲍勃');
-    await chat.getByRole('button', { name: '更多功能' }).tap();
-    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
-    const view = page.getByRole('main', { name: '我的收藏' });
+    const view = await openCollections(page, chat);
     const cards = view.getByRole('article');
     await expect(cards).toHaveCount(3);
     const mark = bob.events.events.length;
@@ -378,9 +383,7 @@ for (const [width, palette] of [
     await collect(alice, { type: 1, content: '第二条收藏' });
     await login(page, alice);
     const chat = await openChat(page, '鲍勃');
-    await chat.getByRole('button', { name: '更多功能' }).tap();
-    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
-    const view = page.getByRole('main', { name: '我的收藏' });
+    const view = await openCollections(page, chat);
     const cards = view.getByRole('article');
     await expect(cards).toHaveCount(3);
     await expect(cards.first()).toContainText('第二条收藏');

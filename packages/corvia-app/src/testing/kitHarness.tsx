@@ -4,9 +4,6 @@
 // the phone frame), theme ("dark" or light), picture (for the avatar scene).
 import { ImManager } from '@corvia/im-sdk';
 import {
-  BrowserAudioPlayer,
-  BrowserAudioRecorder,
-  BrowserPermissionGateway,
   createBrowserDevice,
   Navigator,
   NetworkPictureCache,
@@ -19,7 +16,6 @@ import {
 import {
   colorToCss,
   LanguageEnum,
-  MessageEncryption,
   RAVOZUvaConfig,
   RAVOZUvaCore,
   setupServiceLocator,
@@ -32,14 +28,12 @@ import { IMDemoConfig } from '../config/IMDemoConfig.ts';
 import { darkTheme, lightTheme } from '../provider/DefTheme.ts';
 import { AppDevice } from '../utils/AppDevice.ts';
 import { appRequest } from '../utils/appRequest.ts';
-import { configureKitDevice } from '../utils/configureKitDevice.ts';
-import { createLinkPreviewScraper } from '../utils/createLinkPreviewScraper.ts';
+import { configureKitSession } from '../utils/configureKitSession.ts';
 import { decodedPictureCache, loadDecodedPictureStore } from '../utils/DecodedPictureCache.ts';
 import { ImDeviceFileStore } from '../utils/ImDeviceFileStore.ts';
 import { loadPictureTables } from '../utils/pictureTables.ts';
 import { TokenManager } from '../utils/TokenManager.ts';
 import { KIT_SCENES, type SceneEvents } from './kitScenes.tsx';
-import { VIPGlowAnimation } from '../widgets/VIPGlowAnimation.tsx';
 
 const KIT_CORNER_RADIUS = 12;
 
@@ -107,20 +101,12 @@ async function start(): Promise<void> {
       ['MESSAGE_CIPHER_KEY', params.get('key') ?? ''],
     ]),
   });
-  MessageEncryption.configure(IMDemoConfig.messageCipherKey);
   const mediaFiles = new ImDeviceFileStore(device.files);
   const imManager = new ImManager({ serviceUrl: IMDemoConfig.imServiceUrl, fileStore: mediaFiles });
   setupServiceLocator({ preferences: device.preferences, imManager });
   AppIm.set(imManager);
-  configureKitDevice({
-    device,
-    mediaFiles,
-    permissionGateway: new BrowserPermissionGateway(),
-    recorder: new BrowserAudioRecorder(device.files),
-    player: new BrowserAudioPlayer(device.files),
-    vipTitle: VIPGlowAnimation,
-    linkPreviewScraper: createLinkPreviewScraper(),
-  });
+  // the same cipher key and device parts as the app's login gives the kit
+  configureKitSession(device, mediaFiles);
   NetworkPictureCache.instance.setMemoryTier(decodedPictureCache);
   await loadDecodedPictureStore();
 
