@@ -197,6 +197,19 @@ describe('starting and closing a chat', () => {
     expect(firstPagesOf(history)).toEqual([]);
   });
 
+  // the wait runs from the view's mount: a bind held back by a busy first frame does not add to it
+  it('asks for the first page as soon as it is bound when the bind comes after the wait', async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const conversation = await conversationOf(groupA);
+    render(chatView({ conversation }, controller));
+    stallPast(FIRST_PAGE_DELAY_MS + 50);
+    const model = await boundModel(controller, undefined, 1);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(firstPagesOf(history)).toEqual([groupA]);
+    await firstPageSettledFor(model);
+  });
+
   it('a chat switched to another conversation while its first page falls due asks only for the new one', async () => {
     const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
     const controller = new RAVOZUvaChatController(kit.locator);

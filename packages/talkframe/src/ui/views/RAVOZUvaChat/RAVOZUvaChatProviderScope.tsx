@@ -12,7 +12,7 @@ import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZ
 
 /** The first page of history a chat loads. */
 export const FIRST_PAGE_SIZE = 20;
-/** The first page waits this long after the chat is bound. */
+/** The first page waits this long after the chat's view is mounted. */
 export const FIRST_PAGE_DELAY_MS = 100;
 
 /** The kit's defaults; the app's record in front of it wins. */
@@ -73,6 +73,8 @@ export interface RAVOZUvaChatProviderScopeProps {
 
 /** Models whose first page was asked for: once per model, however often the scope is built. */
 const firstPageAsked = new WeakSet<KitChatSeparateViewModel>();
+/** When a scope first drew each model: the first page's wait runs from there. */
+const firstDrawn = new WeakMap<KitChatSeparateViewModel, number>();
 
 /** Models whose first page has come back, in whatever way. */
 const firstPageSettled = new WeakSet<KitChatSeparateViewModel>();
@@ -123,6 +125,7 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
   model.chatConfig = chatConfig;
   model.lifecycleHooks = lifecycleHooks;
   model.sendTypingFeature = conversationType === ConvType.c2c;
+  if (!firstDrawn.has(model)) firstDrawn.set(model, performance.now());
 
   // The model this scope shows. The timers below outlive the effect that set them, and a chat
   // that went is disposed only a moment later: by then a due first page would have been asked
@@ -138,6 +141,9 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
   useEffect(() => {
     if (isBuild) return;
     const gone = () => model.isDisposed || shown.current !== model;
+    // the wait runs from the page's first draw, not from the bind a frame later: the first frame
+    // and the bind take their part of it instead of adding to it
+    const mountedAt = firstDrawn.get(model) ?? performance.now();
     // after the frame, once the current work has ended; a later build, a second run of this
     // effect or an unmount in between must neither bind twice nor load the first page twice
     setTimeout(() => {
@@ -147,10 +153,11 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
       });
       if (firstPageAsked.has(model)) return;
       firstPageAsked.add(model);
+      const left = Math.max(0, FIRST_PAGE_DELAY_MS - (performance.now() - mountedAt));
       setTimeout(() => {
         if (gone()) return;
         loadData(model).catch((error: unknown) => outputLogger.i(`loadData error: ${String(error)}`));
-      }, FIRST_PAGE_DELAY_MS);
+      }, left);
     }, 0);
   }, [isBuild, model, conversationType, conversationID, textFieldController]);
 
