@@ -222,6 +222,23 @@ describe('read receipts', () => {
     expect(store.getMessageReadReceipt('early')?.timestamp).toBe(20);
   });
 
+  it('keeps own messages read when a page fetched before the receipt is written after it', () => {
+    const own = (msgID: string, timestamp: number) =>
+      ({ ...announcing, msgID, timestamp, isSelf: true, isPeerRead: false }) as ImMessage;
+    const page = [own('later', 30), own('sent', 20), own('earlier', 10)];
+    store.setMessageList('bob', page);
+    store.advancedMsgListener.onRecvC2CReadReceipt?.([
+      { msgID: '', userID: 'bob', timestamp: 20, readCount: 0, unreadCount: 0, isPeerRead: true, groupID: '' },
+    ]);
+    // the page's answer, still saying unread, lands after the receipt
+    store.setMessageList('bob', page);
+    expect(store.messageListMap.get('bob')?.map((m) => m.isPeerRead)).toEqual([false, true, true]);
+    // a new login starts with no receipt
+    store.clearData();
+    store.setMessageList('bob', page);
+    expect(store.messageListMap.get('bob')?.map((m) => m.isPeerRead)).toEqual([false, false, false]);
+  });
+
   it('forgets the receipts of messages that leave the store, and keeps those of messages it holds', () => {
     const message = (msgID: string) => ({ ...announcing, msgID }) as ImMessage;
     const receipt = (msgID: string): ImMessageReceipt => ({

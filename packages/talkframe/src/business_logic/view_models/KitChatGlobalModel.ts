@@ -104,6 +104,18 @@ function conversationOf(message: ImMessage): string {
   return message.userID || message.groupID;
 }
 
+/** The list with every own message up to `timestamp` read by the peer; the same list when none changes. */
+function markedPeerRead(list: ImMessage[], timestamp: number): ImMessage[] {
+  let marked: ImMessage[] | undefined;
+  for (let i = 0; i < list.length; i++) {
+    const m = list[i]!;
+    if (m.isSelf === false || m.isPeerRead === true || (m.timestamp ?? 0) > timestamp) continue;
+    marked ??= list.slice();
+    marked[i] = { ...m, isPeerRead: true };
+  }
+  return marked ?? list;
+}
+
 /**
  * The one store of the open chats' messages, newest first per conversation. It takes in the
  * service's message events for the open chat and is written by the chat models. Every change
@@ -147,6 +159,8 @@ export class KitChatGlobalModel extends ChangeNotifier {
   private lastLocalID = 0;
   private readonly typing = new PeerTypingStatus(() => this.notifyListeners());
   private readonly _messageReadReceipts = new Map<string, ImMessageReceipt>();
+  /** Per one-to-one conversation key, the time up to which the peer has read: the newest receipt's. */
+  private readonly _peerReadUpTo = new Map<string, number>();
   private readonly downloads: MediaDownloadQueue;
 
   readonly advancedMsgListener: ImAdvancedMsgListener;
@@ -309,7 +323,10 @@ export class KitChatGlobalModel extends ChangeNotifier {
       this.messageListPositions.set(conversationID, HistoryMessagePosition.notShowLatest);
     }
     const before = this._messageListMap.get(conversationID);
-    this.putList(conversationID, [...messages]);
+    // a page fetched before the peer's receipt came still says unread: the receipt holds
+    const readUpTo = this._peerReadUpTo.get(conversationID);
+    const list = [...messages];
+    this.putList(conversationID, readUpTo === undefined ? list : markedPeerRead(list, readUpTo));
     if (before) this.pruneReadReceiptsOf(before, messages);
     this.notifyListeners();
   }
@@ -460,6 +477,7 @@ export class KitChatGlobalModel extends ChangeNotifier {
     for (const timer of this.markReadTimers.values()) clearTimeout(timer);
     this.markReadTimers.clear();
     this._messageListMap.clear();
+    this._peerReadUpTo.clear();
     this.messageListPositions.clear();
     this._currentConversationList.length = 0;
     this._totalUnReadCount = 0;
@@ -729,16 +747,11 @@ export class KitChatGlobalModel extends ChangeNotifier {
       }
     }
     for (const [key, timestamp] of readUpTo) {
+      this._peerReadUpTo.set(key, Math.max(this._peerReadUpTo.get(key) ?? Number.NEGATIVE_INFINITY, timestamp));
       const list = this._messageListMap.get(key);
       if (!list?.length) continue;
-      let marked: ImMessage[] | undefined;
-      for (let i = 0; i < list.length; i++) {
-        const m = list[i]!;
-        if (m.isSelf === false || m.isPeerRead === true || (m.timestamp ?? 0) > timestamp) continue;
-        marked ??= list.slice();
-        marked[i] = { ...m, isPeerRead: true };
-      }
-      if (marked) this.putList(key, marked);
+      const marked = markedPeerRead(list, timestamp);
+      if (marked !== list) this.putList(key, marked);
     }
     this.notifyListeners();
   }
