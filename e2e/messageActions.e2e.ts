@@ -120,9 +120,7 @@ test.describe('message actions on a phone', () => {
     expect(stored[0]!.type).toBe(1);
     expect(stored[0]!.content).not.toContain('你好');
 
-    await chat.getByRole('button', { name: '更多功能' }).tap();
-    await chat.getByTestId('more-panel').getByRole('button', { name: '我的收藏' }).tap();
-    const collections = page.getByRole('main', { name: '我的收藏' });
+    const collections = await openCollections(page, chat);
     await expect(collections.getByText('你好', { exact: true })).toBeVisible();
     await page.screenshot({ path: 'test-results/my-collections.png' });
     const mark = bob.events.events.length;
