@@ -143,6 +143,15 @@ function peerUnreadOf(messages: readonly ImMessage[]): number {
   return oldest;
 }
 
+/** Waiting writes start at most this long after the change that queued them. */
+const QUIET_WAIT_MS = 300;
+
+/** Runs `then` when the page is idle (in a browser), else at the end of the current task. */
+function whenQuiet(then: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => then(), { timeout: QUIET_WAIT_MS });
+  else queueMicrotask(then);
+}
+
 /** Lets the UI thread run: a task of its own without the clamping of nested timers. */
 function yieldToUi(): Promise<void> {
   if (typeof setImmediate === 'function') return new Promise((resolve) => setImmediate(resolve));
@@ -229,6 +238,8 @@ class IndexSession {
   private rowCount = 0;
   private pending: Change[] = [];
   private flushing: Promise<void> | undefined;
+  /** Starts the waiting writes without waiting for a quiet moment. */
+  private writeNow: (() => void) | undefined;
   private closed = false;
 
   constructor(
@@ -271,6 +282,7 @@ class IndexSession {
 
   /** Resolves once every change made so far is written (or has failed and been reported). */
   async idle(): Promise<void> {
+    this.writeNow?.();
     while (this.flushing) await this.flushing;
   }
 
@@ -281,8 +293,13 @@ class IndexSession {
   }
 
   private async flushAll(): Promise<void> {
-    // changes made in the same task go out together
-    await Promise.resolve();
+    // changes made in the same task go out together, once the page has a quiet moment: a page of
+    // history is drawn before it is indexed; whoever waits for the writes has them start at once
+    await new Promise<void>((resolve) => {
+      this.writeNow = resolve;
+      whenQuiet(resolve);
+    });
+    this.writeNow = undefined;
     try {
       while (this.pending.length > 0) {
         const changes = this.pending;

@@ -34,6 +34,8 @@ export class PageRoute<T = unknown> {
   readonly opaque: boolean;
   name: string | undefined;
   arguments: unknown;
+  /** When the page was asked for (`performance.now()`): waits that belong to its opening count from here. */
+  readonly openedAt: number;
   /** Resolves with the pop result, or undefined when the route is removed without one. */
   readonly popped: Promise<T | undefined>;
 
@@ -49,6 +51,7 @@ export class PageRoute<T = unknown> {
     this.opaque = options.opaque ?? true;
     this.name = options.name;
     this.arguments = options.arguments;
+    this.openedAt = performance.now();
     if (options.willPop) this.guards.add(options.willPop);
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { StrictMode } from 'react';
+import { StrictMode, useState } from 'react';
+import { Navigator, PageRoute } from '@corvia/platform';
 import type { ImConversation, ImManager, ImMessage } from '@corvia/im-sdk';
 import { sendText, sent, startImTestStack, type ImTestStack } from '@corvia/testing';
 import { KitLocatorContext } from '../../../base_widgets/KitLocatorContext.ts';
@@ -208,6 +209,38 @@ describe('starting and closing a chat', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(firstPagesOf(history)).toEqual([groupA]);
     await firstPageSettledFor(model);
+  });
+
+  // the wait runs from the tap that opened the page: a page slow to build does not add to it,
+  // and a conversation switched to later in the same page waits from its own draw
+  it("the first chat of a page waits from the page's opening, a chat switched to later from its draw", async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const [a, b] = [await conversationOf(groupA), await conversationOf(groupB)];
+    let show: (conversation: ImConversation) => void = () => undefined;
+    function SwitchingPage() {
+      const [conversation, setConversation] = useState(a);
+      show = setConversation;
+      return chatView({ conversation }, controller);
+    }
+    const route = new PageRoute({ build: () => <SwitchingPage /> });
+    // the clock stands still from here, so the test DOM's slow first build takes none of the wait
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS + 50);
+    try {
+      render(<Navigator initialRoute={() => route} />);
+      const first = await boundModel(controller, undefined, 1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(firstPagesOf(history)).toEqual([groupA]);
+      await firstPageSettledFor(first);
+
+      act(() => show(b));
+      const second = await boundModel(controller, first, 1);
+      expect(firstPagesOf(history)).toEqual([groupA]);
+      await firstPageSettledFor(second);
+      expect(firstPagesOf(history)).toEqual([groupA, groupB]);
+    } finally {
+      clock.mockRestore();
+    }
   });
 
   it('a chat switched to another conversation while its first page falls due asks only for the new one', async () => {

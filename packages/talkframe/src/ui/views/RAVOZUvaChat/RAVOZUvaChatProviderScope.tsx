@@ -1,3 +1,4 @@
+import { useRouteIfAny, type PageRoute } from '@corvia/platform';
 import { createContext, useContext, useEffect, useRef, type ReactNode } from 'react';
 import type { ChatLifeCycle } from '../../../business_logic/life_cycle/ChatLifeCycle.ts';
 import { KitGroupListenerModel } from '../../../business_logic/listener_model/KitGroupListenerModel.ts';
@@ -12,7 +13,7 @@ import type { RAVOZUvaInputTextFieldController } from './RAVOZUvaTextField/RAVOZ
 
 /** The first page of history a chat loads. */
 export const FIRST_PAGE_SIZE = 20;
-/** The first page waits this long after the chat's view is mounted. */
+/** The first page waits this long after the page that opened the chat was asked for (else after the chat's view first draws). */
 export const FIRST_PAGE_DELAY_MS = 100;
 
 /** The kit's defaults; the app's record in front of it wins. */
@@ -73,8 +74,21 @@ export interface RAVOZUvaChatProviderScopeProps {
 
 /** Models whose first page was asked for: once per model, however often the scope is built. */
 const firstPageAsked = new WeakSet<KitChatSeparateViewModel>();
-/** When a scope first drew each model: the first page's wait runs from there. */
+/** Where each model's first-page wait runs from. */
 const firstDrawn = new WeakMap<KitChatSeparateViewModel, number>();
+/** Pages that have shown a chat: a chat switched to later in the same page waits from its own draw. */
+const pagesWithChat = new WeakSet<PageRoute<unknown>>();
+
+/**
+ * The wait of the first chat a page shows runs from the tap that opened the page: building the
+ * page takes its part of the wait instead of adding to it.
+ */
+function waitStart(route: PageRoute<unknown> | undefined): number {
+  const now = performance.now();
+  if (!route || pagesWithChat.has(route)) return now;
+  pagesWithChat.add(route);
+  return Math.min(route.openedAt, now);
+}
 
 /** Models whose first page has come back, in whatever way. */
 const firstPageSettled = new WeakSet<KitChatSeparateViewModel>();
@@ -125,7 +139,8 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
   model.chatConfig = chatConfig;
   model.lifecycleHooks = lifecycleHooks;
   model.sendTypingFeature = conversationType === ConvType.c2c;
-  if (!firstDrawn.has(model)) firstDrawn.set(model, performance.now());
+  const route = useRouteIfAny();
+  if (!firstDrawn.has(model)) firstDrawn.set(model, waitStart(route));
 
   // The model this scope shows. The timers below outlive the effect that set them, and a chat
   // that went is disposed only a moment later: by then a due first page would have been asked
@@ -141,7 +156,7 @@ export function RAVOZUvaChatProviderScope(props: RAVOZUvaChatProviderScopeProps)
   useEffect(() => {
     if (isBuild) return;
     const gone = () => model.isDisposed || shown.current !== model;
-    // the wait runs from the page's first draw, not from the bind a frame later: the first frame
+    // the wait runs from the page's opening, not from the bind a frame later: the first frame
     // and the bind take their part of it instead of adding to it
     const mountedAt = firstDrawn.get(model) ?? performance.now();
     // after the frame, once the current work has ended; a later build, a second run of this

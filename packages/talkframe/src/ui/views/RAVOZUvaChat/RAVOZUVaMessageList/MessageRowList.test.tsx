@@ -107,6 +107,7 @@ function listOf(data: readonly Row[], initialLocation: RowLocation, header = tru
       )}
       initialLocation={initialLocation}
       overscanPx={300}
+      initialViewportPx={VIEWPORT}
       header={withHeader ? <div data-h={HEADER} /> : undefined}
       listRef={handle}
     />
@@ -151,6 +152,41 @@ describe('MessageRowList', () => {
     expect(list.rowTop('r999')).toBe(VIEWPORT - data[999]!.h);
     expect(list.laidOut()).toBeGreaterThan(0);
     expect(list.laidOut()).toBeLessThan(40);
+  });
+
+  it('the opening commit draws what the view shows; the rows around it come after the first frame', async () => {
+    const data = rows(1000);
+    const list = listOf(data, { index: 999, align: 'end' });
+    const highest = () =>
+      Math.min(...[...rowsBox(list.scroller).children].map((row) => list.rowTop((row as HTMLElement).dataset.key!)!));
+    const opening = list.laidOut();
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(list.laidOut()).toBeGreaterThan(opening);
+    expect(highest()).toBeLessThan(-250);
+    expect(list.rowTop('r999')).toBe(VIEWPORT - data[999]!.h);
+  });
+
+  it('opens at its very end when the rows it measured change the guesses for the rows above', () => {
+    const data = rows(300);
+    let learnt: number | undefined;
+    const rendered = render(
+      <MessageRowList
+        data={data}
+        rowKeys={data.map((row) => row.key)}
+        heights={new Map()}
+        estimateHeight={() => learnt ?? 80}
+        onRowMeasured={(_row, height) => {
+          learnt = height / 4;
+        }}
+        renderRow={(_i, row) => <div data-h={row.h}>{row.key}</div>}
+        initialLocation={{ index: 299, align: 'end' }}
+        overscanPx={300}
+        initialViewportPx={VIEWPORT}
+      />,
+    );
+    const scroller = rendered.container.querySelector<HTMLElement>('[data-message-list-scroller]')!;
+    // before any later build: the first paint shows the newest row at the bottom
+    expect(scroller.scrollHeight - scroller.clientHeight - scroller.scrollTop).toBe(0);
   });
 
   it('opens with a row in the middle of the view', () => {

@@ -57,6 +57,8 @@ export interface MessageRowListProps<T> {
   readonly initialLocation: RowLocation;
   /** Rows laid out beyond the viewport, both ways. */
   readonly overscanPx: number;
+  /** The viewport's height as known before the list is drawn, for the opening commit's rows. */
+  readonly initialViewportPx?: number;
   /** Above the oldest row. */
   readonly header?: ReactNode;
   readonly scrollerRef?: (element: HTMLElement | null) => void;
@@ -99,6 +101,8 @@ interface Book {
   /** A place asked for (the opening one, a jump), taken at the next commit. */
   request: { readonly key: string; readonly align: RowAlign } | undefined;
   positioned: boolean;
+  /** Rows beyond the viewport are laid out too: from the first frame after the list opened. */
+  widened: boolean;
   reported: RowRange | undefined;
   total: number;
   passes: number;
@@ -188,13 +192,14 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     observed: new Set(),
     laid: { offsets: new Float64Array(1), keys: [], keyIndex: new Map(), range: undefined },
     header: 0,
-    viewport: typeof window === 'undefined' ? 0 : window.innerHeight,
+    viewport: props.initialViewportPx ?? (typeof window === 'undefined' ? 0 : window.innerHeight),
     width: 0,
     anchors: [],
     anchorTop: 0,
     atEnd: false,
     request: undefined,
     positioned: false,
+    widened: false,
     reported: undefined,
     total: -1,
     passes: 0,
@@ -223,8 +228,10 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     const key = rowKeys[props.initialLocation.index];
     if (key !== undefined) book.request = { key, align: props.initialLocation.align };
   }
+  // the opening commit lays out only what the first paint shows; the rows around it follow a frame later
+  const overscan = book.widened ? overscanPx : 0;
   const offsets = rowOffsets(data.length, (i) => heights.get(rowKeys[i]!) ?? estimateHeight(data[i]!));
-  const range = wantedRange(book, offsets, targetTop(book, offsets, keyIndex), overscanPx);
+  const range = wantedRange(book, offsets, targetTop(book, offsets, keyIndex), overscan);
   const layout = useRef<Layout>(book.laid);
   layout.current = { offsets, keys: rowKeys, keyIndex, range };
 
@@ -246,7 +253,10 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     const scroller = book.element;
     if (!scroller || !book.positioned) return;
     const top = scroller.scrollTop - book.header;
+    // the scroll the list's own placing caused: the opening rows still show as they were
+    if (!book.widened && Math.abs(top - book.anchorTop) < 0.5) return;
     takeAnchor(book, book.laid, top);
+    book.widened = true;
     const wanted = wantedRange(book, book.laid.offsets, top, latest.current.overscanPx);
     const laid = book.laid.range;
     if (!wanted || sameRange(wanted, laid)) return;
@@ -330,6 +340,20 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     },
     [book, onScroll, onResize],
   );
+  const widenAfterPaint = useCallback(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      book.widened = true;
+      return;
+    }
+    // the frame's callbacks run before its paint: the rows around the view wait for the task after it
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (book.widened || !book.element) return;
+        book.widened = true;
+        rerender();
+      }, 0),
+    );
+  }, [book]);
   const onRows = useCallback(
     (rows: HTMLDivElement | null) => {
       book.rows = rows;
@@ -342,7 +366,8 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     const rows = book.rows;
     if (!scroller || !rows) return;
     const next = layout.current;
-    const { heights: known, data: items, onRowMeasured, overscanPx: overscan } = latest.current;
+    const { heights: known, data: items, onRowMeasured } = latest.current;
+    const overscan = book.widened ? latest.current.overscanPx : 0;
     book.header = rows.offsetTop;
     if (scroller.clientHeight > 0) book.viewport = scroller.clientHeight;
     if (book.width === 0) book.width = scroller.clientWidth;
@@ -367,11 +392,19 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     book.observed = observed;
     const laid: Layout = measured ? { ...next, offsets: offsetsNow() } : next;
     book.laid = laid;
+    // what was measured also changed the guesses for the rows not drawn: the space kept for them
+    // follows now, so the place set below is the one painted
+    if (measured && next.range) {
+      const total = laid.offsets[laid.offsets.length - 1]!;
+      rows.style.paddingTop = `${laid.offsets[next.range.startIndex]!}px`;
+      rows.style.paddingBottom = `${total - laid.offsets[next.range.endIndex + 1]!}px`;
+    }
     // the scroller itself keeps the place within its reach
     const want = book.header + targetTop(book, laid.offsets, laid.keyIndex);
     if (Math.abs(scroller.scrollTop - want) >= 0.5) scroller.scrollTop = want;
     if (book.request) {
       book.request = undefined;
+      if (!book.positioned) widenAfterPaint();
       book.positioned = true;
     }
     const top = scroller.scrollTop - book.header;

@@ -1,4 +1,4 @@
-import { useModelSelector } from '@corvia/platform';
+import { useFrameSize, useModelSelector } from '@corvia/platform';
 import type { ImConversation, ImMessage } from '@corvia/im-sdk';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import { RAVOZUvaState } from '../../../../base_widgets/RAVOZUvaStatelessWidget.tsx';
@@ -159,6 +159,8 @@ interface ListState {
   followAfterCommit: boolean;
   /** The rows the list laid out last. */
   lastRange: RowRange | undefined;
+  /** The list's height before it had rows. */
+  viewportHint: number | undefined;
   book: RowBook;
 }
 
@@ -181,6 +183,9 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
     // drawn heights by row key, and guesses for rows not drawn yet, for as long as the chat is open
     const rowHeights = useRef(new Map<string, number>()).current;
     const estimator = useRef(new RowHeightEstimator()).current;
+    // the rows span the frame until the scroller tells its own width
+    const frameWidth = useFrameSize().width;
+    estimator.width ??= frameWidth;
     const state = useRef<ListState>({
       anchor: undefined,
       pendingTarget: undefined,
@@ -192,6 +197,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       previousList: [],
       followAfterCommit: false,
       lastRange: undefined,
+      viewportHint: undefined,
       book: { keys: [], generation: 0 },
     }).current;
     const latest = useRef(props);
@@ -413,6 +419,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         if (!(element instanceof HTMLElement)) return;
         const position = new ListScrollPosition(element);
         state.position = position;
+        if (element.clientWidth > 0) estimator.width = element.clientWidth;
         // where the reader stood at the last scroll: a viewport that changes size leaves it alone
         let atNewestEnd = position.pixels <= AT_NEWEST_END_PX;
         // the scroll that keeping the newest end causes, which a bar still growing may overtake
@@ -442,10 +449,15 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           viewport.observe(element);
           position.onDispose(() => viewport.disconnect());
         }
-        autoController.attach(position);
       },
-      [state, autoController],
+      [state, autoController, estimator],
     );
+    // the position is handed on once the list stands where it opened (the list places itself in
+    // its own layout effect, after this ref): its listeners never see the unplaced list's top
+    useLayoutEffect(() => {
+      const position = state.position;
+      if (position && autoController.position !== position) autoController.attach(position);
+    });
     // back at the newest end, whenever the metrics change (a scroll, the content's extent or the
     // viewport), the held-back arrivals show
     const metricsChanged = useCallback(() => {
@@ -555,9 +567,27 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       (message: ImMessage, height: number) => estimator.learn(message, height),
       [estimator],
     );
-    const onWidthChanged = useCallback(() => estimator.forget(), [estimator]);
+    // the height the list will have, learnt after a layout while the chat has no rows yet: the
+    // first rows are then laid out for the view they fill, not for the whole window
+    const onEmptyBox = useCallback(
+      (box: HTMLDivElement | null) => {
+        if (!box || typeof ResizeObserver !== 'function') return;
+        const observer = new ResizeObserver(([entry]) => {
+          const height = entry?.contentRect.height ?? 0;
+          if (height > 0) state.viewportHint = height;
+        });
+        observer.observe(box);
+        return () => observer.disconnect();
+      },
+      [state],
+    );
+    const onWidthChanged = useCallback(() => {
+      estimator.forget();
+      const width = state.position?.element.clientWidth;
+      if (width) estimator.width = width;
+    }, [state, estimator]);
 
-    if (messageList.length === 0) return <div style={{ height: '100%' }} />;
+    if (messageList.length === 0) return <div ref={onEmptyBox} style={{ height: '100%' }} />;
 
     const unreadAt = data.findIndex((m) => m.elemType === MessageListElemType.unreadDivider);
     const initialTop =
@@ -577,6 +607,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           onWidthChanged={onWidthChanged}
           initialLocation={initialTop}
           overscanPx={VIEWPORT_EXTRA_PX}
+          initialViewportPx={state.viewportHint}
           renderRow={renderRow}
           holdsPlace={holdsPlace}
           header={header}

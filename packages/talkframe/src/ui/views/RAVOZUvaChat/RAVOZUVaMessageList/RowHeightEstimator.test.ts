@@ -16,6 +16,19 @@ describe('RowHeightEstimator', () => {
     expect(estimator.estimate(picture)).toBe(estimator.estimate(text(10)));
   });
 
+  it('before a text is measured, a longer text or a narrower list takes more lines', () => {
+    const estimator = new RowHeightEstimator();
+    estimator.width = 390;
+    const short = estimator.estimate(text(10));
+    const long = estimator.estimate(text(150));
+    expect(long).toBeGreaterThan(2 * short);
+    estimator.width = 320;
+    expect(estimator.estimate(text(150))).toBeGreaterThan(long);
+    // a learnt text wins over the first guess
+    estimator.learn(text(150), 100);
+    expect(estimator.estimate(text(150))).toBe(100);
+  });
+
   it('a kind takes the mean of its drawn rows, and one kind does not lend its size to another', () => {
     const estimator = new RowHeightEstimator();
     estimator.learn(divider, 30);

@@ -6,6 +6,18 @@ const DEFAULT_ROW_PX = 72;
 const DIVIDER_PX = 40;
 /** Texts this many characters apart wrap to about the same number of lines. */
 const TEXT_BUCKET_CHARS = 6;
+/**
+ * Until a text was measured, the default look's text row: one line with its bubble, avatar and
+ * margins, a line more for each line of characters the bubble's width holds beside the avatar.
+ * The opening rows are drawn from these guesses, so a guess near the drawn size draws no rows
+ * the first paint does not show.
+ */
+const TEXT_ONE_LINE_PX = 65;
+const TEXT_LINE_PX = 19.5;
+const TEXT_CHAR_PX = 16;
+const TEXT_BESIDE_PX = 107;
+const TEXT_BASE_PX = 46;
+const NARROWEST_TEXT_PX = 120;
 
 interface Mean {
   count: number;
@@ -56,6 +68,8 @@ function kindOf(message: ImMessage): string {
 export class RowHeightEstimator {
   private readonly means = new Map<string, Mean>();
   private texts = new LinearFit();
+  /** The list's width, for the first guess of a text's lines. */
+  width: number | undefined;
 
   learn(message: ImMessage, height: number): void {
     if (!(height > 0)) return;
@@ -75,8 +89,14 @@ export class RowHeightEstimator {
     if (message.elemType === ImElemType.text) {
       const fitted = this.texts.at(textLength(message));
       if (fitted !== undefined && fitted > 0) return fitted;
+      if (this.width !== undefined && this.width > 0) return this.firstTextGuess(textLength(message), this.width);
     }
     return DEFAULT_ROW_PX;
+  }
+
+  private firstTextGuess(length: number, width: number): number {
+    const textWidth = Math.max(NARROWEST_TEXT_PX, width - TEXT_BESIDE_PX);
+    return Math.max(TEXT_ONE_LINE_PX, TEXT_BASE_PX + (TEXT_LINE_PX * TEXT_CHAR_PX * length) / textWidth);
   }
 
   /** Rows drawn at another width wrap differently: what was learnt no longer holds. */

@@ -78,15 +78,28 @@ export const RAVOZUvaHistoryMessageListTongueContainer = RAVOZUvaState<RAVOZUvaH
     );
 
     useEffect(() => {
+      let readLater: ReturnType<typeof setTimeout> | undefined;
       const scrollHandler = () => {
         const scroll = scrollController.position;
         if (!scroll || !model.isBound) return;
-        if (scroll.pixels <= 0 && model.getConversationUnreadCount() !== 0) model.showLatestUnread();
+        // a scroll comes inside a frame: marking the chat read waits for the task after it, so the
+        // frame that shows the newest messages is not held by the receipts and redraws it causes
+        if (scroll.pixels <= 0 && model.getConversationUnreadCount() !== 0 && readLater === undefined) {
+          readLater = setTimeout(() => {
+            readLater = undefined;
+            const now = scrollController.position;
+            if (now && model.isBound && now.pixels <= 0 && model.getConversationUnreadCount() !== 0)
+              model.showLatestUnread();
+          }, 0);
+        }
         const next = positionForOffset(scroll, screenHeight.current, model.hasMoreNewer);
         if (next) changePositionState(next);
       };
       scrollController.addListener(scrollHandler);
-      return () => scrollController.removeListener(scrollHandler);
+      return () => {
+        clearTimeout(readLater);
+        scrollController.removeListener(scrollHandler);
+      };
     }, [scrollController, model, changePositionState]);
 
     const onClick = async () => {

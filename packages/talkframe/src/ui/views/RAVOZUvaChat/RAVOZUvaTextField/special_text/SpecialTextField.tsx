@@ -169,6 +169,26 @@ function onEditorError(error: Error, _editor: LexicalEditor): void {
 }
 
 /**
+ * False until the first frame after mounting has been drawn: making the editor is a good part of
+ * opening a chat, and the page's first frame does not need it.
+ */
+function useAfterFirstFrame(): boolean {
+  const [up, setUp] = useState(() => typeof requestAnimationFrame !== 'function');
+  useEffect(() => {
+    if (up) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setUp(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [up]);
+  return up;
+}
+
+/**
  * A plain-text field that draws known sticker codes as their pictures while its text (in the
  * controller) keeps the codes. Paste takes plain text only; a picture is removed whole.
  */
@@ -226,6 +246,24 @@ export function SpecialTextField({
       {hintText}
     </div>
   ) : null;
+  const editorUp = useAfterFirstFrame();
+  if (!editorUp) {
+    // the field as it will look, until its editor is made; a touch on it focuses the editor then
+    const text = controller.text;
+    return (
+      <div
+        style={{ position: 'relative', flex: 1, minWidth: 0 }}
+        onPointerDown={() => {
+          if (!readOnly) focusNode.requestFocus();
+        }}
+      >
+        <div aria-hidden="true" style={box}>
+          {text}
+        </div>
+        {text ? null : hint}
+      </div>
+    );
+  }
   return (
     <LexicalComposer initialConfig={initialConfig}>
       <div style={{ position: 'relative', flex: 1, minWidth: 0 }}>
