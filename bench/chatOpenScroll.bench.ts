@@ -1,6 +1,7 @@
 // The chat of 10,000 messages in the real app, at a phone's size: from the finger on the
 // conversation row to the frame that shows the newest message (first open after login, then
-// again), a fling toward the top (400 px a frame, paging as it goes), and a burst of 1,000
+// again), a fling toward the top (400 px a frame, paging as it goes), a fling faster than the
+// older pages can come (so they set its pace: what the pages keep up with), and a burst of 1,000
 // messages from the peer into the open chat, timed from the last one's IM frame to the frame
 // that shows it.
 import type { Page } from 'playwright-core';
@@ -8,7 +9,7 @@ import { openSeededApp, rounds, timeTapToPaint, type TimedAction } from './brows
 import { LONG_CHAT_MESSAGES, longChatSeed } from './browser/benchSeeds.ts';
 import type { ProbeWindow } from './browser/pageProbe.ts';
 import { chatTexts } from './chatTexts.ts';
-import { percentile, reportAtMost, reportBenchRow, reportMedianAtMost } from './table.ts';
+import { percentile, reportAtMost, reportBenchRow, reportFigure, reportMedianAtMost } from './table.ts';
 
 const ROUNDS = 3;
 const OPEN_GOAL_MS = 150;
@@ -19,6 +20,10 @@ const FLING_MS = 60_000;
 const FLING_P95_GOAL_MS = 18;
 const FLING_FRAME_GOAL_MS = 50;
 const FLING_RATE_GOAL = 200;
+/** Far faster than pages of 50 every 200 ms can fill with these texts: the pages set the pace. */
+const OUTRUN_PX_PER_FRAME = 2000;
+const OUTRUN_MS = 60_000;
+const TOP_WITHIN_S = 50;
 const MOUNTED_SCREENS_GOAL = 5;
 const BURST = 1000;
 const BURST_GAP_GOAL_MS = 33;
@@ -49,7 +54,7 @@ interface Fling {
 }
 
 /** Flings toward the top until the oldest message shows or the time is up. */
-function fling(page: Page, oldest: string): Promise<Fling> {
+function fling(page: Page, oldest: string, step: number, durationMs: number): Promise<Fling> {
   return page.evaluate(
     ([step, durationMs, oldestSnippet]) =>
       new Promise<Fling>((resolve) => {
@@ -77,8 +82,14 @@ function fling(page: Page, oldest: string): Promise<Fling> {
         };
         requestAnimationFrame(frame);
       }),
-    [FLING_PX_PER_FRAME, FLING_MS, opening(oldest)] as const,
+    [step, durationMs, opening(oldest)] as const,
   );
+}
+
+/** How far up a fling came: messages from the newest to the row at the top. */
+function reachedBy(flung: Fling): number {
+  const topIndex = texts.findIndex((text) => flung.topText.includes(opening(text)));
+  return topIndex < 0 ? 0 : LONG_CHAT_MESSAGES - topIndex;
 }
 
 const opens: TimedAction[] = [];
@@ -137,9 +148,8 @@ if (!done.every(Boolean)) {
     await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
     await page.waitForTimeout(1000);
 
-    const flung = await fling(page, texts[0]!);
-    const topIndex = texts.findIndex((text) => flung.topText.includes(opening(text)));
-    const reached = topIndex < 0 ? 0 : LONG_CHAT_MESSAGES - topIndex;
+    const flung = await fling(page, texts[0]!, FLING_PX_PER_FRAME, FLING_MS);
+    const reached = reachedBy(flung);
     const rate = reached / flung.seconds;
     const p95 = percentile(flung.frames, 0.95);
     const worst = Math.max(...flung.frames);
@@ -150,15 +160,42 @@ if (!done.every(Boolean)) {
     );
     reportAtMost('chat of 10,000: fling frame p95', p95, FLING_P95_GOAL_MS, 'ms', 1);
     reportAtMost('chat of 10,000: fling longest frame', worst, FLING_FRAME_GOAL_MS, 'ms', 1);
+    // with rows of these texts 400 px a frame is ~140 messages a second: the finger's own pace
+    reportFigure('chat of 10,000: fling at 400 px a frame, messages a second', rate, '/s', 0);
+    reportAtMost('chat of 10,000: rows mounted while flinging', flung.mostScreens, MOUNTED_SCREENS_GOAL, 'screens', 1);
+  } finally {
+    await app.close();
+  }
+
+  // a fresh chat flung faster than its older pages come: they set the pace the whole way up
+  const outrunApp = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  try {
+    const { page } = outrunApp;
+    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
+    await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
+    await page.waitForTimeout(1000);
+    const outrun = await fling(page, texts[0]!, OUTRUN_PX_PER_FRAME, OUTRUN_MS);
+    const reached = reachedBy(outrun);
+    const rate = reached / outrun.seconds;
+    console.log(
+      `fling outrunning the pages, ${OUTRUN_PX_PER_FRAME} px a frame: ${reached} messages in ${outrun.seconds.toFixed(1)} s ` +
+        `(${rate.toFixed(0)} a second)${reached >= LONG_CHAT_MESSAGES ? ', the oldest message reached' : ''}`,
+    );
     reportBenchRow({
-      measure: 'chat of 10,000: fling, messages a second',
+      measure: 'chat of 10,000: older pages keep up with, messages a second',
       value: `${rate.toFixed(0)} /s`,
       goal: `≥ ${FLING_RATE_GOAL} /s`,
       met: rate >= FLING_RATE_GOAL,
     });
-    reportAtMost('chat of 10,000: rows mounted while flinging', flung.mostScreens, MOUNTED_SCREENS_GOAL, 'screens', 1);
+    const topSeconds = reached >= LONG_CHAT_MESSAGES ? outrun.seconds : Number.POSITIVE_INFINITY;
+    reportBenchRow({
+      measure: 'chat of 10,000: the oldest message reached by that fling',
+      value: Number.isFinite(topSeconds) ? `${topSeconds.toFixed(1)} s` : `not in ${OUTRUN_MS / 1000} s`,
+      goal: `≤ ${TOP_WITHIN_S} s`,
+      met: topSeconds <= TOP_WITHIN_S,
+    });
   } finally {
-    await app.close();
+    await outrunApp.close();
   }
 
   // the burst, in a chat freshly opened at its newest end

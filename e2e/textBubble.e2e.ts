@@ -93,10 +93,20 @@ test.describe('links in text bubbles', () => {
       );
       const card = page.getByTestId('link-preview-card');
       await expect(card).toBeVisible();
-      const bubble = page.getByTestId('text-bubble');
-      const [cardBox, bubbleBox] = await Promise.all([card.boundingBox(), bubble.boundingBox()]);
-      expect(cardBox!.x).toBeGreaterThanOrEqual(bubbleBox!.x);
-      expect(cardBox!.x + cardBox!.width).toBeLessThanOrEqual(bubbleBox!.x + bubbleBox!.width + 0.5);
+      // both boxes from one look at the page: the row is drawn anew when its message changes (the
+      // card's data stored with it), and two separate looks may each find another drawing
+      const boxes = () =>
+        page.evaluate(() => {
+          const bubble = document.querySelector('[data-testid="text-bubble"]');
+          const inner = bubble?.querySelector('[data-testid="link-preview-card"]');
+          if (!bubble || !inner) return undefined;
+          const [b, c] = [bubble.getBoundingClientRect(), inner.getBoundingClientRect()];
+          return { left: c.left - b.left, right: b.right - c.right };
+        });
+      let inside: Awaited<ReturnType<typeof boxes>>;
+      await expect.poll(async () => (inside = await boxes())).toBeDefined();
+      expect(inside!.left).toBeGreaterThanOrEqual(0);
+      expect(inside!.right).toBeGreaterThanOrEqual(-0.5);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
       await page.screenshot({ path: test.info().outputPath(`text-bubble-${width}-${dark ? 'dark' : 'light'}.png`) });
     });

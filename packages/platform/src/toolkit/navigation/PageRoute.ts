@@ -36,6 +36,7 @@ export class PageRoute<T = unknown> {
   arguments: unknown;
   /** When the page was asked for (`performance.now()`): waits that belong to its opening count from here. */
   readonly openedAt: number;
+  private openingTaskOver = false;
   /** Resolves with the pop result, or undefined when the route is removed without one. */
   readonly popped: Promise<T | undefined>;
 
@@ -52,10 +53,18 @@ export class PageRoute<T = unknown> {
     this.name = options.name;
     this.arguments = options.arguments;
     this.openedAt = performance.now();
+    setTimeout(() => {
+      this.openingTaskOver = true;
+    }, 0);
     if (options.willPop) this.guards.add(options.willPop);
     this.popped = new Promise((resolve) => {
       this.resolvePopped = resolve;
     });
+  }
+
+  /** True while the task that asked for the page runs: what is built then is part of its opening. */
+  get isOpening(): boolean {
+    return !this.openingTaskOver;
   }
 
   get isComplete(): boolean {

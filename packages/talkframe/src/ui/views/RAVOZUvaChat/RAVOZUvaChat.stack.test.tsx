@@ -211,8 +211,8 @@ describe('starting and closing a chat', () => {
     await firstPageSettledFor(model);
   });
 
-  // the wait runs from the tap that opened the page: a page slow to build does not add to it,
-  // and a conversation switched to later in the same page waits from its own draw
+  // the wait runs from the tap that opened the page: building the page does not add to it, and a
+  // conversation switched to later in the same page waits from its own draw
   it("the first chat of a page waits from the page's opening, a chat switched to later from its draw", async () => {
     const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
     const controller = new RAVOZUvaChatController(kit.locator);
@@ -224,10 +224,12 @@ describe('starting and closing a chat', () => {
       return chatView({ conversation }, controller);
     }
     const route = new PageRoute({ build: () => <SwitchingPage /> });
-    // the clock stands still from here, so the test DOM's slow first build takes none of the wait
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS + 50);
+    // the clock moves only where this says, so the test DOM's slow first build takes none of the
+    // wait: the chat draws 60 ms after the page was asked for and binds when the wait is over
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
     try {
       render(<Navigator initialRoute={() => route} />);
+      clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
       const first = await boundModel(controller, undefined, 1);
       await new Promise((resolve) => setTimeout(resolve, 0));
       expect(firstPagesOf(history)).toEqual([groupA]);
@@ -238,6 +240,26 @@ describe('starting and closing a chat', () => {
       expect(firstPagesOf(history)).toEqual([groupA]);
       await firstPageSettledFor(second);
       expect(firstPagesOf(history)).toEqual([groupA, groupB]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
+  it('a page that draws its chat after the task that opened it (a look-up first) waits from the draw', async () => {
+    const history = vi.spyOn(kit.locator.get(MessageService), 'getHistoryMessageListWithComplete');
+    const controller = new RAVOZUvaChatController(kit.locator);
+    const conversation = await conversationOf(groupA);
+    const route = new PageRoute({ build: () => chatView({ conversation }, controller) });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
+    try {
+      render(<Navigator initialRoute={() => route} />);
+      clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
+      const model = await boundModel(controller, undefined, 1);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(firstPagesOf(history)).toEqual([]);
+      await firstPageSettledFor(model);
+      expect(firstPagesOf(history)).toEqual([groupA]);
     } finally {
       clock.mockRestore();
     }

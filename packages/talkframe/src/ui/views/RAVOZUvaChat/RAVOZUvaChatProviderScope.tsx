@@ -80,14 +80,15 @@ const firstDrawn = new WeakMap<KitChatSeparateViewModel, number>();
 const pagesWithChat = new WeakSet<PageRoute<unknown>>();
 
 /**
- * The wait of the first chat a page shows runs from the tap that opened the page: building the
- * page takes its part of the wait instead of adding to it.
+ * The wait of the first chat a page shows runs from the tap that opened the page, when the chat is
+ * built as part of that opening: building the page takes its part of the wait instead of adding
+ * to it. A chat drawn later (after a look-up, or switched to) waits from its own draw.
  */
 function waitStart(route: PageRoute<unknown> | undefined): number {
   const now = performance.now();
   if (!route || pagesWithChat.has(route)) return now;
   pagesWithChat.add(route);
-  return Math.min(route.openedAt, now);
+  return route.isOpening ? Math.min(route.openedAt, now) : now;
 }
 
 /** Models whose first page has come back, in whatever way. */
