@@ -216,6 +216,36 @@ const frames = (count: number) =>
     for (let i = 0; i < count; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
   });
 
+describe('a burst of arrivals at the newest end', () => {
+  const laidOut = () => document.querySelectorAll('[data-message-list-scroller] [data-index]').length;
+
+  it('lays out only the rows in view while it lasts; the rows around the view come back after it', async () => {
+    // a peer of its own: the other cases read bob's history as it was seeded
+    const dave = await stack.client('dave');
+    for (let i = 1; i <= 60; i++) await sent(sendText(dave, { to: 'alice' }, `earlier ${i}`));
+    await openList(undefined, 'dave');
+    await vi.waitFor(() => expect(shownText('earlier 60')).toBe(true), SETTLE);
+    // the rows around the view come a frame after the opening ones
+    await frames(3);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    const calm = laidOut();
+    let fewest = calm;
+    const watch = new MutationObserver(() => (fewest = Math.min(fewest, laidOut())));
+    watch.observe(document.body, { subtree: true, childList: true });
+    try {
+      await act(async () => {
+        for (let i = 1; i <= 40; i++) await sent(sendText(dave, { to: 'alice' }, `burst ${i}`));
+      });
+      await vi.waitFor(() => expect(shownText('burst 40')).toBe(true), SETTLE);
+      expect(fewest).toBeLessThan(calm);
+      await vi.waitFor(() => expect(laidOut()).toBeGreaterThanOrEqual(calm), SETTLE);
+      expect(shownText('burst 40')).toBe(true);
+    } finally {
+      watch.disconnect();
+    }
+  });
+});
+
 describe('keeping the reading place while messages arrive', () => {
   beforeAll(() => vi.stubGlobal('ResizeObserver', RecordingResizeObserver));
   afterAll(() => vi.unstubAllGlobals());

@@ -59,6 +59,13 @@ export const HOLD_BACK_PX = 5;
 export const ARRIVAL_SCROLL_MS = 300;
 /** An arrival shown at once slides the list only from closer than this; farther, the reader keeps the place. */
 export const ARRIVAL_FOLLOW_PX = 50;
+/**
+ * Arrivals shown this close after the previous ones make a burst: while it lasts only the rows in
+ * view are laid out, as rows entering just above the view would be passed by unseen.
+ */
+export const BURST_GAP_MS = 120;
+/** After a burst, the rows around the view come back this much each frame. */
+const OVERSCAN_STEP_PX = 200;
 /** Up to this the list stands at its newest end and stays there. */
 const AT_NEWEST_END_PX = 1;
 export const PAGE_THROTTLE_MS = 200;
@@ -161,6 +168,10 @@ interface ListState {
   lastRange: RowRange | undefined;
   /** The list's height before it had rows. */
   viewportHint: number | undefined;
+  /** Rows laid out beyond the view: none during a burst of arrivals. */
+  overscan: number;
+  lastShownArrival: number;
+  overscanTimer: ReturnType<typeof setTimeout> | undefined;
   book: RowBook;
 }
 
@@ -198,6 +209,9 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       followAfterCommit: false,
       lastRange: undefined,
       viewportHint: undefined,
+      overscan: VIEWPORT_EXTRA_PX,
+      lastShownArrival: Number.NEGATIVE_INFINITY,
+      overscanTimer: undefined,
       book: { keys: [], generation: 0 },
     }).current;
     const latest = useRef(props);
@@ -214,6 +228,9 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
         if (newest.isSelf === true || (pixels < HOLD_BACK_PX && !scrolling)) {
           state.anchor = newest.msgID;
           state.followAfterCommit = arrivalFollows(pixels, scrolling);
+          const now = performance.now();
+          if (now - state.lastShownArrival < BURST_GAP_MS) state.overscan = 0;
+          state.lastShownArrival = now;
         } else if (state.anchor === undefined || state.anchor === before[0]?.msgID) {
           state.anchor = before[0]?.msgID;
         }
@@ -392,6 +409,33 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       const pending = state.pendingTarget;
       if (pending && !state.jumpInFlight) void onScrollToIndex(pending);
     });
+
+    // once a burst is over, the rows around the view come back a slice a frame
+    useEffect(() => {
+      if (state.overscan >= VIEWPORT_EXTRA_PX || state.overscanTimer !== undefined) return;
+      const widen = () => {
+        state.overscanTimer = undefined;
+        if (!state.mounted) return;
+        const quiet = performance.now() - state.lastShownArrival;
+        if (quiet < BURST_GAP_MS) {
+          state.overscanTimer = setTimeout(widen, BURST_GAP_MS - quiet);
+          return;
+        }
+        requestAnimationFrame(() => {
+          if (!state.mounted || performance.now() - state.lastShownArrival < BURST_GAP_MS) return widen();
+          state.overscan = Math.min(VIEWPORT_EXTRA_PX, state.overscan + OVERSCAN_STEP_PX);
+          rebuild();
+        });
+      };
+      state.overscanTimer = setTimeout(widen, BURST_GAP_MS);
+    });
+    useEffect(
+      () => () => {
+        clearTimeout(state.overscanTimer);
+        state.overscanTimer = undefined;
+      },
+      [state],
+    );
 
     // arrivals shown at once slide the list to its newest end
     useLayoutEffect(() => {
@@ -606,7 +650,7 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
           onRowMeasured={onRowMeasured}
           onWidthChanged={onWidthChanged}
           initialLocation={initialTop}
-          overscanPx={VIEWPORT_EXTRA_PX}
+          overscanPx={state.overscan}
           initialViewportPx={state.viewportHint}
           renderRow={renderRow}
           holdsPlace={holdsPlace}
