@@ -170,6 +170,13 @@ function targetTop(book: Book, offsets: Float64Array, keyIndex: ReadonlyMap<stri
   return book.anchorTop;
 }
 
+/** Whether the place the list goes to is its end: the last row asked for at the end, or the end kept. */
+function targetsEnd(book: Book, layout: Layout): boolean {
+  const request = book.request;
+  if (request) return request.align === 'end' && layout.keyIndex.get(request.key) === layout.keys.length - 1;
+  return book.atEnd;
+}
+
 function wantedRange(book: Book, offsets: Float64Array, top: number, overscan: number): RowRange | undefined {
   const clamped = clampTop(offsets, top, book.header, book.viewport);
   return rowRange(offsets, clamped - overscan, clamped + book.viewport + overscan);
@@ -392,16 +399,13 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
     book.observed = observed;
     const laid: Layout = measured ? { ...next, offsets: offsetsNow() } : next;
     book.laid = laid;
-    // what was measured also changed the guesses for the rows not drawn: the space kept for them
-    // follows now, so the place set below is the one painted
-    if (measured && next.range) {
-      const total = laid.offsets[laid.offsets.length - 1]!;
-      rows.style.paddingTop = `${laid.offsets[next.range.startIndex]!}px`;
-      rows.style.paddingBottom = `${total - laid.offsets[next.range.endIndex + 1]!}px`;
-    }
-    // the scroller itself keeps the place within its reach
+
+    // the scroller itself keeps the place within its reach. The end is the scroller's own end:
+    // what was just measured changed the guesses for the rows not drawn, and the space kept for
+    // them follows only at the next build, so the end by the sizes known would fall short of it
     const want = book.header + targetTop(book, laid.offsets, laid.keyIndex);
-    if (Math.abs(scroller.scrollTop - want) >= 0.5) scroller.scrollTop = want;
+    if (targetsEnd(book, laid)) scroller.scrollTop = scroller.scrollHeight;
+    else if (Math.abs(scroller.scrollTop - want) >= 0.5) scroller.scrollTop = want;
     if (book.request) {
       book.request = undefined;
       if (!book.positioned) widenAfterPaint();
