@@ -5,7 +5,7 @@
 // messages from the peer into the open chat, timed from the last one's IM frame to the frame
 // that shows it.
 import type { Page } from 'playwright-core';
-import { openSeededApp, rounds, timeTapToPaint, type TimedAction } from './browser/benchApp.ts';
+import { openSeededApp, rounds, timeTapToPaint, type AppPage, type TimedAction } from './browser/benchApp.ts';
 import { LONG_CHAT_MESSAGES, longChatSeed } from './browser/benchSeeds.ts';
 import type { ProbeWindow } from './browser/pageProbe.ts';
 import { chatTexts } from './chatTexts.ts';
@@ -92,6 +92,15 @@ function reachedBy(flung: Fling): number {
   return topIndex < 0 ? 0 : LONG_CHAT_MESSAGES - topIndex;
 }
 
+/** A fresh login with the long chat opened at its newest end, a moment after it showed. */
+async function chatOpenAtNewest(): Promise<AppPage> {
+  const app = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  const row = app.page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
+  await timeTapToPaint(app.page, row, shows, opening(texts.at(-1)!));
+  await app.page.waitForTimeout(1000);
+  return app;
+}
+
 const opens: TimedAction[] = [];
 const reopens: TimedAction[] = [];
 const done = await rounds(ROUNDS, async () => {
@@ -141,13 +150,9 @@ if (!done.every(Boolean)) {
     'ms',
   );
 
-  const app = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  const app = await chatOpenAtNewest();
   try {
     const { page } = app;
-    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
-    await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
-    await page.waitForTimeout(1000);
-
     const flung = await fling(page, texts[0]!, FLING_PX_PER_FRAME, FLING_MS);
     const reached = reachedBy(flung);
     const rate = reached / flung.seconds;
@@ -168,12 +173,9 @@ if (!done.every(Boolean)) {
   }
 
   // a fresh chat flung faster than its older pages come: they set the pace the whole way up
-  const outrunApp = (await openSeededApp({ seed: longChatSeed, as: 'alice' }))!;
+  const outrunApp = await chatOpenAtNewest();
   try {
     const { page } = outrunApp;
-    const row = page.locator('[data-conversation-id]').filter({ hasText: '鲍勃' }).first();
-    await timeTapToPaint(page, row, shows, opening(texts.at(-1)!));
-    await page.waitForTimeout(1000);
     const outrun = await fling(page, texts[0]!, OUTRUN_PX_PER_FRAME, OUTRUN_MS);
     const reached = reachedBy(outrun);
     const rate = reached / outrun.seconds;

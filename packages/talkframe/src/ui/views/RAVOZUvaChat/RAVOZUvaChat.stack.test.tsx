@@ -87,6 +87,20 @@ function firstPagesOf(history: { mock: { calls: [{ count: number; lastMsgID?: st
 }
 
 /** A busy machine: the timers set so far fall due while nothing runs. */
+/**
+ * Draws `route`'s page with the clock standing still, so the test DOM's slow first build takes
+ * none of the wait: the chat draws 60 ms after the page was asked for and binds when 100 ms are
+ * over. The caller restores the clock.
+ */
+async function boundInPage(route: PageRoute<unknown>, controller: RAVOZUvaChatController) {
+  const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
+  render(<Navigator initialRoute={() => route} />);
+  clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
+  const model = await boundModel(controller, undefined, 1);
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  return { model, clock };
+}
+
 function stallPast(ms: number): void {
   const until = performance.now() + ms;
   while (performance.now() < until) {
@@ -224,14 +238,8 @@ describe('starting and closing a chat', () => {
       return chatView({ conversation }, controller);
     }
     const route = new PageRoute({ build: () => <SwitchingPage /> });
-    // the clock moves only where this says, so the test DOM's slow first build takes none of the
-    // wait: the chat draws 60 ms after the page was asked for and binds when the wait is over
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
+    const { model: first, clock } = await boundInPage(route, controller);
     try {
-      render(<Navigator initialRoute={() => route} />);
-      clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
-      const first = await boundModel(controller, undefined, 1);
-      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(firstPagesOf(history)).toEqual([groupA]);
       await firstPageSettledFor(first);
 
@@ -251,12 +259,8 @@ describe('starting and closing a chat', () => {
     const conversation = await conversationOf(groupA);
     const route = new PageRoute({ build: () => chatView({ conversation }, controller) });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
+    const { model, clock } = await boundInPage(route, controller);
     try {
-      render(<Navigator initialRoute={() => route} />);
-      clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
-      const model = await boundModel(controller, undefined, 1);
-      await new Promise((resolve) => setTimeout(resolve, 0));
       expect(firstPagesOf(history)).toEqual([]);
       await firstPageSettledFor(model);
       expect(firstPagesOf(history)).toEqual([groupA]);
