@@ -64,7 +64,7 @@ export const ARRIVAL_FOLLOW_PX = 50;
  * view are laid out, as rows entering just above the view would be passed by unseen.
  */
 export const BURST_GAP_MS = 120;
-/** After a burst, the rows around the view come back this much each frame. */
+/** After a burst, the rows around the view come back this much at a time, a step per quiet spell. */
 const OVERSCAN_STEP_PX = 200;
 /** Up to this the list stands at its newest end and stays there. */
 const AT_NEWEST_END_PX = 1;
@@ -410,7 +410,8 @@ export const RAVOZUvaHistoryMessageList = RAVOZUvaState<RAVOZUvaHistoryMessageLi
       if (pending && !state.jumpInFlight) void onScrollToIndex(pending);
     });
 
-    // once a burst is over, the rows around the view come back a slice a frame
+    // once a burst is over, the rows around the view come back a slice at a time, each in a frame
+    // of its own after 120 ms without arrivals
     useEffect(() => {
       if (state.overscan >= VIEWPORT_EXTRA_PX || state.overscanTimer !== undefined) return;
       const widen = () => {
