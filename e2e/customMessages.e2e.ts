@@ -108,12 +108,13 @@ test.describe('custom messages in the chat', () => {
     );
     const record = chatOf(page).getByText('通话时长：01:15', { exact: true });
     await expect(record).toBeVisible();
-    const [listBox, recordBox] = await Promise.all([
-      chatOf(page).locator('[data-message-list-scroller="true"]').boundingBox(),
-      record.boundingBox(),
-    ]);
-    // drawn on alice's own side, the right
-    expect(recordBox!.x + recordBox!.width).toBeGreaterThan(listBox!.x + listBox!.width * 0.7);
+    // drawn on alice's own side, the right: both boxes from one look, as the page may still be
+    // sliding in and two looks would each find it somewhere else
+    const rightEdgeWithin = await record.evaluate((element) => {
+      const list = element.closest('[data-message-list-scroller="true"]')!.getBoundingClientRect();
+      return (element.getBoundingClientRect().right - list.left) / list.width;
+    });
+    expect(rightEdgeWithin).toBeGreaterThan(0.7);
   });
 
   test('in a group: group_create first shows 群聊创建成功！, an invitation shows a centred tip', async ({
