@@ -108,13 +108,14 @@ test.describe('custom messages in the chat', () => {
     );
     const record = chatOf(page).getByText('通话时长：01:15', { exact: true });
     await expect(record).toBeVisible();
-    // drawn on alice's own side, the right: both boxes from one look, as the page may still be
-    // sliding in and two looks would each find it somewhere else
-    const rightEdgeWithin = await record.evaluate((element) => {
-      const list = element.closest('[data-message-list-scroller="true"]')!.getBoundingClientRect();
-      return (element.getBoundingClientRect().right - list.left) / list.width;
-    });
-    expect(rightEdgeWithin).toBeGreaterThan(0.7);
+    // drawn on alice's own side, the right: both boxes from one look, once the row is in its
+    // place (the page may still be sliding in, the record entering with its animation)
+    const rightEdgeWithin = () =>
+      record.evaluate((element) => {
+        const list = element.closest('[data-message-list-scroller="true"]')!.getBoundingClientRect();
+        return (element.getBoundingClientRect().right - list.left) / list.width;
+      });
+    await expect.poll(rightEdgeWithin).toBeGreaterThan(0.7);
   });
 
   test('in a group: group_create first shows 群聊创建成功！, an invitation shows a centred tip', async ({
@@ -145,12 +146,15 @@ test.describe('custom messages in the chat', () => {
     );
     const tip = chatOf(page).getByText(/发起了群通话$/);
     await expect(tip).toBeVisible();
-    const [tipBox, listBox] = await Promise.all([
-      tip.boundingBox(),
-      chatOf(page).locator('[data-message-list-scroller="true"]').boundingBox(),
-    ]);
-    const tipCentre = tipBox!.x + tipBox!.width / 2;
-    expect(Math.abs(tipCentre - (listBox!.x + listBox!.width / 2))).toBeLessThan(12);
+    // both boxes from one look, once the row is in its place: the page may still be sliding in,
+    // and a tip that came after the first page enters with its animation
+    const offCentre = () =>
+      tip.evaluate((element) => {
+        const list = element.closest('[data-message-list-scroller="true"]')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return Math.abs(box.left + box.width / 2 - (list.left + list.width / 2));
+      });
+    await expect.poll(offCentre).toBeLessThan(12);
   });
 });
 
