@@ -44,6 +44,19 @@ export function onNextFrame(callback: () => void): () => void {
   };
 }
 
+/** Runs `callback` in the task after the next animation frame, once it is drawn; answers a cancel. */
+export function afterNextPaint(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = onNextFrame(() => {
+    // the frame's callbacks run before its paint: the task after them comes once it is drawn
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /**
  * Tells of changes at most once an animation frame. The first change after a quiet frame is told
  * right after the task that made it, so it is drawn in the coming frame; changes while a frame is

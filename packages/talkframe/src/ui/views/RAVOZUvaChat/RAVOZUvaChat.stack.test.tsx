@@ -90,7 +90,7 @@ function firstPagesOf(history: { mock: { calls: [{ count: number; lastMsgID?: st
 /**
  * Draws `route`'s page with the clock standing still, so the test DOM's slow first build takes
  * none of the wait: the chat draws 60 ms after the page was asked for and binds when 100 ms are
- * over. The caller restores the clock.
+ * over. The clock stays still for the rest of the case (restored after each).
  */
 async function boundInPage(route: PageRoute<unknown>, controller: RAVOZUvaChatController) {
   const clock = vi.spyOn(performance, 'now').mockReturnValue(route.openedAt + 60);
@@ -98,7 +98,7 @@ async function boundInPage(route: PageRoute<unknown>, controller: RAVOZUvaChatCo
   clock.mockReturnValue(route.openedAt + FIRST_PAGE_DELAY_MS);
   const model = await boundModel(controller, undefined, 1);
   await new Promise((resolve) => setTimeout(resolve, 0));
-  return { model, clock };
+  return model;
 }
 
 function stallPast(ms: number): void {
@@ -238,19 +238,15 @@ describe('starting and closing a chat', () => {
       return chatView({ conversation }, controller);
     }
     const route = new PageRoute({ build: () => <SwitchingPage /> });
-    const { model: first, clock } = await boundInPage(route, controller);
-    try {
-      expect(firstPagesOf(history)).toEqual([groupA]);
-      await firstPageSettledFor(first);
+    const first = await boundInPage(route, controller);
+    expect(firstPagesOf(history)).toEqual([groupA]);
+    await firstPageSettledFor(first);
 
-      act(() => show(b));
-      const second = await boundModel(controller, first, 1);
-      expect(firstPagesOf(history)).toEqual([groupA]);
-      await firstPageSettledFor(second);
-      expect(firstPagesOf(history)).toEqual([groupA, groupB]);
-    } finally {
-      clock.mockRestore();
-    }
+    act(() => show(b));
+    const second = await boundModel(controller, first, 1);
+    expect(firstPagesOf(history)).toEqual([groupA]);
+    await firstPageSettledFor(second);
+    expect(firstPagesOf(history)).toEqual([groupA, groupB]);
   });
 
   it('a page that draws its chat after the task that opened it (a look-up first) waits from the draw', async () => {
@@ -259,14 +255,10 @@ describe('starting and closing a chat', () => {
     const conversation = await conversationOf(groupA);
     const route = new PageRoute({ build: () => chatView({ conversation }, controller) });
     await new Promise((resolve) => setTimeout(resolve, 0));
-    const { model, clock } = await boundInPage(route, controller);
-    try {
-      expect(firstPagesOf(history)).toEqual([]);
-      await firstPageSettledFor(model);
-      expect(firstPagesOf(history)).toEqual([groupA]);
-    } finally {
-      clock.mockRestore();
-    }
+    const model = await boundInPage(route, controller);
+    expect(firstPagesOf(history)).toEqual([]);
+    await firstPageSettledFor(model);
+    expect(firstPagesOf(history)).toEqual([groupA]);
   });
 
   it('a chat switched to another conversation while its first page falls due asks only for the new one', async () => {

@@ -10,6 +10,7 @@ import {
   type Ref,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { afterNextPaint } from '../../../../business_logic/view_models/FrameNotice.ts';
 import { alignedTop, clampTop, rowIndexAt, rowOffsets, rowRange, type RowAlign, type RowRange } from './rowLayout.ts';
 
 /** The attribute that marks the message list's scroller. */
@@ -352,14 +353,11 @@ export function MessageRowList<T>(props: MessageRowListProps<T>) {
       book.widened = true;
       return;
     }
-    // the frame's callbacks run before its paint: the rows around the view wait for the task after it
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (book.widened || !book.element) return;
-        book.widened = true;
-        rerender();
-      }, 0),
-    );
+    afterNextPaint(() => {
+      if (book.widened || !book.element) return;
+      book.widened = true;
+      rerender();
+    });
   }, [book]);
   const onRows = useCallback(
     (rows: HTMLDivElement | null) => {

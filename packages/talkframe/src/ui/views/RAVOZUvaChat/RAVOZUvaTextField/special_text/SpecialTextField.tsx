@@ -6,6 +6,7 @@ import { PlainTextPlugin } from '@lexical/react/LexicalPlainTextPlugin';
 import { RootNode, type LexicalEditor } from 'lexical';
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { FocusNode, TextEditingController, TextEditingValue } from '@corvia/platform';
+import { afterNextPaint } from '../../../../../business_logic/view_models/FrameNotice.ts';
 import { outputLogger } from '../../../../../data_services/core/ChatKitLog.ts';
 import type { DefaultSpecialTextSpanBuilder } from './DefaultSpecialTextSpanBuilder.ts';
 import { $fieldSelection, $fieldText, $selectOffsets, $setFieldText, $syncPictures } from './fieldText.ts';
@@ -176,14 +177,7 @@ function useAfterFirstFrame(): boolean {
   const [up, setUp] = useState(() => typeof requestAnimationFrame !== 'function');
   useEffect(() => {
     if (up) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setUp(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterNextPaint(() => setUp(true));
   }, [up]);
   return up;
 }
